@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { PLATFORM } from './platform';
+
+export type StoredRecord = Record<string, unknown>;
+
+/**
+ * The device key-value store: synchronous reads from a mirror loaded before the
+ * first screen, every write passed through to durable storage.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceStore {
+  private readonly backend = inject(PLATFORM).storeBackend;
+  private mirror = new Map<string, string>();
+
+  async load(): Promise<void> {
+    const all = await this.backend.load();
+    this.mirror = new Map(Object.entries(all));
+  }
+
+  set(key: string, text: string): void {
+    this.mirror.set(key, text);
+    this.backend.write(key, text);
+  }
+
+  get(key: string): string | undefined {
+    return this.mirror.get(key);
+  }
+
+  del(key: string): void {
+    this.mirror.delete(key);
+    this.backend.write(key, null);
+  }
+
+  setObject(key: string, record: object): void {
+    this.set(key, JSON.stringify(record));
+  }
+
+  /** An empty record when nothing (or something unreadable) is stored. */
+  getObject<T extends object = StoredRecord>(key: string): T {
+    const text = this.mirror.get(key);
+    if (text === undefined) return {} as T;
+    try {
+      const value: unknown = JSON.parse(text);
+      return (value !== null && typeof value === 'object' ? value : {}) as T;
+    } catch {
+      return {} as T;
+    }
+  }
+
+  updateObject(key: string, field: string, value: unknown): void {
+    const record = this.getObject<StoredRecord>(key);
+    record[field] = value;
+    this.setObject(key, record);
+  }
+
+  clearAll(): void {
+    this.mirror.clear();
+    this.backend.clear();
+  }
+
+  keys(): string[] {
+    return [...this.mirror.keys()];
+  }
+}

@@ -1,0 +1,216 @@
+import {
+  GeoPosition,
+  HapticKind,
+  NativeActionSheetOptions,
+  NativeToastOptions,
+  PhoneOs,
+  PlatformPorts,
+  RatingPromptConfig,
+  DeepLinkMatch,
+} from './ports';
+
+export interface FakePlatformOptions {
+  os?: PhoneOs;
+  osVersion?: number;
+  uuid?: string;
+  version?: string;
+  build?: string;
+  /** Ports to leave out, to test the "service missing" paths. */
+  without?: (keyof PlatformPorts)[];
+  /** Initial durable store content. */
+  store?: Record<string, string>;
+}
+
+/** One recorded call on a fake port. */
+export interface FakeCall {
+  port: string;
+  op: string;
+  args: unknown[];
+}
+
+/**
+ * A scriptable phone. Tests (unit or end-to-end) read `calls`, queue answers
+ * for dialogs, set the position, and fire lifecycle, network and deep-link events.
+ */
+export class FakePlatform {
+  readonly calls: FakeCall[] = [];
+  readonly durable: Record<string, string>;
+  /** Answers for native dialogs, consumed in order; default: first button. */
+  readonly dialogAnswers: number[] = [];
+  readonly actionSheetAnswers: number[] = [];
+  position: GeoPosition | Error = new Error('no position');
+  locationAvailable = true;
+  locationEnabled = true;
+  locationAuthorization = 'GRANTED';
+  ratingConfig: RatingPromptConfig | null = null;
+  private readyResolve!: () => void;
+  private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
+  private readonly handlers = {
+    pause: [] as (() => void)[],
+    resume: [] as (() => void)[],
+    online: [] as (() => void)[],
+    offline: [] as (() => void)[],
+    deepLink: [] as { paths: string[]; onMatch: (m: DeepLinkMatch) => void }[],
+  };
+  readonly ports: PlatformPorts;
+
+  constructor(readonly options: FakePlatformOptions = {}) {
+    this.durable = { ...(options.store ?? {}) };
+    const rec = (port: string, op: string, ...args: unknown[]) =>
+      this.calls.push({ port, op, args });
+    const os = options.os ?? 'android';
+    const ports: PlatformPorts = {
+      device: {
+        mode: 'phone',
+        os,
+        osVersion: options.osVersion ?? (os === 'android' ? 9 : 16),
+        uuid: () => options.uuid ?? 'fake-device-uuid',
+        model: () => 'FakePhone',
+        appInfo: async () => ({
+          version: options.version ?? '1.2.3',
+          build: options.build ?? '45',
+        }),
+      },
+      storeBackend: {
+        load: async () => ({ ...this.durable }),
+        write: (key, value) => {
+          if (value === null) delete this.durable[key];
+          else this.durable[key] = value;
+        },
+        clear: () => Object.keys(this.durable).forEach((k) => delete this.durable[k]),
+      },
+      lifecycle: {
+        ready: () => this.readyPromise,
+        onPause: (h) => this.handlers.pause.push(h),
+        onResume: (h) => this.handlers.resume.push(h),
+      },
+      nativeDialogs: {
+        alert: async (...args) => void rec('nativeDialogs', 'alert', ...args),
+        confirm: async (...args) => {
+          rec('nativeDialogs', 'confirm', ...args);
+          return this.dialogAnswers.shift() ?? 1;
+        },
+        prompt: async (...args) => {
+          rec('nativeDialogs', 'prompt', ...args);
+          return { buttonIndex: this.dialogAnswers.shift() ?? 1, input: args[3] };
+        },
+        beep: (times) => rec('nativeDialogs', 'beep', times),
+      },
+      nativeToast: {
+        show: (o: NativeToastOptions, onEvent) => {
+          rec('nativeToast', 'show', o);
+          onEvent?.({ event: 'shown' });
+        },
+      },
+      nativeActionSheet: {
+        show: async (o: NativeActionSheetOptions) => {
+          rec('nativeActionSheet', 'show', o);
+          return this.actionSheetAnswers.shift() ?? o.buttonLabels.length + 2;
+        },
+      },
+      haptics: {
+        notification: (kind: HapticKind) => rec('haptics', 'notification', kind),
+        impact: (style) => rec('haptics', 'impact', style),
+      },
+      statusBar: {
+        setBackgroundColor: (hex) => rec('statusBar', 'setBackgroundColor', hex),
+        useLightContent: () => rec('statusBar', 'useLightContent'),
+        show: () => rec('statusBar', 'show'),
+      },
+      splash: { hide: () => rec('splash', 'hide') },
+      analytics: {
+        setEnabled: (e) => rec('analytics', 'setEnabled', e),
+        setUserId: (id) => rec('analytics', 'setUserId', id),
+        logEvent: (name, params) => rec('analytics', 'logEvent', name, params),
+      },
+      appIndexing: { start: async (url) => void rec('appIndexing', 'start', url) },
+      deepLinks: {
+        route: (paths, onMatch) => {
+          rec('deepLinks', 'route', paths);
+          this.handlers.deepLink.push({ paths, onMatch });
+        },
+      },
+      ratingPrompt: {
+        configure: (c) => {
+          rec('ratingPrompt', 'configure', c);
+          this.ratingConfig = c;
+        },
+        promptForRating: (now) => rec('ratingPrompt', 'promptForRating', now),
+      },
+      network: {
+        onOnline: (h) => this.handlers.online.push(h),
+        onOffline: (h) => this.handlers.offline.push(h),
+      },
+      geolocation: {
+        getCurrentPosition: async (opts) => {
+          rec('geolocation', 'getCurrentPosition', opts);
+          if (this.position instanceof Error) throw this.position;
+          return this.position;
+        },
+      },
+      diagnostics: {
+        isLocationAvailable: async () => this.locationAvailable,
+        isLocationEnabled: async () => this.locationEnabled,
+        getLocationAuthorizationStatus: async () => this.locationAuthorization,
+        requestLocationAuthorization: async () => {
+          rec('diagnostics', 'requestLocationAuthorization');
+          return this.locationAuthorization;
+        },
+        switchToSettings: async () => void rec('diagnostics', 'switchToSettings'),
+      },
+      sounds: {
+        preload: async (id, path) => void rec('sounds', 'preload', id, path),
+        play: (id) => rec('sounds', 'play', id),
+      },
+    };
+    for (const key of options.without ?? [])
+      delete (ports as unknown as Record<string, unknown>)[key];
+    this.ports = ports;
+  }
+
+  /** The calls made on one port (and operation). */
+  callsOf(port: string, op?: string): FakeCall[] {
+    return this.calls.filter((c) => c.port === port && (op === undefined || c.op === op));
+  }
+
+  fireReady(): void {
+    this.readyResolve();
+  }
+  firePause(): void {
+    this.handlers.pause.forEach((h) => h());
+  }
+  fireResume(): void {
+    this.handlers.resume.forEach((h) => h());
+  }
+  fireOnline(): void {
+    this.handlers.online.forEach((h) => h());
+  }
+  fireOffline(): void {
+    this.handlers.offline.forEach((h) => h());
+  }
+  /** Opens a link path such as "/chat/12"; unmatched paths are ignored like on a phone. */
+  openDeepLink(path: string): boolean {
+    for (const reg of this.handlers.deepLink) {
+      for (const pattern of reg.paths) {
+        const params = matchPath(pattern, path);
+        if (params) {
+          reg.onMatch({ path: pattern, params });
+          return true;
+        }
+      }
+    }
+    return false;
+  }
+}
+
+function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const p = pattern.split('/').filter(Boolean);
+  const s = path.split('?')[0].split('/').filter(Boolean);
+  if (p.length !== s.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < p.length; i++) {
+    if (p[i].startsWith(':')) params[p[i].slice(1)] = decodeURIComponent(s[i]);
+    else if (p[i] !== s[i]) return null;
+  }
+  return params;
+}

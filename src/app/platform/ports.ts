@@ -1,0 +1,175 @@
+// Typed ports onto the phone's services. A port that is absent (undefined on
+// `PlatformPorts`) means the step that needs it is skipped.
+
+export type RunMode = 'phone' | 'browser';
+export type PhoneOs = 'ios' | 'android';
+export type HapticKind = 'success' | 'warning' | 'error';
+
+export interface DevicePort {
+  readonly mode: RunMode;
+  /** Only meaningful on a phone. */
+  readonly os: PhoneOs | null;
+  /** Major system version, e.g. 13 for Android 13; 0 when unknown. */
+  readonly osVersion: number;
+  /** The phone's own unique identifier; null in a browser. */
+  uuid(): string | null;
+  model(): string;
+  /** App version and build number, from the native shell. */
+  appInfo(): Promise<{ version: string; build: string }>;
+}
+
+/** Durable side of the synchronous device store; the store keeps an in-memory mirror. */
+export interface StoreBackendPort {
+  load(): Promise<Record<string, string>>;
+  write(key: string, value: string | null): void;
+  clear(): void;
+}
+
+export interface NativeDialogsPort {
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the 1-based index of the pressed button (0 when dismissed). */
+  confirm(message: string, title: string, buttons: [string, string]): Promise<number>;
+  prompt(
+    message: string,
+    title: string,
+    buttons: string[],
+    defaultText: string,
+  ): Promise<{ buttonIndex: number; input: string }>;
+  beep(times: number): void;
+}
+
+export interface NativeToastOptions {
+  message: string;
+  durationMs: number;
+  position: 'top';
+  yOffset: number;
+  textColor: string;
+  backgroundColor: string;
+  opacity: number;
+  cornerRadius: number;
+}
+export interface NativeToastPort {
+  show(options: NativeToastOptions, onEvent?: (event: unknown) => void): void;
+}
+
+export interface NativeActionSheetOptions {
+  title: string;
+  buttonLabels: string[];
+  addCancelButtonWithLabel: string;
+  androidEnableCancelButton: boolean;
+  addDestructiveButtonWithLabel?: string;
+  destructiveButtonLast: boolean;
+  androidTheme: 'light';
+}
+export interface NativeActionSheetPort {
+  /** Resolves with the 1-based number the sheet reports. */
+  show(options: NativeActionSheetOptions): Promise<number>;
+}
+
+export interface HapticsPort {
+  notification(kind: HapticKind): void;
+  impact(style: 'light' | 'medium' | 'heavy'): void;
+}
+
+export interface StatusBarPort {
+  setBackgroundColor(hex: string): void;
+  useLightContent(): void;
+  show(): void;
+}
+
+export interface SplashPort {
+  hide(): void;
+}
+
+export interface AnalyticsPort {
+  setEnabled(enabled: boolean): void;
+  setUserId(id: string): void;
+  logEvent(name: 'page_view' | 'login' | 'sign_up', params: Record<string, string>): void;
+}
+
+export interface AppIndexingPort {
+  start(websiteUrl: string): Promise<void>;
+}
+
+export interface DeepLinkMatch {
+  path: string;
+  params: Record<string, string>;
+}
+export interface DeepLinksPort {
+  /** Registers link paths (with ":name" segments); the handler gets the matching path and its params. */
+  route(paths: string[], onMatch: (match: DeepLinkMatch) => void): void;
+}
+
+export interface RatingPromptConfig {
+  language: string;
+  appName: string;
+  usesUntilPrompt: number;
+  promptAgainForEachNewVersion: boolean;
+  simpleMode: boolean;
+  inAppReview: boolean;
+  storeAppUrl: { ios: string; android: string };
+  customLocale: Record<string, string>;
+  onFeedbackRequested: () => void;
+}
+export interface RatingPromptPort {
+  configure(config: RatingPromptConfig): void;
+  /** Counts a use; shows the prompt only once the count is reached. */
+  promptForRating(immediately: boolean): void;
+}
+
+export interface NetworkPort {
+  onOnline(handler: () => void): void;
+  onOffline(handler: () => void): void;
+}
+
+export interface LifecyclePort {
+  /** Resolves when the platform reports that it is ready. */
+  ready(): Promise<void>;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+}
+
+export interface GeoPosition {
+  timestamp: number;
+  coords: { latitude: number; longitude: number };
+}
+export interface GeolocationPort {
+  getCurrentPosition(options: {
+    timeout: number;
+    maximumAge: number;
+    enableHighAccuracy: boolean;
+  }): Promise<GeoPosition>;
+}
+export interface DiagnosticsPort {
+  isLocationAvailable(): Promise<boolean>;
+  isLocationEnabled(): Promise<boolean>;
+  getLocationAuthorizationStatus(): Promise<string>;
+  requestLocationAuthorization(): Promise<string>;
+  switchToSettings(): Promise<void>;
+}
+
+export interface SoundsPort {
+  preload(id: string, assetPath: string): Promise<void>;
+  play(id: string): void;
+}
+
+/** Every port; absent ones are undefined (browser mode skips those steps). */
+export interface PlatformPorts {
+  device: DevicePort;
+  storeBackend: StoreBackendPort;
+  lifecycle: LifecyclePort;
+  nativeDialogs?: NativeDialogsPort;
+  nativeToast?: NativeToastPort;
+  nativeActionSheet?: NativeActionSheetPort;
+  haptics?: HapticsPort;
+  statusBar?: StatusBarPort;
+  splash?: SplashPort;
+  analytics?: AnalyticsPort;
+  appIndexing?: AppIndexingPort;
+  deepLinks?: DeepLinksPort;
+  ratingPrompt?: RatingPromptPort;
+  network?: NetworkPort;
+  geolocation?: GeolocationPort;
+  diagnostics?: DiagnosticsPort;
+  sounds?: SoundsPort;
+}
