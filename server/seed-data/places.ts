@@ -402,7 +402,7 @@ const rows: readonly Row[] = [
   ['CA', '8', 'Rimouski', 48.4489, -68.5239],
   ['CA', '9', 'Regina', 50.4452, -104.6189],
   ['CA', '9', 'Saskatoon', 52.1332, -106.67],
-  ['CA', '10', "Saint-Jean de Terre-Neuve", 47.5615, -52.7126],
+  ['CA', '10', 'Saint-Jean de Terre-Neuve', 47.5615, -52.7126],
   ['CA', '11', 'Yellowknife', 62.454, -114.3718],
   ['CA', '12', 'Iqaluit', 63.7467, -68.517],
   ['CA', '13', 'Whitehorse', 60.7212, -135.0568],
