@@ -1,0 +1,47 @@
+import type { ChildProcess } from 'node:child_process';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain ES module without types
+import { buildApp, root, startService } from '../scripts/stack.mjs';
+// @ts-expect-error plain ES module without types
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const appPort = Number(process.env.E2E_APP_PORT ?? 8200);
+const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8201);
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    serviceUrl: string;
+  }
+}
+
+let service: ChildProcess | undefined;
+let web: Server | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  if (!process.env.E2E_SKIP_BUILD) await buildApp(serviceUrl, 'dist/e2e');
+  service = await startService(
+    [
+      '--port',
+      String(servicePort),
+      '--db',
+      ':memory:',
+      '--faults',
+      '--no-demo-activity',
+      '--members',
+      String(process.env.E2E_MEMBERS ?? 400),
+    ],
+    { quiet: true },
+  );
+  web = await serveStatic(join(root, 'dist/e2e/browser'), appPort);
+  project.provide('appUrl', `http://127.0.0.1:${appPort}`);
+  project.provide('serviceUrl', serviceUrl);
+}
+
+export async function teardown(): Promise<void> {
+  service?.kill();
+  await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
+}

@@ -1,0 +1,190 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Browser, BrowserContext, chromium, Page, Request } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const appUrl = (): string => inject('appUrl');
+export const serviceUrl = (): string => inject('serviceUrl');
+export const outputDir = join(__dirname, 'output');
+
+export const demo = {
+  email: 'demo@example.test',
+  email2: 'demo2@example.test',
+  password: 'demo-password',
+};
+
+/** Debian's Chromium, or the one named by CHROME_PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+}
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    const args = [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Options of the scripted phone (same shape as FakePlatformOptions in the app). */
+export interface PhoneOptions {
+  os?: 'ios' | 'android';
+  osVersion?: number;
+  uuid?: string;
+  version?: string;
+  build?: string;
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors. */
+  errors: string[];
+  /** Requests that failed or answered 4xx/5xx (faults a journey injects show up here too). */
+  failedRequests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh 390×844 page (its own storage). With `phone`, the production build
+ * runs on the scripted phone; drive it with `page.evaluate(() => window.__sarvelleFake…)`.
+ */
+export async function openPage(
+  path = '/',
+  options: { phone?: PhoneOptions; viewport?: { width: number; height: number } } = {},
+): Promise<OpenedPage> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  if (options.phone) {
+    await context.addInitScript((phone) => {
+      (window as unknown as { __sarvelleFakePhone: unknown }).__sarvelleFakePhone = phone;
+    }, options.phone);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const failedRequests: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('requestfailed', (r: Request) =>
+    failedRequests.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`),
+  );
+  page.on('response', (r) => {
+    if (r.status() >= 400) failedRequests.push(`${r.request().method()} ${r.url()} ${r.status()}`);
+  });
+  await page.goto(appUrl() + path);
+  return { page, context, errors, failedRequests, close: () => context.close() };
+}
+
+/** Saves a screenshot under e2e/output/NAME.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  if (!existsSync(outputDir)) mkdirSync(outputDir, { recursive: true });
+  const file = join(outputDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The stand-in's fault switch (only on with --faults). */
+export const faults = {
+  async set(rule: Record<string, unknown>): Promise<void> {
+    await post('/__faults', rule);
+  },
+  /** No answer at all to the next `count` requests whose path starts with `path`. */
+  drop: (path: string, count: number) => faults.set({ path, drop: count }),
+  /** Answer `status` to the next `count` requests whose path starts with `path`. */
+  status: (path: string, status: number, count = 1) => faults.set({ path, status, count }),
+  delay: (path: string, delayMs: number) => faults.set({ path, delayMs }),
+  reset: () => post('/__faults/reset', {}),
+  closeRealtime: () => post('/__faults/realtime/close', {}),
+  frame: (inscID: number, raw: string) => post('/__faults/realtime/frame', { inscID, raw }),
+  /** How many requests the service received on paths starting with `path` since the last reset. */
+  async count(path: string): Promise<number> {
+    const res = await fetch(`${serviceUrl()}/__faults/log?path=${encodeURIComponent(path)}`);
+    const body = (await res.json()) as { count: number };
+    return body.count;
+  },
+};
+
+async function post(path: string, body: unknown): Promise<void> {
+  const res = await fetch(serviceUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+}
+
+/** Logs in through the service directly (for journeys that do not test the login screen). */
+export async function apiLogin(email = demo.email, password = demo.password): Promise<string> {
+  const res = await fetch(serviceUrl() + '/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user_email: email,
+      user_password: password,
+      device_platform: 'android',
+    }),
+  });
+  const body = (await res.json()) as { token: string };
+  return body.token;
+}
+
+/**
+ * Puts a logged-in session into the page's store before the app starts (the
+ * store keeps each key under "sarvelle." in localStorage), then reloads.
+ */
+export async function seedSession(page: Page, token: string, email = demo.email): Promise<void> {
+  await page.evaluate(
+    ([t, e]) => {
+      localStorage.setItem('sarvelle.userAccessToken', t);
+      localStorage.setItem('sarvelle.userEmail', e);
+      localStorage.setItem(
+        'sarvelle.settings',
+        JSON.stringify({
+          locationEnabled: true,
+          location: {},
+          soundEnabled: true,
+          pushEnabled: true,
+        }),
+      );
+    },
+    [token, email],
+  );
+  await page.reload();
+}
+
+/** Visible elements only: Ionic keeps earlier pages in the DOM. */
+export function visible(page: Page, selector: string) {
+  return page.locator(`${selector} >> visible=true`);
+}

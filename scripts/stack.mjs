@@ -1,0 +1,49 @@
+// Builds the app against a service address and starts the stand-in service.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}
+
+/** Production build talking to apiBase, written to outputPath. */
+export async function buildApp(apiBase, outputPath) {
+  await run('node', ['scripts/build-settings.mjs'], { SARVELLE_API_BASE: apiBase });
+  await run('npx', ['ng', 'build', '--output-path', outputPath], { SARVELLE_API_BASE: apiBase });
+}
+
+/** Starts the stand-in service; resolves once it listens. */
+export function startService(args, { quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts', ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: false,
+    });
+    let seen = '';
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (!quiet) process.stdout.write(text);
+      seen += text;
+      if (/service listening on/.test(seen)) {
+        seen = '';
+        resolve(child);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c) => process.stderr.write(c));
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
