@@ -1,0 +1,113 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient } from '../common/api-client';
+import { DeviceStore } from '../platform/device-store';
+import { MemberId, MYSELF, profileFactory, SettingValue } from './profile-factory';
+import {
+  CguAnswer,
+  FansAnswer,
+  PlainAnswer,
+  ProfileAnswer,
+  ProfileRecord,
+  ReportOptionsAnswer,
+} from './profile-types';
+
+export { profileFactory } from './profile-factory';
+export type { MemberId, SettingValue } from './profile-factory';
+
+/** Device store key of the cached own profile. */
+export const USER_PROFILE_KEY = 'userProfile';
+
+/** Reads profiles and changes the own account; shows nothing itself. */
+@Injectable({ providedIn: 'root' })
+export class ProfileService {
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(DeviceStore);
+
+  /** "me" is the only alias of the own profile; any other id is always fetched. */
+  get(id: MemberId): Promise<ProfileAnswer> {
+    if (id === 'me') return this.getMyself();
+    return this.api.send<ProfileAnswer>(profileFactory.get(id));
+  }
+
+  /**
+   * The cached own profile when there is one, always delivered on a later turn
+   * so callers see the same timing either way; otherwise fetched and cached.
+   */
+  getMyself(): Promise<ProfileAnswer> {
+    const cached = this.store.getObject<ProfileRecord>(USER_PROFILE_KEY);
+    if (Object.keys(cached).length > 0) {
+      return new Promise((resolve) => setTimeout(() => resolve({ user: cached }), 0));
+    }
+    return this.fetchMyself();
+  }
+
+  resetMyself(): Promise<ProfileAnswer> {
+    return this.fetchMyself();
+  }
+
+  getfans(id: MemberId): Promise<FansAnswer> {
+    return this.api.send<FansAnswer>(profileFactory.getfans(id));
+  }
+
+  getreportoptions(): Promise<ReportOptionsAnswer> {
+    return this.api.send<ReportOptionsAnswer>(profileFactory.getreportoptions());
+  }
+
+  reportProfile(id: MemberId, reasonId: MemberId): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.reportProfile(id, reasonId));
+  }
+
+  updateProfile(id: MemberId, ad: object): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.updateProfile(id, ad));
+  }
+
+  updateSettings(fct: string, settingid: SettingValue, act: SettingValue): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.updateSettings(fct, settingid, act));
+  }
+
+  gallerydelete(pictureId: MemberId): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.gallerydelete(pictureId));
+  }
+
+  mainpicdelete(): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.mainpicdelete());
+  }
+
+  mainpicswap(pictureId: MemberId): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.mainpicswap(pictureId));
+  }
+
+  cancelmainpicswap(pictureId: MemberId): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.cancelmainpicswap(pictureId));
+  }
+
+  getcgu(): Promise<CguAnswer> {
+    return this.api.send<CguAnswer>(profileFactory.getcgu());
+  }
+
+  updateEmail(
+    id: MemberId,
+    change: { new_email: string; confirmEmail: string; password: string },
+  ): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.updateEmail(id, change));
+  }
+
+  updatePassword(
+    id: MemberId,
+    change: { oldpassword: string; password1: string; confirm_password: string },
+  ): Promise<PlainAnswer> {
+    return this.api.send<PlainAnswer>(profileFactory.updatePassword(id, change));
+  }
+
+  /**
+   * The last answer to arrive wins the cache. An answer without a profile leaves
+   * the cache as it was; a failed request rejects (the pipeline has shown its notice).
+   */
+  private async fetchMyself(): Promise<ProfileAnswer> {
+    const answer = await this.api.send<ProfileAnswer>(profileFactory.get(MYSELF));
+    if (answer && typeof answer.user === 'object' && answer.user !== null) {
+      this.store.setObject(USER_PROFILE_KEY, answer.user);
+    }
+    return answer;
+  }
+}
