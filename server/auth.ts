@@ -1,0 +1,52 @@
+import type { Db } from './db';
+import { now } from './db';
+import { randomToken, sha256 } from './util';
+
+export const WS_TOKEN_SECONDS = 60;
+
+export function issueToken(db: Db, member: number, kind: 'session' | 'ws' = 'session'): string {
+  const token = randomToken();
+  const t = now();
+  db.prepare('INSERT INTO tokens (hash, member, kind, created, expires) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(token),
+    member,
+    kind,
+    t,
+    kind === 'ws' ? t + WS_TOKEN_SECONDS : null,
+  );
+  return token;
+}
+
+export function memberOfToken(db: Db, token: string | undefined): number | undefined {
+  if (!token) return undefined;
+  const row = db
+    .prepare("SELECT member FROM tokens WHERE hash = ? AND kind = 'session'")
+    .get(sha256(token)) as { member: number } | undefined;
+  return row?.member;
+}
+
+/** A realtime token works once, within its short life. */
+export function consumeWsToken(db: Db, token: string | undefined): number | undefined {
+  if (!token) return undefined;
+  const hash = sha256(token);
+  const row = db
+    .prepare("SELECT member, expires FROM tokens WHERE hash = ? AND kind = 'ws'")
+    .get(hash) as { member: number; expires: number } | undefined;
+  db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+  if (!row || row.expires < now()) return undefined;
+  return row.member;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+}
+
+export function revokeAll(db: Db, member: number): void {
+  db.prepare("DELETE FROM tokens WHERE member = ? AND kind = 'session'").run(member);
+}
+
+export function bearer(header: string | string[] | undefined): string | undefined {
+  const value = Array.isArray(header) ? header[0] : header;
+  const m = value?.match(/^Bearer\s+(\S+)$/i);
+  return m?.[1];
+}

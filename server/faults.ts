@@ -1,0 +1,118 @@
+import type { Socket } from 'node:net';
+import type { App, Ctx } from './context';
+import { asId, asInt, asRecord, asText } from './util';
+
+interface Rule {
+  path: string;
+  drop?: number;
+  status?: number;
+  count?: number;
+  delayMs?: number;
+}
+
+const DROP_HOLD_MS = 30_000;
+
+/** Test-only switches that make the service misbehave on purpose. */
+export class Faults {
+  private rules: Rule[] = [];
+  private readonly log = new Map<string, number>();
+  private readonly held = new Set<Socket>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  register(app: App, ctx: Ctx): void {
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (path.startsWith('/__faults') || path.startsWith('/__admin')) return;
+      if (request.method === 'OPTIONS') return;
+      this.log.set(path, (this.log.get(path) ?? 0) + 1);
+      const rule = this.rules.find((r) => path.startsWith(r.path));
+      if (!rule) return;
+      if (rule.delayMs) await new Promise((resolve) => this.later(resolve, rule.delayMs ?? 0));
+      if (rule.drop && rule.drop > 0) {
+        rule.drop -= 1;
+        this.prune();
+        // No answer at all: the socket stays open until the hold ends.
+        reply.hijack();
+        const socket = request.raw.socket;
+        this.held.add(socket);
+        this.later(() => {
+          this.held.delete(socket);
+          socket.destroy();
+        }, DROP_HOLD_MS);
+        return;
+      }
+      if (rule.status && (rule.count ?? 1) > 0) {
+        rule.count = (rule.count ?? 1) - 1;
+        this.prune();
+        return reply.code(rule.status).send({ error: true, message: 'Erreur simulée' });
+      }
+    });
+
+    app.post('/__faults', async (request, reply) => {
+      const b = asRecord(request.body);
+      const path = asText(b['path']) ?? '';
+      if (!path.startsWith('/')) return reply.code(400).send({ error: true, message: 'path required' });
+      const rule: Rule = { path };
+      const drop = asInt(b['drop']);
+      const status = asInt(b['status']);
+      const delayMs = asInt(b['delayMs']);
+      if (drop !== undefined) rule.drop = drop;
+      if (status !== undefined) {
+        rule.status = status;
+        rule.count = asInt(b['count']) ?? 1;
+      }
+      if (delayMs !== undefined) rule.delayMs = delayMs;
+      this.rules.push(rule);
+      return { error: false, rules: this.rules };
+    });
+    app.post('/__faults/reset', async () => {
+      this.rules = [];
+      this.log.clear();
+      return { error: false };
+    });
+    app.get('/__faults/log', async (request) => {
+      const prefix = asText(asRecord(request.query)['path']) ?? '';
+      const counts: Record<string, number> = {};
+      let count = 0;
+      for (const [p, n] of this.log) {
+        if (!p.startsWith(prefix)) continue;
+        counts[p] = n;
+        count += n;
+      }
+      return { error: false, path: prefix, count, counts };
+    });
+    app.post('/__faults/realtime/close', async (request) => {
+      const member = asId(asRecord(request.body)['inscID']);
+      return { error: false, closed: ctx.hub.terminate(member) };
+    });
+    app.post('/__faults/realtime/frame', async (request, reply) => {
+      const b = asRecord(request.body);
+      const member = asId(b['inscID']);
+      const raw = asText(b['raw']);
+      if (member === undefined || raw === undefined)
+        return reply.code(400).send({ error: true, message: 'inscID and raw required' });
+      return { error: false, sent: ctx.hub.sendRaw(member, raw) };
+    });
+  }
+
+  private prune(): void {
+    this.rules = this.rules.filter(
+      (r) => (r.drop ?? 0) > 0 || (r.status !== undefined && (r.count ?? 0) > 0) || (r.delayMs ?? 0) > 0,
+    );
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  close(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const s of this.held) s.destroy();
+    this.held.clear();
+  }
+}

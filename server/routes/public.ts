@@ -1,0 +1,363 @@
+import type { App, Ctx } from '../context';
+import { MAX_UPLOAD } from '../context';
+import { now } from '../db';
+import { issueToken } from '../auth';
+import { getMember, type MemberRow } from '../members';
+import { citiesOf, nearestPlace, placeByNumber } from '../places';
+import { readPicture, storeUpload } from '../pictures';
+import { cguHtml } from '../seed-data/texts';
+import {
+  ageOf,
+  asBool,
+  asInt,
+  asNumber,
+  asRecord,
+  asText,
+  csv,
+  EMAIL_RE,
+  hashPassword,
+  isValidDate,
+  ok,
+  refusal,
+  verifyPassword,
+} from '../util';
+import { COUPLE, genderCategories, isEyes, isGender, isHair, isRegion, TRANS } from '../vocab';
+import { countryList } from '../vocab';
+
+export const PSEUDO_RE = /^[A-Za-z0-9_-]+$/;
+
+export function pseudoErrors(db: Ctx['db'], pseudo: string | undefined): string | undefined {
+  if (!pseudo) return "Vous devez entrer un nom d'utilisateur";
+  if (pseudo.length < 3) return 'Minimum de 3 caractères pour votre pseudo';
+  if (pseudo.length > 30) return 'Maximum de 30 caractères pour votre pseudo';
+  if (!PSEUDO_RE.test(pseudo))
+    return 'Pas de caractères spéciaux ou espaces, lettres et chiffres uniquement';
+  if (db.prepare('SELECT 1 FROM members WHERE pseudo = ?').get(pseudo))
+    return 'Le pseudo est déjà utilisé sur sarvelle';
+  return undefined;
+}
+
+export function emailTaken(db: Ctx['db'], email: string, except = 0): boolean {
+  return (
+    db.prepare('SELECT 1 FROM members WHERE email = ? AND inscID != ?').get(email, except) !==
+    undefined
+  );
+}
+
+export function titleError(title: string | undefined): string | undefined {
+  if (!title || title.trim() === '') return 'Vous devez entrer un titre';
+  if (title.trim().length < 5) return 'Minimum de 5 caractères pour votre titre';
+  if (title.trim().length > 150) return 'Maximum de 150 caractères pour votre titre';
+  return undefined;
+}
+
+export function descError(desc: string | undefined): string | undefined {
+  if (!desc || desc.trim() === '') return 'Vous devez entrer une description';
+  const n = desc.trim().length;
+  if (n < 50) return `Minimum de 50 caractères (${n})`;
+  if (n > 4000) return 'Maximum de 4000 caractères';
+  return undefined;
+}
+
+export function passwordError(password: string | undefined): string | undefined {
+  if (!password) return 'Vous devez entrer un mot de passe';
+  if (password.length < 8) return 'Minimum de 8 caractères pour votre mot de passe';
+  if (password.length > 64) return 'Maximum de 64 caractères pour votre mot de passe';
+  return undefined;
+}
+
+/** A birth date error, or undefined for an adult's valid date. */
+function birthError(text: string | undefined): string | undefined {
+  if (!text) return 'Veuillez entrer votre date de naissance';
+  if (!isValidDate(text)) return 'Date de naissance invalide';
+  const age = ageOf(text);
+  if (age === undefined || age < 18) return 'Vous devez être majeur pour vous inscrire sur Sarvelle';
+  if (age > 110) return 'Date de naissance invalide';
+  return undefined;
+}
+
+const optionalColour = (
+  v: unknown,
+  valid: (id: string) => boolean,
+): { value: string | null; error?: string } => {
+  const t = asText(v);
+  if (t === undefined || t === '' || v === false) return { value: null };
+  return valid(t) ? { value: t } : { value: null, error: 'Veuillez choisir une valeur correcte' };
+};
+
+const measure = (v: unknown, max: number): { value: number; error?: string } => {
+  if (v === undefined || v === null || v === '' || v === false) return { value: 0 };
+  const n = asNumber(v);
+  if (n === undefined || n < 0 || n > max) return { value: 0, error: 'Valeur incorrecte' };
+  return { value: Math.round(n) };
+};
+
+export { birthError, optionalColour, measure };
+
+export function registerPublic(app: App, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/login', async (request, reply) => {
+    const body = asRecord(request.body);
+    const email = asText(body['user_email'])?.trim() ?? '';
+    const password = asText(body['user_password']) ?? '';
+    const member = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
+      | MemberRow
+      | undefined;
+    const valid = await verifyPassword(password, member?.pass_hash ?? null);
+    if (!member || !valid) {
+      return reply
+        .code(401)
+        .type('text/plain; charset=utf-8')
+        .send('Adresse email ou mot de passe incorrect.');
+    }
+    const platform = asText(body['device_platform']);
+    db.prepare('UPDATE members SET last_login = ?, device = ? WHERE inscID = ?').run(
+      now(),
+      platform === 'ios' ? 4 : platform === 'android' ? 5 : 1,
+      member.inscID,
+    );
+    return ok({ token: issueToken(db, member.inscID), inscID: member.inscID });
+  });
+
+  app.post('/motdepasse', async (request) => {
+    const email = asText(asRecord(request.body)['user_email'])?.trim() ?? '';
+    if (!EMAIL_RE.test(email)) return refusal('Votre adresse Email est invalide');
+    // Same answer whether or not the address is known, so it reveals no account.
+    return ok({
+      message:
+        'Si un compte existe avec cette adresse, un email vous a été envoyé pour choisir un nouveau mot de passe.',
+    });
+  });
+
+  app.get('/username/:username', async (request) => {
+    const pseudo = asText(asRecord(request.params)['username']);
+    const error = pseudoErrors(db, pseudo);
+    return error ? { check: 'KO', message: error } : { check: 'OK' };
+  });
+
+  app.get('/cgu', async () => ({ error: false, cgu: cguHtml }));
+
+  app.get('/cities', async (request) => {
+    const q = asRecord(request.query);
+    const iso = asText(q['country_code']) ?? '';
+    const regions = csv(q['region_number']);
+    if (!countryList.some((c) => c.id === iso)) return refusal('Pays inconnu.');
+    const cities = citiesOf(iso, regions).map((p) => ({ id: String(p.number), text: p.name }));
+    return ok({ cities });
+  });
+
+  app.get('/geoinfos', async (request) => {
+    const q = asRecord(request.query);
+    const lat = asNumber(q['orig_latitude']);
+    const lon = asNumber(q['orig_longitude']);
+    if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+      return refusal('Position invalide.');
+    const place = nearestPlace(lat, lon);
+    if (!place) return refusal('Aucune ville connue près de votre position.');
+    return ok({
+      geo: {
+        ville_pays: place.iso,
+        ville_departement: place.region,
+        ville_id: String(place.number),
+        ville_nom: place.name,
+      },
+    });
+  });
+
+  app.post('/insc_upload', async (request) => {
+    const bytes = await readUpload(request);
+    if (typeof bytes === 'string') return refusal(bytes);
+    const stored = storeUpload(db, bytes);
+    if (!stored) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    db.prepare('INSERT INTO signup_uploads (file, created) VALUES (?, ?)').run(stored.name, now());
+    return ok({ filename: stored.name });
+  });
+
+  app.post('/register', async (request) => {
+    const b = asRecord(request.body);
+    const errors: Record<string, string> = {};
+    const gender = asInt(b['gender']);
+    if (gender === undefined || !isGender(gender)) errors['gender'] = 'Vous devez choisir une option';
+    let gendercat: number | null = null;
+    if (gender === TRANS) {
+      const cat = asInt(b['gendercat']);
+      const cats = genderCategories[String(TRANS)] ?? [];
+      if (cat === undefined || !cats.some((c) => c.id === String(cat)))
+        errors['gendercat'] = 'Veuillez préciser votre genre';
+      else gendercat = cat;
+    }
+    const searchgender = csv(b['searchgender']);
+    if (searchgender.some((g) => !isGender(Number(g)) || !/^\d+$/.test(g)))
+      errors['searchgender'] = 'Veuillez choisir une valeur correcte';
+    const pseudo = asText(b['pseudo'])?.trim();
+    const pe = pseudoErrors(db, pseudo);
+    if (pe) errors['pseudo'] = pe;
+    const iso = asText(b['iso']) ?? '';
+    if (!countryList.some((c) => c.id === iso)) errors['iso'] = 'Vous devez entrer votre pays';
+    const region = asText(b['region_number']) ?? '';
+    if (!errors['iso'] && !isRegion(iso, region)) errors['region_number'] = 'Vous devez entrer une région';
+    let city: number | null = null;
+    const cityText = asText(b['city_number']);
+    if (cityText) {
+      const place = placeByNumber(Number(cityText));
+      if (!place || place.iso !== iso || place.region !== region)
+        errors['city_number'] = 'Veuillez choisir une ville de votre région';
+      else city = place.number;
+    }
+    const email = asText(b['email'])?.trim() ?? '';
+    if (!email) errors['email'] = 'Vous devez entrer une adresse email';
+    else if (!EMAIL_RE.test(email) || email.length > 255)
+      errors['email'] = 'Votre adresse Email est invalide';
+    else if (emailTaken(db, email))
+      errors['email'] = 'Cette adresse email est déjà utilisée sur sarvelle';
+    const password = asText(b['password']);
+    const pwe = passwordError(password);
+    if (pwe) errors['password'] = pwe;
+    const title = asText(b['title']);
+    const te = titleError(title);
+    if (te) errors['title'] = te;
+    const desc = asText(b['desc']);
+    const de = descError(desc);
+    if (de) errors['desc'] = de;
+    const birthdate = asText(b['birthdate']);
+    const be = birthError(birthdate);
+    if (be) errors['birthdate'] = be;
+    let birthdate2: string | null = null;
+    if (gender === COUPLE) {
+      const text = asText(b['birthdate2']);
+      const be2 = birthError(text);
+      if (be2) errors['birthdate2'] = be2;
+      else birthdate2 = text ?? null;
+    }
+    const height = measure(b['height'], 225);
+    const weight = measure(b['weight'], 230);
+    const taille2 = measure(b['taille2'], 225);
+    const poids2 = measure(b['poids2'], 230);
+    const yeux = optionalColour(b['yeux'], isEyes);
+    const cheveux = optionalColour(b['cheveux'], isHair);
+    const yeux2 = optionalColour(b['yeux2'], isEyes);
+    const cheveux2 = optionalColour(b['cheveux2'], isHair);
+    for (const [field, r] of Object.entries({ height, weight, taille2, poids2, yeux, cheveux, yeux2, cheveux2 })) {
+      if (r.error) errors[field] = r.error;
+    }
+    const pic = asText(b['pic_upload']) ?? '';
+    if (pic) {
+      const upload = db.prepare('SELECT * FROM signup_uploads WHERE file = ? AND claimed = 0').get(pic);
+      if (!upload) errors['pic_upload'] = 'Photo introuvable, veuillez la charger à nouveau';
+    }
+    if (asBool(b['cgu']) !== true)
+      errors['cgu'] = 'Vous devez lire et accepter les conditions générales de Sarvelle';
+    if (Object.keys(errors).length > 0) {
+      return refusal('Merci de corriger les erreurs du formulaire.', { errors });
+    }
+    const place = city !== null ? placeByNumber(city) : undefined;
+    const passHash = await hashPassword(password ?? '');
+    const t = now();
+    const couple = gender === COUPLE;
+    const create = db.transaction(() => {
+      const info = db
+        .prepare(
+          `INSERT INTO members (email, pass_hash, pseudo, gender, gendercat, searchgender, birthdate,
+            birthdate2, title, description, iso, region_number, city_number, lat, lon, height, weight,
+            yeux, cheveux, taille2, poids2, yeux2, cheveux2, timestamp, device)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          email,
+          passHash,
+          pseudo,
+          gender,
+          gendercat,
+          searchgender.join(','),
+          birthdate,
+          birthdate2,
+          (title ?? '').trim(),
+          (desc ?? '').trim(),
+          iso,
+          region,
+          city,
+          place?.lat ?? null,
+          place?.lon ?? null,
+          height.value,
+          weight.value,
+          yeux.value,
+          cheveux.value,
+          couple ? taille2.value : 0,
+          couple ? poids2.value : 0,
+          couple ? yeux2.value : null,
+          couple ? cheveux2.value : null,
+          t,
+          asText(b['device_platform']) === 'ios' ? 4 : 5,
+        );
+      const id = Number(info.lastInsertRowid);
+      if (pic) {
+        db.prepare('UPDATE signup_uploads SET claimed = ? WHERE file = ?').run(id, pic);
+        // The signup photo waits for moderation before it becomes the main picture.
+        db.prepare('INSERT INTO gallery (owner, file, status, date) VALUES (?, ?, 3, ?)').run(id, pic, t);
+      }
+      return id;
+    });
+    const id = create();
+    return ok({
+      inscID: id,
+      message: `Bienvenue ${pseudo} ! Votre compte a été créé. Vous pouvez maintenant vous connecter avec votre adresse email et votre mot de passe.`,
+    });
+  });
+
+  app.post('/support', async (request) => {
+    const b = asRecord(request.body);
+    const sujet = asText(b['sujet'])?.trim() ?? '';
+    const message = asText(b['message'])?.trim() ?? '';
+    const email = b['email'] === false ? null : (asText(b['email'])?.trim() ?? '');
+    const pseudo = b['pseudo'] === false ? null : (asText(b['pseudo'])?.trim() ?? '');
+    const userid = asInt(b['userid']) ?? 1;
+    if (!sujet) return refusal('Vous devez choisir un sujet', { title: 'Oups !' });
+    if (message.length < 5 || message.length > 4000)
+      return refusal('Votre message doit compter de 5 à 4000 caractères.', { title: 'Oups !' });
+    // A visitor's (userid 1) message needs a way to answer; a member's account has one.
+    const member = userid > 1 ? getMember(db, userid) : undefined;
+    if (!member && (email === null || !EMAIL_RE.test(email)))
+      return refusal('Votre adresse Email est invalide', { title: 'Oups !' });
+    if (!member && (pseudo === null || pseudo.length < 3 || pseudo.length > 30))
+      return refusal('Vous devez entrer un nom ou un pseudo', { title: 'Oups !' });
+    db.prepare(
+      'INSERT INTO support (sujet, message, email, pseudo, deviceinfos, userid, ts) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(sujet, message, email, pseudo, asText(b['deviceinfos']) ?? '', userid, now());
+    return ok({
+      title: 'Message envoyé',
+      message: "Merci, votre message a bien été transmis à l'équipe Sarvelle. Nous vous répondrons au plus vite.",
+    });
+  });
+
+  const serve = (prefix: string, size: (file: string) => { name: string; size: 'full' | 'thumb' }) =>
+    app.get(`${prefix}/:folder/:file`, async (request, reply) => {
+      const p = asRecord(request.params);
+      const folder = asText(p['folder']) ?? '';
+      const { name, size: s } = size(asText(p['file']) ?? '');
+      const pic = readPicture(db, folder, name, s);
+      if (!pic) return reply.code(404).send({ error: true, message: 'Photo introuvable' });
+      return reply
+        .type(pic.mime)
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(pic.bytes);
+    });
+  serve('/photo-thumb', (file) => ({ name: file, size: 'full' }));
+  serve('/menu_thumbs', (file) => ({ name: file, size: 'thumb' }));
+  serve('/galeries', (file) =>
+    file.startsWith('th_') ? { name: file.slice(3), size: 'thumb' } : { name: file, size: 'full' },
+  );
+}
+
+/** The bytes of the "file" part, or a French refusal text. */
+export async function readUpload(request: import('fastify').FastifyRequest): Promise<Buffer | string> {
+  if (!request.isMultipart()) return 'Aucune photo reçue.';
+  try {
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } });
+    if (!part || part.fieldname !== 'file') return 'Aucune photo reçue.';
+    return await part.toBuffer();
+  } catch {
+    return 'La photo est trop lourde (8 Mo au plus).';
+  }
+}
