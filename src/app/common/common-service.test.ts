@@ -1,0 +1,108 @@
+import { TestBed } from '@angular/core/testing';
+import { config } from '../config/config';
+import { countries, genders } from '../config/vocabularies';
+import { FakeApiClient } from '../testing/fake-api-client';
+import { ApiClient } from './api-client';
+import { CommonService } from './common-service';
+
+function setup() {
+  const api = new FakeApiClient().answer('cities', {}, {}).answer('geoinfos', {});
+  TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
+  return { service: TestBed.inject(CommonService), api };
+}
+
+describe('CommonService look-ups', () => {
+  let service: CommonService;
+  beforeEach(() => (service = setup().service));
+
+  it.each([
+    ['gender ids with a spaced comma', () => service.getGendersByCsvIds('0, 1'), 'Femme'],
+    ['gender ids in vocabulary order', () => service.getGendersByCsvIds('1,0'), 'Femme, Couple'],
+    ['gender ids matching nothing', () => service.getGendersByCsvIds('9'), undefined],
+    ['absent gender ids', () => service.getGendersByCsvIds(undefined), undefined],
+    [
+      'regions in vocabulary order',
+      () => service.getRegionsByCsvIds('FR', '75,13'),
+      'Bouches-du-Rhône, Paris',
+    ],
+    ['regions of a country without list', () => service.getRegionsByCsvIds('XX', '1'), undefined],
+    ['regions without country', () => service.getRegionsByCsvIds(undefined, '75'), undefined],
+    [
+      'gender list in vocabulary order',
+      () => service.getGendersByIds(['1', '2']),
+      ['Homme', 'Couple'],
+    ],
+    ['empty gender list', () => service.getGendersByIds([]), undefined],
+    ['number gender id', () => service.getGendersByIds([5]), undefined],
+    ['device by number', () => service.getDeviceById(2), 'phone-portrait-outline'],
+    ['device by text', () => service.getDeviceById('2'), undefined],
+    ['country by id', () => service.getCountryById('CH'), 'Suisse'],
+    ['country absent', () => service.getCountryById(undefined), undefined],
+    ['eye colour', () => service.getEyescolorById('3'), 'Vert'],
+    ['eye colour by number', () => service.getEyescolorById(3), undefined],
+    ['hair colour id 7', () => service.getHaircolorById('7'), 'Noir'],
+    ['hair colour none', () => service.getHaircolorById('8'), undefined],
+  ])('%s', (_name, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  it('hands out copies that callers may mark, and the shared lists as they are', () => {
+    const mine = service.getCountries();
+    (mine[0] as { id: string; text: string; checked?: boolean }).checked = true;
+    mine.pop();
+    expect(service.getCountries()).toEqual(countries);
+    expect(service.getCountries()[0]).not.toHaveProperty('checked');
+    const g = service.getGenders();
+    g[0].text = 'changed';
+    expect(genders[0].text).toBe('Femme');
+    const tags = service.getGenderTags();
+    tags['7'][0].text = 'changed';
+    expect(service.getGenderTags()['7'][0].text).toBe('FTM');
+    expect(service.getRegions()).toBe(service.getRegions());
+    expect(service.getEyescolor()).toBe(service.getEyescolor());
+  });
+
+  it.each([
+    [
+      'small',
+      'a.jpg',
+      'p1',
+      () => service.getPictureUrl('a.jpg', 'p1'),
+      config.menu_repository + 'p1/a.jpg',
+    ],
+    ['small, no file', '', 'p1', () => service.getPictureUrl('', 'p1'), 'img/def_picture2.png'],
+    [
+      'large',
+      'a.jpg',
+      'p1',
+      () => service.getProfilePictureUrl('a.jpg', 'p1'),
+      config.profile_repository + 'p1/a.jpg',
+    ],
+    [
+      'large, no file',
+      '',
+      'p1',
+      () => service.getProfilePictureUrl('', 'p1'),
+      'img/def_picture_prof.png',
+    ],
+  ])('%s picture address', (_n, _f, _d, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+});
+
+describe('CommonService remote look-ups', () => {
+  it('asks for the cities of one or several regions and for the place of a position', async () => {
+    const { service, api } = setup();
+    await service.getCities('FR', ['75', '92']);
+    await service.getCities('BE', 3);
+    await service.getGeoInfos({
+      timestamp: 1,
+      coords: { latitude: 48.85, longitude: 2.35 },
+    } as never);
+    expect(api.urls()).toEqual([
+      'GET /cities?country_code=FR&region_number=75%2C92',
+      'GET /cities?country_code=BE&region_number=3',
+      'GET /geoinfos?orig_latitude=48.85&orig_longitude=2.35',
+    ]);
+  });
+});

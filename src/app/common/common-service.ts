@@ -1,0 +1,156 @@
+import { Injectable, inject } from '@angular/core';
+import { config } from '../config/config';
+import {
+  countries,
+  devicetype,
+  eyescolor,
+  genders,
+  genderscategories,
+  haircolor,
+  regionlabel,
+  regions,
+  simplegenders,
+  VocabEntry,
+} from '../config/vocabularies';
+import { ApiClient } from './api-client';
+import { commonFactory, PositionCoords } from './common-factory';
+
+export { commonFactory } from './common-factory';
+
+/** An id as the vocabularies hold it; compared exactly, type included. */
+export type VocabId = string | number;
+
+export interface CitiesAnswer {
+  error?: unknown;
+  message?: string;
+  cities?: VocabEntry[];
+}
+
+export interface GeoInfosAnswer {
+  error?: unknown;
+  message?: string;
+  geo?: {
+    ville_pays?: string;
+    ville_departement?: string;
+    ville_id?: string | number;
+  };
+}
+
+type Vocab = readonly Readonly<VocabEntry>[];
+
+// The vocabularies are frozen: a copy must copy its entries too, since callers mark them.
+const copyOf = (list: Vocab): VocabEntry[] => list.map((e) => ({ ...e }));
+
+function textsOf(vocab: Vocab, ids: readonly unknown[] | null | undefined): string[] | undefined {
+  if (!ids || ids.length === 0 || vocab.length === 0) return undefined;
+  const texts = vocab.filter((e) => ids.includes(e.id)).map((e) => e.text);
+  return texts.length > 0 ? texts : undefined;
+}
+
+function joinCsv(vocab: Vocab | undefined, csv: string): string | undefined {
+  if (!vocab) return undefined;
+  const texts = textsOf(vocab, csv.split(','));
+  if (!texts) return undefined;
+  return texts.join(', ').replace(/,\s*$/, '');
+}
+
+const textById = (vocab: Vocab, id: unknown): string | undefined =>
+  id === undefined || id === null ? undefined : vocab.find((e) => e.id === id)?.text;
+
+/** Reference vocabularies, their display texts, cities, places and picture addresses. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly api = inject(ApiClient);
+
+  getCountries(): VocabEntry[] {
+    return copyOf(countries);
+  }
+
+  getCountryById(id: unknown): string | undefined {
+    return textById(countries, id);
+  }
+
+  getRegions(): typeof regions {
+    return regions;
+  }
+
+  getRegionsLabel(): typeof regionlabel {
+    return regionlabel;
+  }
+
+  getRegionsByCsvIds(countryId: string | null | undefined, ids: string | null | undefined) {
+    if (countryId === undefined || countryId === null || ids === undefined || ids === null) {
+      return undefined;
+    }
+    return joinCsv(Object.hasOwn(regions, countryId) ? regions[countryId] : undefined, ids);
+  }
+
+  getGenders(): VocabEntry[] {
+    return copyOf(genders);
+  }
+
+  getSimpleGenders(): VocabEntry[] {
+    return copyOf(simplegenders);
+  }
+
+  getGenderTags(): Record<string, VocabEntry[]> {
+    const out: Record<string, VocabEntry[]> = {};
+    for (const [id, list] of Object.entries(genderscategories)) out[id] = copyOf(list);
+    return out;
+  }
+
+  getGendersByIds(ids: readonly unknown[] | null | undefined): string[] | undefined {
+    return textsOf(genders, ids);
+  }
+
+  getGendersByCsvIds(ids: string | null | undefined): string | undefined {
+    if (ids === undefined || ids === null) return undefined;
+    return joinCsv(genders, ids);
+  }
+
+  getDevices(): { id: number; kind: string; icon: string; text: string }[] {
+    return devicetype.map((d) => ({ ...d }));
+  }
+
+  /** The device kind's text, which names its icon. */
+  getDeviceById(id: unknown): string | undefined {
+    return devicetype.find((d) => d.id === id)?.text;
+  }
+
+  getEyescolor(): typeof eyescolor {
+    return eyescolor;
+  }
+
+  getEyescolorById(id: unknown): string | undefined {
+    return textById(eyescolor, id);
+  }
+
+  getHaircolor(): typeof haircolor {
+    return haircolor;
+  }
+
+  getHaircolorById(id: unknown): string | undefined {
+    return textById(haircolor, id);
+  }
+
+  getCities(
+    countryId: string,
+    regionNumbers: string | number | readonly (string | number)[],
+  ): Promise<CitiesAnswer> {
+    return this.api.send<CitiesAnswer>(commonFactory.getCities(countryId, regionNumbers));
+  }
+
+  getGeoInfos(position: PositionCoords): Promise<GeoInfosAnswer> {
+    return this.api.send<GeoInfosAnswer>(commonFactory.getGeoInfos(position));
+  }
+
+  /** Small picture, as shown in lists, conversations, the gallery and home. */
+  getPictureUrl(file: string | null | undefined, folder: string | null | undefined): string {
+    return file ? config.menu_repository + (folder ?? '') + '/' + file : config.nopicture;
+  }
+
+  /** Large picture of a profile page. */
+  getProfilePictureUrl(file: string | null | undefined, folder: string | null | undefined): string {
+    return file ? config.profile_repository + (folder ?? '') + '/' + file : config.nopictureprofile;
+  }
+}

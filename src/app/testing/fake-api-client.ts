@@ -1,0 +1,49 @@
+import { apiurls, buildUrl } from '../config/apiurls';
+import { RequestDescription } from '../common/api-client';
+
+type Answer = unknown | Error | (() => unknown);
+
+/** One request as a test sees it: method, address without the API base, body. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+/**
+ * Stands in for ApiClient in unit tests: records every request and answers from
+ * a queue per endpoint key (an Error rejects). Unanswered requests stay pending
+ * until `release` is called, so tests control when answers arrive.
+ */
+export class FakeApiClient {
+  readonly sent: SentRequest[] = [];
+  private readonly answers = new Map<string, Answer[]>();
+  private readonly pending: { endpoint: string; settle: () => void }[] = [];
+
+  /** Queues answers for an endpoint key; each request takes the next one. */
+  answer(endpoint: string, ...answers: Answer[]): this {
+    this.answers.set(endpoint, [...(this.answers.get(endpoint) ?? []), ...answers]);
+    return this;
+  }
+
+  url(d: Pick<RequestDescription, 'endpoint' | 'params'>): string {
+    return buildUrl(apiurls[d.endpoint], d.params).slice(apiurls.base.length);
+  }
+
+  send<T>(d: RequestDescription): Promise<T> {
+    this.sent.push({ method: d.method, url: this.url(d), body: d.body });
+    const queue = this.answers.get(d.endpoint);
+    if (!queue || queue.length === 0) {
+      return new Promise<T>((resolve) =>
+        this.pending.push({ endpoint: d.endpoint, settle: () => resolve({} as T) }),
+      );
+    }
+    const next = queue.shift();
+    const value = typeof next === 'function' ? (next as () => unknown)() : next;
+    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value as T);
+  }
+
+  urls(): string[] {
+    return this.sent.map((s) => `${s.method} ${s.url}`);
+  }
+}
