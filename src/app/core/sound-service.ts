@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PLATFORM } from '../platform/platform';
-import { DeviceStore } from '../platform/device-store';
+import { SoundPreloadOptions } from '../platform/ports';
+import { UserdataService } from './userdata-service';
 
 export type SoundName = 'sent' | 'received' | 'notif' | 'kiss' | 'click';
 
@@ -13,19 +14,22 @@ export const SOUND_FILES: Readonly<Record<SoundName, string>> = {
   click: 'audio/Click.mp3',
 };
 
+/** Full volume, and one voice so that a sound never overlaps itself. */
+const PRELOAD: SoundPreloadOptions = { volume: 1, voices: 1, delay: 0 };
+
 /** Short sound effects, heard only on a phone and only while the member has them on. */
 @Injectable({ providedIn: 'root' })
 export class SoundService {
   private readonly platform = inject(PLATFORM);
-  private readonly store = inject(DeviceStore);
+  private readonly userdata = inject(UserdataService);
 
   /** Prepares the five sounds on a phone; a sound that fails to load simply stays silent. */
   load(): void {
-    const sounds = this.platform.sounds;
-    if (!sounds || this.platform.device.mode !== 'phone') return;
+    const sounds = this.onPhone();
+    if (!sounds) return;
     for (const [name, file] of Object.entries(SOUND_FILES)) {
       try {
-        sounds.preload(name, file).catch(() => undefined);
+        sounds.preload(name, file, { ...PRELOAD }).catch(() => undefined);
       } catch {
         // a sound that cannot be prepared is silent
       }
@@ -52,13 +56,14 @@ export class SoundService {
     this.play('click');
   }
 
-  private isSoundEnabled(): boolean {
-    return this.store.getObject<{ soundEnabled?: unknown }>('settings').soundEnabled === true;
+  private onPhone() {
+    return this.platform.device.mode === 'phone' ? this.platform.sounds : undefined;
   }
 
   private play(name: SoundName): void {
-    const sounds = this.platform.sounds;
-    if (!sounds || this.platform.device.mode !== 'phone' || !this.isSoundEnabled()) return;
+    const sounds = this.onPhone();
+    // Read at each play, so the switch silences sounds at once without unloading them.
+    if (!sounds || !this.userdata.isSoundEnabled()) return;
     try {
       sounds.play(name);
     } catch {

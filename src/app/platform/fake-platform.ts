@@ -159,7 +159,7 @@ export class FakePlatform {
         switchToSettings: async () => void rec('diagnostics', 'switchToSettings'),
       },
       sounds: {
-        preload: async (id, path) => void rec('sounds', 'preload', id, path),
+        preload: async (id, path, opts) => void rec('sounds', 'preload', id, path, opts),
         play: (id) => rec('sounds', 'play', id),
       },
     };

@@ -148,8 +148,14 @@ export interface DiagnosticsPort {
   switchToSettings(): Promise<void>;
 }
 
+/** How a sound is prepared: volume from 0 to 1, how many may play at once, start delay. */
+export interface SoundPreloadOptions {
+  volume: number;
+  voices: number;
+  delay: number;
+}
 export interface SoundsPort {
-  preload(id: string, assetPath: string): Promise<void>;
+  preload(id: string, assetPath: string, options?: SoundPreloadOptions): Promise<void>;
   play(id: string): void;
 }
 
