@@ -1,4 +1,181 @@
-import { HttpInterceptorFn } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHandlerFn,
+  HttpInterceptorFn,
+  HttpRequest,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, catchError, throwError } from 'rxjs';
+import { apiurls } from '../config/apiurls';
+import { AuthService } from '../core/auth-service';
+import { UserdataService } from '../core/userdata-service';
+import { DialogsService } from './dialogs-service';
 
-// Placeholder until the request pipeline lands.
-export const httphandlerInterceptor: HttpInterceptorFn = (req, next) => next(req);
+/** Sends made so far beyond the first; absent (0) before the first retry. */
+export const RETRY_COUNT = new HttpContextToken<number>(() => 0);
+
+/** A request that went unanswered this many times in all is given up. */
+export const MAX_SENDS = 3;
+
+export const TOKEN_UNDEFINED = 'tokenUndefined';
+
+/** The refusal raised locally when a private request finds no token. */
+export class TokenUndefinedError extends Error {
+  readonly reason = TOKEN_UNDEFINED;
+  constructor() {
+    super(TOKEN_UNDEFINED);
+    this.name = 'TokenUndefinedError';
+  }
+}
+
+export function isTokenUndefined(failure: unknown): failure is TokenUndefinedError {
+  return failure instanceof TokenUndefinedError;
+}
+
+export const notices = {
+  unknownNetwork: 'Erreur réseau inconnue. Veuillez réessayer ultérieurement',
+  expired: 'Connexion expirée. Veuillez réessayer ultérieurement',
+  server: 'Erreur serveur. Veuillez réessayer ultérieurement',
+} as const;
+
+export function isPrivate(url: string): boolean {
+  return url.includes('/private/');
+}
+
+/**
+ * The one step every HttpClient request passes through: the token on private
+ * paths, the time-out, the resends of unanswered requests and the notices.
+ * The authentication and dialog services are looked up when first needed, as
+ * they themselves send requests through here.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttphandlerService {
+  private readonly session = inject(UserdataService);
+  private readonly injector = inject(Injector);
+
+  /** Completes the outgoing request, or refuses it (null) when a private one has no token. */
+  request(req: HttpRequest<unknown>): HttpRequest<unknown> | null {
+    let out = req;
+    if (isPrivate(req.url)) {
+      const token = this.session.getToken();
+      if (token === undefined || token === '') {
+        this.auth().redirectToLogin();
+        return null;
+      }
+      out = out.clone({
+        setHeaders: {
+          Authorization: 'Bearer ' + token,
+          Accept: 'application/jsonp;odata=verbose',
+        },
+      });
+    }
+    return out.clone({ timeout: apiurls.default_timeout });
+  }
+
+  /** A failure that arose before the request could leave. */
+  requestError(failure: unknown): Observable<never> {
+    this.toast(notices.unknownNetwork);
+    return throwError(() => failure);
+  }
+
+  /** Decides what a failed answer becomes: a resend's outcome or the failure itself. */
+  responseError(failure: unknown, req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    if (isTokenUndefined(failure)) return throwError(() => failure);
+    if (!(failure instanceof HttpErrorResponse)) return this.requestError(failure);
+    if (failure.status <= 0) {
+      const count = req.context.get(RETRY_COUNT) + 1;
+      if (count < MAX_SENDS) {
+        req.context.set(RETRY_COUNT, count);
+        // Through the client again, so the outgoing step runs afresh.
+        return this.injector.get(HttpClient).request(req);
+      }
+      this.dialogs().errorReset();
+      this.toast(notices.expired);
+      return throwError(() => failure);
+    }
+    if (isPrivate(req.url) && failure.status === 401) {
+      this.dialogs().errorReset();
+      this.auth().redirectToLogin();
+      return throwError(() => failure);
+    }
+    // The login screen shows its own alert for a refused login.
+    if (!req.url.includes('/login')) {
+      this.dialogs().errorReset();
+      this.toast(notices.server);
+    }
+    return throwError(() => failure);
+  }
+
+  handle(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    let ready: HttpRequest<unknown> | null;
+    try {
+      ready = this.request(req);
+    } catch (failure) {
+      return this.requestError(failure);
+    }
+    if (ready === null) return throwError(() => new TokenUndefinedError());
+    const sent = ready;
+    return withAnswerTimeout(next(sent), sent).pipe(
+      catchError((failure: unknown) => this.responseError(failure, req)),
+    );
+  }
+
+  private toast(message: string): void {
+    const dialogs = this.dialogs();
+    dialogs.showToast(message, 'OK', undefined, dialogs.inApp, 'error');
+  }
+
+  private auth(): AuthService {
+    return this.injector.get(AuthService);
+  }
+
+  private dialogs(): DialogsService {
+    return this.injector.get(DialogsService);
+  }
+}
+
+/**
+ * Fails with status 0 when no full answer came within the request's time-out.
+ * The browser backends abort on their own too; this makes the rule hold for
+ * any backend, and lets tests drive it with fake timers.
+ */
+function withAnswerTimeout(
+  events: Observable<HttpEvent<unknown>>,
+  req: HttpRequest<unknown>,
+): Observable<HttpEvent<unknown>> {
+  const ms = req.timeout ?? apiurls.default_timeout;
+  return new Observable<HttpEvent<unknown>>((subscriber) => {
+    const timer = setTimeout(() => {
+      inner.unsubscribe();
+      subscriber.error(
+        new HttpErrorResponse({ status: 0, statusText: '', url: req.urlWithParams }),
+      );
+    }, ms);
+    const inner = events.subscribe({
+      next: (event) => {
+        if (event.type === HttpEventType.Response) clearTimeout(timer);
+        subscriber.next(event);
+      },
+      error: (e: unknown) => {
+        clearTimeout(timer);
+        subscriber.error(e);
+      },
+      complete: () => {
+        clearTimeout(timer);
+        subscriber.complete();
+      },
+    });
+    return () => {
+      clearTimeout(timer);
+      inner.unsubscribe();
+    };
+  });
+}
+
+/** The HttpClient interceptor; registered once, as the only one. */
+export const httphandlerInterceptor: HttpInterceptorFn = (req, next) =>
+  inject(HttphandlerService).handle(req, next);

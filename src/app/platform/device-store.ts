@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { PLATFORM } from './platform';
 
 export type StoredRecord = Record<string, unknown>;
@@ -11,15 +11,20 @@ export type StoredRecord = Record<string, unknown>;
 export class DeviceStore {
   private readonly backend = inject(PLATFORM).storeBackend;
   private mirror = new Map<string, string>();
+  private readonly rev = signal(0);
+  /** Grows at every change; reading it makes a computed or template follow the store. */
+  readonly revision = this.rev.asReadonly();
 
   async load(): Promise<void> {
     const all = await this.backend.load();
     this.mirror = new Map(Object.entries(all));
+    this.changed();
   }
 
   set(key: string, text: string): void {
     this.mirror.set(key, text);
     this.backend.write(key, text);
+    this.changed();
   }
 
   get(key: string): string | undefined {
@@ -29,6 +34,7 @@ export class DeviceStore {
   del(key: string): void {
     this.mirror.delete(key);
     this.backend.write(key, null);
+    this.changed();
   }
 
   setObject(key: string, record: object): void {
@@ -56,9 +62,14 @@ export class DeviceStore {
   clearAll(): void {
     this.mirror.clear();
     this.backend.clear();
+    this.changed();
   }
 
   keys(): string[] {
     return [...this.mirror.keys()];
+  }
+
+  private changed(): void {
+    this.rev.update((n) => n + 1);
   }
 }

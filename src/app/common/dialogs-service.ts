@@ -1,0 +1,309 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
+import { HapticKind } from '../platform/ports';
+import { PLATFORM } from '../platform/platform';
+
+/** An action sheet entry: `text` is its label; callers may add fields of their own. */
+export interface SheetButton {
+  text: string;
+  [field: string]: unknown;
+}
+
+/** Passed back with every choice; `buttons_count` is set before the sheet opens. */
+export interface SheetContext {
+  buttons_count?: number;
+  [field: string]: unknown;
+}
+
+export type ScrollSignal = 'scroll.refreshComplete' | 'scroll.infiniteScrollComplete';
+
+/** Something that can end its spinner: ion-refresher and ion-infinite-scroll both can. */
+export interface Completable {
+  complete(): unknown;
+}
+
+const TOAST_GREY = '#333333';
+const IN_APP_TOAST_MS = 3000;
+const NATIVE_TOAST_MS = 2000;
+
+/**
+ * Alerts, confirmations, toasts, action sheets and the loading overlay. Every
+ * dialog comes in the in-app form (Ionic overlays), the phone's native form, or
+ * the web view's plain boxes when neither applies. Operations return at once;
+ * answers arrive through the callbacks.
+ *
+ * Screens with a pull-to-refresh or an infinite scroll hand them to
+ * `bindScrollSpinners` (or listen to `scrollSignals`) so that `errorReset`
+ * can end their spinners after a failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogsService {
+  private readonly platform = inject(PLATFORM);
+  private readonly document = inject(DOCUMENT);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly loadings = inject(LoadingController);
+  private readonly scroll = new Subject<ScrollSignal>();
+  private loading: Promise<HTMLIonLoadingElement> | null = null;
+
+  /** "scroll.refreshComplete" and "scroll.infiniteScrollComplete", sent by `errorReset`. */
+  readonly scrollSignals: Observable<ScrollSignal> = this.scroll.asObservable();
+
+  /** Callers ask for the in-app form exactly when not running on a phone. */
+  get inApp(): boolean {
+    return this.platform.device.mode !== 'phone';
+  }
+
+  showAlert(
+    message: string,
+    title: string,
+    buttonLabel: string,
+    onClose?: () => void,
+    inApp = false,
+  ): void {
+    if (inApp) {
+      void this.present(
+        this.alerts.create({ header: title, message, buttons: [buttonLabel] }),
+        () => onClose?.(),
+      );
+      return;
+    }
+    const native = this.platform.nativeDialogs;
+    if (native) {
+      void native.alert(message, title, buttonLabel).then(() => onClose?.());
+      return;
+    }
+    this.window()?.alert(plainText(title, message));
+    onClose?.();
+  }
+
+  showConfirm(
+    message: string,
+    title: string,
+    buttonLabels: [string, string],
+    onAnswer: (confirmed: boolean) => void,
+    inApp = false,
+  ): void {
+    if (inApp) {
+      const [confirm, cancel] = buttonLabels;
+      void this.present(
+        this.alerts.create({
+          header: title,
+          message,
+          buttons: [
+            { text: cancel, role: 'cancel' },
+            { text: confirm, role: 'confirm' },
+          ],
+        }),
+        (role) => onAnswer(role === 'confirm'),
+      );
+      return;
+    }
+    const native = this.platform.nativeDialogs;
+    if (native) {
+      void native.confirm(message, title, buttonLabels).then((index) => onAnswer(index === 1));
+      return;
+    }
+    // The plain box runs the action only on a yes.
+    if (this.window()?.confirm(plainText(title, message))) onAnswer(true);
+  }
+
+  /** Hands the typed text to the action; null when the prompt was cancelled. */
+  showPrompt(
+    message: string,
+    title: string,
+    defaultText: string,
+    buttonLabels: string[],
+    onResult: (text: string | null, buttonIndex: number) => void,
+  ): void {
+    const native = this.platform.nativeDialogs;
+    if (native) {
+      void native
+        .prompt(message, title, buttonLabels, defaultText)
+        .then((r) => onResult(r.buttonIndex === 1 ? r.input : null, r.buttonIndex));
+      return;
+    }
+    const text = this.window()?.prompt(message, defaultText) ?? null;
+    onResult(text, text === null ? 2 : 1);
+  }
+
+  /** The button label is not shown: toasts go away by themselves. */
+  showToast(
+    message: string,
+    _buttonLabel: string,
+    onShown?: (event: unknown) => void,
+    inApp = false,
+    haptic?: HapticKind,
+  ): void {
+    const device = this.platform.device;
+    // Newer Android versions draw native toasts badly, so they get the in-app one.
+    const recentAndroid =
+      device.mode === 'phone' && device.os === 'android' && device.osVersion > 10;
+    if (inApp || recentAndroid) {
+      void this.showInAppToast(message);
+      return;
+    }
+    const native = this.platform.nativeToast;
+    if (native) {
+      if (haptic) this.platform.haptics?.notification(haptic);
+      native.show(
+        {
+          message,
+          durationMs: NATIVE_TOAST_MS,
+          position: 'top',
+          yOffset: -5,
+          textColor: '#FFFFFF',
+          backgroundColor: TOAST_GREY,
+          opacity: 1,
+          cornerRadius: 0,
+        },
+        onShown,
+      );
+      return;
+    }
+    this.window()?.alert(message);
+  }
+
+  /**
+   * Button i (from 1, in list order) reports i; the destructive button reports
+   * the number of buttons + 1; cancelling reports nothing in-app and a higher
+   * number on the native sheet.
+   */
+  showActionSheet<C extends SheetContext>(
+    title: string,
+    cancelLabel: string,
+    destructiveLabel: string | null | undefined,
+    buttons: SheetButton[],
+    onChoice: (index: number, context: C | undefined) => void,
+    context: C | null | undefined,
+    inApp = false,
+  ): void {
+    const ctx = context ?? undefined;
+    if (ctx) ctx.buttons_count = buttons.length;
+    if (inApp) {
+      const entries: ActionSheetButton[] = buttons.map((b, i) => ({
+        text: b.text,
+        handler: () => onChoice(i + 1, ctx),
+      }));
+      if (destructiveLabel) {
+        entries.push({
+          text: destructiveLabel,
+          role: 'destructive',
+          handler: () => onChoice(buttons.length + 1, ctx),
+        });
+      }
+      entries.push({ text: cancelLabel, role: 'cancel' });
+      void this.sheets.create({ header: title, buttons: entries }).then((s) => s.present());
+      return;
+    }
+    const native = this.platform.nativeActionSheet;
+    if (!native) return;
+    void native
+      .show({
+        title,
+        buttonLabels: buttons.map((b) => b.text),
+        addCancelButtonWithLabel: cancelLabel,
+        androidEnableCancelButton: true,
+        ...(destructiveLabel ? { addDestructiveButtonWithLabel: destructiveLabel } : {}),
+        destructiveButtonLast: true,
+        androidTheme: 'light',
+      })
+      .then((index) => onChoice(index, ctx));
+  }
+
+  beep(times: number): void {
+    this.platform.nativeDialogs?.beep(times);
+  }
+
+  /** Ends every busy indicator after a failure. */
+  errorReset(): void {
+    this.hideLoading();
+    this.scroll.next('scroll.refreshComplete');
+    this.scroll.next('scroll.infiniteScrollComplete');
+  }
+
+  /** The loading overlay: a spinner, or the text given (the screens use "Chargement..."). */
+  showLoading(text?: string): void {
+    if (this.loading) {
+      void this.loading.then((l) => {
+        if (text !== undefined) l.message = text;
+      });
+      return;
+    }
+    this.loading = this.loadings
+      .create(text === undefined ? { spinner: 'circular' } : { message: text, spinner: null })
+      .then(async (l) => {
+        await l.present();
+        return l;
+      });
+  }
+
+  /** Does nothing when the overlay is not showing. */
+  hideLoading(): void {
+    const pending = this.loading;
+    if (!pending) return;
+    this.loading = null;
+    void pending.then((l) => l.dismiss());
+  }
+
+  isLoading(): boolean {
+    return this.loading !== null;
+  }
+
+  /**
+   * Ends the given spinners whenever `errorReset` runs. Returns the unbinding,
+   * to call when the screen goes away.
+   */
+  bindScrollSpinners(spinners: {
+    refresher?: () => Completable | undefined;
+    infinite?: () => Completable | undefined;
+  }): () => void {
+    const sub = this.scroll.subscribe((signal) => {
+      const target =
+        signal === 'scroll.refreshComplete' ? spinners.refresher?.() : spinners.infinite?.();
+      target?.complete();
+    });
+    return () => sub.unsubscribe();
+  }
+
+  private async showInAppToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: IN_APP_TOAST_MS,
+      position: 'top',
+      cssClass: 'app-toast',
+    });
+    toast.style.setProperty('--background', TOAST_GREY);
+    toast.style.setProperty('--color', '#ffffff');
+    toast.style.setProperty('text-align', 'center');
+    toast.addEventListener('click', () => void toast.dismiss());
+    await toast.present();
+  }
+
+  private async present(
+    created: Promise<HTMLIonAlertElement>,
+    onDismiss: (role: string | undefined) => void,
+  ): Promise<void> {
+    const alert = await created;
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    onDismiss(role);
+  }
+
+  private window(): Window | null {
+    return this.document.defaultView;
+  }
+}
+
+function plainText(title: string, message: string): string {
+  return title ? title + ': ' + message : message;
+}

@@ -1,0 +1,141 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { ApiClient } from '../common/api-client';
+import { DialogsService } from '../common/dialogs-service';
+import { ScreenCache } from '../common/screen-cache';
+import { config } from '../config/config';
+import { MessagingService } from '../messaging/messaging-service';
+import { NavService } from '../nav-service';
+import { PLATFORM } from '../platform/platform';
+import { authFactory, LoginBody } from './auth-factory';
+import { UserdataService } from './userdata-service';
+
+export { authFactory } from './auth-factory';
+export type { LoginBody } from './auth-factory';
+
+export type LoginResult =
+  | { success: true }
+  | {
+      success: false;
+      /** The failure's HTTP status text; empty when no answer came. */
+      title: string;
+      /** The failure's body as received; absent when no answer came. */
+      message: unknown;
+    };
+
+/** Decoded answer of the plain requests (reset, register). */
+export interface AuthAnswer {
+  error?: boolean;
+  message?: string;
+  errors?: Record<string, string | string[]>;
+  code?: number;
+  [field: string]: unknown;
+}
+
+export interface PseudoAnswer {
+  check?: string;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/** How long after a login the screen cache is emptied. */
+export const RESET_CACHE_DELAY_MS = 1000;
+
+/** Opens and closes the member's session and sends the user back to login when it is lost. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiClient);
+  private readonly session = inject(UserdataService);
+  private readonly platform = inject(PLATFORM);
+  private readonly injector = inject(Injector);
+  /** Set while the "session lost" alert is open, so concurrent refusals show it once. */
+  private redirecting = false;
+
+  async doLogin(email: string, password: string): Promise<LoginResult> {
+    const device = this.platform.device;
+    const platform =
+      device.mode === 'phone' && device.os === 'ios'
+        ? config.platform_ios
+        : config.platform_android;
+    const uuid = this.session.getDeviceUUID();
+    const body: LoginBody =
+      uuid === undefined
+        ? { user_email: email, user_password: password, device_platform: platform }
+        : {
+            user_email: email,
+            user_password: password,
+            device_uuid: uuid,
+            device_platform: platform,
+          };
+    try {
+      const answer = await this.api.send<{ token?: string }>(authFactory.login(body));
+      this.session.setData(email, String(answer?.token ?? ''));
+      this.session.setDefaultSettings();
+      return { success: true };
+    } catch (failure) {
+      if (failure instanceof HttpErrorResponse && failure.status > 0) {
+        return { success: false, title: failure.statusText, message: failure.error };
+      }
+      return { success: false, title: '', message: undefined };
+    }
+  }
+
+  isUserLogged(): boolean {
+    return this.session.isUserLogged();
+  }
+
+  /** On success the whole session is cleared and `onDone` runs; on failure only the push token goes. */
+  doLogout(onDone: () => void): void {
+    this.api.send(authFactory.logout(this.session.getPushToken())).then(
+      () => {
+        this.session.removeData();
+        onDone();
+      },
+      () => this.session.removePushToken(),
+    );
+  }
+
+  removeToken(): void {
+    this.api.send(authFactory.removetoken(this.session.getPushToken())).then(
+      () => this.session.removePushToken(),
+      () => undefined,
+    );
+  }
+
+  doResetPassword(email: string): Promise<AuthAnswer> {
+    return this.api.send<AuthAnswer>(authFactory.forgot(email));
+  }
+
+  doRegister(record: object): Promise<AuthAnswer> {
+    return this.api.send<AuthAnswer>(authFactory.register(record));
+  }
+
+  validatePseudo(pseudonym: string): Promise<PseudoAnswer> {
+    return this.api.send<PseudoAnswer>(authFactory.validatepseudo(pseudonym));
+  }
+
+  /** The session is gone: stop messaging, clear the store, tell the user once, go to login. */
+  redirectToLogin(): void {
+    if (this.redirecting) return;
+    this.redirecting = true;
+    this.injector.get(MessagingService).finalize();
+    this.session.removeData();
+    const dialogs = this.injector.get(DialogsService);
+    dialogs.showAlert(
+      'Authentification requise, veuillez vous reconnecter à votre compte sarvelle',
+      'Oups !',
+      'OK',
+      () => {
+        this.redirecting = false;
+        void this.injector.get(NavService).go('app.login');
+      },
+      dialogs.inApp,
+    );
+  }
+
+  /** The next screen opens as a root; a moment later the kept screens are dropped. */
+  resetCache(): void {
+    this.injector.get(NavService).nextViewAsRoot();
+    setTimeout(() => this.injector.get(ScreenCache).clear(), RESET_CACHE_DELAY_MS);
+  }
+}
