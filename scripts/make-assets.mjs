@@ -120,99 +120,167 @@ async function makePictures() {
   }
 }
 
-/** sox arguments after the output file name, per sound. */
+/**
+ * Each sound is a mix of short voices: a voice starts after `at` seconds and is made by the sox
+ * arguments that follow (a generator, then its filters and envelope). `level` is the final peak in dBFS.
+ */
 const sounds = {
-  // rising whoosh: filtered noise under an up-chirp
-  'Sent.mp3': [
-    'synth',
-    '0.32',
-    'sine',
-    '520-1480',
-    'fade',
-    'q',
-    '0.01',
-    '0.32',
-    '0.16',
-    'vol',
-    '0.55',
-  ],
-  // soft two-tone pop
-  'In.mp3': [
-    'synth',
-    '0.09',
-    'sine',
-    '660',
-    ':',
-    'synth',
-    '0.16',
-    'sine',
-    '990',
-    'fade',
-    'q',
-    '0.005',
-    '0.16',
-    '0.1',
-    'vol',
-    '0.6',
-  ],
-  // gentle chime: three decaying bell partials
-  'Notification.mp3': [
-    'synth',
-    '0.9',
-    'sine',
-    '1046.5',
-    'sine',
-    '1318.5',
-    'sine',
-    '2093',
-    'remix',
-    '-',
-    'fade',
-    'p',
-    '0.005',
-    '0.9',
-    '0.85',
-    'vol',
-    '0.5',
-  ],
-  // short smack: pitch-dropping pop with a breathy tail
-  'Kiss.mp3': [
-    'synth',
-    '0.14',
-    'sine',
-    '1400-300',
-    'fade',
-    'q',
-    '0.002',
-    '0.14',
-    '0.11',
-    'vol',
-    '0.7',
-  ],
-  // tick
-  'Click.mp3': [
-    'synth',
-    '0.03',
-    'square',
-    '2200',
-    'fade',
-    'q',
-    '0.001',
-    '0.03',
-    '0.026',
-    'vol',
-    '0.35',
-  ],
+  // rising whoosh: a swept chirp over a band of breathy noise
+  'Sent.mp3': {
+    level: -4,
+    voices: [
+      { at: 0, sox: ['synth', '0.26', 'sine', '420-1500', 'fade', 'q', '0.02', '0.26', '0.12'] },
+      {
+        at: 0,
+        sox: [
+          'synth',
+          '0.26',
+          'pinknoise',
+          'sinc',
+          '900-4000',
+          'fade',
+          'h',
+          '0.12',
+          '0.26',
+          '0.12',
+          'vol',
+          '0.35',
+        ],
+      },
+    ],
+  },
+  // soft two-tone pop, low then high
+  'In.mp3': {
+    level: -5,
+    voices: [
+      { at: 0, sox: ['synth', '0.09', 'sine', '587.3', 'fade', 'l', '0.01', '0.09', '0.08'] },
+      { at: 0.085, sox: ['synth', '0.16', 'sine', '880', 'fade', 'l', '0.01', '0.16', '0.15'] },
+    ],
+  },
+  // gentle chime: two bell notes, each a fundamental with fainter upper partials
+  'Notification.mp3': {
+    level: -5,
+    voices: [
+      { at: 0, sox: ['synth', '0.55', 'sine', '784', 'fade', 'l', '0.012', '0.55', '0.538'] },
+      {
+        at: 0,
+        sox: [
+          'synth',
+          '0.35',
+          'sine',
+          '2352',
+          'fade',
+          'l',
+          '0.012',
+          '0.35',
+          '0.338',
+          'vol',
+          '0.25',
+        ],
+      },
+      { at: 0.16, sox: ['synth', '0.7', 'sine', '1046.5', 'fade', 'l', '0.012', '0.7', '0.688'] },
+      {
+        at: 0.16,
+        sox: ['synth', '0.45', 'sine', '2093', 'fade', 'l', '0.012', '0.45', '0.438', 'vol', '0.3'],
+      },
+      {
+        at: 0.16,
+        sox: [
+          'synth',
+          '0.3',
+          'sine',
+          '3139.5',
+          'fade',
+          'l',
+          '0.012',
+          '0.3',
+          '0.288',
+          'vol',
+          '0.12',
+        ],
+      },
+    ],
+  },
+  // smack: a burst of filtered noise with a quick falling pop under it
+  'Kiss.mp3': {
+    level: -4,
+    voices: [
+      {
+        at: 0,
+        sox: [
+          'synth',
+          '0.05',
+          'whitenoise',
+          'sinc',
+          '1200-5000',
+          'fade',
+          'l',
+          '0.001',
+          '0.05',
+          '0.048',
+          'vol',
+          '0.6',
+        ],
+      },
+      {
+        at: 0.004,
+        sox: ['synth', '0.12', 'sine', '1100-260', 'fade', 'l', '0.002', '0.12', '0.11'],
+      },
+    ],
+  },
+  // tick: a few milliseconds of bright noise
+  'Click.mp3': {
+    level: -8,
+    voices: [
+      {
+        at: 0,
+        sox: [
+          'synth',
+          '0.018',
+          'whitenoise',
+          'sinc',
+          '2500-9000',
+          'fade',
+          'l',
+          '0',
+          '0.018',
+          '0.017',
+        ],
+      },
+      {
+        at: 0,
+        sox: ['synth', '0.018', 'sine', '3200', 'fade', 'l', '0', '0.018', '0.017', 'vol', '0.5'],
+      },
+    ],
+  },
 };
 
 function makeSounds() {
   mkdirSync(audioDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'sarvelle-audio-'));
+  const format = ['-r', '44100', '-c', '1', '-b', '16'];
   try {
-    for (const [name, effect] of Object.entries(sounds)) {
-      const wav = join(work, name.replace(/\.mp3$/, '.wav'));
-      run('sox', ['-n', '-r', '44100', '-c', '1', '-b', '16', wav, ...effect]);
-      run('sox', [wav, '-C', '64', join(audioDir, name)]);
+    for (const [name, sound] of Object.entries(sounds)) {
+      const parts = sound.voices.map((voice, i) => {
+        const part = join(work, `${name}-${i}.wav`);
+        run('sox', ['-n', ...format, part, ...voice.sox, 'pad', String(voice.at)]);
+        return part;
+      });
+      const mixed = join(work, `${name}.wav`);
+      run('sox', parts.length > 1 ? ['-m', ...parts, mixed] : [parts[0], mixed]);
+      // 64 kbit/s mono keeps each effect to a few kilobytes
+      // a short silent tail so that decoders trimming the last frame do not cut the sound
+      run('sox', [
+        mixed,
+        '-C',
+        '64',
+        join(audioDir, name),
+        'norm',
+        String(sound.level),
+        'pad',
+        '0',
+        '0.03',
+      ]);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
