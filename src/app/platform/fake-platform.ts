@@ -42,6 +42,8 @@ export class FakePlatform {
   locationAvailable = true;
   locationEnabled = true;
   locationAuthorization = 'GRANTED';
+  /** When set, every diagnostics question fails with it (the device cannot say). */
+  diagnosticsFailure: Error | null = null;
   ratingConfig: RatingPromptConfig | null = null;
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
@@ -149,14 +151,17 @@ export class FakePlatform {
         },
       },
       diagnostics: {
-        isLocationAvailable: async () => this.locationAvailable,
-        isLocationEnabled: async () => this.locationEnabled,
-        getLocationAuthorizationStatus: async () => this.locationAuthorization,
+        isLocationAvailable: async () => this.diagnosed(this.locationAvailable),
+        isLocationEnabled: async () => this.diagnosed(this.locationEnabled),
+        getLocationAuthorizationStatus: async () => this.diagnosed(this.locationAuthorization),
+        isLocationAuthorized: async () =>
+          this.diagnosed(/^(GRANTED|authorized)/i.test(this.locationAuthorization)),
         requestLocationAuthorization: async () => {
           rec('diagnostics', 'requestLocationAuthorization');
           return this.locationAuthorization;
         },
         switchToSettings: async () => void rec('diagnostics', 'switchToSettings'),
+        switchToLocationSettings: async () => void rec('diagnostics', 'switchToLocationSettings'),
       },
       sounds: {
         preload: async (id, path, opts) => void rec('sounds', 'preload', id, path, opts),
@@ -166,6 +171,11 @@ export class FakePlatform {
     for (const key of options.without ?? [])
       delete (ports as unknown as Record<string, unknown>)[key];
     this.ports = ports;
+  }
+
+  private diagnosed<T>(value: T): T {
+    if (this.diagnosticsFailure) throw this.diagnosticsFailure;
+    return value;
   }
 
   /** The calls made on one port (and operation). */

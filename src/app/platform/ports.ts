@@ -145,7 +145,12 @@ export interface DiagnosticsPort {
   isLocationEnabled(): Promise<boolean>;
   getLocationAuthorizationStatus(): Promise<string>;
   requestLocationAuthorization(): Promise<string>;
+  /** Whether this app may use the position (any granted level). */
+  isLocationAuthorized(): Promise<boolean>;
+  /** The app's own page in the device settings. */
   switchToSettings(): Promise<void>;
+  /** The device's location settings (Android only). */
+  switchToLocationSettings(): Promise<void>;
 }
 
 /** How a sound is prepared: volume from 0 to 1, how many may play at once, start delay. */
