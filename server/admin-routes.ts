@@ -15,9 +15,12 @@ export function findMember(db: Db, to: string): MemberRow | undefined {
 /** Applies a moderator's decision on a pending picture; the owner's app reloads its data. */
 export function moderatePicture(ctx: Ctx, pictureId: number, accept: boolean): string | undefined {
   const { db } = ctx;
-  const pic = db.prepare('SELECT g.*, f.folder FROM gallery g JOIN files f ON f.name = g.file WHERE picture_id = ?').get(
-    pictureId,
-  ) as { picture_id: number; owner: number; file: string; status: number; folder: string } | undefined;
+  const pic = db
+    .prepare(
+      'SELECT g.*, f.folder FROM gallery g JOIN files f ON f.name = g.file WHERE picture_id = ?',
+    )
+    .get(pictureId) as
+    { picture_id: number; owner: number; file: string; status: number; folder: string } | undefined;
   if (!pic || (pic.status !== 1 && pic.status !== 3)) return 'no pending picture with that id';
   const owner = getMember(db, pic.owner) as MemberRow;
   db.transaction(() => {
@@ -42,7 +45,11 @@ export function moderatePicture(ctx: Ctx, pictureId: number, accept: boolean): s
         owner.picture,
         Math.floor(Date.now() / 1000),
       );
-    db.prepare('UPDATE members SET picture = ?, picture_rep = ? WHERE inscID = ?').run(pic.file, pic.folder, owner.inscID);
+    db.prepare('UPDATE members SET picture = ?, picture_rep = ? WHERE inscID = ?').run(
+      pic.file,
+      pic.folder,
+      owner.inscID,
+    );
   })();
   ctx.hub.send(owner.inscID, { type: 'refreshdatas', from: 'admin' });
   return undefined;
@@ -59,13 +66,15 @@ export function registerAdmin(app: App, ctx: Ctx): void {
     if (!fromLoopback || typeof given !== 'string' || !safeEqual(given, secret))
       return reply.code(403).send({ error: true, message: 'forbidden' });
   });
-  const member = (body: unknown): MemberRow | undefined => findMember(db, asText(asRecord(body)['to']) ?? '');
+  const member = (body: unknown): MemberRow | undefined =>
+    findMember(db, asText(asRecord(body)['to']) ?? '');
 
   app.post('/__admin/action', async (request, reply) => {
     const b = asRecord(request.body);
     const m = member(b);
     const text = asText(b['text'])?.trim() ?? '';
-    if (!m || text === '') return reply.code(400).send({ error: true, message: 'member and text required' });
+    if (!m || text === '')
+      return reply.code(400).send({ error: true, message: 'member and text required' });
     const record: Record<string, unknown> & { type: string } = {
       type: 'action',
       from: 'admin',
@@ -80,7 +89,11 @@ export function registerAdmin(app: App, ctx: Ctx): void {
   app.post('/__admin/refresh', async (request, reply) => {
     const m = member(request.body);
     if (!m) return reply.code(400).send({ error: true, message: 'member required' });
-    return { error: false, inscID: m.inscID, sent: ctx.hub.send(m.inscID, { type: 'refreshdatas', from: 'admin' }) };
+    return {
+      error: false,
+      inscID: m.inscID,
+      sent: ctx.hub.send(m.inscID, { type: 'refreshdatas', from: 'admin' }),
+    };
   });
 
   app.post('/__admin/moderate', async (request, reply) => {

@@ -34,7 +34,11 @@ export function originAllowed(origin: string | undefined, extra?: string): boole
 export async function buildServer(options: ServiceOptions): Promise<Service> {
   const db = openDb(options.db);
   if (options.fresh || !isSeeded(db)) {
-    await seed(db, { members: options.members ?? 2000, seed: options.seed ?? 20261223, fresh: true });
+    await seed(db, {
+      members: options.members ?? 2000,
+      seed: options.seed ?? 20261223,
+      fresh: true,
+    });
   }
   const hub = new RealtimeHub((member, connected) => {
     db.prepare('UPDATE members SET online = ?, last_login = ? WHERE inscID = ?').run(
@@ -69,10 +73,14 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     reply.code(status).send({
       error: true,
-      message: status === 500 ? 'Erreur serveur, veuillez réessayer plus tard.' : 'Requête invalide.',
+      message:
+        status === 500 ? 'Erreur serveur, veuillez réessayer plus tard.' : 'Requête invalide.',
     });
   });
   app.setNotFoundHandler((_request, reply) => {

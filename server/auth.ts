@@ -7,13 +7,9 @@ export const WS_TOKEN_SECONDS = 60;
 export function issueToken(db: Db, member: number, kind: 'session' | 'ws' = 'session'): string {
   const token = randomToken();
   const t = now();
-  db.prepare('INSERT INTO tokens (hash, member, kind, created, expires) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    member,
-    kind,
-    t,
-    kind === 'ws' ? t + WS_TOKEN_SECONDS : null,
-  );
+  db.prepare(
+    'INSERT INTO tokens (hash, member, kind, created, expires) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(token), member, kind, t, kind === 'ws' ? t + WS_TOKEN_SECONDS : null);
   return token;
 }
 

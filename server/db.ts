@@ -169,7 +169,8 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   const dLat = (lat2 - lat1) * toRad;
   const dLon = (lon2 - lon1) * toRad;
   const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
   return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
@@ -188,8 +189,7 @@ export function openDb(path: string): Db {
 
 export function isSeeded(db: Db): boolean {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row !== undefined;
 }
 

@@ -43,7 +43,8 @@ export class DemoActivity {
     const sender = getMember(db, e.from);
     if (!bot || !sender || bot.bot !== 1 || sender.bot === 1) return;
     this.later(() => {
-      const m = db.prepare('SELECT * FROM messages WHERE id = ?').get(e.msgId) as MessageRow | undefined;
+      const m = db.prepare('SELECT * FROM messages WHERE id = ?').get(e.msgId) as
+        MessageRow | undefined;
       if (m) markRead(this.ctx, bot.inscID, m);
     }, this.delays.read);
     // Some members only read; the others type and answer.
@@ -68,13 +69,14 @@ export class DemoActivity {
       if (!this.ctx.hub.connected(demo)) continue;
       const row = db
         .prepare(
-          'SELECT inscID FROM members WHERE bot = 1 AND is_suspended = 0 AND picture != \'\' ORDER BY inscID LIMIT 1 OFFSET ?',
+          "SELECT inscID FROM members WHERE bot = 1 AND is_suspended = 0 AND picture != '' ORDER BY inscID LIMIT 1 OFFSET ?",
         )
         .get((this.turn * 37 + demo * 11) % 500) as { inscID: number } | undefined;
       if (!row) continue;
       const bot = getMember(db, row.inscID) as MemberRow;
       const target = getMember(db, demo) as MemberRow;
-      if (this.turn % 3 === 0 && !contactRefusal(db, bot, target)) sendKiss(this.ctx, bot.inscID, demo);
+      if (this.turn % 3 === 0 && !contactRefusal(db, bot, target))
+        sendKiss(this.ctx, bot.inscID, demo);
       else recordVisit(this.ctx, bot.inscID, demo);
     }
   }

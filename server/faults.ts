@@ -27,7 +27,8 @@ export class Faults {
       this.log.set(path, (this.log.get(path) ?? 0) + 1);
       const rule = this.rules.find((r) => path.startsWith(r.path));
       if (!rule) return;
-      if (rule.delayMs) await new Promise((resolve) => this.later(resolve, rule.delayMs ?? 0));
+      if (rule.delayMs)
+        await new Promise<void>((resolve) => this.later(() => resolve(), rule.delayMs ?? 0));
       if (rule.drop && rule.drop > 0) {
         rule.drop -= 1;
         this.prune();
@@ -51,7 +52,8 @@ export class Faults {
     app.post('/__faults', async (request, reply) => {
       const b = asRecord(request.body);
       const path = asText(b['path']) ?? '';
-      if (!path.startsWith('/')) return reply.code(400).send({ error: true, message: 'path required' });
+      if (!path.startsWith('/'))
+        return reply.code(400).send({ error: true, message: 'path required' });
       const rule: Rule = { path };
       const drop = asInt(b['drop']);
       const status = asInt(b['status']);
@@ -97,7 +99,8 @@ export class Faults {
 
   private prune(): void {
     this.rules = this.rules.filter(
-      (r) => (r.drop ?? 0) > 0 || (r.status !== undefined && (r.count ?? 0) > 0) || (r.delayMs ?? 0) > 0,
+      (r) =>
+        (r.drop ?? 0) > 0 || (r.status !== undefined && (r.count ?? 0) > 0) || (r.delayMs ?? 0) > 0,
     );
   }
 

@@ -144,8 +144,7 @@ export interface GalleryRow {
 
 export function folderOf(db: Db, file: string): string {
   const row = db.prepare('SELECT folder FROM files WHERE name = ?').get(file) as
-    | { folder: string }
-    | undefined;
+    { folder: string } | undefined;
   return row?.folder ?? '';
 }
 
@@ -226,7 +225,12 @@ export function profileRecord(db: Db, m: MemberRow, viewer: number, own: boolean
   return user;
 }
 
-export function relation(db: Db, table: 'favorites' | 'blocks', owner: number, target: number): boolean {
+export function relation(
+  db: Db,
+  table: 'favorites' | 'blocks',
+  owner: number,
+  target: number,
+): boolean {
   return (
     db.prepare(`SELECT 1 FROM ${table} WHERE owner = ? AND target = ?`).get(owner, target) !==
     undefined
@@ -246,7 +250,8 @@ export function contactFilterTexts(sender: MemberRow, recipient: MemberRow): Jso
   }
   const age = ageOf(sender.birthdate) ?? 0;
   if (age < recipient.bagemin || age > recipient.bagemax) {
-    out['sender_age_is_blocked'] = `Ce membre souhaite uniquement être contacté par des membres de ${recipient.bagemin} à ${recipient.bagemax} ans.`;
+    out['sender_age_is_blocked'] =
+      `Ce membre souhaite uniquement être contacté par des membres de ${recipient.bagemin} à ${recipient.bagemax} ans.`;
   }
   return out;
 }

@@ -63,12 +63,12 @@ export function readPicture(
   size: 'full' | 'thumb',
 ): { bytes: Buffer; mime: string } | undefined {
   const row = db.prepare('SELECT * FROM files WHERE name = ? AND folder = ?').get(name, folder) as
-    | FileRow
-    | undefined;
+    FileRow | undefined;
   if (!row) return undefined;
   let bytes = row[size];
   if (!bytes && row.art_seed !== null) {
-    bytes = size === 'full' ? artJpeg(row.art_seed, FULL, FULL) : artJpeg(row.art_seed, THUMB, THUMB);
+    bytes =
+      size === 'full' ? artJpeg(row.art_seed, FULL, FULL) : artJpeg(row.art_seed, THUMB, THUMB);
     db.prepare(`UPDATE files SET ${size === 'full' ? 'full' : 'thumb'} = ? WHERE name = ?`).run(
       bytes,
       name,

@@ -93,7 +93,10 @@ export function safeEqual(a: string, b: string): boolean {
 }
 
 /** Age in whole years on the given day of a "yyyy-MM-dd" birth date. */
-export function ageOf(birthdate: string | null | undefined, today = new Date()): number | undefined {
+export function ageOf(
+  birthdate: string | null | undefined,
+  today = new Date(),
+): number | undefined {
   if (!birthdate) return undefined;
   const [y, m, d] = birthdate.split('-').map(Number);
   if (!y || !m || !d) return undefined;

@@ -49,7 +49,10 @@ export function isGender(id: number): boolean {
   return genderList.some((g) => g.id === String(id));
 }
 
-export function categoryOf(gender: number, cat: number | null): { id: number; name: string } | null {
+export function categoryOf(
+  gender: number,
+  cat: number | null,
+): { id: number; name: string } | null {
   if (cat === null) return null;
   const entry = (genderCategories[String(gender)] ?? []).find((c) => c.id === String(cat));
   return entry ? { id: cat, name: entry.text } : null;

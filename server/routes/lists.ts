@@ -2,11 +2,31 @@ import type { App, Ctx } from '../context';
 import type { Db } from '../db';
 import { now } from '../db';
 import { galPicCount, getMember, summary, type MemberRow, type Position } from '../members';
-import { asBool, asId, asInt, asNumber, asRecord, asText, csv, ok, refusal, yearsAgo, type Json } from '../util';
+import {
+  asBool,
+  asId,
+  asInt,
+  asNumber,
+  asRecord,
+  asText,
+  csv,
+  ok,
+  refusal,
+  yearsAgo,
+  type Json,
+} from '../util';
 import { countryList, isGender, isRegion } from '../vocab';
 import { contactRefusal, positionOf, storeMessage } from './messaging';
 
-export const LIST_KINDS = ['global', 'geoloc', 'favorites', 'blacklist', 'fans', 'viewers', 'kiss'] as const;
+export const LIST_KINDS = [
+  'global',
+  'geoloc',
+  'favorites',
+  'blacklist',
+  'fans',
+  'viewers',
+  'kiss',
+] as const;
 export type ListKind = (typeof LIST_KINDS)[number];
 
 const SORTS: Record<string, string> = {
@@ -74,7 +94,10 @@ export function parseListQuery(q: Json, viewer: number): ListQuery | string {
 }
 
 /** One page of member ids (with distances), filtered and sorted in SQL. */
-export function listPage(db: Db, lq: ListQuery): { ids: { id: number; d: number | null }[]; more: boolean } {
+export function listPage(
+  db: Db,
+  lq: ListQuery,
+): { ids: { id: number; d: number | null }[]; more: boolean } {
   const where: string[] = ['m.inscID != @viewer', 'm.is_suspended = 0'];
   const params: Record<string, unknown> = { viewer: lq.viewer };
   let join = '';
@@ -104,8 +127,12 @@ export function listPage(db: Db, lq: ListQuery): { ids: { id: number; d: number 
       break;
     default:
       // Searches leave out members blocked either way.
-      where.push('NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = @viewer AND b.target = m.inscID)');
-      where.push('NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = m.inscID AND b.target = @viewer)');
+      where.push(
+        'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = @viewer AND b.target = m.inscID)',
+      );
+      where.push(
+        'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = m.inscID AND b.target = @viewer)',
+      );
   }
   if (lq.ageMin !== undefined) {
     where.push('m.birthdate <= @bmax');
@@ -160,7 +187,10 @@ export function listPage(db: Db, lq: ListQuery): { ids: { id: number; d: number 
     // A leading "-" asks for the ascending order.
     const asc = lq.sort?.startsWith('-');
     const expr = SORTS[sortField];
-    order = sortField === 'distance' ? `d IS NULL, d ${asc ? 'ASC' : 'DESC'}` : `${expr} ${asc ? 'ASC' : 'DESC'}`;
+    order =
+      sortField === 'distance'
+        ? `d IS NULL, d ${asc ? 'ASC' : 'DESC'}`
+        : `${expr} ${asc ? 'ASC' : 'DESC'}`;
   } else if (lq.kind === 'geoloc') {
     order = 'd ASC';
   } else if (relTs) {
@@ -185,14 +215,16 @@ export function listAnswer(db: Db, lq: ListQuery): Json {
       : ok({ more: false, users: [] });
   }
   const favs = new Set(
-    (db.prepare('SELECT target FROM favorites WHERE owner = ?').all(lq.viewer) as { target: number }[]).map(
-      (r) => r.target,
-    ),
+    (
+      db.prepare('SELECT target FROM favorites WHERE owner = ?').all(lq.viewer) as {
+        target: number;
+      }[]
+    ).map((r) => r.target),
   );
   const blocked = new Set(
-    (db.prepare('SELECT target FROM blocks WHERE owner = ?').all(lq.viewer) as { target: number }[]).map(
-      (r) => r.target,
-    ),
+    (
+      db.prepare('SELECT target FROM blocks WHERE owner = ?').all(lq.viewer) as { target: number }[]
+    ).map((r) => r.target),
   );
   const users = ids.map(({ id, d }) => {
     const m = getMember(db, id) as MemberRow;
@@ -217,7 +249,8 @@ export function registerLists(app: App, ctx: Ctx): void {
     const id = asId(asRecord(request.params)['id']);
     const m = id !== undefined ? getMember(db, id) : undefined;
     if (!m) return 'Membre introuvable.';
-    if (m.inscID === request.memberId) return 'Vous ne pouvez pas faire cela sur votre propre profil.';
+    if (m.inscID === request.memberId)
+      return 'Vous ne pouvez pas faire cela sur votre propre profil.';
     return m;
   };
 
@@ -230,7 +263,11 @@ export function registerLists(app: App, ctx: Ctx): void {
   app.put('/private/favorites/:id', async (request) => {
     const m = target(request);
     if (typeof m === 'string') return refusal(m);
-    if (db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND target = ?').get(request.memberId, m.inscID))
+    if (
+      db
+        .prepare('SELECT 1 FROM blocks WHERE owner = ? AND target = ?')
+        .get(request.memberId, m.inscID)
+    )
       return refusal('Débloquez ce membre avant de l’ajouter à vos favoris.');
     db.prepare('INSERT OR IGNORE INTO favorites (owner, target, ts) VALUES (?, ?, ?)').run(
       request.memberId,
@@ -243,7 +280,10 @@ export function registerLists(app: App, ctx: Ctx): void {
   app.delete('/private/favorites/:id', async (request) => {
     const m = target(request);
     if (typeof m === 'string') return refusal(m);
-    db.prepare('DELETE FROM favorites WHERE owner = ? AND target = ?').run(request.memberId, m.inscID);
+    db.prepare('DELETE FROM favorites WHERE owner = ? AND target = ?').run(
+      request.memberId,
+      m.inscID,
+    );
     return ok({ message: `${m.pseudo} a été retiré de vos favoris.` });
   });
 
@@ -256,7 +296,10 @@ export function registerLists(app: App, ctx: Ctx): void {
         m.inscID,
         now(),
       );
-      db.prepare('DELETE FROM favorites WHERE owner = ? AND target = ?').run(request.memberId, m.inscID);
+      db.prepare('DELETE FROM favorites WHERE owner = ? AND target = ?').run(
+        request.memberId,
+        m.inscID,
+      );
     })();
     return ok({ message: `${m.pseudo} a été bloqué.` });
   });
@@ -271,7 +314,10 @@ export function registerLists(app: App, ctx: Ctx): void {
   app.delete('/private/viewers/:id', async (request) => {
     const m = target(request);
     if (typeof m === 'string') return refusal(m);
-    db.prepare('DELETE FROM visits WHERE viewer = ? AND viewed = ?').run(m.inscID, request.memberId);
+    db.prepare('DELETE FROM visits WHERE viewer = ? AND viewed = ?').run(
+      m.inscID,
+      request.memberId,
+    );
     return ok({ message: 'Visite retirée de la liste.' });
   });
 

@@ -1,7 +1,14 @@
 import type { App, Ctx } from '../context';
 import type { Db } from '../db';
 import { now } from '../db';
-import { contactFilterTexts, getMember, relation, summary, type MemberRow, type Position } from '../members';
+import {
+  contactFilterTexts,
+  getMember,
+  relation,
+  summary,
+  type MemberRow,
+  type Position,
+} from '../members';
 import { isJpeg, isPng } from '../util';
 import { asBool, asId, asInt, asNumber, asRecord, asText, ok, refusal, type Json } from '../util';
 import { readUpload } from './public';
@@ -29,12 +36,17 @@ export interface MessageRow {
 export function conversationId(db: Db, x: number, y: number): number {
   const [a, b] = x < y ? [x, y] : [y, x];
   db.prepare('INSERT OR IGNORE INTO conversations (a, b) VALUES (?, ?)').run(a, b);
-  return (db.prepare('SELECT id FROM conversations WHERE a = ? AND b = ?').get(a, b) as { id: number })
-    .id;
+  return (
+    db.prepare('SELECT id FROM conversations WHERE a = ? AND b = ?').get(a, b) as { id: number }
+  ).id;
 }
 
 /** Why `sender` may not write to `recipient`, as a send refusal; undefined when allowed. */
-export function contactRefusal(db: Db, sender: MemberRow, recipient: MemberRow | undefined): Json | undefined {
+export function contactRefusal(
+  db: Db,
+  sender: MemberRow,
+  recipient: MemberRow | undefined,
+): Json | undefined {
   const base = { is_suspended: sender.is_suspended };
   if (sender.is_suspended === 4 || sender.is_suspended === 5)
     return refusal(
@@ -46,7 +58,10 @@ export function contactRefusal(db: Db, sender: MemberRow, recipient: MemberRow |
   if (recipient.inscID === sender.inscID)
     return refusal('Vous ne pouvez pas vous écrire à vous-même.', { ...base, code: 3005 });
   if (relation(db, 'blocks', sender.inscID, recipient.inscID))
-    return refusal('Vous avez bloqué ce membre : débloquez-le pour lui écrire.', { ...base, code: 3001 });
+    return refusal('Vous avez bloqué ce membre : débloquez-le pour lui écrire.', {
+      ...base,
+      code: 3001,
+    });
   if (relation(db, 'blocks', recipient.inscID, sender.inscID))
     return refusal('Ce membre ne souhaite pas recevoir vos messages.', { ...base, code: 3001 });
   const filters = Object.values(contactFilterTexts(sender, recipient));
@@ -89,8 +104,19 @@ export function storeMessage(
       `INSERT INTO messages (conv, sender, receiver, msg, ispic, iskiss, date, tempid)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(conv, sender, receiver, text, opts.ispic ? 1 : 0, opts.iskiss ? 1 : 0, opts.date ?? now(), opts.tempid ?? null);
-  const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+    .run(
+      conv,
+      sender,
+      receiver,
+      text,
+      opts.ispic ? 1 : 0,
+      opts.iskiss ? 1 : 0,
+      opts.date ?? now(),
+      opts.tempid ?? null,
+    );
+  const row = db
+    .prepare('SELECT * FROM messages WHERE id = ?')
+    .get(info.lastInsertRowid) as MessageRow;
   ctx.hub.send(receiver, { type: 'msg', from: sender, msg: row.id, iskiss: row.iskiss === 1 });
   for (const listener of ctx.onMessage) listener({ from: sender, to: receiver, msgId: row.id });
   return row;
@@ -112,7 +138,8 @@ export function markRead(ctx: Ctx, reader: number, m: MessageRow): void {
 export function positionOf(q: Json): Position | undefined {
   const lat = asNumber(q['orig_latitude']);
   const lon = asNumber(q['orig_longitude']);
-  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return undefined;
+  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    return undefined;
   return { lat, lon };
 }
 
@@ -120,7 +147,8 @@ const visibleFor = `((m.sender = @me AND m.hidden_sender = 0) OR (m.receiver = @
 
 export function registerMessaging(app: App, ctx: Ctx): void {
   const { db } = ctx;
-  const me = (request: { memberId: number }): MemberRow => getMember(db, request.memberId) as MemberRow;
+  const me = (request: { memberId: number }): MemberRow =>
+    getMember(db, request.memberId) as MemberRow;
   const param = (request: { params: unknown }, name = 'id'): number | undefined =>
     asId(asRecord(request.params)[name]);
 
@@ -140,7 +168,9 @@ export function registerMessaging(app: App, ctx: Ctx): void {
          FROM conversations c WHERE c.a = @me OR c.b = @me`,
       )
       .all({ me: id }) as { id: number; other: number; last_id: number | null; unreads: number }[];
-    const live = rows.filter((r) => r.last_id !== null).sort((x, y) => (y.last_id ?? 0) - (x.last_id ?? 0));
+    const live = rows
+      .filter((r) => r.last_id !== null)
+      .sort((x, y) => (y.last_id ?? 0) - (x.last_id ?? 0));
     const slice = live.slice((page - 1) * perPage, page * perPage);
     const messages: Json[] = [];
     for (const r of slice) {
@@ -209,11 +239,13 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     if (contactId === undefined || !getMember(db, contactId)) return refusal('Membre introuvable.');
     const id = request.memberId;
     db.transaction(() => {
-      db.prepare('UPDATE messages SET hidden_sender = 1 WHERE sender = ? AND receiver = ?').run(id, contactId);
-      db.prepare('UPDATE messages SET hidden_receiver = 1, unread = 0 WHERE sender = ? AND receiver = ?').run(
-        contactId,
+      db.prepare('UPDATE messages SET hidden_sender = 1 WHERE sender = ? AND receiver = ?').run(
         id,
+        contactId,
       );
+      db.prepare(
+        'UPDATE messages SET hidden_receiver = 1, unread = 0 WHERE sender = ? AND receiver = ?',
+      ).run(contactId, id);
     })();
     return ok({ message: 'La conversation a été effacée.' });
   });
@@ -221,7 +253,9 @@ export function registerMessaging(app: App, ctx: Ctx): void {
   const ownMessage = (request: { params: unknown; memberId: number }): MessageRow | undefined => {
     const id = param(request);
     const m =
-      id !== undefined ? (db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined) : undefined;
+      id !== undefined
+        ? (db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined)
+        : undefined;
     if (!m) return undefined;
     const visible =
       (m.sender === request.memberId && m.hidden_sender === 0) ||
@@ -249,7 +283,10 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     const text = asText(b['msg'])?.trim() ?? '';
     if (text === '') return refusal('Votre message est vide.', { code: 3006, is_suspended: 0 });
     if (text.length > MAX_TEXT)
-      return refusal(`Votre message dépasse ${MAX_TEXT} caractères.`, { code: 3006, is_suspended: 0 });
+      return refusal(`Votre message dépasse ${MAX_TEXT} caractères.`, {
+        code: 3006,
+        is_suspended: 0,
+      });
     const tempid = asText(b['tempid'])?.slice(0, 40);
     const row = storeMessage(ctx, self.inscID, (contact as MemberRow).inscID, text, { tempid });
     return ok({ message: { msg_id: row.id, msg_date: row.date } });
@@ -280,7 +317,8 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     if (refused) return refused;
     const bytes = await readUpload(request);
     if (typeof bytes === 'string') return refusal(bytes);
-    if (!isJpeg(bytes) && !isPng(bytes)) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    if (!isJpeg(bytes) && !isPng(bytes))
+      return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
     const to = (contact as MemberRow).inscID;
     const pic = db
       .prepare('INSERT INTO chat_pictures (owner, contact, full, thumb) VALUES (?, ?, ?, ?)')
@@ -305,8 +343,7 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     const row =
       id !== undefined
         ? (db.prepare('SELECT * FROM chat_pictures WHERE id = ?').get(id) as
-            | { owner: number; contact: number; full: Buffer; thumb: Buffer }
-            | undefined)
+            { owner: number; contact: number; full: Buffer; thumb: Buffer } | undefined)
         : undefined;
     // Only the two members of the conversation ever see its pictures.
     if (!row || (row.owner !== request.memberId && row.contact !== request.memberId))
@@ -318,7 +355,10 @@ export function registerMessaging(app: App, ctx: Ctx): void {
 export function deleteMessage(ctx: Ctx, m: MessageRow): void {
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE messages SET deleted = 1 WHERE id = ?').run(m.id);
-    if (m.ispic === 1) ctx.db.prepare('DELETE FROM chat_pictures WHERE id = ? AND owner = ?').run(Number(m.msg), m.sender);
+    if (m.ispic === 1)
+      ctx.db
+        .prepare('DELETE FROM chat_pictures WHERE id = ? AND owner = ?')
+        .run(Number(m.msg), m.sender);
   })();
   ctx.hub.send(m.receiver, { type: 'deletemsg', from: m.sender, msg: m.id });
 }

@@ -27,7 +27,15 @@ import {
   isHair,
   isRegion,
 } from '../vocab';
-import { descError, emailTaken, measure, optionalColour, passwordError, readUpload, titleError } from './public';
+import {
+  descError,
+  emailTaken,
+  measure,
+  optionalColour,
+  passwordError,
+  readUpload,
+  titleError,
+} from './public';
 
 export const REPORT_OPTIONS = [
   { id: 1, text: 'Faux profil' },
@@ -83,7 +91,8 @@ export function recordVisit(ctx: Ctx, viewer: number, viewed: number): void {
 
 export function registerProfile(app: App, ctx: Ctx): void {
   const { db } = ctx;
-  const me = (request: { memberId: number }): MemberRow => getMember(db, request.memberId) as MemberRow;
+  const me = (request: { memberId: number }): MemberRow =>
+    getMember(db, request.memberId) as MemberRow;
   /** The path id must be the member's own (the account routes act on oneself only). */
   const ownPath = (request: { params: unknown; memberId: number }): boolean => {
     const raw = asText(asRecord(request.params)['id']);
@@ -98,7 +107,8 @@ export function registerProfile(app: App, ctx: Ctx): void {
     }
     const id = asId(raw);
     const m = id !== undefined ? getMember(db, id) : undefined;
-    if (!m || m.is_suspended !== 0) return refusal("Ce profil n'existe pas ou n'est plus disponible.");
+    if (!m || m.is_suspended !== 0)
+      return refusal("Ce profil n'existe pas ou n'est plus disponible.");
     recordVisit(ctx, self.inscID, m.inscID);
     return ok({ user: profileRecord(db, m, self.inscID, false) });
   });
@@ -134,7 +144,8 @@ export function registerProfile(app: App, ctx: Ctx): void {
     const reason = asInt(b['reason_id']) ?? asInt(asRecord(request.query)['reason']);
     if (id === undefined || !getMember(db, id) || id === request.memberId)
       return refusal('Membre introuvable.');
-    if (!REPORT_OPTIONS.some((o) => o.id === reason)) return refusal('Veuillez choisir une raison.');
+    if (!REPORT_OPTIONS.some((o) => o.id === reason))
+      return refusal('Veuillez choisir une raison.');
     db.prepare('INSERT INTO reports (reporter, target, reason, ts) VALUES (?, ?, ?, ?)').run(
       request.memberId,
       id,
@@ -249,7 +260,8 @@ export function registerProfile(app: App, ctx: Ctx): void {
         const name = asText(settingid);
         if (name === 'bagemin' || name === 'bagemax') {
           const n = asInt(act);
-          if (n === undefined || n < 18 || n > 99) return refusal("L'âge doit être compris entre 18 et 99 ans.");
+          if (n === undefined || n < 18 || n > 99)
+            return refusal("L'âge doit être compris entre 18 et 99 ans.");
           if (name === 'bagemin' ? n > m.bagemax : n < m.bagemin)
             return refusal("L'âge minimum doit rester inférieur à l'âge maximum.");
           set(`${name} = ?`, n);
@@ -274,23 +286,38 @@ export function registerProfile(app: App, ctx: Ctx): void {
       case 'gblock': {
         const id = asText(settingid) ?? '';
         const block = asBool(act);
-        if (!genderList.some((g) => g.id === id) || block === undefined) return refusal('Genre inconnu.');
+        if (!genderList.some((g) => g.id === id) || block === undefined)
+          return refusal('Genre inconnu.');
         const list = new Set(csvList(m.bgenders));
         if (block) list.add(id);
         else list.delete(id);
-        if (list.size >= genderList.length) return refusal('Vous ne pouvez pas bloquer tous les genres');
-        set('bgenders = ?', genderList.filter((g) => list.has(g.id)).map((g) => g.id).join(','));
+        if (list.size >= genderList.length)
+          return refusal('Vous ne pouvez pas bloquer tous les genres');
+        set(
+          'bgenders = ?',
+          genderList
+            .filter((g) => list.has(g.id))
+            .map((g) => g.id)
+            .join(','),
+        );
         return done;
       }
       case 'cblock': {
         const iso = asText(settingid) ?? '';
         const block = asBool(act);
-        if (!countryList.some((c) => c.id === iso) || block === undefined) return refusal('Pays inconnu.');
+        if (!countryList.some((c) => c.id === iso) || block === undefined)
+          return refusal('Pays inconnu.');
         if (iso === m.iso) return refusal('Vous ne pouvez pas bloquer votre propre pays.');
         const list = new Set(csvList(m.bcountries));
         if (block) list.add(iso);
         else list.delete(iso);
-        set('bcountries = ?', countryList.filter((c) => list.has(c.id)).map((c) => c.id).join(','));
+        set(
+          'bcountries = ?',
+          countryList
+            .filter((c) => list.has(c.id))
+            .map((c) => c.id)
+            .join(','),
+        );
         return done;
       }
       case 'nblock': {
@@ -301,14 +328,17 @@ export function registerProfile(app: App, ctx: Ctx): void {
       }
       case 'suspend':
         set('is_suspended = 4');
-        return ok({ message: 'Votre compte est désactivé. Vous pouvez le réactiver à tout moment.' });
+        return ok({
+          message: 'Votre compte est désactivé. Vous pouvez le réactiver à tout moment.',
+        });
       case 'unsuspend':
         set('is_suspended = 0');
         return ok({ message: 'Votre compte est de nouveau actif.' });
       case 'delprofil':
         set('is_suspended = 5');
         return ok({
-          message: 'La suppression de votre compte est en cours. Vous pouvez encore l'annuler en réactivant votre compte.',
+          message:
+            'La suppression de votre compte est en cours. Vous pouvez encore l’annuler en réactivant votre compte.',
         });
       default:
         return refusal('Paramètre inconnu.');
@@ -331,9 +361,12 @@ export function registerProfile(app: App, ctx: Ctx): void {
     else if (emailTaken(db, email, m.inscID))
       errors['new_email'] = 'Cette adresse email est déjà utilisée sur sarvelle';
     if (email !== confirm)
-      errors['confirmEmail'] = 'Veuillez vérifier votre email, les 2 adresses doivent-être identiques';
-    if (!(await verifyPassword(password, m.pass_hash))) errors['password'] = 'Mot de passe incorrect';
-    if (Object.keys(errors).length > 0) return refusal('Merci de corriger les erreurs du formulaire.', { errors });
+      errors['confirmEmail'] =
+        'Veuillez vérifier votre email, les 2 adresses doivent-être identiques';
+    if (!(await verifyPassword(password, m.pass_hash)))
+      errors['password'] = 'Mot de passe incorrect';
+    if (Object.keys(errors).length > 0)
+      return refusal('Merci de corriger les erreurs du formulaire.', { errors });
     db.prepare('UPDATE members SET email = ?, bounce = 0 WHERE inscID = ?').run(email, m.inscID);
     return ok({
       message: `Votre adresse email est maintenant ${email}. Un email de confirmation vous a été envoyé à cette adresse.`,
@@ -351,8 +384,10 @@ export function registerProfile(app: App, ctx: Ctx): void {
     if (!(await verifyPassword(old, m.pass_hash))) errors['oldpassword'] = 'Mot de passe incorrect';
     const pe = passwordError(next);
     if (pe) errors['password1'] = pe;
-    if (next !== confirm) errors['confirm_password'] = 'Les deux mots de passe doivent correspondre';
-    if (Object.keys(errors).length > 0) return refusal('Merci de corriger les erreurs du formulaire.', { errors });
+    if (next !== confirm)
+      errors['confirm_password'] = 'Les deux mots de passe doivent correspondre';
+    if (Object.keys(errors).length > 0)
+      return refusal('Merci de corriger les erreurs du formulaire.', { errors });
     const hash = await hashPassword(next);
     db.prepare('UPDATE members SET pass_hash = ? WHERE inscID = ?').run(hash, m.inscID);
     // Every other session ends with the old password; this device gets a fresh token.
@@ -364,7 +399,9 @@ export function registerProfile(app: App, ctx: Ctx): void {
     const q = asRecord(request.query);
     const mode = asInt(q['logout']) ?? asInt(asRecord(request.body)['logout']);
     const token = bearer(request.headers.authorization);
-    db.prepare('UPDATE members SET push_device = NULL, push_token = NULL WHERE inscID = ?').run(request.memberId);
+    db.prepare('UPDATE members SET push_device = NULL, push_token = NULL WHERE inscID = ?').run(
+      request.memberId,
+    );
     if (mode === 1 && token) {
       revokeToken(db, token);
       db.prepare('UPDATE members SET online = 0 WHERE inscID = ?').run(request.memberId);
@@ -393,7 +430,9 @@ export function registerProfile(app: App, ctx: Ctx): void {
   // Gallery and main picture.
   app.post('/private/gallery_upload', async (request) => {
     const count = (
-      db.prepare('SELECT count(*) AS n FROM gallery WHERE owner = ?').get(request.memberId) as { n: number }
+      db.prepare('SELECT count(*) AS n FROM gallery WHERE owner = ?').get(request.memberId) as {
+        n: number;
+      }
     ).n;
     if (count >= MAX_GALLERY) return refusal(`Votre galerie compte déjà ${MAX_GALLERY} photos.`);
     const bytes = await readUpload(request);
@@ -417,9 +456,10 @@ export function registerProfile(app: App, ctx: Ctx): void {
     const id = asId(asRecord(request.params)['id']);
     return id === undefined
       ? undefined
-      : (db.prepare('SELECT * FROM gallery WHERE picture_id = ? AND owner = ?').get(id, request.memberId) as
-          | { picture_id: number; file: string; status: number }
-          | undefined);
+      : (db
+          .prepare('SELECT * FROM gallery WHERE picture_id = ? AND owner = ?')
+          .get(id, request.memberId) as
+          { picture_id: number; file: string; status: number } | undefined);
   };
 
   app.delete('/private/gallery_upload/:id', async (request) => {
@@ -436,7 +476,9 @@ export function registerProfile(app: App, ctx: Ctx): void {
     if (pic.status !== 2 && pic.status !== 3)
       return refusal('Cette photo doit être validée avant de devenir votre photo principale.');
     db.transaction(() => {
-      db.prepare('UPDATE gallery SET status = 2 WHERE owner = ? AND status = 3').run(request.memberId);
+      db.prepare('UPDATE gallery SET status = 2 WHERE owner = ? AND status = 3').run(
+        request.memberId,
+      );
       db.prepare('UPDATE gallery SET status = 3 WHERE picture_id = ?').run(pic.picture_id);
     })();
     return ok({ message: 'Votre demande a été transmise, elle sera traitée par un modérateur.' });

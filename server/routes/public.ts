@@ -71,7 +71,8 @@ function birthError(text: string | undefined): string | undefined {
   if (!text) return 'Veuillez entrer votre date de naissance';
   if (!isValidDate(text)) return 'Date de naissance invalide';
   const age = ageOf(text);
-  if (age === undefined || age < 18) return 'Vous devez être majeur pour vous inscrire sur Sarvelle';
+  if (age === undefined || age < 18)
+    return 'Vous devez être majeur pour vous inscrire sur Sarvelle';
   if (age > 110) return 'Date de naissance invalide';
   return undefined;
 }
@@ -102,8 +103,7 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const email = asText(body['user_email'])?.trim() ?? '';
     const password = asText(body['user_password']) ?? '';
     const member = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
-      | MemberRow
-      | undefined;
+      MemberRow | undefined;
     const valid = await verifyPassword(password, member?.pass_hash ?? null);
     if (!member || !valid) {
       return reply
@@ -178,7 +178,8 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const b = asRecord(request.body);
     const errors: Record<string, string> = {};
     const gender = asInt(b['gender']);
-    if (gender === undefined || !isGender(gender)) errors['gender'] = 'Vous devez choisir une option';
+    if (gender === undefined || !isGender(gender))
+      errors['gender'] = 'Vous devez choisir une option';
     let gendercat: number | null = null;
     if (gender === TRANS) {
       const cat = asInt(b['gendercat']);
@@ -196,7 +197,8 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const iso = asText(b['iso']) ?? '';
     if (!countryList.some((c) => c.id === iso)) errors['iso'] = 'Vous devez entrer votre pays';
     const region = asText(b['region_number']) ?? '';
-    if (!errors['iso'] && !isRegion(iso, region)) errors['region_number'] = 'Vous devez entrer une région';
+    if (!errors['iso'] && !isRegion(iso, region))
+      errors['region_number'] = 'Vous devez entrer une région';
     let city: number | null = null;
     const cityText = asText(b['city_number']);
     if (cityText) {
@@ -238,12 +240,23 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const cheveux = optionalColour(b['cheveux'], isHair);
     const yeux2 = optionalColour(b['yeux2'], isEyes);
     const cheveux2 = optionalColour(b['cheveux2'], isHair);
-    for (const [field, r] of Object.entries({ height, weight, taille2, poids2, yeux, cheveux, yeux2, cheveux2 })) {
+    for (const [field, r] of Object.entries({
+      height,
+      weight,
+      taille2,
+      poids2,
+      yeux,
+      cheveux,
+      yeux2,
+      cheveux2,
+    })) {
       if (r.error) errors[field] = r.error;
     }
     const pic = asText(b['pic_upload']) ?? '';
     if (pic) {
-      const upload = db.prepare('SELECT * FROM signup_uploads WHERE file = ? AND claimed = 0').get(pic);
+      const upload = db
+        .prepare('SELECT * FROM signup_uploads WHERE file = ? AND claimed = 0')
+        .get(pic);
       if (!upload) errors['pic_upload'] = 'Photo introuvable, veuillez la charger à nouveau';
     }
     if (asBool(b['cgu']) !== true)
@@ -294,7 +307,11 @@ export function registerPublic(app: App, ctx: Ctx): void {
       if (pic) {
         db.prepare('UPDATE signup_uploads SET claimed = ? WHERE file = ?').run(id, pic);
         // The signup photo waits for moderation before it becomes the main picture.
-        db.prepare('INSERT INTO gallery (owner, file, status, date) VALUES (?, ?, 3, ?)').run(id, pic, t);
+        db.prepare('INSERT INTO gallery (owner, file, status, date) VALUES (?, ?, 3, ?)').run(
+          id,
+          pic,
+          t,
+        );
       }
       return id;
     });
@@ -326,11 +343,15 @@ export function registerPublic(app: App, ctx: Ctx): void {
     ).run(sujet, message, email, pseudo, asText(b['deviceinfos']) ?? '', userid, now());
     return ok({
       title: 'Message envoyé',
-      message: "Merci, votre message a bien été transmis à l'équipe Sarvelle. Nous vous répondrons au plus vite.",
+      message:
+        "Merci, votre message a bien été transmis à l'équipe Sarvelle. Nous vous répondrons au plus vite.",
     });
   });
 
-  const serve = (prefix: string, size: (file: string) => { name: string; size: 'full' | 'thumb' }) =>
+  const serve = (
+    prefix: string,
+    size: (file: string) => { name: string; size: 'full' | 'thumb' },
+  ) =>
     app.get(`${prefix}/:folder/:file`, async (request, reply) => {
       const p = asRecord(request.params);
       const folder = asText(p['folder']) ?? '';
@@ -351,7 +372,9 @@ export function registerPublic(app: App, ctx: Ctx): void {
 }
 
 /** The bytes of the "file" part, or a French refusal text. */
-export async function readUpload(request: import('fastify').FastifyRequest): Promise<Buffer | string> {
+export async function readUpload(
+  request: import('fastify').FastifyRequest,
+): Promise<Buffer | string> {
   if (!request.isMultipart()) return 'Aucune photo reçue.';
   try {
     const part = await request.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } });

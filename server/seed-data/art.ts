@@ -1,6 +1,6 @@
 // Deterministic abstract pictures for seeded members and messages: gradients, soft discs and
 // stripes, never anything that looks like a person. Same seed, same bytes.
-import { encodeJpeg } from './jpeg-encoder';
+import jpeg from 'jpeg-js';
 
 type Rgb = [number, number, number];
 
@@ -134,7 +134,7 @@ export function artJpeg(seed: number, width: number, height: number, quality = 7
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`bad picture size ${width}x${height}`);
   }
-  return encodeJpeg(render(seed, width, height), width, height, quality);
+  return jpeg.encode({ data: render(seed, width, height), width, height }, quality).data;
 }
 
 /** The 100×100 thumbnail of the same artwork. */

@@ -1,0 +1,19 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomToken } from './util';
+
+export const dataDir = join(__dirname, 'data');
+export const secretFile = join(dataDir, 'admin-secret');
+
+/** The admin secret from the environment, else the stored one (made on first need). */
+export function adminSecret(create: boolean): string | undefined {
+  const fromEnv = process.env['SARVELLE_ADMIN_SECRET'];
+  if (fromEnv) return fromEnv;
+  if (existsSync(secretFile)) return readFileSync(secretFile, 'utf8').trim() || undefined;
+  if (!create) return undefined;
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomToken(32);
+  writeFileSync(secretFile, secret + '\n', { mode: 0o600 });
+  chmodSync(secretFile, 0o600);
+  return secret;
+}

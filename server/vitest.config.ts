@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['server/**/*.test.ts'],
+    root: new URL('..', import.meta.url).pathname,
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+  },
+});
