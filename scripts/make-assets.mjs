@@ -255,6 +255,9 @@ const sounds = {
   },
 };
 
+// -R seeds noise and dither the same way each time, so a rerun changes no file
+const sox = (args) => run('sox', ['-R', ...args]);
+
 function makeSounds() {
   mkdirSync(audioDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'sarvelle-audio-'));
@@ -263,11 +266,11 @@ function makeSounds() {
     for (const [name, sound] of Object.entries(sounds)) {
       const parts = sound.voices.map((voice, i) => {
         const part = join(work, `${name}-${i}.wav`);
-        run('sox', ['-n', ...format, part, ...voice.sox, 'pad', String(voice.at)]);
+        sox(['-n', ...format, part, ...voice.sox, 'pad', String(voice.at)]);
         return part;
       });
       const mixed = join(work, `${name}.wav`);
-      run('sox', parts.length > 1 ? ['-m', ...parts, mixed] : [parts[0], mixed]);
+      sox(parts.length > 1 ? ['-m', ...parts, mixed] : [parts[0], mixed]);
       // 64 kbit/s mono keeps each effect to a few kilobytes
       // a short silent tail so that decoders trimming the last frame do not cut the sound
       run('sox', [
