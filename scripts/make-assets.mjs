@@ -271,9 +271,9 @@ function makeSounds() {
       });
       const mixed = join(work, `${name}.wav`);
       sox(parts.length > 1 ? ['-m', ...parts, mixed] : [parts[0], mixed]);
-      // 64 kbit/s mono keeps each effect to a few kilobytes
-      // a short silent tail so that decoders trimming the last frame do not cut the sound
-      run('sox', [
+      // 64 kbit/s mono keeps each effect to a few kilobytes; the short silent tail keeps
+      // decoders that trim the last frame from cutting the sound
+      sox([
         mixed,
         '-C',
         '64',
