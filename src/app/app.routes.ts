@@ -1,5 +1,51 @@
-import { Routes } from '@angular/router';
+import { inject, Type } from '@angular/core';
+import { Route, Routes } from '@angular/router';
+import { AuthService } from './core/auth-service';
+import { navigationGuard } from './navigation-guard';
+import { StateName, states, stateUrl } from './states';
+
+type PageLoader = () => Promise<Type<unknown>>;
+
+const placeholder: PageLoader = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
+
+/** The pages built so far; every other state shows the placeholder with its title. */
+const pages: Partial<Record<StateName, PageLoader>> = {
+  'app.walkthrough': () => import('./core/walkthrough-page').then((m) => m.WalkthroughPage),
+  'app.login': () => import('./core/login-page').then((m) => m.LoginPage),
+};
+
+/** Screens that show no back button, and so keep the side menu. */
+const withoutBackButton: StateName[] = ['app.login'];
+
+/** An address that matches no state: home for a member, the welcome screen otherwise. */
+export function fallback(): string {
+  return stateUrl(inject(AuthService).isUserLogged() ? 'app.home' : 'app.walkthrough');
+}
+
+function stateRoute(state: StateName, path: string): Route {
+  return {
+    path,
+    loadComponent: pages[state] ?? placeholder,
+    canActivate: [navigationGuard],
+    data: { state, noBack: withoutBackButton.includes(state) },
+  };
+}
+
+function stateRoutes(): Route[] {
+  return (Object.keys(states) as StateName[]).flatMap((state) =>
+    // Opened without a member id, the fans list shows the member's own fans.
+    state === 'app.fans'
+      ? [stateRoute(state, 'fans'), stateRoute(state, states[state].url)]
+      : [stateRoute(state, states[state].url)],
+  );
+}
 
 export const routes: Routes = [
-  { path: '', loadComponent: () => import('./start-page').then((m) => m.StartPage) },
+  { path: '', pathMatch: 'full', redirectTo: fallback },
+  {
+    path: 'app',
+    loadComponent: () => import('./menu/menu').then((m) => m.Menu),
+    children: [...stateRoutes(), { path: '**', redirectTo: fallback }],
+  },
+  { path: '**', redirectTo: fallback },
 ];

@@ -11,7 +11,8 @@ export interface ListOptions {
 
 export interface StateDef {
   url: string;
-  title: string;
+  /** The screen's title bar; null where the screen titles itself (a member's pseudonym). */
+  title: string | null;
   login: boolean;
   life: 'kept' | 'rebuilt';
   list?: ListOptions;
@@ -32,23 +33,23 @@ const list = (
 });
 
 export const states = {
-  'app.support': { url: 'support', title: 'Support', login: false, life: 'rebuilt' },
-  'app.home': { url: 'home', title: 'Accueil', login: true, life: 'rebuilt' },
+  'app.support': { url: 'support', title: 'Contacter Sarvelle', login: false, life: 'rebuilt' },
+  'app.home': { url: 'home', title: 'Sarvelle', login: true, life: 'rebuilt' },
   'app.walkthrough': { url: 'walkthrough', title: 'Sarvelle', login: false, life: 'kept' },
-  'app.login': { url: 'login', title: 'Login', login: false, life: 'kept' },
+  'app.login': { url: 'login', title: 'Login Sarvelle', login: false, life: 'kept' },
   'app.signup': { url: 'signup', title: 'Inscription', login: false, life: 'kept' },
-  'app.cgu': { url: 'cgu', title: 'Confidentialité / cgu', login: false, life: 'rebuilt' },
-  'app.profile': { url: 'profile/:id', title: 'Profil', login: true, life: 'rebuilt' },
-  'app.editprofile': { url: 'edit', title: 'Modifier mon annonce', login: true, life: 'rebuilt' },
-  'app.editemail': { url: 'editemail', title: 'Changer mon e-mail', login: true, life: 'rebuilt' },
+  'app.cgu': { url: 'cgu', title: 'Conditions générales', login: false, life: 'rebuilt' },
+  'app.profile': { url: 'profile/:id', title: null, login: true, life: 'rebuilt' },
+  'app.editprofile': { url: 'edit', title: 'Editer profil', login: true, life: 'rebuilt' },
+  'app.editemail': { url: 'editemail', title: 'Editer email', login: true, life: 'rebuilt' },
   'app.editpassword': {
     url: 'editpassword',
-    title: 'Changer mon mot de passe',
+    title: 'Editer passe',
     login: true,
     life: 'rebuilt',
   },
-  'app.gallery': { url: 'gallery', title: 'Mes photos', login: true, life: 'rebuilt' },
-  'app.myspace': { url: 'myspace', title: 'Options du compte', login: true, life: 'rebuilt' },
+  'app.gallery': { url: 'gallery', title: 'Galerie photo', login: true, life: 'rebuilt' },
+  'app.myspace': { url: 'myspace', title: 'Options', login: true, life: 'rebuilt' },
   'app.search': {
     url: 'search',
     title: 'Recherche',
@@ -92,7 +93,7 @@ export const states = {
     list: list('Kisses', 'kiss', [false, true, false, true, false]),
   },
   'app.chats': { url: 'conversations', title: 'Messages', login: true, life: 'rebuilt' },
-  'app.chat': { url: 'chat/:userid', title: 'Chat', login: true, life: 'rebuilt' },
+  'app.chat': { url: 'chat/:userid', title: null, login: true, life: 'rebuilt' },
 } as const satisfies Record<string, StateDef>;
 
 export type StateName = keyof typeof states;

@@ -1,0 +1,249 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle, checkmark, close } from 'ionicons/icons';
+import { DialogsService } from '../common/dialogs-service';
+import { ScreenCache } from '../common/screen-cache';
+import { NavBar } from '../menu/nav-bar';
+import { MessagingService } from '../messaging/messaging-service';
+import { NavService } from '../nav-service';
+import { PLATFORM } from '../platform/platform';
+import { ProfileService } from '../profile/profile-service';
+import { AuthService } from './auth-service';
+import { LoginController } from './login-controller';
+import { QuickActionService } from './quick-action-service';
+import { SoundService } from './sound-service';
+import { UserdataService } from './userdata-service';
+
+addIcons({ alertCircle, checkmark, close });
+
+/** Log in with e-mail and password; the reset panel slides up from here. */
+@Component({
+  selector: 'app-login-page',
+  imports: [
+    ReactiveFormsModule,
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonModal,
+    NavBar,
+    TranslatePipe,
+  ],
+  template: `<ion-header>
+      <app-nav-bar title="Login Sarvelle" [back]="false">
+        <ion-buttons slot="end">
+          <ion-button
+            class="login-check"
+            aria-label="Valider"
+            [disabled]="!ctrl.loginValid()"
+            (click)="ctrl.submit()"
+          >
+            <ion-icon slot="icon-only" name="checkmark" />
+          </ion-button>
+        </ion-buttons>
+      </app-nav-bar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="logo"><img [src]="'img/' + ctrl.logo" alt="Sarvelle" /></div>
+      <form
+        class="login-form"
+        [formGroup]="ctrl.form"
+        [attr.autocomplete]="ctrl.autocomplete"
+        (ngSubmit)="ctrl.submit()"
+      >
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              type="email"
+              inputmode="email"
+              formControlName="email"
+              [placeholder]="'app.LOGIN_PLACEHOLDER_MAIL' | translate"
+              [attr.aria-label]="'app.LOGIN_PLACEHOLDER_MAIL' | translate"
+              [maxlength]="255"
+              autocapitalize="off"
+              [spellcheck]="false"
+              autocorrect="off"
+              [autocomplete]="ctrl.autocomplete"
+            />
+            @if (ctrl.emailMark()) {
+              <ion-icon
+                slot="end"
+                name="alert-circle"
+                color="danger"
+                aria-label="Adresse invalide"
+              />
+            }
+          </ion-item>
+          <ion-item>
+            <ion-input
+              type="password"
+              inputmode="email"
+              formControlName="password"
+              [placeholder]="'app.LOGIN_PLACEHOLDER_PASS' | translate"
+              [attr.aria-label]="'app.LOGIN_PLACEHOLDER_PASS' | translate"
+              [maxlength]="ctrl.config.max_pass_length"
+              autocapitalize="off"
+              [spellcheck]="false"
+              autocorrect="off"
+              [autocomplete]="ctrl.autocomplete"
+            />
+            @if (ctrl.passwordMark()) {
+              <ion-icon
+                slot="end"
+                name="alert-circle"
+                color="danger"
+                aria-label="Mot de passe manquant"
+              />
+            }
+          </ion-item>
+        </ion-list>
+        <ion-button
+          class="login-connect"
+          expand="block"
+          type="submit"
+          [disabled]="!ctrl.loginValid()"
+        >
+          {{ 'app.LOGIN_BUT_CONNECT' | translate }}
+        </ion-button>
+      </form>
+      <ion-button class="login-lost" fill="clear" expand="block" (click)="ctrl.showForgot()">
+        {{ 'app.LOGIN_LOST_PASS' | translate }}
+      </ion-button>
+      <ion-button class="login-register" fill="clear" expand="block" (click)="ctrl.showRegister()">
+        {{ 'app.LOGIN_REGISTER_1' | translate }}&nbsp;<strong>{{
+          'app.LOGIN_REGISTER_2' | translate
+        }}</strong>
+      </ion-button>
+
+      <ion-modal
+        class="reset-panel"
+        [isOpen]="!!ctrl.modal()?.open"
+        (didDismiss)="ctrl.closeForgot()"
+      >
+        <ng-template>
+          <ion-header>
+            <ion-toolbar>
+              <ion-buttons slot="start">
+                <ion-button aria-label="Fermer" (click)="ctrl.closeForgot()">
+                  <ion-icon slot="icon-only" name="close" />
+                </ion-button>
+              </ion-buttons>
+              <ion-title>{{ 'app.LOGIN_RESET' | translate }}</ion-title>
+              <ion-buttons slot="end">
+                <ion-button
+                  class="reset-check"
+                  aria-label="Valider"
+                  [disabled]="!ctrl.resetValid()"
+                  (click)="ctrl.submitReset()"
+                >
+                  <ion-icon slot="icon-only" name="checkmark" />
+                </ion-button>
+              </ion-buttons>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content class="ion-padding">
+            <div class="logo"><img [src]="'img/' + ctrl.logo" alt="Sarvelle" /></div>
+            <form
+              class="reset-form"
+              [attr.autocomplete]="ctrl.autocomplete"
+              (ngSubmit)="ctrl.submitReset()"
+            >
+              <ion-list lines="full">
+                <ion-item>
+                  <ion-input
+                    type="email"
+                    inputmode="email"
+                    [formControl]="ctrl.forgotemail"
+                    [placeholder]="'app.LOGIN_PLACEHOLDER_MAIL' | translate"
+                    [attr.aria-label]="'app.LOGIN_PLACEHOLDER_MAIL' | translate"
+                    [maxlength]="255"
+                    autocapitalize="off"
+                    [spellcheck]="false"
+                    autocorrect="off"
+                    [autocomplete]="ctrl.autocomplete"
+                  />
+                  @if (ctrl.forgotMark()) {
+                    <ion-icon
+                      slot="end"
+                      name="alert-circle"
+                      color="danger"
+                      aria-label="Adresse invalide"
+                    />
+                  }
+                </ion-item>
+              </ion-list>
+              <ion-button
+                class="reset-submit"
+                expand="block"
+                type="submit"
+                [disabled]="!ctrl.resetValid()"
+              >
+                {{ 'app.LOGIN_BUT_RESET' | translate }}
+              </ion-button>
+            </form>
+          </ion-content>
+        </ng-template>
+      </ion-modal>
+    </ion-content>`,
+  styles: `
+    .logo {
+      text-align: center;
+      margin: 16px 0 24px;
+    }
+    .logo img {
+      max-width: 70%;
+      max-height: 140px;
+    }
+    .login-connect,
+    .reset-submit {
+      margin-top: 24px;
+    }
+    .login-lost,
+    .login-register {
+      text-transform: none;
+    }
+  `,
+})
+export class LoginPage {
+  protected readonly ctrl = inject(ScreenCache).get('app.login', () => {
+    const platform = inject(PLATFORM);
+    return new LoginController({
+      device: platform.device,
+      analytics: platform.analytics,
+      auth: inject(AuthService),
+      dialogs: inject(DialogsService),
+      sounds: inject(SoundService),
+      session: inject(UserdataService),
+      profiles: inject(ProfileService),
+      messaging: inject(MessagingService),
+      quickActions: inject(QuickActionService),
+      nav: inject(NavService),
+    });
+  });
+
+  constructor() {
+    this.ctrl.init();
+  }
+}

@@ -1,0 +1,44 @@
+import { signal } from '@angular/core';
+import { config } from '../config/config';
+import { DevicePort } from '../platform/ports';
+import { StateName } from '../states';
+
+export const SLIDE_COUNT = 5;
+const TITLE_KEY = 'app.WALKTHROUGH_SLIDER_TEXT';
+
+export interface WalkthroughDeps {
+  device: Pick<DevicePort, 'mode' | 'os'>;
+  nav: { go(state: StateName): unknown };
+}
+
+/** The welcome screen: five looping slides whose title follows the slide shown. */
+export class WalkthroughController {
+  readonly platform: string;
+  readonly platformext: 'png' | 'webp';
+  /** Key of the current slide's title. */
+  readonly title = signal(TITLE_KEY + 1);
+  readonly slides: readonly string[];
+
+  constructor(private readonly deps: WalkthroughDeps) {
+    const ios = deps.device.mode === 'phone' && deps.device.os === 'ios';
+    this.platform = ios ? config.platform_ios : config.platform_android;
+    this.platformext = ios ? 'png' : 'webp';
+    this.slides = Array.from(
+      { length: SLIDE_COUNT },
+      (_, i) => `img/slide-${i + 1}-${this.platform}-img.${this.platformext}`,
+    );
+  }
+
+  /** The carousel now shows the slide at this position, counted from 0. */
+  slideChanged(index: number): void {
+    this.title.set(TITLE_KEY + (index + 1));
+  }
+
+  signup(): void {
+    this.deps.nav.go('app.signup');
+  }
+
+  login(): void {
+    this.deps.nav.go('app.login');
+  }
+}

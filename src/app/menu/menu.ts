@@ -1,0 +1,122 @@
+import { Component, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBadge,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNote,
+  IonRouterOutlet,
+  IonSplitPane,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import { QuickActionService } from '../core/quick-action-service';
+import { AuthService } from '../core/auth-service';
+import { UserdataService } from '../core/userdata-service';
+import { MessagingService } from '../messaging/messaging-service';
+import { NavService } from '../nav-service';
+import { ShellValues } from '../shell-values';
+import { deepestRoute } from '../navigation-guard';
+import { MenuController } from './menu-controller';
+
+addIcons({ warning });
+
+/** The frame of every screen: the side menu, beside the content on wide screens. */
+@Component({
+  selector: 'app-menu',
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonIcon,
+    IonNote,
+    IonMenuToggle,
+    IonRouterOutlet,
+  ],
+  providers: [
+    {
+      provide: MenuController,
+      useFactory: () => {
+        const shell = inject(ShellValues);
+        return new MenuController({
+          auth: inject(AuthService),
+          session: inject(UserdataService),
+          messaging: inject(MessagingService),
+          quickActions: inject(QuickActionService),
+          nav: inject(NavService),
+          appversion: shell.appversion,
+          currentState: shell.headerclass,
+        });
+      },
+    },
+  ],
+  template: `<ion-split-pane contentId="main-content" when="lg">
+    <ion-menu contentId="main-content" menuId="main" [disabled]="ctrl.wayBack()">
+      <ion-content>
+        <ion-list lines="none" class="side-menu">
+          <ion-item class="menu-blank" aria-hidden="true"></ion-item>
+          @if (ctrl.suspension() !== null) {
+            <ion-item class="menu-suspended" color="warning">
+              <ion-icon slot="start" name="warning" />
+              <ion-label>{{ ctrl.suspension() }}</ion-label>
+            </ion-item>
+          }
+          @for (entry of ctrl.entries(); track entry.label) {
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item
+                button
+                [detail]="false"
+                [class.menu-current]="entry.state === ctrl.currentState()"
+                [attr.aria-current]="entry.state === ctrl.currentState() ? 'page' : null"
+                (click)="ctrl.open(entry)"
+              >
+                <ion-label [class.menu-bold]="!!entry.badge">{{ entry.label }}</ion-label>
+                @if (entry.badge) {
+                  <ion-badge slot="end" color="danger">{{ entry.badge }}</ion-badge>
+                }
+              </ion-item>
+            </ion-menu-toggle>
+          }
+          <ion-item class="menu-version">
+            <ion-note>{{ ctrl.appversion() }}</ion-note>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+    <ion-router-outlet id="main-content" [swipeGesture]="false" (stackDidChange)="onStack()" />
+  </ion-split-pane>`,
+  styles: `
+    .menu-current {
+      --color: var(--ion-color-primary);
+    }
+    .menu-bold {
+      font-weight: bold;
+    }
+    .menu-blank {
+      --min-height: 24px;
+    }
+    .menu-version ion-note {
+      font-size: 12px;
+    }
+  `,
+})
+export class Menu {
+  protected readonly ctrl = inject(MenuController);
+  private readonly router = inject(Router);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  /** No menu on a screen that shows a back button. */
+  protected onStack(): void {
+    const data = deepestRoute(this.router.routerState.snapshot.root).data;
+    this.ctrl.wayBack.set(this.outlet().canGoBack() && data['noBack'] !== true);
+  }
+}

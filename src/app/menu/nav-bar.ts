@@ -1,0 +1,72 @@
+import { Component, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { notifications } from 'ionicons/icons';
+import { ShellValues } from '../shell-values';
+import { MenuController } from './menu-controller';
+
+addIcons({ notifications });
+
+/**
+ * The navigation bar on top of every screen: back button, menu button, the
+ * member's alert bell, the screen's title and its own buttons on the right.
+ */
+@Component({
+  selector: 'app-nav-bar',
+  imports: [
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonTitle,
+  ],
+  template: `<ion-toolbar [class]="shell.headerclass()">
+    <ion-buttons slot="start">
+      @if (back()) {
+        <ion-back-button text="" />
+      }
+      <ion-menu-button menu="main" />
+      @if (menu.logged()) {
+        <ion-button class="nav-bell" aria-label="Alertes" (click)="menu.gotomsgs()">
+          <ion-icon slot="icon-only" name="notifications" />
+          @if (menu.alerts() > 0) {
+            <ion-badge color="danger" class="nav-bell-badge">{{ menu.alerts() }}</ion-badge>
+          }
+        </ion-button>
+      }
+    </ion-buttons>
+    <ion-title>{{ title() }}</ion-title>
+    <ng-content />
+  </ion-toolbar>`,
+  styles: `
+    .nav-bell {
+      position: relative;
+    }
+    .nav-bell-badge {
+      position: absolute;
+      top: 2px;
+      right: 0;
+      font-size: 10px;
+      padding: 2px 4px;
+    }
+  `,
+})
+export class NavBar {
+  readonly title = input('');
+  /** False on screens that never show a back button. */
+  readonly back = input(true);
+  protected readonly shell = inject(ShellValues);
+  protected readonly menu = inject(MenuController);
+}

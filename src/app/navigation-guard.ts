@@ -1,0 +1,32 @@
+import { inject } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivateFn, Router } from '@angular/router';
+import { AuthService } from './core/auth-service';
+import { StateName, states, stateUrl } from './states';
+
+/** The navigation state a route shows, kept in its data. */
+export function routeState(data: Record<string, unknown> | undefined): StateName | undefined {
+  const name = data?.['state'];
+  return typeof name === 'string' && name in states ? (name as StateName) : undefined;
+}
+
+/** The innermost route shown, whose data names the current state. */
+export function deepestRoute(route: ActivatedRouteSnapshot): ActivatedRouteSnapshot {
+  return route.firstChild ? deepestRoute(route.firstChild) : route;
+}
+
+/**
+ * A visitor asking for a member screen is sent through the login alert; a
+ * member asking for the login screen lands on home.
+ */
+export const navigationGuard: CanActivateFn = (route) => {
+  const state = routeState(route.data);
+  if (!state) return true;
+  const auth = inject(AuthService);
+  const logged = auth.isUserLogged();
+  if (states[state].login && !logged) {
+    auth.redirectToLogin();
+    return false;
+  }
+  if (state === 'app.login' && logged) return inject(Router).parseUrl(stateUrl('app.home'));
+  return true;
+};

@@ -1,0 +1,146 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+import { config } from './config/config';
+import { AuthService } from './core/auth-service';
+import { QuickActionService } from './core/quick-action-service';
+import { SoundService } from './core/sound-service';
+import { UserdataService } from './core/userdata-service';
+import { MessagingService, MessagingUser } from './messaging/messaging-service';
+import { NavService } from './nav-service';
+import { deepestRoute, routeState } from './navigation-guard';
+import { PLATFORM } from './platform/platform';
+import { ProfileService } from './profile/profile-service';
+import { ShellValues } from './shell-values';
+import { StateName } from './states';
+
+export const SPLASH_DELAY_MS = 300;
+export const DEEP_LINK_DELAY_MS = 100;
+export const STATUS_BAR_COLOR = '#525589';
+
+/** The link paths the app answers to on a phone, and the state each opens. */
+export const deepLinks: Readonly<Record<string, StateName>> = {
+  '/profile/:id': 'app.profile',
+  '/chat/:userid': 'app.chat',
+  '/conversations': 'app.chats',
+  '/support': 'app.support',
+};
+
+/** Everything from the platform's ready signal to the handlers that live as long as the app. */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly platform = inject(PLATFORM);
+  private readonly shell = inject(ShellValues);
+  private readonly session = inject(UserdataService);
+  private readonly auth = inject(AuthService);
+  private readonly sounds = inject(SoundService);
+  private readonly profiles = inject(ProfileService);
+  private readonly messaging = inject(MessagingService);
+  private readonly quickActions = inject(QuickActionService);
+  private readonly nav = inject(NavService);
+  private readonly router = inject(Router);
+  private started = false;
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    await this.platform.lifecycle.ready();
+    const phone = this.platform.device.mode === 'phone';
+    const android = phone && this.platform.device.os === 'android';
+
+    const statusBar = this.platform.statusBar;
+    if (phone && statusBar) {
+      if (android) statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+      statusBar.useLightContent();
+      statusBar.show();
+    }
+
+    if (phone) {
+      const splash = this.platform.splash;
+      if (splash) setTimeout(() => splash.hide(), SPLASH_DELAY_MS);
+      this.platform.analytics?.setEnabled(true);
+      if (android) this.platform.appIndexing?.start(config.website).catch(() => undefined);
+      this.platform.device.appInfo().then(
+        ({ version, build }) => this.shell.appversion.set(`Version ${version} (${build})`),
+        () => undefined,
+      );
+    }
+
+    this.session.setDeviceUUID();
+
+    const logged = this.auth.isUserLogged();
+    if (logged) {
+      this.auth.resetCache();
+      this.sounds.load();
+      this.startMessaging();
+      this.session.showRateApp();
+    }
+
+    this.quickActions.configure(logged);
+
+    if (phone) this.registerDeepLinks();
+    this.recordNavigation();
+    this.installLifecycle();
+  }
+
+  /** Without the own profile messaging stays off until the next start or login; no notice. */
+  private startMessaging(): void {
+    this.profiles.getMyself().then(
+      (answer) => {
+        const user = answer?.user;
+        if (!user) return;
+        this.messaging.initialize(user as MessagingUser);
+        if (this.platform.device.mode === 'phone' && user.inscID !== undefined) {
+          this.platform.analytics?.setUserId(String(user.inscID));
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  private registerDeepLinks(): void {
+    const links = this.platform.deepLinks;
+    if (!links) return;
+    try {
+      links.route(Object.keys(deepLinks), (match) => {
+        const state = deepLinks[match.path];
+        if (!state) return;
+        setTimeout(() => void this.nav.go(state, match.params), DEEP_LINK_DELAY_MS);
+      });
+    } catch {
+      // a phone without link routing simply ignores links
+    }
+  }
+
+  private recordNavigation(): void {
+    const record = () => {
+      const state = routeState(deepestRoute(this.router.routerState.snapshot.root).data);
+      if (!state) return;
+      this.shell.headerclass.set(state);
+      if (this.platform.device.mode === 'phone') {
+        this.platform.analytics?.logEvent('page_view', { page: state });
+      }
+    };
+    // The first screen may have shown before the platform was ready.
+    if (this.router.navigated) record();
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(record);
+  }
+
+  private installLifecycle(): void {
+    const { lifecycle, network } = this.platform;
+    lifecycle.onPause(() => {
+      if (this.auth.isUserLogged()) this.messaging.endrealtime();
+    });
+    lifecycle.onResume(() => {
+      if (!this.auth.isUserLogged()) return;
+      this.messaging.startrealtime();
+      this.messaging.clearpushnotifications();
+    });
+    if (network) {
+      network.onOffline(() => undefined);
+      network.onOnline(() => {
+        if (this.auth.isUserLogged()) this.messaging.startrealtime();
+      });
+    }
+  }
+}
