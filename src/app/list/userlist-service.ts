@@ -1,0 +1,219 @@
+import { Injectable, inject } from '@angular/core';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { ApiClient } from '../common/api-client';
+import { config } from '../config/config';
+import { DeviceStore } from '../platform/device-store';
+import { MemberId, userlistFactory } from './userlist-factory';
+
+export { userlistFactory } from './userlist-factory';
+
+/** The list kinds of the vocabulary, plus the received kisses. */
+export type ListKind =
+  'global' | 'geoloc' | 'favorites' | 'blacklist' | 'fans' | 'viewers' | 'kiss';
+
+type Ids = string | readonly (string | number)[];
+
+/** The search filter as a list screen holds it. */
+export interface SearchFilter {
+  distance?: number;
+  age_min?: number;
+  age_max?: number;
+  onlypic?: boolean;
+  top?: boolean;
+  nearToMe?: boolean;
+  gender?: Ids;
+  iso?: string;
+  region_number?: Ids;
+  city_number?: Ids;
+  online?: boolean;
+  [field: string]: unknown;
+}
+
+/** A position as the location service gives it; empty or absent means none. */
+export interface ListPosition {
+  timestamp?: number;
+  coords?: { latitude: number | string; longitude: number | string };
+}
+
+export type ListQuery = Record<string, string | number | boolean | undefined>;
+
+export interface UserlistItem {
+  inscID: number;
+  pseudo?: string;
+  picture?: string;
+  picture_rep?: string;
+  title?: string;
+  online?: number;
+  gender?: { mininame?: string };
+  age?: number;
+  age2?: number;
+  gal_pic?: number;
+  favorite?: boolean;
+  blacklist?: boolean;
+  top?: number;
+  geoinfos?: {
+    iso?: string;
+    country?: string;
+    region_name?: string;
+    city_name?: string;
+    distance?: number;
+  };
+  /** Added by the list screen. */
+  src?: string;
+  default?: boolean;
+  [field: string]: unknown;
+}
+
+export interface UserlistAnswer {
+  error?: boolean;
+  code?: number;
+  message?: string;
+  more?: boolean;
+  users?: UserlistItem[];
+  [field: string]: unknown;
+}
+
+export interface RelationAnswer {
+  error?: boolean;
+  message?: string;
+  [field: string]: unknown;
+}
+
+const REFRESHER_KEY = 'refresher';
+const TOKEN_KEY = 'userAccessToken';
+const DEFAULT_RADIUS = 50;
+
+const notEmpty = (v: Ids | undefined): v is Ids => v !== undefined && v !== null && v.length > 0;
+const csv = (v: Ids) => (typeof v === 'string' ? v : v.join(','));
+
+/**
+ * Query key: MD5 of the record as compact JSON, fields in the order they were
+ * set, fields without a value left out.
+ */
+export function md5_obj(record: object): string {
+  const json = JSON.stringify(record, (_k, v: unknown) => (v === null ? undefined : v));
+  return bytesToHex(md5(utf8ToBytes(json)));
+}
+
+/** Member lists with one page fetched ahead, and the relations to another member. */
+@Injectable({ providedIn: 'root' })
+export class UserlistService {
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(DeviceStore);
+  /** The one page fetched ahead, with the key of its query and the session that asked for it. */
+  private next: { key: string; token: string | undefined; answer: UserlistAnswer } | null = null;
+
+  /** The list query, field by field in the order its key depends on. */
+  buildQuery(
+    kind: ListKind,
+    page: number,
+    filter: SearchFilter | null | undefined,
+    sort: string | null | undefined,
+    position: ListPosition | null | undefined,
+    destId: MemberId | false | null | undefined,
+  ): ListQuery {
+    const f: SearchFilter = filter ?? {};
+    const hasPosition = !!position && Object.keys(position).length > 0;
+    const q: ListQuery = {};
+    q['type'] = kind;
+    q['radius'] = hasPosition ? f.distance || DEFAULT_RADIUS : DEFAULT_RADIUS;
+    q['page'] = page;
+    q['per_page'] = config.per_page;
+    q['age_min'] = f.age_min;
+    q['age_max'] = f.age_max;
+    q['destID'] = destId || false;
+    if (hasPosition && position.coords) {
+      q['orig_latitude'] = position.coords.latitude;
+      q['orig_longitude'] = position.coords.longitude;
+    }
+    if (kind !== 'geoloc') {
+      if (f.iso) q['iso'] = f.iso;
+      if (notEmpty(f.region_number)) q['region_number'] = csv(f.region_number);
+      if (notEmpty(f.city_number)) q['city_number'] = csv(f.city_number);
+    }
+    if (notEmpty(f.gender)) q['gender'] = csv(f.gender);
+    if (f.online === true) q['online'] = '1';
+    if (f.onlypic === true) q['onlypic'] = '1';
+    if (f.top === true) q['top'] = '1';
+    if (sort) q['sort'] = sort;
+    return q;
+  }
+
+  async get(
+    kind: ListKind,
+    page: number,
+    filter: SearchFilter | null | undefined,
+    sort: string | null | undefined,
+    position: ListPosition | null | undefined,
+    destId?: MemberId | false | null,
+  ): Promise<UserlistAnswer> {
+    const query = this.buildQuery(kind, page, filter, sort, position, destId);
+    const key = md5_obj(query);
+    const token = this.store.get(TOKEN_KEY);
+    // A page fetched for another session is never handed out.
+    if (this.next && this.next.token !== token) this.next = null;
+    if (this.next && this.next.key === key) {
+      const answer = this.next.answer;
+      if (answer.more === true) this.prefetch(query);
+      return answer;
+    }
+    const answer = await this.api.send<UserlistAnswer>(userlistFactory.get(query));
+    if (answer?.more === true) this.prefetch(query);
+    return answer;
+  }
+
+  /** Forgets the page fetched ahead (a new member logs in on this device). */
+  clearCache(): void {
+    this.next = null;
+  }
+
+  addToFavorites(id: MemberId): Promise<RelationAnswer> {
+    this.markRefresh('app.favorites');
+    return this.api.send<RelationAnswer>(userlistFactory.addToFavorites(id));
+  }
+
+  removeFromFavorites(id: MemberId): Promise<RelationAnswer> {
+    this.markRefresh('app.favorites');
+    return this.api.send<RelationAnswer>(userlistFactory.removeFromFavorites(id));
+  }
+
+  addToBlocked(id: MemberId): Promise<RelationAnswer> {
+    this.markRefresh('app.bloqued');
+    return this.api.send<RelationAnswer>(userlistFactory.addToBlocked(id));
+  }
+
+  removeFromBlocked(id: MemberId): Promise<RelationAnswer> {
+    this.markRefresh('app.bloqued');
+    return this.api.send<RelationAnswer>(userlistFactory.removeFromBlocked(id));
+  }
+
+  removeFromViewer(id: MemberId): Promise<RelationAnswer> {
+    this.markRefresh('app.viewers');
+    return this.api.send<RelationAnswer>(userlistFactory.removeFromViewer(id));
+  }
+
+  sendKiss(id: MemberId): Promise<RelationAnswer> {
+    return this.api.send<RelationAnswer>(userlistFactory.sendKiss(id));
+  }
+
+  md5_obj(record: object): string {
+    return md5_obj(record);
+  }
+
+  private prefetch(query: ListQuery): void {
+    const nextQuery: ListQuery = { ...query, page: Number(query['page']) + 1 };
+    const key = md5_obj(nextQuery);
+    const token = this.store.get(TOKEN_KEY);
+    this.api.send<UserlistAnswer>(userlistFactory.get(nextQuery)).then(
+      (answer) => {
+        if (answer && answer.error !== true) this.next = { key, token, answer };
+      },
+      () => undefined,
+    );
+  }
+
+  private markRefresh(state: string): void {
+    this.store.updateObject(REFRESHER_KEY, state, true);
+  }
+}
