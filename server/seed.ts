@@ -453,7 +453,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       for (let k = 0; k < 14; k += 1) fav.run(active(off + k), demo, t0 - k * DAY - 3600);
       for (let k = 0; k < 8; k += 1) fav.run(demo, active(off + 40 + k), t0 - k * 2 * DAY);
       for (let k = 0; k < 3; k += 1) block.run(demo, active(off + 60 + k), t0 - k * 7 * DAY);
-      for (let k = 0; k < 22; k += 1) visit.run(active(off + 80 + k), demo, t0 - k * 5400);
+      for (let k = 0; k < 22; k += 1) visit.run(active(off + 80 + k), demo, t0 - k * 5400 - 900);
       for (let k = 0; k < 6; k += 1) {
         const from = active(off + 110 + k);
         const when = t0 - k * 9 * 3600 - 600;

@@ -98,7 +98,7 @@ export function listPage(
   db: Db,
   lq: ListQuery,
 ): { ids: { id: number; d: number | null }[]; more: boolean } {
-  const where: string[] = ['m.inscID != @viewer', 'm.is_suspended = 0'];
+  const where: string[] = ['m.is_suspended = 0'];
   const params: Record<string, unknown> = { viewer: lq.viewer };
   let join = '';
   let relTs = '';
@@ -126,7 +126,8 @@ export function listPage(
       relTs = 'r.ts';
       break;
     default:
-      // Searches leave out members blocked either way.
+      // Searches leave out the searcher and members blocked either way.
+      where.push('m.inscID != @viewer');
       where.push(
         'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = @viewer AND b.target = m.inscID)',
       );
