@@ -1,0 +1,237 @@
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpRequest,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, throwError } from 'rxjs';
+import { apiurls } from '../config/apiurls';
+import { AuthService } from '../core/auth-service';
+import { MessagingService } from '../messaging/messaging-service';
+import { NavService } from '../nav-service';
+import { DeviceStore } from '../platform/device-store';
+import { PLATFORM } from '../platform/platform';
+import { browserTestPlatform } from '../testing/browser-test-platform';
+import { DialogsService } from './dialogs-service';
+import { httphandlerInterceptor, isTokenUndefined, notices } from './httphandler-service';
+
+const PRIVATE = apiurls.homepage;
+const PUBLIC = apiurls.cgu;
+
+interface Outcome {
+  value?: unknown;
+  failure?: unknown;
+}
+
+async function setup(
+  store: Record<string, string> = { userAccessToken: 'tok-1' },
+  realAuth = false,
+) {
+  const dialogs = {
+    inApp: true,
+    showToast: vi.fn(),
+    errorReset: vi.fn(),
+    showAlert: vi.fn(),
+  };
+  const auth = { redirectToLogin: vi.fn() };
+  const nav = { go: vi.fn(() => Promise.resolve(true)), nextViewAsRoot: vi.fn() };
+  const messaging = { finalize: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptors([httphandlerInterceptor])),
+      provideHttpClientTesting(),
+      { provide: PLATFORM, useValue: browserTestPlatform(store).ports },
+      { provide: DialogsService, useValue: dialogs },
+      { provide: NavService, useValue: nav },
+      { provide: MessagingService, useValue: messaging },
+      ...(realAuth ? [] : [{ provide: AuthService, useValue: auth }]),
+    ],
+  });
+  const deviceStore = TestBed.inject(DeviceStore);
+  await deviceStore.load();
+  const http = TestBed.inject(HttpClient);
+  const backend = TestBed.inject(HttpTestingController);
+  /** Starts a GET and records how it ends. */
+  const get = (url: string) => {
+    const outcome: Outcome = {};
+    const done = firstValueFrom(http.get(url)).then(
+      (value) => (outcome.value = value),
+      (failure: unknown) => (outcome.failure = failure),
+    );
+    return { outcome, done };
+  };
+  const toasts = () => dialogs.showToast.mock.calls.map((c) => c[0]);
+  return { http, backend, dialogs, auth, nav, messaging, deviceStore, get, toasts };
+}
+
+/** Requests to this address that are still waiting for an answer. */
+function open(backend: HttpTestingController, url: string) {
+  return backend.match(url).filter((r) => !r.cancelled);
+}
+
+describe('request pipeline, outgoing', () => {
+  it.each([
+    ['absent', {}],
+    ['empty', { userAccessToken: '' }],
+  ])('a private request with an %s token is refused locally', async (_name, store) => {
+    const { backend, auth, get, toasts, dialogs } = await setup(store);
+    const { outcome, done } = get(PRIVATE);
+    await done;
+    backend.expectNone(PRIVATE);
+    expect(isTokenUndefined(outcome.failure)).toBe(true);
+    expect((outcome.failure as Error).message).toBe('tokenUndefined');
+    expect(auth.redirectToLogin).toHaveBeenCalledOnce();
+    expect(toasts()).toEqual([]);
+    expect(dialogs.errorReset).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['private', PRIVATE, 'Bearer tok-1', 'application/jsonp;odata=verbose'],
+    ['public', PUBLIC, null, null],
+  ])('a %s request gets the time-out, and the token only if private', async (_n, url, a, b) => {
+    const { backend, get } = await setup();
+    const { outcome, done } = get(url);
+    const req = backend.expectOne(url);
+    expect(req.request.headers.get('Authorization')).toBe(a);
+    expect(req.request.headers.get('Accept')).toBe(b);
+    expect(req.request.timeout).toBe(7000);
+    req.flush({ error: true, message: 'refusé' });
+    await done;
+    // A refusal inside a success status is the caller's business.
+    expect(outcome.value).toEqual({ error: true, message: 'refusé' });
+  });
+
+  it('a failure before the request leaves gives the unknown network notice', async () => {
+    const { dialogs } = await setup();
+    const broken = new Error('cannot build request');
+    const result = TestBed.runInInjectionContext(() =>
+      httphandlerInterceptor(new HttpRequest('GET', PUBLIC), () => throwError(() => broken)),
+    );
+    await expect(firstValueFrom(result)).rejects.toBe(broken);
+    expect(dialogs.showToast).toHaveBeenCalledExactlyOnceWith(
+      notices.unknownNetwork,
+      'OK',
+      undefined,
+      true,
+      'error',
+    );
+  });
+});
+
+describe('request pipeline, unanswered requests', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('two time-outs then an answer resolve with the third answer and no notice', async () => {
+    const { backend, get, toasts } = await setup();
+    const { outcome, done } = get(PRIVATE);
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(open(backend, PRIVATE)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(open(backend, PRIVATE)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(7000);
+    const third = open(backend, PRIVATE);
+    expect(third).toHaveLength(1);
+    third[0].flush({ ok: 3 });
+    await done;
+    expect(outcome.value).toEqual({ ok: 3 });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('three unanswered sends fail with the expired notice and no fourth send', async () => {
+    const { backend, get, toasts, dialogs } = await setup();
+    const { outcome, done } = get(PUBLIC);
+    let sends = 0;
+    for (let i = 0; i < 5; i++) {
+      sends += open(backend, PUBLIC).length;
+      await vi.advanceTimersByTimeAsync(7000);
+    }
+    await done;
+    expect(sends).toBe(3);
+    expect(open(backend, PUBLIC)).toHaveLength(0);
+    expect((outcome.failure as HttpErrorResponse).status).toBe(0);
+    expect(toasts()).toEqual([notices.expired]);
+    expect(dialogs.errorReset).toHaveBeenCalledOnce();
+  });
+
+  it('lost connections and aborts count as no answer too, and each resend takes the current token', async () => {
+    const { backend, get, deviceStore, toasts } = await setup();
+    const { outcome, done } = get(PRIVATE);
+    open(backend, PRIVATE)[0].error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    deviceStore.set('userAccessToken', 'tok-2');
+    const second = open(backend, PRIVATE)[0];
+    expect(second.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    second.error(new ProgressEvent('abort'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    const third = open(backend, PRIVATE)[0];
+    expect(third.request.headers.get('Authorization')).toBe('Bearer tok-2');
+    third.flush({ fine: true });
+    await done;
+    expect(outcome.value).toEqual({ fine: true });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('each request keeps its own count', async () => {
+    const { backend, get, toasts } = await setup();
+    const a = get(PUBLIC);
+    await vi.advanceTimersByTimeAsync(7000 * 2);
+    const b = get(apiurls.geoinfos);
+    await vi.advanceTimersByTimeAsync(7000);
+    // a has used its three sends; b is on its second.
+    await a.done;
+    expect(toasts()).toEqual([notices.expired]);
+    open(backend, apiurls.geoinfos)[0].flush({ b: 1 });
+    await b.done;
+    expect(b.outcome.value).toEqual({ b: 1 });
+  });
+});
+
+describe('request pipeline, failed answers', () => {
+  it.each([
+    ['private 401', PRIVATE, 401, [], true],
+    ['private 500', PRIVATE, 500, [notices.server], false],
+    ['500 on /register', apiurls.register, 500, [notices.server], false],
+    ['500 on /login', apiurls.login, 500, [], false],
+    ['401 on /login', apiurls.login, 401, [], false],
+    ['public 401', PUBLIC, 401, [notices.server], false],
+  ])('%s', async (_name, url, status, expectedToasts, redirected) => {
+    const { backend, get, toasts, auth, dialogs } = await setup();
+    const { outcome, done } = get(url);
+    backend.expectOne(url).flush('the body', { status, statusText: 'Nope' });
+    await done;
+    const failure = outcome.failure as HttpErrorResponse;
+    expect([failure.status, failure.error]).toEqual([status, 'the body']);
+    expect(toasts()).toEqual(expectedToasts);
+    expect(auth.redirectToLogin).toHaveBeenCalledTimes(redirected ? 1 : 0);
+    expect(dialogs.errorReset).toHaveBeenCalledTimes(expectedToasts.length || (redirected ? 1 : 0));
+    expect(backend.match(url)).toHaveLength(0);
+  });
+
+  it('two private requests refused at once give one alert and one move to login', async () => {
+    const { backend, get, dialogs, nav, messaging, deviceStore } = await setup(
+      { userAccessToken: 'tok-1', userEmail: 'a@b.fr' },
+      true,
+    );
+    const a = get(PRIVATE);
+    const b = get(apiurls.conversations);
+    backend.expectOne(PRIVATE).flush('', { status: 401, statusText: 'Unauthorized' });
+    backend.expectOne(apiurls.conversations).flush('', { status: 401, statusText: 'Unauthorized' });
+    await Promise.all([a.done, b.done]);
+    expect(dialogs.showAlert).toHaveBeenCalledOnce();
+    expect(dialogs.showAlert.mock.calls[0].slice(0, 3)).toEqual([
+      'Authentification requise, veuillez vous reconnecter à votre compte sarvelle',
+      'Oups !',
+      'OK',
+    ]);
+    expect(messaging.finalize).toHaveBeenCalledOnce();
+    expect(deviceStore.keys()).toEqual([]);
+    expect(nav.go).not.toHaveBeenCalled();
+    const onClose = dialogs.showAlert.mock.calls[0][3] as () => void;
+    onClose();
+    expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.login');
+  });
+});
