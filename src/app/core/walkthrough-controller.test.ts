@@ -1,0 +1,36 @@
+import { WalkthroughController } from './walkthrough-controller';
+
+const make = (mode: 'phone' | 'browser', os: 'ios' | 'android' | null) => {
+  const go = vi.fn();
+  return { ctrl: new WalkthroughController({ device: { mode, os }, nav: { go } }), go };
+};
+
+describe('WalkthroughController', () => {
+  it.each([
+    ['phone', 'ios', 'img/slide-1-ios-img.png', 'img/slide-5-ios-img.png'],
+    ['phone', 'android', 'img/slide-1-android-img.webp', 'img/slide-5-android-img.webp'],
+    ['browser', null, 'img/slide-1-android-img.webp', 'img/slide-5-android-img.webp'],
+  ] as const)('on %s %s shows five slides from %s to %s', (mode, os, first, last) => {
+    const { ctrl } = make(mode, os);
+    expect(ctrl.slides).toHaveLength(5);
+    expect(ctrl.slides[0]).toBe(first);
+    expect(ctrl.slides[4]).toBe(last);
+  });
+
+  it('titles follow the slide shown, back to the first after the fifth', () => {
+    const { ctrl } = make('browser', null);
+    expect(ctrl.title()).toBe('app.WALKTHROUGH_SLIDER_TEXT1');
+    ctrl.slideChanged(2);
+    expect(ctrl.title()).toBe('app.WALKTHROUGH_SLIDER_TEXT3');
+    ctrl.slideChanged(4);
+    ctrl.slideChanged(0);
+    expect(ctrl.title()).toBe('app.WALKTHROUGH_SLIDER_TEXT1');
+  });
+
+  it('leads to signup and to login', () => {
+    const { ctrl, go } = make('browser', null);
+    ctrl.signup();
+    ctrl.login();
+    expect(go.mock.calls).toEqual([['app.signup'], ['app.login']]);
+  });
+});

@@ -1,0 +1,230 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { AuthService } from './core/auth-service';
+import { QuickActionService } from './core/quick-action-service';
+import { SoundService } from './core/sound-service';
+import { UserdataService } from './core/userdata-service';
+import { MessagingService } from './messaging/messaging-service';
+import { NavService } from './nav-service';
+import { FakePlatform, FakePlatformOptions } from './platform/fake-platform';
+import { PLATFORM } from './platform/platform';
+import { PlatformPorts } from './platform/ports';
+import { ProfileService } from './profile/profile-service';
+import { ShellValues } from './shell-values';
+import { StartupService } from './startup-service';
+
+@Component({ template: '' })
+class Blank {}
+
+interface Setup {
+  logged?: boolean;
+  mode?: 'phone' | 'browser';
+  phone?: FakePlatformOptions;
+  profile?: () => Promise<unknown>;
+}
+
+function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
+  const fake = new FakePlatform(phone);
+  const rec =
+    (port: string, op: string) =>
+    (...args: unknown[]) =>
+      void fake.calls.push({ port, op, args });
+  const ports: PlatformPorts =
+    mode === 'phone'
+      ? fake.ports
+      : { ...fake.ports, device: { ...fake.ports.device, mode: 'browser', os: null } };
+  const state = { logged };
+  const messaging = {
+    initialize: vi.fn(rec('messaging', 'initialize')),
+    startrealtime: vi.fn(rec('messaging', 'startrealtime')),
+    endrealtime: vi.fn(rec('messaging', 'endrealtime')),
+    clearpushnotifications: vi.fn(rec('messaging', 'clearpushnotifications')),
+  };
+  const nav = { go: vi.fn(rec('nav', 'go')) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        { path: 'search', component: Blank, data: { state: 'app.search' } },
+        { path: 'plain', component: Blank },
+      ]),
+      { provide: PLATFORM, useValue: ports },
+      {
+        provide: AuthService,
+        useValue: { isUserLogged: () => state.logged, resetCache: rec('auth', 'resetCache') },
+      },
+      {
+        provide: UserdataService,
+        useValue: {
+          setDeviceUUID: rec('session', 'setDeviceUUID'),
+          showRateApp: rec('session', 'showRateApp'),
+        },
+      },
+      { provide: SoundService, useValue: { load: rec('sound', 'load') } },
+      {
+        provide: ProfileService,
+        useValue: {
+          getMyself: () => {
+            rec('profile', 'getMyself')();
+            return profile ? profile() : Promise.resolve({ user: { inscID: 42, pseudo: 'lea' } });
+          },
+        },
+      },
+      { provide: MessagingService, useValue: messaging },
+      { provide: QuickActionService, useValue: { configure: rec('quick', 'configure') } },
+      { provide: NavService, useValue: nav },
+    ],
+  });
+  const startup = TestBed.inject(StartupService);
+  const steps = () => fake.calls.map((c) => `${c.port}.${c.op}`);
+  return { fake, startup, steps, messaging, nav, state, shell: TestBed.inject(ShellValues) };
+}
+
+describe('StartupService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for the platform, then runs the phone steps in order for a member', async () => {
+    const { fake, startup, steps, shell } = setup({ phone: { version: '2.1.0', build: '77' } });
+    const started = startup.start();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(steps()).toEqual([]);
+    fake.fireReady();
+    await started;
+    expect(steps()).toEqual([
+      'statusBar.setBackgroundColor',
+      'statusBar.useLightContent',
+      'statusBar.show',
+      'analytics.setEnabled',
+      'appIndexing.start',
+      'session.setDeviceUUID',
+      'auth.resetCache',
+      'sound.load',
+      'profile.getMyself',
+      'session.showRateApp',
+      'quick.configure',
+      'deepLinks.route',
+      'messaging.initialize',
+      'analytics.setUserId',
+    ]);
+    expect(fake.callsOf('statusBar', 'setBackgroundColor')[0].args).toEqual(['#525589']);
+    expect(fake.callsOf('quick', 'configure')[0].args).toEqual([true]);
+    expect(fake.callsOf('analytics', 'setUserId')[0].args).toEqual(['42']);
+    expect(shell.appversion()).toBe('Version 2.1.0 (77)');
+    expect(fake.callsOf('splash', 'hide')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.callsOf('splash', 'hide')).toHaveLength(1);
+  });
+
+  it('on iOS keeps the status bar colour and skips app indexing', async () => {
+    const { fake, startup } = setup({ phone: { os: 'ios' } });
+    fake.fireReady();
+    await startup.start();
+    expect(fake.callsOf('statusBar').map((c) => c.op)).toEqual(['useLightContent', 'show']);
+    expect(fake.callsOf('appIndexing')).toHaveLength(0);
+  });
+
+  it('for a visitor runs only the steps everybody runs', async () => {
+    const { fake, startup, steps } = setup({ logged: false });
+    fake.fireReady();
+    await startup.start();
+    expect(steps()).not.toContain('auth.resetCache');
+    expect(steps()).not.toContain('profile.getMyself');
+    expect(steps()).not.toContain('session.showRateApp');
+    expect(steps()).toContain('session.setDeviceUUID');
+    expect(fake.callsOf('quick', 'configure')[0].args).toEqual([false]);
+  });
+
+  it('in a desktop browser skips every phone step and keeps the version 0.0.0', async () => {
+    const { fake, startup, steps, shell, nav } = setup({ mode: 'browser' });
+    fake.fireReady();
+    await startup.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(
+      steps().filter((s) => /^(statusBar|splash|analytics|appIndexing|deepLinks)\./.test(s)),
+    ).toEqual([]);
+    expect(shell.appversion()).toBe('0.0.0');
+    expect(fake.openDeepLink('/support')).toBe(false);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('goes on when phone services are missing', async () => {
+    const { fake, startup, steps } = setup({
+      phone: {
+        without: ['statusBar', 'splash', 'analytics', 'appIndexing', 'deepLinks', 'network'],
+      },
+    });
+    fake.fireReady();
+    await startup.start();
+    expect(steps()).toContain('quick.configure');
+    expect(steps()).toContain('messaging.initialize');
+  });
+
+  it('leaves messaging off, silently, when the own profile cannot be had', async () => {
+    const { fake, startup, messaging } = setup({ profile: () => Promise.reject(new Error('500')) });
+    fake.fireReady();
+    await startup.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messaging.initialize).not.toHaveBeenCalled();
+    expect(fake.callsOf('analytics', 'setUserId')).toHaveLength(0);
+  });
+
+  it.each([
+    ['/profile/12', 'app.profile', { id: '12' }],
+    ['/chat/7', 'app.chat', { userid: '7' }],
+    ['/conversations', 'app.chats', {}],
+    ['/support', 'app.support', {}],
+  ])('opens the deep link %s 100 ms later on %s', async (path, state, params) => {
+    const { fake, startup, nav } = setup();
+    fake.fireReady();
+    await startup.start();
+    expect(fake.openDeepLink(path)).toBe(true);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(nav.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.go).toHaveBeenCalledWith(state, params);
+  });
+
+  it('ignores a link that matches no path', async () => {
+    const { fake, startup, nav } = setup();
+    fake.fireReady();
+    await startup.start();
+    expect(fake.openDeepLink('/elsewhere/3')).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['pause', true, ['endrealtime']],
+    ['resume', true, ['startrealtime', 'clearpushnotifications']],
+    ['online', true, ['startrealtime']],
+    ['offline', true, []],
+    ['pause', false, []],
+    ['resume', false, []],
+    ['online', false, []],
+  ] as const)('on %s with a member logged in %s: %j', async (event, logged, ops) => {
+    const { fake, startup, state } = setup();
+    fake.fireReady();
+    await startup.start();
+    state.logged = logged;
+    const before = fake.calls.length;
+    ({
+      pause: () => fake.firePause(),
+      resume: () => fake.fireResume(),
+      online: () => fake.fireOnline(),
+      offline: () => fake.fireOffline(),
+    })[event]();
+    expect(fake.calls.slice(before).map((c) => c.op)).toEqual(ops);
+  });
+
+  it('records each screen: header class, and a page view on a phone', async () => {
+    const { fake, startup, shell } = setup();
+    fake.fireReady();
+    await startup.start();
+    await TestBed.inject(Router).navigateByUrl('/search');
+    expect(shell.headerclass()).toBe('app.search');
+    expect(fake.callsOf('analytics', 'logEvent').map((c) => c.args)).toEqual([
+      ['page_view', { page: 'app.search' }],
+    ]);
+  });
+});
