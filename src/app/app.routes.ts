@@ -12,6 +12,7 @@ const placeholder: PageLoader = () => import('./placeholder-page').then((m) => m
 const pages: Partial<Record<StateName, PageLoader>> = {
   'app.walkthrough': () => import('./core/walkthrough-page').then((m) => m.WalkthroughPage),
   'app.login': () => import('./core/login-page').then((m) => m.LoginPage),
+  'app.home': () => import('./core/home-page').then((m) => m.HomePage),
 };
 
 /** Screens that show no back button, and so keep the side menu. */

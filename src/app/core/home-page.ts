@@ -1,0 +1,201 @@
+import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import {
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonThumbnail,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star, warning } from 'ionicons/icons';
+import { CommonService } from '../common/common-service';
+import { DialogsService } from '../common/dialogs-service';
+import { EventBus } from '../common/event-bus';
+import { NavBar } from '../menu/nav-bar';
+import { NavService } from '../nav-service';
+import { PLATFORM } from '../platform/platform';
+import { ProfileService } from '../profile/profile-service';
+import { HomeController } from './home-controller';
+import { HomepageService } from './homepage-service';
+import { UserdataService } from './userdata-service';
+
+addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star, warning });
+
+/** First screen of a logged-in member: own ad, counters and account alerts. */
+@Component({
+  selector: 'app-home-page',
+  imports: [
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonThumbnail,
+    IonCard,
+    NavBar,
+    TranslatePipe,
+  ],
+  template: `<ion-header><app-nav-bar title="Sarvelle" /></ion-header>
+    <ion-content class="home">
+      <ion-refresher #refresher slot="fixed" (ionRefresh)="refresh($event)">
+        <ion-refresher-content pullingIcon="arrow-down" pullingText="Tirer pour rafraîchir..." />
+      </ion-refresher>
+
+      <ion-list lines="none" class="home-ad-list">
+        <ion-item button detail="false" class="home-ad" (click)="ctrl.go('app.myspace')">
+          @if (ctrl.profile(); as p) {
+            <ion-thumbnail slot="start" class="home-ad-picture">
+              <img [src]="p.imgSrc" [alt]="p.pseudo ?? ''" />
+            </ion-thumbnail>
+            <ion-label>
+              <h2 class="home-ad-pseudo">
+                {{ p.pseudo }}
+                @if (p.top === 2) {
+                  <ion-icon name="flame" class="home-top" aria-label="Profil en sélection" />
+                }
+              </h2>
+            </ion-label>
+          }
+        </ion-item>
+      </ion-list>
+
+      <ion-list class="home-counters" lines="full">
+        <ion-item button detail class="home-counter home-messages" (click)="ctrl.go('app.chats')">
+          <ion-icon
+            slot="start"
+            [name]="ctrl.messages()?.nb === 0 ? 'mail-open' : 'mail'"
+            [attr.data-icon]="ctrl.messages()?.nb === 0 ? 'mail-open' : 'mail'"
+            color="primary"
+          />
+          <ion-label>
+            @if (ctrl.messages(); as c) {
+              <span class="home-nb">{{ c.nb }}</span> {{ c.word }}
+            }
+          </ion-label>
+        </ion-item>
+        <ion-item button detail class="home-counter home-fans" (click)="ctrl.go('app.fans')">
+          <ion-icon slot="start" name="star" color="primary" />
+          <ion-label>
+            @if (ctrl.fans(); as c) {
+              <span class="home-nb">{{ c.nb }}</span> {{ c.word }}
+            }
+          </ion-label>
+        </ion-item>
+        <ion-item button detail class="home-counter home-viewers" (click)="ctrl.go('app.viewers')">
+          <ion-icon slot="start" name="eye" color="primary" />
+          <ion-label>
+            @if (ctrl.viewers(); as c) {
+              <span class="home-nb">{{ c.nb }}</span> {{ c.word }}
+            }
+          </ion-label>
+        </ion-item>
+        <ion-item button detail class="home-counter home-kisses" (click)="ctrl.go('app.kisses')">
+          <ion-icon slot="start" name="heart-circle" color="primary" />
+          <ion-label>
+            @if (ctrl.kisses(); as c) {
+              <span class="home-nb">{{ c.nb }}</span> {{ c.word }}
+            }
+          </ion-label>
+        </ion-item>
+      </ion-list>
+
+      @if (ctrl.alerts_length() > 0) {
+        <ion-card class="home-alerts">
+          <ion-list lines="full">
+            @for (line of ctrl.alertLines(); track line.field) {
+              <ion-item
+                button
+                detail
+                class="home-alert"
+                [class.home-alert-warning]="line.warning"
+                [attr.data-field]="line.field"
+                (click)="ctrl.go(line.target)"
+              >
+                @if (line.warning) {
+                  <ion-icon slot="start" name="warning" color="warning" />
+                }
+                <ion-label class="ion-text-wrap">
+                  {{ line.key ? (line.key | translate) : line.text }}
+                </ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        </ion-card>
+      }
+    </ion-content>`,
+  styles: `
+    .home-ad-list {
+      padding: 12px 0 4px;
+    }
+    .home-ad-picture {
+      --size: 72px;
+      --border-radius: 50%;
+    }
+    .home-ad-pseudo {
+      font-size: 1.25rem;
+      font-weight: 600;
+      display: flex;
+      align-items: center;
+      gap: 6px;
+    }
+    .home-top {
+      color: #f4511e;
+    }
+    .home-counter ion-label {
+      font-size: 1.05rem;
+    }
+    .home-nb {
+      font-weight: 700;
+    }
+    .home-alerts {
+      margin-top: 16px;
+    }
+    .home-alert-warning {
+      --background: #fff4e5;
+      --color: #8a4b00;
+      font-weight: 600;
+    }
+  `,
+})
+export class HomePage implements OnInit, OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly dialogs = inject(DialogsService);
+  private readonly refresher = viewChild<ElementRef<HTMLIonRefresherElement>>('refresher');
+  private unbindSpinner: (() => void) | null = null;
+
+  protected readonly ctrl = new HomeController({
+    profileService: inject(ProfileService),
+    homepageService: inject(HomepageService),
+    commonService: inject(CommonService),
+    userdataService: inject(UserdataService),
+    events: inject(EventBus),
+    platform: inject(PLATFORM),
+    go: (state) => void this.nav.go(state),
+  });
+
+  ngOnInit(): void {
+    this.unbindSpinner = this.dialogs.bindScrollSpinners({
+      refresher: () => this.refresher()?.nativeElement,
+    });
+    this.ctrl.init();
+  }
+
+  ngOnDestroy(): void {
+    this.ctrl.destroy();
+    this.unbindSpinner?.();
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.ctrl.RefreshHome(() => void event.target.complete());
+  }
+}

@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient, RequestDescription } from '../common/api-client';
+
+/** Account alerts; each field present is one alert. */
+export interface HomeAlerts {
+  bounce_warning?: boolean;
+  mandatory_pic_warning?: boolean;
+  pic_warning?: boolean;
+  city_warning?: boolean;
+  pic_moderate?: number;
+  profile_moderate?: number;
+  [field: string]: unknown;
+}
+
+export interface HomeData {
+  error?: boolean;
+  message?: string;
+  unreads_nb?: number;
+  fans_nb?: number;
+  viewers_nb?: number;
+  kisses_nb?: number;
+  alerts?: HomeAlerts;
+}
+
+export const homepageFactory = {
+  get: (): RequestDescription => ({ method: 'GET', endpoint: 'homepage' }),
+} as const;
+
+/** The counters and account alerts of the home screen. */
+@Injectable({ providedIn: 'root' })
+export class HomepageService {
+  private readonly api = inject(ApiClient);
+
+  get(): Promise<HomeData> {
+    return this.api.send<HomeData>(homepageFactory.get());
+  }
+}
