@@ -7,9 +7,10 @@ import {
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
+import { EscapingTranslateParser } from './common/escaping-translate-parser';
 import { httphandlerInterceptor } from './common/httphandler-service';
 import { DeviceStore } from './platform/device-store';
 import { createPlatform, PLATFORM } from './platform/platform';
@@ -25,6 +26,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([httphandlerInterceptor])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'l10n/', suffix: '.json' }),
+      // Values put into texts are escaped, so no markup passes through them.
+      parser: provideTranslateParser(EscapingTranslateParser),
       fallbackLang: 'fr',
       lang: 'fr',
     }),
