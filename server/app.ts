@@ -24,11 +24,17 @@ export interface Service {
   close: () => Promise<void>;
 }
 
-const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+// The app served on this machine, and the phone shells' own origins.
+const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+const SHELL_ORIGIN = /^(capacitor|ionic):\/\/localhost$/;
 
 export function originAllowed(origin: string | undefined, extra?: string): boolean {
   if (!origin) return true;
-  return LOCAL_ORIGIN.test(origin) || (extra !== undefined && extra !== '' && origin === extra);
+  return (
+    LOCAL_ORIGIN.test(origin) ||
+    SHELL_ORIGIN.test(origin) ||
+    (extra !== undefined && extra !== '' && origin === extra)
+  );
 }
 
 export async function buildServer(options: ServiceOptions): Promise<Service> {

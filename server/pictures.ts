@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import type { Db } from './db';
 import { artJpeg } from './seed-data/art';
 import { isJpeg, isPng, randomName } from './util';
@@ -9,18 +10,79 @@ export function currentFolder(date = new Date()): string {
   return `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 
-/** Stores uploaded bytes under a generated name; undefined when they are not JPEG or PNG. */
-export function storeUpload(db: Db, bytes: Buffer): { name: string; folder: string } | undefined {
-  const png = isPng(bytes);
-  if (!png && !isJpeg(bytes)) return undefined;
-  const name = randomName(png ? 'png' : 'jpg');
+export interface Picture {
+  mime: 'image/jpeg' | 'image/png';
+  full: Buffer;
+  thumb: Buffer;
+}
+
+/**
+ * Checks uploaded bytes: a JPEG that decodes (it gets a real thumbnail) or a PNG with its
+ * header chunk (kept as it is). Undefined for anything else.
+ */
+export function readUploadedPicture(bytes: Buffer): Picture | undefined {
+  if (isPng(bytes)) {
+    // Signature, then the IHDR chunk of 13 bytes with a non-zero size.
+    if (bytes.length < 33 || bytes.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+    if (bytes.readUInt32BE(16) === 0 || bytes.readUInt32BE(20) === 0) return undefined;
+    return { mime: 'image/png', full: bytes, thumb: bytes };
+  }
+  if (!isJpeg(bytes)) return undefined;
+  try {
+    const image = jpeg.decode(bytes, {
+      useTArray: true,
+      maxResolutionInMP: 40,
+      maxMemoryUsageInMB: 512,
+    });
+    return { mime: 'image/jpeg', full: bytes, thumb: shrink(image, THUMB) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A JPEG that fits in a `box`-pixel square (box averaging; never enlarges). */
+function shrink(image: { width: number; height: number; data: Uint8Array }, box: number): Buffer {
+  const scale = Math.min(1, box / Math.max(image.width, image.height));
+  const w = Math.max(1, Math.round(image.width * scale));
+  const h = Math.max(1, Math.round(image.height * scale));
+  const out = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y += 1) {
+    const y0 = Math.floor((y * image.height) / h);
+    const y1 = Math.max(y0 + 1, Math.floor(((y + 1) * image.height) / h));
+    for (let x = 0; x < w; x += 1) {
+      const x0 = Math.floor((x * image.width) / w);
+      const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * image.width) / w));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let sy = y0; sy < y1; sy += 1) {
+        for (let sx = x0, i = (sy * image.width + x0) * 4; sx < x1; sx += 1, i += 4) {
+          r += image.data[i] ?? 0;
+          g += image.data[i + 1] ?? 0;
+          b += image.data[i + 2] ?? 0;
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const o = (y * w + x) * 4;
+      out[o] = r / n;
+      out[o + 1] = g / n;
+      out[o + 2] = b / n;
+      out[o + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data: out, width: w, height: h }, 80).data;
+}
+
+/** Stores a checked picture under a generated name; no client text reaches the name. */
+export function storeUpload(db: Db, picture: Picture): { name: string; folder: string } {
+  const name = randomName(picture.mime === 'image/png' ? 'png' : 'jpg');
   const folder = currentFolder();
   db.prepare('INSERT INTO files (name, folder, mime, full, thumb) VALUES (?, ?, ?, ?, ?)').run(
     name,
     folder,
-    png ? 'image/png' : 'image/jpeg',
-    bytes,
-    bytes,
+    picture.mime,
+    picture.full,
+    picture.thumb,
   );
   return { name, folder };
 }

@@ -9,7 +9,7 @@ import {
   type MemberRow,
   type Position,
 } from '../members';
-import { isJpeg, isPng } from '../util';
+import { readUploadedPicture } from '../pictures';
 import { asBool, asId, asInt, asNumber, asRecord, asText, ok, refusal, type Json } from '../util';
 import { readUpload } from './public';
 
@@ -317,12 +317,12 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     if (refused) return refused;
     const bytes = await readUpload(request);
     if (typeof bytes === 'string') return refusal(bytes);
-    if (!isJpeg(bytes) && !isPng(bytes))
-      return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    const picture = readUploadedPicture(bytes);
+    if (!picture) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
     const to = (contact as MemberRow).inscID;
     const pic = db
       .prepare('INSERT INTO chat_pictures (owner, contact, full, thumb) VALUES (?, ?, ?, ?)')
-      .run(self.inscID, to, bytes, bytes);
+      .run(self.inscID, to, picture.full, picture.thumb);
     const picId = Number(pic.lastInsertRowid);
     const row = storeMessage(ctx, self.inscID, to, String(picId), { ispic: true });
     return ok({ message: { msg_id: row.id, FileMsg: picId, msg_date: row.date } });

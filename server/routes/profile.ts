@@ -3,7 +3,7 @@ import { now } from '../db';
 import { bearer, issueToken, revokeAll, revokeToken } from '../auth';
 import { csvList, getMember, profileRecord, type MemberRow } from '../members';
 import { placeByNumber } from '../places';
-import { deleteFile, storeUpload } from '../pictures';
+import { deleteFile, readUploadedPicture, storeUpload } from '../pictures';
 import {
   asBool,
   asId,
@@ -437,8 +437,9 @@ export function registerProfile(app: App, ctx: Ctx): void {
     if (count >= MAX_GALLERY) return refusal(`Votre galerie compte déjà ${MAX_GALLERY} photos.`);
     const bytes = await readUpload(request);
     if (typeof bytes === 'string') return refusal(bytes);
-    const stored = storeUpload(db, bytes);
-    if (!stored) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    const picture = readUploadedPicture(bytes);
+    if (!picture) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    const stored = storeUpload(db, picture);
     const t = now();
     const info = db
       .prepare('INSERT INTO gallery (owner, file, status, date) VALUES (?, ?, 1, ?)')

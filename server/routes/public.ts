@@ -4,7 +4,7 @@ import { now } from '../db';
 import { issueToken } from '../auth';
 import { getMember, type MemberRow } from '../members';
 import { citiesOf, nearestPlace, placeByNumber } from '../places';
-import { readPicture, storeUpload } from '../pictures';
+import { readPicture, readUploadedPicture, storeUpload } from '../pictures';
 import { cguHtml } from '../seed-data/texts';
 import {
   ageOf,
@@ -168,8 +168,9 @@ export function registerPublic(app: App, ctx: Ctx): void {
   app.post('/insc_upload', async (request) => {
     const bytes = await readUpload(request);
     if (typeof bytes === 'string') return refusal(bytes);
-    const stored = storeUpload(db, bytes);
-    if (!stored) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    const picture = readUploadedPicture(bytes);
+    if (!picture) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    const stored = storeUpload(db, picture);
     db.prepare('INSERT INTO signup_uploads (file, created) VALUES (?, ?)').run(stored.name, now());
     return ok({ filename: stored.name });
   });

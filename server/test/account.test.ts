@@ -98,6 +98,25 @@ describe('login and tokens', () => {
   });
 });
 
+describe('cross-origin access', () => {
+  it.each([
+    ['http://127.0.0.1:8100', true],
+    ['capacitor://localhost', true],
+    ['https://elsewhere.example', false],
+  ])('answers the preflight of %s (allowed: %s)', async (origin, allowed) => {
+    const r = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/private/homepage',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(r.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
 describe('register', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['pseudo', { pseudo: 'a b' }, 'Pas de caractères spéciaux'],

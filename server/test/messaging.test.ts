@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import jpegjs from 'jpeg-js';
 import type { Service } from '../app';
 import { artJpeg } from '../seed-data/art';
 import { bearer, connect, listen, multipart, start, tokenOf, type Client } from './support';
@@ -222,10 +223,13 @@ describe('refused sends', () => {
 
 describe('uploads', () => {
   const jpeg = artJpeg(7, 64, 48);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64),
-  ]);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(2, 8);
+  header.writeUInt32BE(2, 12);
+  const png = Buffer.concat([signature, header, Buffer.alloc(32)]);
   const upload = async (url: string, token: string | undefined, bytes: Buffer) => {
     const body = multipart(bytes);
     const r = await s.app.inject({
@@ -237,19 +241,23 @@ describe('uploads', () => {
     return { status: r.statusCode, body: JSON.parse(r.body) as Rec };
   };
 
-  it('adds a gallery picture awaiting moderation and serves it with its thumbnail', async () => {
-    const { body } = await upload('/private/gallery_upload', t3, jpeg);
+  it('adds a gallery picture awaiting moderation and serves it with a real thumbnail', async () => {
+    const { body } = await upload('/private/gallery_upload', t3, artJpeg(8, 640, 480));
     expect(body).toMatchObject({
       error: false,
       picture_id: expect.any(Number),
       picture_date: expect.any(Number),
     });
-    for (const name of [body['picture'], `th_${String(body['picture'])}`]) {
+    for (const [name, width] of [
+      [body['picture'], 640],
+      [`th_${String(body['picture'])}`, 160],
+    ] as const) {
       const r = await s.app.inject({
         url: `/galeries/${String(body['picture_rep'])}/${String(name)}`,
       });
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toContain('image/jpeg');
+      expect(jpegjs.decode(r.rawPayload).width).toBe(width);
     }
     const me = await call('GET', '/private/profile/myself', t3);
     const gallery = Object.values((me['user'] as Rec)['gallery'] as Record<string, Rec>);
@@ -259,6 +267,11 @@ describe('uploads', () => {
   it.each([
     ['a text file', Buffer.from('hello, not a picture at all')],
     ['a GIF', Buffer.from('GIF89a....')],
+    [
+      'a JPEG that does not decode',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(200, 7)]),
+    ],
+    ['a PNG without its header chunk', Buffer.concat([signature, Buffer.alloc(64)])],
   ])('refuses %s', async (_name, bytes) => {
     const { status, body } = await upload('/private/gallery_upload', t3, bytes);
     expect(status).toBe(200);
