@@ -67,11 +67,14 @@ export class DemoActivity {
     this.turn += 1;
     for (const demo of DEMO_IDS) {
       if (!this.ctx.hub.connected(demo)) continue;
+      const eligible = "bot = 1 AND is_suspended = 0 AND picture != ''";
+      const { n } = db.prepare(`SELECT count(*) AS n FROM members WHERE ${eligible}`).get() as {
+        n: number;
+      };
+      if (n === 0) continue;
       const row = db
-        .prepare(
-          "SELECT inscID FROM members WHERE bot = 1 AND is_suspended = 0 AND picture != '' ORDER BY inscID LIMIT 1 OFFSET ?",
-        )
-        .get((this.turn * 37 + demo * 11) % 500) as { inscID: number } | undefined;
+        .prepare(`SELECT inscID FROM members WHERE ${eligible} ORDER BY inscID LIMIT 1 OFFSET ?`)
+        .get((this.turn * 37 + demo * 11) % n) as { inscID: number } | undefined;
       if (!row) continue;
       const bot = getMember(db, row.inscID) as MemberRow;
       const target = getMember(db, demo) as MemberRow;
