@@ -3,7 +3,7 @@ import { MAX_UPLOAD } from '../context';
 import { now } from '../db';
 import { issueToken } from '../auth';
 import { getMember, type MemberRow } from '../members';
-import { citiesOf, nearestPlace, placeByNumber } from '../places';
+import { citiesOf, nearestPlace, placeByNumber, placesOfRegion } from '../places';
 import { readPicture, readUploadedPicture, storeUpload } from '../pictures';
 import { cguHtml } from '../seed-data/texts';
 import {
@@ -265,7 +265,15 @@ export function registerPublic(app: App, ctx: Ctx): void {
     if (Object.keys(errors).length > 0) {
       return refusal('Merci de corriger les erreurs du formulaire.', { errors });
     }
-    const place = city !== null ? placeByNumber(city) : undefined;
+    // Without a city the member sits at the device position sent, else at the region's main town.
+    const lat = asNumber(b['o_la']);
+    const lon = asNumber(b['o_lo']);
+    const device =
+      lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180
+        ? { lat, lon }
+        : undefined;
+    const place =
+      (city !== null ? placeByNumber(city) : undefined) ?? device ?? placesOfRegion(iso, region)[0];
     const passHash = await hashPassword(password ?? '');
     const t = now();
     const couple = gender === COUPLE;

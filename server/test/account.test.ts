@@ -266,3 +266,61 @@ describe('ad save', () => {
     });
   });
 });
+
+describe('account settings', () => {
+  const setting = (token: string, fct: string, settingid: unknown, act: unknown) =>
+    s.app
+      .inject({
+        method: 'PUT',
+        url: `/private/settings?act=${String(act)}&fct=${fct}&settingid=${String(settingid)}`,
+        headers: bearer(token),
+        payload: { fct, settingid, act },
+      })
+      .then(json);
+  const own = async (token: string) =>
+    json(await s.app.inject({ url: '/private/profile/myself', headers: bearer(token) }))[
+      'user'
+    ] as Record<string, unknown>;
+
+  it.each<[string, unknown, unknown, (u: Record<string, unknown>) => unknown, unknown]>([
+    ['gblock', '7', true, (u) => u['bgenders'], ['7']],
+    ['cblock', 'MG', true, (u) => u['bcountries'], ['MG']],
+    ['uinfos', 'bagemin', 25, (u) => (u['attr'] as Record<string, unknown>)['bagemin'], 25],
+    [
+      'uinfos',
+      'new_notif',
+      false,
+      (u) => (u['attr'] as Record<string, unknown>)['new_notif'],
+      false,
+    ],
+    ['nblock', true, false, (u) => u['bnotifs'], true],
+    ['suspend', false, false, (u) => u['is_suspended'], 4],
+    ['delprofil', false, false, (u) => u['is_suspended'], 5],
+    ['unsuspend', false, false, (u) => u['is_suspended'], false],
+  ])('applies %s %j %j to the own profile', async (fct, id, act, read, expected) => {
+    const token = tokenOf(s, 40);
+    expect((await setting(token, fct, id, act))['error']).toBe(false);
+    expect(read(await own(token))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['uinfos', 'bagemin', 17],
+    ['uinfos', 'bagemax', 100],
+    ['uinfos', 'unknown', 1],
+    ['cblock', 'XX', true],
+    ['gblock', '9', true],
+    ['other', false, false],
+  ])('refuses %s %j %j', async (fct, id, act) => {
+    expect((await setting(tokenOf(s, 41), fct, id, act))['error']).toBe(true);
+  });
+
+  it('refuses to block the own country or every gender', async () => {
+    const token = tokenOf(s, 42);
+    const iso = String(((await own(token))['geoinfos'] as Record<string, unknown>)['iso']);
+    expect((await setting(token, 'cblock', iso, true))['error']).toBe(true);
+    const ids = ['0', '5', '3', '2', '6', '4', '1', '7'];
+    for (const id of ids.slice(0, 7))
+      expect((await setting(token, 'gblock', id, true))['error']).toBe(false);
+    expect((await setting(token, 'gblock', '7', true))['error']).toBe(true);
+  });
+});
