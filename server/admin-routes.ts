@@ -60,7 +60,8 @@ export function registerAdmin(app: App, ctx: Ctx): void {
   if (!secret) return;
   const { db } = ctx;
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/__admin')) return;
+    const route = request.routeOptions.url ?? '';
+    if (!request.url.startsWith('/__admin') && !route.startsWith('/__admin')) return;
     const given = request.headers['x-admin-secret'];
     const fromLoopback = LOOPBACK.has(request.socket.remoteAddress ?? '');
     if (!fromLoopback || typeof given !== 'string' || !safeEqual(given, secret))

@@ -99,7 +99,10 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
 
   app.decorateRequest('memberId', 0);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/private/') || request.method === 'OPTIONS') return;
+    // The matched route decides too: an encoded path such as "/%70rivate/" reaches the same route.
+    const route = request.routeOptions.url ?? '';
+    const isPrivate = request.url.startsWith('/private/') || route.startsWith('/private/');
+    if (!isPrivate || request.method === 'OPTIONS') return;
     const member = memberOfToken(db, bearer(request.headers.authorization));
     if (member === undefined)
       return reply

@@ -265,12 +265,13 @@ export function registerPublic(app: App, ctx: Ctx): void {
     if (Object.keys(errors).length > 0) {
       return refusal('Merci de corriger les erreurs du formulaire.', { errors });
     }
-    // Without a city the member sits at the device position sent, else at the region's main town.
+    // Without a city the member sits near the device position sent (about a kilometre), else at
+    // the region's main town.
     const lat = asNumber(b['o_la']);
     const lon = asNumber(b['o_lo']);
     const device =
       lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180
-        ? { lat, lon }
+        ? { lat: Math.round(lat * 100) / 100, lon: Math.round(lon * 100) / 100 }
         : undefined;
     const place =
       (city !== null ? placeByNumber(city) : undefined) ?? device ?? placesOfRegion(iso, region)[0];

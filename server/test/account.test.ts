@@ -74,6 +74,13 @@ describe('login and tokens', () => {
     expect(r.statusCode).toBe(401);
   });
 
+  it.each(['/%70rivate/homepage', '/private/homepage/', '/private//homepage'])(
+    'answers 401 to the spelling %s of a private path',
+    async (url) => {
+      expect((await s.app.inject({ url })).statusCode).toBe(401);
+    },
+  );
+
   it('ends the session on logout=1 but keeps it on logout=2', async () => {
     const token = tokenOf(s, 5);
     const keep = await s.app.inject({

@@ -87,6 +87,7 @@ describe('admin endpoint', () => {
     expect(
       (await post('/__admin/refresh', { to: '1' }, { 'x-admin-secret': 'wrong' })).status,
     ).toBe(403);
+    expect((await post('/%5F_admin/refresh', { to: '1' })).status).toBe(403);
   });
 
   it('sends an action notice, with open_profile, to a member found by e-mail', async () => {
