@@ -134,7 +134,8 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_conv ON messages (conv, id);
 CREATE INDEX IF NOT EXISTS messages_receiver ON messages (receiver, unread);
-CREATE UNIQUE INDEX IF NOT EXISTS messages_tempid ON messages (sender, receiver, tempid);
+DROP INDEX IF EXISTS messages_tempid;
+CREATE INDEX IF NOT EXISTS messages_sender_tempid ON messages (sender, receiver, tempid);
 CREATE TABLE IF NOT EXISTS chat_pictures (
   id INTEGER PRIMARY KEY,
   owner INTEGER NOT NULL,

@@ -83,7 +83,13 @@ export function messageRecord(m: MessageRow): Json {
   };
 }
 
-/** Stores one message and tells the recipient; a repeated `tempid` gives back the stored one. */
+/** A resend by the client's retry comes within seconds; later, the same `tempid` is a new message. */
+export const RESEND_WINDOW = 10 * 60;
+
+/**
+ * Stores one message and tells the recipient. A resend (same `tempid` and text, within the
+ * window) gives back the stored message.
+ */
 export function storeMessage(
   ctx: Ctx,
   sender: number,
@@ -94,8 +100,11 @@ export function storeMessage(
   const { db } = ctx;
   if (opts.tempid) {
     const existing = db
-      .prepare('SELECT * FROM messages WHERE sender = ? AND receiver = ? AND tempid = ?')
-      .get(sender, receiver, opts.tempid) as MessageRow | undefined;
+      .prepare(
+        `SELECT * FROM messages WHERE sender = ? AND receiver = ? AND tempid = ? AND msg = ?
+         AND date >= ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(sender, receiver, opts.tempid, text, now() - RESEND_WINDOW) as MessageRow | undefined;
     if (existing) return existing;
   }
   const conv = conversationId(db, sender, receiver);
@@ -354,7 +363,12 @@ export function registerMessaging(app: App, ctx: Ctx): void {
 
 export function deleteMessage(ctx: Ctx, m: MessageRow): void {
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE messages SET deleted = 1 WHERE id = ?').run(m.id);
+    // The text itself goes; a picture message keeps its picture id until the picture is gone.
+    ctx.db
+      .prepare(
+        "UPDATE messages SET deleted = 1, msg = CASE WHEN ispic = 1 THEN msg ELSE '' END WHERE id = ?",
+      )
+      .run(m.id);
     if (m.ispic === 1)
       ctx.db
         .prepare('DELETE FROM chat_pictures WHERE id = ? AND owner = ?')

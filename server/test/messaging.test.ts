@@ -131,6 +131,16 @@ describe('conversations', () => {
     expect((after['messages'] as Rec[])[0]!['unreads']).toBe(0);
   });
 
+  it('stores a different text under an old tempid as a new message', async () => {
+    const a = await send(19, t3, 'premier', 'tmp5');
+    const b = await send(19, t3, 'second', 'tmp5');
+    expect((a['message'] as Rec)['msg_id']).not.toBe((b['message'] as Rec)['msg_id']);
+    expect(((await conversation(19, t3))['messages'] as Rec[]).map((m) => m['msg'])).toEqual([
+      'premier',
+      'second',
+    ]);
+  });
+
   it('stores a resent message once', async () => {
     const a = await send(12, t3, 'une seule fois', 'tmp4242');
     const b = await send(12, t3, 'une seule fois', 'tmp4242');
@@ -146,6 +156,8 @@ describe('conversations', () => {
     expect(del['error']).toBe(false);
     const seen = await call('GET', `/private/message/${id}?read=false`, tokenOf(s, 13));
     expect(seen['message']).toMatchObject({ msg: del['message'], delete_check: 1 });
+    const row = s.db.prepare('SELECT msg FROM messages WHERE id = ?').get(id) as { msg: string };
+    expect(row.msg).not.toContain('effacer');
   });
 
   it('hides a deleted conversation from the one who deleted it only', async () => {
