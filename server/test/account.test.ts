@@ -122,6 +122,13 @@ describe('cross-origin access', () => {
     });
     expect(r.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
+
+  it('lets the app read a refused token (401 with the origin header)', async () => {
+    const origin = 'http://127.0.0.1:8100';
+    const r = await s.app.inject({ url: '/private/homepage', headers: { origin } });
+    expect(r.statusCode).toBe(401);
+    expect(r.headers['access-control-allow-origin']).toBe(origin);
+  });
 });
 
 describe('register', () => {
