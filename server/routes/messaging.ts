@@ -216,6 +216,9 @@ export function registerMessaging(app: App, ctx: Ctx): void {
       favorite: relation(db, 'favorites', self.inscID, contact.inscID),
       ...contactFilterTexts(self, contact),
     };
+    // A suspended or closing account is still shown, without its messages.
+    if (contact.is_suspended !== 0)
+      return refusal("Ce membre n'est plus disponible.", { more: false, messages: [], user });
     const conv = conversationId(db, self.inscID, contact.inscID);
     const rows = db
       .prepare(

@@ -226,6 +226,14 @@ describe('refused sends', () => {
     }
   });
 
+  it('shows a suspended contact without messages', async () => {
+    s.db.prepare('UPDATE members SET is_suspended = 4 WHERE inscID = 21').run();
+    await send(21, tokenOf(s, 22), 'avant');
+    const c = await conversation(21, tokenOf(s, 22));
+    expect(c).toMatchObject({ error: true, messages: [], user: { inscID: 21 } });
+    expect(typeof c['message']).toBe('string');
+  });
+
   it('refuses a suspended member’s send with is_suspended', async () => {
     s.db.prepare('UPDATE members SET is_suspended = 4 WHERE inscID = 15').run();
     const r = await send(16, tokenOf(s, 15), 'bonjour');
