@@ -24,7 +24,6 @@ const { values } = (() => {
         faults: { type: 'boolean', default: false },
         members: { type: 'string', default: '2000' },
         'app-origin': { type: 'string' },
-        quiet: { type: 'boolean', default: false },
       },
       strict: true,
     });
