@@ -9,6 +9,8 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 8200);
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8201);
+// Separate ports and build folder let two runs share the machine.
+const distDir = process.env.E2E_DIST ?? 'dist/e2e';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,7 +24,7 @@ let web: Server | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
-  if (!process.env.E2E_SKIP_BUILD) await buildApp(serviceUrl, 'dist/e2e');
+  if (!process.env.E2E_SKIP_BUILD) await buildApp(serviceUrl, distDir);
   service = await startService(
     [
       '--port',
@@ -36,7 +38,7 @@ export async function setup(project: TestProject): Promise<void> {
     ],
     { quiet: true },
   );
-  web = await serveStatic(join(root, 'dist/e2e/browser'), appPort);
+  web = await serveStatic(join(root, distDir, 'browser'), appPort);
   project.provide('appUrl', `http://127.0.0.1:${appPort}`);
   project.provide('serviceUrl', serviceUrl);
 }

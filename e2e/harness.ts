@@ -76,7 +76,12 @@ export interface OpenedPage {
  */
 export async function openPage(
   path = '/',
-  options: { phone?: PhoneOptions; viewport?: { width: number; height: number } } = {},
+  options: {
+    phone?: PhoneOptions;
+    viewport?: { width: number; height: number };
+    /** Lets the journey send requests through the app's HTTP client (`sendFromApp`). */
+    journey?: boolean;
+  } = {},
 ): Promise<OpenedPage> {
   const b = await getBrowser();
   const context = await b.newContext({
@@ -89,6 +94,11 @@ export async function openPage(
     await context.addInitScript((phone) => {
       (window as unknown as { __sarvelleFakePhone: unknown }).__sarvelleFakePhone = phone;
     }, options.phone);
+  }
+  if (options.journey) {
+    await context.addInitScript(() => {
+      (window as unknown as { __sarvelleJourney: boolean }).__sarvelleJourney = true;
+    });
   }
   const page = await context.newPage();
   const errors: string[] = [];
@@ -187,4 +197,44 @@ export async function seedSession(page: Page, token: string, email = demo.email)
 /** Visible elements only: Ionic keeps earlier pages in the DOM. */
 export function visible(page: Page, selector: string) {
   return page.locator(`${selector} >> visible=true`);
+}
+
+/** A request description as the app's request tables write them. */
+export interface AppRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  endpoint: string;
+  params?: Record<string, string | number | boolean>;
+  body?: object;
+}
+
+/**
+ * Sends a request through the app's own HTTP client and request pipeline (the
+ * page must be opened with `journey: true`); resolves with how it ended.
+ */
+export async function sendFromApp(
+  page: Page,
+  request: AppRequest,
+): Promise<{ ok: boolean; status?: number }> {
+  type Hooked = { __sarvelleSend: (r: AppRequest) => Promise<{ ok: boolean; status?: number }> };
+  await page.waitForFunction(
+    () => typeof (window as unknown as Partial<Hooked>).__sarvelleSend === 'function',
+  );
+  return page.evaluate((r) => (window as unknown as Hooked).__sarvelleSend(r), request);
+}
+
+/** The texts of the alerts now open. */
+export async function openAlerts(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-alert')
+    .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
+}
+
+/** Keys the app keeps in the page's device store (localStorage, "sarvelle." prefix). */
+export async function storeKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('sarvelle.'))
+      .map((k) => k.slice('sarvelle.'.length))
+      .sort(),
+  );
 }

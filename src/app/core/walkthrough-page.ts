@@ -1,36 +1,31 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonHeader, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { register } from 'swiper/element';
+import Swiper from 'swiper';
 import { ScreenCache } from '../common/screen-cache';
 import { NavBar } from '../menu/nav-bar';
 import { NavService } from '../nav-service';
 import { PLATFORM } from '../platform/platform';
 import { WalkthroughController } from './walkthrough-controller';
 
-register();
-
-interface SwiperEventTarget {
-  swiper?: { realIndex: number };
-}
-
 /** The first screen of a visitor. */
 @Component({
   selector: 'app-walkthrough-page',
   imports: [IonHeader, IonContent, IonButton, NavBar, TranslatePipe, TitleCasePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-header>
       <app-nav-bar [title]="'app.MAIN_TITLE' | translate | titlecase" />
     </ion-header>
     <ion-content [scrollY]="false" [forceOverscroll]="false">
       <div class="walkthrough">
         <h2 class="slide-title">{{ ctrl.title() | translate }}</h2>
-        <swiper-container class="slides" loop="true" (swiperrealindexchange)="onSlide($event)">
-          @for (src of ctrl.slides; track src) {
-            <swiper-slide><img [src]="src" alt="" /></swiper-slide>
-          }
-        </swiper-container>
+        <div #carousel class="swiper slides">
+          <div class="swiper-wrapper">
+            @for (src of ctrl.slides; track src) {
+              <div class="swiper-slide"><img [src]="src" alt="" /></div>
+            }
+          </div>
+        </div>
         <p class="slogan">
           <svg class="pepper" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M14 3c0 2 1 3 3 3" fill="none" stroke="#4caf50" stroke-width="2" />
@@ -66,12 +61,29 @@ interface SwiperEventTarget {
       min-height: 0;
       width: 100%;
     }
-    swiper-slide {
+    /* The carousel's own layout rules (its style sheet also styles hosts, which would break the page). */
+    .swiper {
+      overflow: hidden;
+      position: relative;
+      touch-action: pan-y;
+    }
+    .swiper-wrapper {
+      display: flex;
+      width: 100%;
+      height: 100%;
+      box-sizing: content-box;
+      transition-property: transform;
+    }
+    .swiper-slide {
+      flex-shrink: 0;
+      width: 100%;
+      height: 100%;
+      position: relative;
       display: flex;
       align-items: center;
       justify-content: center;
     }
-    swiper-slide img {
+    .swiper-slide img {
       max-width: 100%;
       max-height: 100%;
       object-fit: contain;
@@ -102,14 +114,26 @@ interface SwiperEventTarget {
     }
   `,
 })
-export class WalkthroughPage {
+export class WalkthroughPage implements ViewDidEnter, OnDestroy {
+  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+  private swiper: Swiper | null = null;
   protected readonly ctrl = inject(ScreenCache).get('app.walkthrough', () => {
     const nav = inject(NavService);
     return new WalkthroughController({ device: inject(PLATFORM).device, nav });
   });
 
-  protected onSlide(event: Event): void {
-    const swiper = (event.target as SwiperEventTarget | null)?.swiper;
-    if (swiper) this.ctrl.slideChanged(swiper.realIndex);
+  /** Started once the screen shows: the loop needs the slides laid out when it starts. */
+  ionViewDidEnter(): void {
+    const el = this.carousel()?.nativeElement;
+    if (!el || this.swiper) return;
+    this.swiper = new Swiper(el, {
+      loop: true,
+      on: { realIndexChange: (s) => this.ctrl.slideChanged(s.realIndex) },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy();
+    this.swiper = null;
   }
 }

@@ -112,11 +112,11 @@ addIcons({ warning });
 export class Menu {
   protected readonly ctrl = inject(MenuController);
   private readonly router = inject(Router);
-  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   /** No menu on a screen that shows a back button. */
   protected onStack(): void {
     const data = deepestRoute(this.router.routerState.snapshot.root).data;
-    this.ctrl.wayBack.set(this.outlet().canGoBack() && data['noBack'] !== true);
+    this.ctrl.wayBack.set(!!this.outlet()?.canGoBack() && data['noBack'] !== true);
   }
 }

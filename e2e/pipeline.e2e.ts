@@ -1,0 +1,122 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  apiLogin,
+  appUrl,
+  closeBrowser,
+  demo,
+  faults,
+  openAlerts,
+  openPage,
+  seedSession,
+  sendFromApp,
+} from './harness';
+
+const EXPIRED = 'Connexion expirée. Veuillez réessayer ultérieurement';
+const SERVER_ERROR = 'Erreur serveur. Veuillez réessayer ultérieurement';
+
+/** Every toast shown since the page opened, by its message. */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+            setTimeout(() => seen.push((n as HTMLElement & { message?: string }).message ?? ''), 0);
+          }
+        });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+async function askReset(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Mot de passe oublié ?' })
+    .filter({ visible: true })
+    .click();
+  const panel = page.locator('ion-modal.reset-panel');
+  await panel.getByPlaceholder('Adresse email').fill(demo.email);
+  await panel.getByRole('button', { name: 'Réinitialiser' }).click();
+}
+
+describe('request pipeline against the stand-in service', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  it('two unanswered sends, then an answer: resolved with no notice', async () => {
+    const { page, close } = await openPage('/app/login');
+    const toasts = await watchToasts(page);
+    await faults.drop('/motdepasse', 2);
+    await askReset(page);
+    await page.locator('ion-alert').waitFor({ timeout: 25_000 });
+    expect((await openAlerts(page))[0]).toMatch(/^Sarvelle/);
+    expect(await faults.count('/motdepasse')).toBe(3);
+    expect(await toasts()).toEqual([]);
+    await close();
+  }, 40_000);
+
+  it('three unanswered sends: the expiry notice and no fourth send', async () => {
+    const { page, close } = await openPage('/app/login');
+    const toasts = await watchToasts(page);
+    await faults.drop('/motdepasse', 3);
+    await askReset(page);
+    await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 25_000 });
+    await expect.poll(toasts).toEqual([EXPIRED]);
+    await page.waitForTimeout(8_000);
+    expect(await faults.count('/motdepasse')).toBe(3);
+    expect(await openAlerts(page)).toEqual([]);
+    await close();
+  }, 50_000);
+
+  it('a 500 on "/register" shows the server-error notice', async () => {
+    const { page, close } = await openPage('/', { journey: true });
+    const toasts = await watchToasts(page);
+    await faults.status('/register', 500);
+    const outcome = await sendFromApp(page, { method: 'POST', endpoint: 'register', body: {} });
+    expect(outcome).toEqual({ ok: false, status: 500 });
+    await expect.poll(toasts).toEqual([SERVER_ERROR]);
+    await close();
+  });
+
+  it('a 500 on "/login" shows no notice, only the login alert', async () => {
+    const { page, close } = await openPage('/app/login');
+    const toasts = await watchToasts(page);
+    await faults.status('/login', 500);
+    await page.getByPlaceholder('Adresse email').filter({ visible: true }).fill(demo.email);
+    await page.getByPlaceholder('Mot de passe').filter({ visible: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'Se connecter' }).filter({ visible: true }).click();
+    await page.locator('ion-alert').waitFor();
+    expect((await openAlerts(page))[0]).toContain("Erreur d'authentification");
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
+    await close();
+  });
+
+  it('two private requests refused with 401 at once: one alert, then the login screen', async () => {
+    const { page, close } = await openPage('/', { journey: true });
+    await seedSession(page, await apiLogin());
+    await page.goto(appUrl() + '/');
+    await page.waitForURL('**/app/home');
+    await page.waitForLoadState('networkidle');
+    const toasts = await watchToasts(page);
+    await faults.status('/private/', 401, 2);
+    const profile = { method: 'GET', endpoint: 'profile', params: { id: 'myself' } } as const;
+    const outcomes = await Promise.all([sendFromApp(page, profile), sendFromApp(page, profile)]);
+    expect(outcomes).toEqual([
+      { ok: false, status: 401 },
+      { ok: false, status: 401 },
+    ]);
+    await page.locator('ion-alert').waitFor();
+    await page.waitForTimeout(500);
+    const alerts = await openAlerts(page);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain('Authentification requise');
+    await page.locator('ion-alert button').click();
+    await page.waitForURL('**/app/login');
+    expect(await toasts()).toEqual([]);
+    await close();
+  });
+});

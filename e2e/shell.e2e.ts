@@ -1,0 +1,187 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  apiLogin,
+  appUrl,
+  closeBrowser,
+  demo,
+  faults,
+  openAlerts,
+  openPage,
+  screenshot,
+  seedSession,
+  storeKeys,
+} from './harness';
+
+const slideTitles = [
+  'Rencontres 100% réelles',
+  'Dialoguez de façon anonyme',
+  'Profils réels et vérifiés',
+  'Des milliers de connectés',
+  'Options simples et efficaces',
+];
+
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name }).filter({ visible: true });
+const alertButton = (page: Page, name = 'OK') =>
+  page.locator('ion-alert button').filter({ hasText: name });
+
+async function swipeLeft(page: Page): Promise<void> {
+  const box = await page.locator('.swiper').filter({ visible: true }).boundingBox();
+  if (!box) throw new Error('no carousel');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+  await page.mouse.up();
+  // Let the slide settle before the next gesture.
+  await page.waitForTimeout(600);
+}
+
+async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Adresse email').filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Mot de passe').filter({ visible: true }).fill(password);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').filter({ visible: true }).click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.waitForTimeout(400);
+}
+
+describe('application shell', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  it('first start: the welcome screen, whose carousel loops after the fifth slide', async () => {
+    const { page, errors, close } = await openPage('/');
+    await page.waitForURL('**/app/walkthrough');
+    await expect.poll(() => shown(page, 'Sarvelle').count()).toBeGreaterThan(0);
+    await shown(page, slideTitles[0]).waitFor();
+    await screenshot(page, 'welcome');
+    for (const title of [...slideTitles.slice(1), slideTitles[0]]) {
+      await swipeLeft(page);
+      await shown(page, title).waitFor();
+    }
+    await openMenu(page);
+    for (const entry of ['Login', 'Inscription', 'Support', 'Confidentialité / cgu']) {
+      await shown(page, entry).waitFor();
+    }
+    await expect(shown(page, 'Se déconnecter').count()).resolves.toBe(0);
+    await screenshot(page, 'visitor-menu');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('a wrong password: the service text under "Erreur d\'authentification", fields kept', async () => {
+    const { page, close } = await openPage('/app/login');
+    await shown(page, 'Login Sarvelle').waitFor();
+    await screenshot(page, 'login');
+    await fillLogin(page, demo.email, 'not-the-password');
+    await button(page, 'Se connecter').click();
+    await page.locator('ion-alert').waitFor();
+    const [alert] = await openAlerts(page);
+    expect(alert).toContain("Erreur d'authentification");
+    expect(alert).toContain('Adresse email ou mot de passe incorrect.');
+    await alertButton(page).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await expect(
+      page.getByPlaceholder('Adresse email').filter({ visible: true }).inputValue(),
+    ).resolves.toBe(demo.email);
+    await expect(
+      page.getByPlaceholder('Mot de passe').filter({ visible: true }).inputValue(),
+    ).resolves.toBe('not-the-password');
+    await close();
+  });
+
+  it('the demo account logs in to home with the member menu, and a reload stays logged in', async () => {
+    const { page, errors, close } = await openPage('/app/login');
+    await fillLogin(page, demo.email, demo.password);
+    await button(page, 'Se connecter').click();
+    await page.waitForURL('**/app/home');
+    await openMenu(page);
+    for (const entry of [
+      'Accueil',
+      'Options du compte',
+      'Messages',
+      'Contacts bloqués',
+      'Se déconnecter',
+    ]) {
+      await shown(page, entry).waitFor();
+    }
+    await screenshot(page, 'member-menu');
+    await page.reload();
+    await page.waitForURL('**/app/home');
+    await page.locator('.nav-bell').filter({ visible: true }).first().waitFor();
+    expect(await storeKeys(page)).toContain('userAccessToken');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('logout on a phone ends on the login screen with only the device identifier stored', async () => {
+    const { page, close } = await openPage('/', {
+      phone: { os: 'android', osVersion: 13, uuid: 'phone-1' },
+    });
+    await page.waitForURL('**/app/walkthrough');
+    await seedSession(page, await apiLogin());
+    // The empty address lets the fallback choose home for the stored session.
+    await page.goto(appUrl() + '/');
+    await page.waitForURL('**/app/home');
+    await openMenu(page);
+    await shown(page, 'Se déconnecter').click();
+    await page.waitForURL('**/app/login');
+    await shown(page, 'Login Sarvelle').waitFor();
+    expect(await storeKeys(page)).toEqual(['DeviceUUID']);
+    await openMenu(page);
+    await shown(page, 'Inscription').waitFor();
+    await close();
+  });
+
+  it('logged out, a member screen shows the login alert and then the login screen', async () => {
+    const { page, close } = await openPage('/app/search');
+    await page.locator('ion-alert').waitFor();
+    const alerts = await openAlerts(page);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain(
+      'Authentification requise, veuillez vous reconnecter à votre compte sarvelle',
+    );
+    await alertButton(page).click();
+    await page.waitForURL('**/app/login');
+    await shown(page, 'Login Sarvelle').waitFor();
+    await close();
+  });
+
+  it.each(['/app/nowhere', '/somewhere/else'])(
+    'the unknown address %s opens the welcome screen',
+    async (path) => {
+      const { page, close } = await openPage(path);
+      await page.waitForURL('**/app/walkthrough');
+      await shown(page, slideTitles[0]).waitFor();
+      await close();
+    },
+  );
+
+  it('the reset panel shows the service message titled "Sarvelle" and closes empty', async () => {
+    const { page, close } = await openPage('/app/login');
+    await button(page, 'Mot de passe oublié ?').click();
+    const panel = page.locator('ion-modal.reset-panel');
+    await panel.getByText('Réinitialiser le mot de passe').waitFor();
+    await screenshot(page, 'reset-panel');
+    const field = panel.getByPlaceholder('Adresse email');
+    await field.fill(demo.email);
+    await panel.getByRole('button', { name: 'Réinitialiser' }).click();
+    await page.locator('ion-alert').waitFor();
+    const [alert] = await openAlerts(page);
+    expect(alert).toMatch(/^Sarvelle/);
+    expect(alert).toContain('un email vous a été envoyé');
+    await alertButton(page).click();
+    await panel.waitFor({ state: 'hidden' });
+    await shown(page, 'Login Sarvelle').waitFor();
+    await button(page, 'Mot de passe oublié ?').click();
+    await expect(panel.getByPlaceholder('Adresse email').inputValue()).resolves.toBe('');
+    await close();
+  });
+});
