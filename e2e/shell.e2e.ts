@@ -76,6 +76,26 @@ describe('application shell', () => {
     await close();
   });
 
+  it('a screen reached with a way back has a back button and no menu; the login screen keeps its menu', async () => {
+    const { page, close } = await openPage('/');
+    await page.waitForURL('**/app/walkthrough');
+    await button(page, 'inscription').click();
+    await page.waitForURL('**/app/signup');
+    await page.locator('ion-back-button').filter({ visible: true }).waitFor();
+    await expect
+      .poll(() => page.locator('ion-menu-button').filter({ visible: true }).count())
+      .toBe(0);
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await page.waitForURL('**/app/walkthrough');
+    await button(page, 'login').click();
+    await shown(page, 'Login Sarvelle').waitFor();
+    await page.locator('ion-menu-button').filter({ visible: true }).first().waitFor();
+    await expect
+      .poll(() => page.locator('ion-back-button').filter({ visible: true }).count())
+      .toBe(0);
+    await close();
+  });
+
   it('a wrong password: the service text under "Erreur d\'authentification", fields kept', async () => {
     const { page, close } = await openPage('/app/login');
     await shown(page, 'Login Sarvelle').waitFor();
@@ -169,6 +189,8 @@ describe('application shell', () => {
     await button(page, 'Mot de passe oublié ?').click();
     const panel = page.locator('ion-modal.reset-panel');
     await panel.getByText('Réinitialiser le mot de passe').waitFor();
+    await page.locator('ion-modal.reset-panel.show-modal').waitFor();
+    await page.waitForTimeout(600);
     await screenshot(page, 'reset-panel');
     const field = panel.getByPlaceholder('Adresse email');
     await field.fill(demo.email);

@@ -27,9 +27,18 @@ import { WalkthroughController } from './walkthrough-controller';
           </div>
         </div>
         <p class="slogan">
-          <svg class="pepper" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M14 3c0 2 1 3 3 3" fill="none" stroke="#4caf50" stroke-width="2" />
-            <path d="M17 6c3 2 3 7-1 11-3 3-8 4-11 3 4-2 6-5 7-9 1-3 2-5 5-5z" fill="#e53935" />
+          <svg class="pepper" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15 2c0 2 .5 3 2 4"
+              fill="none"
+              stroke="#43a047"
+              stroke-width="2"
+              stroke-linecap="round"
+            />
+            <path
+              d="M17 5c-2 0-3.5 1-4.5 3-1.5 3.5-3.5 7-8.5 9.5 2 2 6 2.5 9.5.5 4-2.5 6.5-6.5 6-10-.3-2-1.2-3-2.5-3z"
+              fill="#e53935"
+            />
           </svg>
           <span>{{ 'app.WALKTHROUGH_SLOGAN' | translate }}</span>
         </p>

@@ -95,6 +95,12 @@ addIcons({ warning });
     <ion-router-outlet id="main-content" [swipeGesture]="false" (stackDidChange)="onStack()" />
   </ion-split-pane>`,
   styles: `
+    ion-menu ion-content,
+    .side-menu,
+    .side-menu ion-item {
+      --background: var(--ion-background-color-step-100, #1e1e1e);
+      background: var(--ion-background-color-step-100, #1e1e1e);
+    }
     .menu-current {
       --color: var(--ion-color-primary);
     }
