@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star, warning } from 'ionicons/icons';
+import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
@@ -26,7 +26,7 @@ import { HomeController } from './home-controller';
 import { HomepageService } from './homepage-service';
 import { UserdataService } from './userdata-service';
 
-addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star, warning });
+addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star });
 
 /** First screen of a logged-in member: own ad, counters and account alerts. */
 @Component({
@@ -121,9 +121,6 @@ addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star, warning });
                 [attr.data-field]="line.field"
                 (click)="ctrl.go(line.target)"
               >
-                @if (line.warning) {
-                  <ion-icon slot="start" name="warning" color="warning" />
-                }
                 <ion-label class="ion-text-wrap">
                   {{ line.key ? (line.key | translate) : line.text }}
                 </ion-label>
@@ -161,8 +158,8 @@ addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star, warning });
       margin-top: 16px;
     }
     .home-alert-warning {
-      --background: #fff4e5;
-      --color: #8a4b00;
+      --background: var(--ion-color-warning);
+      --color: var(--ion-color-warning-contrast);
       font-weight: 600;
     }
   `,
