@@ -137,6 +137,13 @@ describe('application shell', () => {
     await page.waitForURL('**/app/home');
     await page.locator('.nav-bell').filter({ visible: true }).first().waitFor();
     expect(await storeKeys(page)).toContain('userAccessToken');
+    // A wide screen keeps the menu open beside the content.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shown(page, 'Options du compte').waitFor();
+    await expect
+      .poll(() => page.locator('ion-menu-button').filter({ visible: true }).count())
+      .toBe(0);
+    await screenshot(page, 'member-wide');
     expect(errors).toEqual([]);
     await close();
   });
