@@ -27,7 +27,7 @@ import { WalkthroughController } from './walkthrough-controller';
           </div>
         </div>
         <p class="slogan">
-          <svg class="pepper" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+          <svg class="pepper" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M15 2c0 2 .5 3 2 4"
               fill="none"
@@ -110,8 +110,8 @@ import { WalkthroughController } from './walkthrough-controller';
       text-overflow: ellipsis;
     }
     .pepper {
-      width: 18px;
-      height: 18px;
+      width: 22px;
+      height: 22px;
       flex: none;
     }
     .actions {
