@@ -181,6 +181,42 @@ describe('application shell', () => {
     await close();
   });
 
+  it('on a phone, a chat link opened while logged out ends on the login screen, each screen logged as a page view', async () => {
+    const { page, close } = await openPage('/', { phone: { os: 'android', osVersion: 13 } });
+    await page.waitForURL('**/app/walkthrough');
+    type Fake = {
+      __sarvelleFake: {
+        openDeepLink(path: string): boolean;
+        callsOf(port: string, op?: string): { args: unknown[] }[];
+      };
+    };
+    const opened = await page.evaluate(() =>
+      (window as unknown as Fake).__sarvelleFake.openDeepLink('/chat/12'),
+    );
+    expect(opened).toBe(true);
+    await page.waitForURL('**/app/login');
+    const calls = await page.evaluate(() => ({
+      alerts: (window as unknown as Fake).__sarvelleFake
+        .callsOf('nativeDialogs', 'alert')
+        .map((c) => c.args),
+      views: (window as unknown as Fake).__sarvelleFake
+        .callsOf('analytics', 'logEvent')
+        .map((c) => c.args),
+    }));
+    expect(calls.alerts).toEqual([
+      [
+        'Authentification requise, veuillez vous reconnecter à votre compte sarvelle',
+        'Oups !',
+        'OK',
+      ],
+    ]);
+    expect(calls.views).toEqual([
+      ['page_view', { page: 'app.walkthrough' }],
+      ['page_view', { page: 'app.login' }],
+    ]);
+    await close();
+  });
+
   it.each(['/app/nowhere', '/somewhere/else'])(
     'the unknown address %s opens the welcome screen',
     async (path) => {
