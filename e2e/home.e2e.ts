@@ -122,7 +122,7 @@ describe('home screen', () => {
     await close();
   });
 
-  it('leads the ad, each counter and each alert line to its screen', async () => {
+  it('leads the ad, each counter and each alert line to its screen, and is rebuilt on return', async () => {
     const token = await apiLogin();
     const { page, close } = await openHome(token);
     const targets: [string, string][] = [
@@ -138,12 +138,17 @@ describe('home screen', () => {
       ['.home-alert[data-field="pic_moderate"]', '/app/gallery'],
       ['.home-alert[data-field="profile_moderate"]', '/app/edit'],
     ];
+    await visible(page, '.home-alert').first().waitFor();
+    const loads = await faults.count('/private/homepage');
     for (const [selector, path] of targets) {
-      await page.goto(new URL('/app/home', page.url()).href);
-      await visible(page, '.home-alert').first().waitFor();
       await visible(page, selector).click();
       await page.waitForURL((url) => url.pathname === path);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/app/home');
+      await visible(page, '.home-alert').first().waitFor();
     }
+    // Each return builds the screen afresh, counters included.
+    await expect.poll(() => faults.count('/private/homepage')).toBe(loads + targets.length);
     await close();
   });
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import {
   IonCard,
   IonContent,
@@ -11,6 +11,8 @@ import {
   IonRefresherContent,
   IonThumbnail,
   RefresherCustomEvent,
+  ViewDidLeave,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -164,31 +166,51 @@ addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star });
     }
   `,
 })
-export class HomePage implements OnInit, OnDestroy {
+export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave {
   private readonly nav = inject(NavService);
   private readonly dialogs = inject(DialogsService);
   private readonly refresher = viewChild<ElementRef<HTMLIonRefresherElement>>('refresher');
   private unbindSpinner: (() => void) | null = null;
 
-  protected readonly ctrl = new HomeController({
+  private readonly deps = {
     profileService: inject(ProfileService),
     homepageService: inject(HomepageService),
     commonService: inject(CommonService),
     userdataService: inject(UserdataService),
     events: inject(EventBus),
     platform: inject(PLATFORM),
-    go: (state) => void this.nav.go(state),
-  });
+    go: (state: Parameters<HomeController['go']>[0]) => void this.nav.go(state),
+  };
+  /** A fresh controller at every entry: the screen is rebuilt each time it is shown. */
+  private readonly current = signal<HomeController>(new HomeController(this.deps));
+  private left = false;
+
+  protected get ctrl(): HomeController {
+    return this.current();
+  }
 
   ngOnInit(): void {
     this.unbindSpinner = this.dialogs.bindScrollSpinners({
       refresher: () => this.refresher()?.nativeElement,
     });
-    this.ctrl.init();
+    this.current().init();
+  }
+
+  /** Back on a screen kept in the history: start again from a new controller. */
+  ionViewWillEnter(): void {
+    if (!this.left) return;
+    this.left = false;
+    this.current().destroy();
+    this.current.set(new HomeController(this.deps));
+    this.current().init();
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
   }
 
   ngOnDestroy(): void {
-    this.ctrl.destroy();
+    this.current().destroy();
     this.unbindSpinner?.();
   }
 
