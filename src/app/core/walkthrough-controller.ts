@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { config } from '../config/config';
 import { DevicePort } from '../platform/ports';
 import { StateName } from '../states';
@@ -15,8 +15,10 @@ export interface WalkthroughDeps {
 export class WalkthroughController {
   readonly platform: string;
   readonly platformext: 'png' | 'webp';
+  /** Position of the slide shown, from 0; a rebuilt carousel starts there again. */
+  readonly current = signal(0);
   /** Key of the current slide's title. */
-  readonly title = signal(TITLE_KEY + 1);
+  readonly title = computed(() => TITLE_KEY + (this.current() + 1));
   readonly slides: readonly string[];
 
   constructor(private readonly deps: WalkthroughDeps) {
@@ -31,7 +33,7 @@ export class WalkthroughController {
 
   /** The carousel now shows the slide at this position, counted from 0. */
   slideChanged(index: number): void {
-    this.title.set(TITLE_KEY + (index + 1));
+    this.current.set(index);
   }
 
   signup(): void {

@@ -137,6 +137,7 @@ export class WalkthroughPage implements ViewDidEnter, OnDestroy {
     if (!el || this.swiper) return;
     this.swiper = new Swiper(el, {
       loop: true,
+      initialSlide: this.ctrl.current(),
       on: { realIndexChange: (s) => this.ctrl.slideChanged(s.realIndex) },
     });
   }
