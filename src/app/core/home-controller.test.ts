@@ -91,9 +91,12 @@ describe('HomeController counters', () => {
     expect(ctrl.profile()).toEqual({ ...me, imgSrc: 'small/2024/p.jpg' });
   });
 
-  it('keeps the ad empty and the counters as they were when requests fail', async () => {
-    const { ctrl } = setup({
-      home: [data({ unreads_nb: 4 }), new Error('500')],
+  it.each([
+    ['fails', new Error('500')],
+    ['is refused', { error: true, message: 'Session expirée' } as HomeData],
+  ])('keeps the ad empty and the counters as they were when a request %s', async (_n, second) => {
+    const { ctrl, calls } = setup({
+      home: [data({ unreads_nb: 4, alerts: { pic_warning: true } }), second],
       profile: new Error('500'),
     });
     ctrl.init();
@@ -101,6 +104,8 @@ describe('HomeController counters', () => {
     await ctrl.loadHomeData();
     expect(ctrl.profile()).toBeNull();
     expect(ctrl.messages()).toEqual({ nb: 4, word: 'non lus' });
+    expect(ctrl.alerts_length()).toBe(1);
+    expect(calls.unreads).toEqual([4]);
   });
 });
 

@@ -126,13 +126,16 @@ export class HomeController {
   loadHomeData(): Promise<void> {
     return this.deps.homepageService.get().then(
       (data) => {
-        if (!data) return;
+        // A refusal carries no counters: keep what the screen shows.
+        if (!data || data.error === true) return;
         this.alerts.set(data.alerts ?? {});
         this.messages.set(counter(data.unreads_nb, 'non lu', 'non lus'));
         this.fans.set(counter(data.fans_nb, 'fan', 'fans'));
         this.viewers.set(counter(data.viewers_nb, 'visite', 'visites'));
         this.kisses.set(counter(data.kisses_nb, 'kiss', 'kisses'));
-        this.deps.userdataService.setUnreadsnb(data.unreads_nb ?? 0);
+        if (typeof data.unreads_nb === 'number') {
+          this.deps.userdataService.setUnreadsnb(data.unreads_nb);
+        }
       },
       () => undefined,
     );
