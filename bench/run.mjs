@@ -27,7 +27,9 @@ for (const f of readdirSync(browserDir)) {
   }
 }
 const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
-console.log(`bundle: initial ${kb(initialBytes)} (${kb(initialGz)} gzip), all scripts and styles ${kb(total)} (${kb(totalGz)} gzip)`);
+console.log(
+  `bundle: initial ${kb(initialBytes)} (${kb(initialGz)} gzip), all scripts and styles ${kb(total)} (${kb(totalGz)} gzip)`,
+);
 
 for (const bench of ['bench/service-bench.ts']) {
   if (existsSync(join(root, bench)) && statSync(join(root, bench)).isFile()) {
