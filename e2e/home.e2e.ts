@@ -89,9 +89,12 @@ describe('home screen', () => {
     await page.waitForURL('**/app/home');
 
     await expect.poll(() => visible(page, '.home-ad-pseudo').textContent()).toContain('Demo');
-    expect(await visible(page, '.home-ad-picture img').getAttribute('src')).toBe(
-      'img/def_picture2.png',
-    );
+    // The own picture comes from the service's small-picture folder and really loads.
+    const picture = visible(page, '.home-ad-picture img');
+    expect(await picture.getAttribute('src')).toMatch(/^https?:\/\/.+\/\d{6}\/[^/]+\.jpe?g$/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await expect.poll(() => visible(page, '.home-top').count()).toBe(1);
     await expect
       .poll(() => counter(page, 'messages').innerText())

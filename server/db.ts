@@ -45,6 +45,7 @@ CREATE TABLE IF NOT EXISTS members (
   bagemax INTEGER NOT NULL DEFAULT 99,
   new_notif INTEGER NOT NULL DEFAULT 1,
   bounce INTEGER NOT NULL DEFAULT 0,
+  forced_alerts TEXT NOT NULL DEFAULT '',
   bot INTEGER NOT NULL DEFAULT 0,
   push_device TEXT,
   push_token TEXT
@@ -181,6 +182,11 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(schema);
+  // Data files made before the demo alerts column existed.
+  const columns = db.prepare('PRAGMA table_info(members)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'forced_alerts')) {
+    db.exec("ALTER TABLE members ADD COLUMN forced_alerts TEXT NOT NULL DEFAULT ''");
+  }
   db.function('dist_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
     if (lat1 === null || lon1 === null || lat2 === null || lon2 === null) return null;
     return distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2));

@@ -54,6 +54,8 @@ export interface MemberRow {
   bagemax: number;
   new_notif: number;
   bounce: number;
+  /** Home alerts raised whatever the data (demo fixture), comma-separated. */
+  forced_alerts: string;
   bot: number;
   push_device: string | null;
   push_token: string | null;

@@ -264,8 +264,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     const paris = placesOfRegion('FR', '75')[0]!;
     const lyon = placesOfRegion('FR', '69')[0]!;
 
-    // Demo member 1: every home alert is raised (bounced e-mail, no picture, no city,
-    // pictures and ad changes awaiting moderation).
+    // Demo member 1: every home alert is raised (bounced e-mail, picture alerts kept on
+    // by a fixture, no city, pictures and ad changes awaiting moderation).
     const demo1: MemberSeed = {
       inscID: 1,
       email: DEMO_EMAILS[0],
@@ -435,6 +435,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
 
     // Demo pictures: demo 1's gallery holds every status; demo 2 has one waiting.
     const g1 = folderOf(t0 - 20 * DAY);
+    // Demo 1 shows its own picture on home and still carries the picture alerts.
+    db.prepare(
+      "UPDATE members SET picture = ?, picture_rep = ?, forced_alerts = 'mandatory_pic_warning,pic_warning' WHERE inscID = 1",
+    ).run(storeArt(db, 10, g1), g1);
     insertGallery.run(1, storeArt(db, 11, g1), 2, t0 - 20 * DAY);
     insertGallery.run(1, storeArt(db, 12, g1), 2, t0 - 15 * DAY);
     insertGallery.run(1, storeArt(db, 13, g1), 1, t0 - 2 * DAY);

@@ -49,6 +49,9 @@ export const REPORT_OPTIONS = [
 
 const MAX_GALLERY = 30;
 
+/** Alerts a demo account may carry even when its data would not raise them. */
+const FORCEABLE_ALERTS = ['bounce_warning', 'mandatory_pic_warning', 'pic_warning', 'city_warning'];
+
 export function homepage(ctx: Ctx, m: MemberRow): Json {
   const { db } = ctx;
   const count = (sql: string): number => (db.prepare(sql).get(m.inscID) as { n: number }).n;
@@ -58,6 +61,9 @@ export function homepage(ctx: Ctx, m: MemberRow): Json {
   // Men need a picture before writing to members; others are only encouraged to add one.
   if (!hasPicture && [2, 4, 6].includes(m.gender)) alerts['mandatory_pic_warning'] = true;
   if (!hasPicture) alerts['pic_warning'] = true;
+  for (const name of csvList(m.forced_alerts)) {
+    if (FORCEABLE_ALERTS.includes(name)) alerts[name] = true;
+  }
   if (m.city_number === null) alerts['city_warning'] = true;
   const pending = count('SELECT count(*) AS n FROM gallery WHERE owner = ? AND status IN (1, 3)');
   if (pending > 0) alerts['pic_moderate'] = pending;

@@ -59,6 +59,25 @@ describe('login and tokens', () => {
     expect(refused.body).toBe('Adresse email ou mot de passe incorrect.');
   });
 
+  it('raises every home alert for the first demo account, which also has its own picture', async () => {
+    const token = tokenOf(s, 1);
+    const home = json(await s.app.inject({ url: '/private/homepage', headers: bearer(token) }));
+    expect(Object.keys(home['alerts'] as object).sort()).toEqual(
+      [
+        'bounce_warning',
+        'city_warning',
+        'mandatory_pic_warning',
+        'pic_moderate',
+        'pic_warning',
+        'profile_moderate',
+      ].sort(),
+    );
+    const me = json(await s.app.inject({ url: '/private/profile/myself', headers: bearer(token) }))[
+      'user'
+    ] as { picture: string };
+    expect(me.picture).not.toBe('');
+  });
+
   it('stores tokens hashed, not in clear', async () => {
     const token = String(json(await login(DEMO1.email, DEMO1.password))['token']);
     const rows = s.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
