@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
+import { filter } from 'rxjs';
 import { StateName, StateParams, stateUrl } from './states';
 
 export interface GoOptions {
@@ -13,6 +15,14 @@ export interface GoOptions {
 export class NavService {
   private readonly nav = inject(NavController);
   private nextIsRoot = false;
+
+  constructor() {
+    // "The next screen" may be one the router opens by itself (the first screen at
+    // start-up): once it has shown, the request is used up and later moves keep their way back.
+    inject(Router)
+      .events.pipe(filter((e) => e instanceof NavigationEnd))
+      .subscribe(() => (this.nextIsRoot = false));
+  }
 
   go(state: StateName, params?: StateParams, options: GoOptions = {}): Promise<boolean> {
     const url = stateUrl(state, params);

@@ -1,0 +1,57 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { NavService } from './nav-service';
+
+@Component({ template: '' })
+class Blank {}
+
+function setup() {
+  const nav = {
+    navigateRoot: vi.fn(() => Promise.resolve(true)),
+    navigateForward: vi.fn(() => Promise.resolve(true)),
+    back: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([{ path: '**', component: Blank }]),
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const service = TestBed.inject(NavService);
+  const kinds = () => [
+    ...nav.navigateRoot.mock.calls.map(() => 'root'),
+    ...nav.navigateForward.mock.calls.map(() => 'forward'),
+  ];
+  return { service, nav, kinds, router: TestBed.inject(Router) };
+}
+
+describe('NavService', () => {
+  it('opens the next screen as a root once, without animation, then moves forward again', async () => {
+    const { service, nav } = setup();
+    service.nextViewAsRoot();
+    await service.go('app.home');
+    await service.go('app.chats');
+    expect(nav.navigateRoot.mock.calls).toEqual([['/app/home', { animated: false }]]);
+    expect(nav.navigateForward.mock.calls).toEqual([['/app/conversations', { animated: true }]]);
+  });
+
+  it('a screen the router opened by itself uses up the request for a root', async () => {
+    const { service, nav, router } = setup();
+    service.nextViewAsRoot();
+    // The first screen at start-up is opened by the router, not through this service.
+    await router.navigateByUrl('/app/home');
+    await service.go('app.chats');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(nav.navigateForward.mock.calls).toEqual([['/app/conversations', { animated: true }]]);
+  });
+
+  it('keeps the request while no screen has opened since', async () => {
+    const { service, kinds, router } = setup();
+    await router.navigateByUrl('/app/walkthrough');
+    service.nextViewAsRoot();
+    await service.go('app.home');
+    expect(kinds()).toEqual(['root']);
+  });
+});
