@@ -2,7 +2,7 @@ import type { App, Ctx } from '../context';
 import { now } from '../db';
 import { bearer, issueToken, revokeAll, revokeToken } from '../auth';
 import { csvList, getMember, profileRecord, type MemberRow } from '../members';
-import { placeByNumber } from '../places';
+import { placeByNumber, placesOfRegion } from '../places';
 import { deleteFile, readUploadedPicture, storeUpload } from '../pictures';
 import {
   asBool,
@@ -218,7 +218,13 @@ export function registerProfile(app: App, ctx: Ctx): void {
     // Title and text changes wait for a moderator; the published ones stay meanwhile.
     const tmpTitle = newTitle !== m.title ? newTitle : null;
     const tmpDesc = newDesc !== m.description ? newDesc : null;
-    const place = city !== null ? placeByNumber(city) : undefined;
+    // The member sits at the chosen city; without one, a new region moves them to its main town.
+    const place =
+      city !== null
+        ? placeByNumber(city)
+        : region !== m.region_number
+          ? placesOfRegion(m.iso, region)[0]
+          : undefined;
     db.prepare(
       `UPDATE members SET gender = ?, gendercat = ?, region_number = ?, city_number = ?, lat = ?, lon = ?,
         height = ?, weight = ?, taille2 = ?, poids2 = ?, yeux = ?, cheveux = ?, yeux2 = ?, cheveux2 = ?,
@@ -228,8 +234,8 @@ export function registerProfile(app: App, ctx: Ctx): void {
       gendercat,
       region,
       city,
-      place?.lat ?? (city === null ? m.lat : null),
-      place?.lon ?? (city === null ? m.lon : null),
+      place?.lat ?? m.lat,
+      place?.lon ?? m.lon,
       fields.height.value,
       fields.weight.value,
       fields.taille2.value,

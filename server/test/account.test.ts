@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
+import { placesOfRegion } from '../places';
 import { yearsAgo } from '../util';
 import { bearer, DEMO1, start, tokenOf } from './support';
 
@@ -296,6 +297,47 @@ describe('ad save', () => {
     expect((me['user'] as Record<string, unknown>)['tmp_mod']).toEqual({
       title: 'Nouveau titre',
       desc,
+    });
+  });
+});
+
+describe('ad save position', () => {
+  const lyon = placesOfRegion('FR', '69')[0]!;
+  const villeurbanne = placesOfRegion('FR', '69')[1]!;
+  const marseille = placesOfRegion('FR', '13')[0]!;
+  it.each<[string, string, string, { lat: number; lon: number }]>([
+    ['a city puts the member there', '69', String(villeurbanne.number), villeurbanne],
+    ['another region without a city moves to its main town', '13', '', marseille],
+    ['the same region without a city keeps the place', '69', '', { lat: 45.7, lon: 4.9 }],
+  ])('%s', async (_name, region, city, expected) => {
+    s.db
+      .prepare(
+        "UPDATE members SET iso = 'FR', region_number = '69', city_number = ?, lat = 45.7, lon = 4.9 WHERE inscID = 40",
+      )
+      .run(lyon.number);
+    const token = tokenOf(s, 40);
+    const saved = json(
+      await s.app.inject({
+        method: 'PUT',
+        url: '/private/profile/40',
+        headers: bearer(token),
+        payload: {
+          id: 40,
+          title: 'Un titre correct',
+          desc: 'Une description assez longue pour passer la règle des cinquante caractères.',
+          region_number: region,
+          city_number: city,
+          tmp_mod: false,
+        },
+      }),
+    );
+    expect(saved['error']).toBe(false);
+    const me = json(await s.app.inject({ url: '/private/profile/myself', headers: bearer(token) }));
+    const geo = (me['user'] as Record<string, unknown>)['geoinfos'];
+    expect(geo).toMatchObject({
+      region_number: region,
+      latitude: expected.lat,
+      longitude: expected.lon,
     });
   });
 });
