@@ -28,7 +28,7 @@ export function consumeWsToken(db: Db, token: string | undefined): number | unde
   const row = db
     .prepare("SELECT member, expires FROM tokens WHERE hash = ? AND kind = 'ws'")
     .get(hash) as { member: number; expires: number } | undefined;
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+  db.prepare("DELETE FROM tokens WHERE hash = ? AND kind = 'ws'").run(hash);
   if (!row || row.expires < now()) return undefined;
   return row.member;
 }

@@ -362,6 +362,10 @@ describe('realtime', () => {
     const first = await connect(url);
     first.ws.close();
     await expect(connect(url)).rejects.toThrow('401');
+    // A session token is no browser token, and the attempt leaves the session alone.
+    const session = tokenOf(s, 1);
+    await expect(connect(`ws://${host}/realtime?access_token=${session}`)).rejects.toThrow('401');
+    expect((await call('GET', '/private/homepage', session))['error']).toBe(false);
   });
 
   it('fans out msg, typing, readmsg, readallmsgs and deletemsg to every connection concerned', async () => {
