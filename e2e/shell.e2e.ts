@@ -167,6 +167,20 @@ describe('application shell', () => {
     await close();
   });
 
+  it('a member starting on home keeps a way back on the first screen opened from it', async () => {
+    const { page, close } = await openPage('/');
+    await page.waitForURL('**/app/walkthrough');
+    await seedSession(page, await apiLogin());
+    await page.goto(appUrl() + '/');
+    await page.waitForURL('**/app/home');
+    await page.locator('.home-messages').filter({ visible: true }).click();
+    await page.waitForURL('**/app/conversations');
+    await page.locator('ion-back-button').filter({ visible: true }).waitFor();
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await page.waitForURL('**/app/home');
+    await close();
+  });
+
   it('logged out, a member screen shows the login alert and then the login screen', async () => {
     const { page, close } = await openPage('/app/search');
     await page.locator('ion-alert').waitFor();
