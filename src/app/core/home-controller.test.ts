@@ -15,7 +15,10 @@ const data = (over: Partial<HomeData> = {}): HomeData => ({
   ...over,
 });
 
-function setup(answers: { home?: (HomeData | Error)[]; profile?: ProfileAnswer | Error } = {}) {
+function setup(
+  answers: { home?: (HomeData | Error)[]; profile?: ProfileAnswer | Error } = {},
+  mode: 'phone' | 'browser' = 'phone',
+) {
   const bus = new Subject<{ name: AppEventName; payload: unknown }>();
   const home = [...(answers.home ?? [data()])];
   const calls = {
@@ -51,7 +54,8 @@ function setup(answers: { home?: (HomeData | Error)[]; profile?: ProfileAnswer |
           map((e) => e.payload),
         )) as HomeDeps['events']['on'],
     },
-    platform: fake.ports,
+    platform:
+      mode === 'phone' ? fake.ports : { ...fake.ports, device: { ...fake.ports.device, mode } },
     go: (s) => calls.went.push(s),
   };
   const ctrl = new HomeController(deps);
@@ -187,6 +191,19 @@ describe('HomeController refresh and events', () => {
     expect([calls.resetMyself, calls.home]).toEqual([1, 2]);
     expect(fake.callsOf('haptics', 'impact').map((c) => c.args)).toEqual([['medium']]);
   });
+
+  it.each([
+    ['phone', [['medium']]],
+    ['browser', []],
+  ] as const)(
+    'pull-to-refresh gives a medium haptic impact only on a phone: %s',
+    async (mode, impacts) => {
+      const { ctrl, fake } = setup({}, mode);
+      ctrl.RefreshHome(() => undefined);
+      await settle();
+      expect(fake.callsOf('haptics', 'impact').map((c) => c.args)).toEqual(impacts);
+    },
+  );
 
   it('reloads the counters on a new message of type "msg" only, while it exists', async () => {
     const { ctrl, calls, emit } = setup();

@@ -120,20 +120,28 @@ describe('LocationService.getLocation', () => {
     expect(settingsOf(store).location).toEqual(cache ? got : {});
   });
 
-  it('without any fallback fails, records the time only, and answers that record for 4 hours', async () => {
-    const { location, fake, store } = setup();
-    store.setObject('settings', { locationEnabled: true, location: {} });
-    store.setObject('userProfile', { geoinfos: { city_number: 5, latitude: '' } });
-    const deviceError = new Error('denied');
-    fake.position = deviceError;
-    await expect(location.getLocation(true)).rejects.toBe(deviceError);
-    expect(settingsOf(store).location).toEqual({ timestamp: NOW });
+  it.each([
+    ['a device error', true],
+    ['location switched off', false],
+  ])(
+    'without any fallback, %s fails, records the time only, and that record is served for 4 hours',
+    async (_n, enabled) => {
+      const { location, fake, store } = setup();
+      store.setObject('settings', { locationEnabled: enabled, location: {} });
+      store.setObject('userProfile', { geoinfos: { city_number: 5, latitude: '' } });
+      const deviceError = new Error('denied');
+      fake.position = deviceError;
+      const first = location.getLocation(true);
+      if (enabled) await expect(first).rejects.toBe(deviceError);
+      else await expect(first).rejects.toBeInstanceOf(Error);
+      expect(settingsOf(store).location).toEqual({ timestamp: NOW });
 
-    vi.setSystemTime(NOW + 3 * HOUR);
-    fake.position = { timestamp: NOW, coords: paris };
-    await expect(location.getLocation(true)).resolves.toEqual({ timestamp: NOW });
-    expect(fake.callsOf('geolocation')).toHaveLength(1);
-  });
+      vi.setSystemTime(NOW + 3 * HOUR);
+      fake.position = { timestamp: NOW, coords: paris };
+      await expect(location.getLocation(true)).resolves.toEqual({ timestamp: NOW });
+      expect(fake.callsOf('geolocation')).toHaveLength(enabled ? 1 : 0);
+    },
+  );
 
   it('a device error runs the availability check, which may switch location off', async () => {
     const { location, fake, store } = setup();

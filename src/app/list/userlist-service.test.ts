@@ -90,6 +90,15 @@ describe('UserlistService list query', () => {
       'destID=false&page=1&per_page=80&radius=50&type=viewers',
     ],
     [
+      'a time-only position: the filter distance, no coordinates',
+      'blacklist',
+      { distance: 10 },
+      undefined,
+      { timestamp: 1 },
+      undefined,
+      'destID=false&page=1&per_page=80&radius=10&type=blacklist',
+    ],
+    [
       'fans of another member',
       'fans',
       undefined,
@@ -229,6 +238,27 @@ describe('UserlistService next page', () => {
     await service.get('global', 1, { onlypic: true }, undefined, undefined);
     await Promise.resolve();
     await service.get('global', 2, { onlypic: false }, undefined, undefined);
+    expect(api.sent).toHaveLength(3);
+  });
+
+  it('asks again while the prefetch is under way, and the prefetch still fills the cache', async () => {
+    let releasePrefetch!: (a: unknown) => void;
+    const api = new FakeApiClient().answer(
+      'userlist',
+      page(1, true),
+      () => new Promise((r) => (releasePrefetch = r)),
+      page(2, false),
+    );
+    const { service } = setup(api);
+    await service.get('global', 1, {}, undefined, undefined);
+    await expect(service.get('global', 2, {}, undefined, undefined)).resolves.toEqual(
+      page(2, false),
+    );
+    expect(api.sent).toHaveLength(3);
+    const late = { ...page(2, false), users: [{ inscID: 22 }] };
+    releasePrefetch(late);
+    await Promise.resolve();
+    await expect(service.get('global', 2, {}, undefined, undefined)).resolves.toBe(late);
     expect(api.sent).toHaveLength(3);
   });
 

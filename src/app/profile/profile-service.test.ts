@@ -84,6 +84,13 @@ describe('ProfileService requests', () => {
   });
 });
 
+/** An answer the test releases when it chooses. */
+function deferred() {
+  let resolve!: (value: unknown) => void;
+  const promise = new Promise<unknown>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 describe('ProfileService own profile', () => {
   const me = { inscID: 7, pseudo: 'Demo' };
 
@@ -118,6 +125,25 @@ describe('ProfileService own profile', () => {
     expect(api.sent).toEqual([]);
     await service.get(7);
     expect(api.urls()).toEqual(['GET /private/profile/7']);
+  });
+
+  it('does not merge two fetches made while the cache is empty: the last answer stays', async () => {
+    const first = deferred();
+    const second = deferred();
+    const api = new FakeApiClient().answer(
+      'profile',
+      () => first.promise,
+      () => second.promise,
+    );
+    const { service, store } = setup(api);
+    const a = service.getMyself();
+    const b = service.getMyself();
+    expect(api.urls()).toEqual(['GET /private/profile/myself', 'GET /private/profile/myself']);
+    second.resolve({ user: { inscID: 7, pseudo: 'Plus tôt' } });
+    await b;
+    first.resolve({ user: { inscID: 7, pseudo: 'Plus tard' } });
+    await a;
+    expect(store.getObject(USER_PROFILE_KEY)).toEqual({ inscID: 7, pseudo: 'Plus tard' });
   });
 
   it('resetMyself always fetches and replaces the cache; an answer without user keeps it', async () => {
