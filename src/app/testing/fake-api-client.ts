@@ -12,13 +12,13 @@ export interface SentRequest {
 
 /**
  * Stands in for ApiClient in unit tests: records every request and answers from
- * a queue per endpoint key (an Error rejects). Unanswered requests stay pending
- * until `release` is called, so tests control when answers arrive.
+ * a queue per endpoint key (an Error rejects). A request with no queued answer
+ * never settles; to choose when an answer arrives, queue a function that
+ * returns a promise the test resolves later.
  */
 export class FakeApiClient {
   readonly sent: SentRequest[] = [];
   private readonly answers = new Map<string, Answer[]>();
-  private readonly pending: { endpoint: string; settle: () => void }[] = [];
 
   /** Queues answers for an endpoint key; each request takes the next one. */
   answer(endpoint: string, ...answers: Answer[]): this {
@@ -33,11 +33,7 @@ export class FakeApiClient {
   send<T>(d: RequestDescription): Promise<T> {
     this.sent.push({ method: d.method, url: this.url(d), body: d.body });
     const queue = this.answers.get(d.endpoint);
-    if (!queue || queue.length === 0) {
-      return new Promise<T>((resolve) =>
-        this.pending.push({ endpoint: d.endpoint, settle: () => resolve({} as T) }),
-      );
-    }
+    if (!queue || queue.length === 0) return new Promise<T>(() => undefined);
     const next = queue.shift();
     const value = typeof next === 'function' ? (next as () => unknown)() : next;
     return value instanceof Error ? Promise.reject(value) : Promise.resolve(value as T);
