@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { bearer, consumeWsToken, memberOfToken } from './auth';
+import { sha256 } from './util';
 import { MAX_UPLOAD, type Ctx, type ServiceOptions } from './context';
 import { isSeeded, now, openDb, type Db } from './db';
 import { DemoActivity } from './demo-activity';
@@ -124,11 +125,14 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
     if (url.pathname !== '/realtime') return refuse('404 Not Found');
     if (!originAllowed(req.headers.origin, options.appOrigin)) return refuse('403 Forbidden');
     const header = bearer(req.headers.authorization);
-    const member = header
-      ? memberOfToken(db, header)
+    const headerMember = header ? memberOfToken(db, header) : undefined;
+    const who = header
+      ? headerMember !== undefined
+        ? { member: headerMember, session: sha256(header) }
+        : undefined
       : consumeWsToken(db, url.searchParams.get('access_token') ?? undefined);
-    if (member === undefined) return refuse('401 Unauthorized');
-    hub.accept(req, socket, head, member);
+    if (who === undefined) return refuse('401 Unauthorized');
+    hub.accept(req, socket, head, who.member, who.session);
   });
 
   const demo = options.demoActivity ? new DemoActivity(ctx) : undefined;

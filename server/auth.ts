@@ -4,12 +4,25 @@ import { randomToken, sha256 } from './util';
 
 export const WS_TOKEN_SECONDS = 60;
 
-export function issueToken(db: Db, member: number, kind: 'session' | 'ws' = 'session'): string {
+/** A new token; a realtime token keeps the hash of the session it was asked from. */
+export function issueToken(
+  db: Db,
+  member: number,
+  kind: 'session' | 'ws' = 'session',
+  session?: string,
+): string {
   const token = randomToken();
   const t = now();
   db.prepare(
-    'INSERT INTO tokens (hash, member, kind, created, expires) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(token), member, kind, t, kind === 'ws' ? t + WS_TOKEN_SECONDS : null);
+    'INSERT INTO tokens (hash, member, kind, created, expires, session) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    sha256(token),
+    member,
+    kind,
+    t,
+    kind === 'ws' ? t + WS_TOKEN_SECONDS : null,
+    kind === 'ws' ? (session ?? null) : null,
+  );
   return token;
 }
 
@@ -21,16 +34,19 @@ export function memberOfToken(db: Db, token: string | undefined): number | undef
   return row?.member;
 }
 
-/** A realtime token works once, within its short life. */
-export function consumeWsToken(db: Db, token: string | undefined): number | undefined {
+/** A realtime token works once, within its short life; it names its member and session. */
+export function consumeWsToken(
+  db: Db,
+  token: string | undefined,
+): { member: number; session: string } | undefined {
   if (!token) return undefined;
   const hash = sha256(token);
   const row = db
-    .prepare("SELECT member, expires FROM tokens WHERE hash = ? AND kind = 'ws'")
-    .get(hash) as { member: number; expires: number } | undefined;
+    .prepare("SELECT member, expires, session FROM tokens WHERE hash = ? AND kind = 'ws'")
+    .get(hash) as { member: number; expires: number; session: string | null } | undefined;
   db.prepare("DELETE FROM tokens WHERE hash = ? AND kind = 'ws'").run(hash);
   if (!row || row.expires < now()) return undefined;
-  return row.member;
+  return { member: row.member, session: row.session ?? hash };
 }
 
 export function revokeToken(db: Db, token: string): void {

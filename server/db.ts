@@ -64,7 +64,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   member INTEGER NOT NULL REFERENCES members(inscID) ON DELETE CASCADE,
   kind TEXT NOT NULL,
   created INTEGER NOT NULL,
-  expires INTEGER
+  expires INTEGER,
+  session TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member);
 
@@ -186,6 +187,10 @@ export function openDb(path: string): Db {
   const columns = db.prepare('PRAGMA table_info(members)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'forced_alerts')) {
     db.exec("ALTER TABLE members ADD COLUMN forced_alerts TEXT NOT NULL DEFAULT ''");
+  }
+  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (!tokenColumns.some((c) => c.name === 'session')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN session TEXT');
   }
   db.function('dist_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
     if (lat1 === null || lon1 === null || lat2 === null || lon2 === null) return null;

@@ -8,11 +8,20 @@ export type RealtimeRecord = Record<string, unknown> & { type: string };
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly conns = new Map<number, Set<WebSocket>>();
+  /** Hash of the session token each connection was opened with. */
+  private readonly sessions = new Map<WebSocket, string>();
 
   constructor(private readonly presence: (member: number, connected: boolean) => void) {}
 
-  accept(req: IncomingMessage, socket: Duplex, head: Buffer, member: number): void {
+  accept(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    member: number,
+    session: string,
+  ): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.sessions.set(ws, session);
       let set = this.conns.get(member);
       if (!set) {
         set = new Set();
@@ -24,6 +33,7 @@ export class RealtimeHub {
       ws.on('message', () => undefined);
       ws.on('error', () => undefined);
       ws.on('close', () => {
+        this.sessions.delete(ws);
         const current = this.conns.get(member);
         if (!current) return;
         current.delete(ws);
@@ -52,6 +62,30 @@ export class RealtimeHub {
     return sent;
   }
 
+  /**
+   * Closes the connections of ended sessions: the one given, or every one of the member but
+   * `keep`, whose connections then belong to the session `renamed`.
+   */
+  endSessions(
+    target: { session: string } | { member: number; keep: string; renamed: string },
+  ): number {
+    let n = 0;
+    for (const [ws, session] of this.sessions) {
+      if ('session' in target) {
+        if (session !== target.session) continue;
+      } else {
+        if (!this.conns.get(target.member)?.has(ws)) continue;
+        if (session === target.keep) {
+          this.sessions.set(ws, target.renamed);
+          continue;
+        }
+      }
+      ws.close(1000, 'session ended');
+      n += 1;
+    }
+    return n;
+  }
+
   connected(member: number): boolean {
     return (this.conns.get(member)?.size ?? 0) > 0;
   }
@@ -72,6 +106,7 @@ export class RealtimeHub {
   close(): void {
     for (const set of this.conns.values()) for (const ws of set) ws.terminate();
     this.conns.clear();
+    this.sessions.clear();
     this.wss.close();
   }
 }

@@ -15,6 +15,7 @@ import {
   ok,
   randomToken,
   refusal,
+  sha256,
   verifyPassword,
   type Json,
 } from '../util';
@@ -386,6 +387,7 @@ export function registerProfile(app: App, ctx: Ctx): void {
   });
 
   app.put('/private/password/:id', async (request) => {
+    const current = bearer(request.headers.authorization) ?? '';
     if (!ownPath(request)) return refusal('Vous ne pouvez modifier que votre propre compte.');
     const m = me(request);
     const b = asRecord(request.body);
@@ -404,7 +406,9 @@ export function registerProfile(app: App, ctx: Ctx): void {
     db.prepare('UPDATE members SET pass_hash = ? WHERE inscID = ?').run(hash, m.inscID);
     // Every other session ends with the old password; this device gets a fresh token.
     revokeAll(db, m.inscID);
-    return ok({ message: 'Votre mot de passe a été modifié.', token: issueToken(db, m.inscID) });
+    const token = issueToken(db, m.inscID);
+    ctx.hub.endSessions({ member: m.inscID, keep: sha256(current), renamed: sha256(token) });
+    return ok({ message: 'Votre mot de passe a été modifié.', token });
   });
 
   app.post('/private/offliner', async (request) => {
@@ -416,6 +420,7 @@ export function registerProfile(app: App, ctx: Ctx): void {
     );
     if (mode === 1 && token) {
       revokeToken(db, token);
+      ctx.hub.endSessions({ session: sha256(token) });
       db.prepare('UPDATE members SET online = 0 WHERE inscID = ?').run(request.memberId);
       return ok({ message: 'Vous êtes déconnecté.' });
     }
@@ -436,7 +441,14 @@ export function registerProfile(app: App, ctx: Ctx): void {
   });
 
   app.get('/private/realtime', async (request) =>
-    ok({ websocket_token: issueToken(db, request.memberId, 'ws') }),
+    ok({
+      websocket_token: issueToken(
+        db,
+        request.memberId,
+        'ws',
+        sha256(bearer(request.headers.authorization) ?? ''),
+      ),
+    }),
   );
 
   // Gallery and main picture.

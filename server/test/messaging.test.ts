@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jpegjs from 'jpeg-js';
 import type { Service } from '../app';
 import { artJpeg } from '../seed-data/art';
+import { hashPassword } from '../util';
 import { bearer, connect, listen, multipart, start, tokenOf, type Client } from './support';
 
 let s: Service;
@@ -399,6 +400,48 @@ describe('realtime', () => {
       expect(b.frames.filter((f) => f['type'] === 'msg')).toEqual([]);
     } finally {
       for (const c of [a1, a2, b]) c.ws.close();
+    }
+  });
+
+  it('closes the realtime connections of a session that ends, and those only', async () => {
+    s.db
+      .prepare(
+        "UPDATE members SET pass_hash = ?, bgenders = '', bcountries = '', bagemin = 18, bagemax = 99 WHERE inscID = 31",
+      )
+      .run(await hashPassword('ancien-passe'));
+    const [a, b, c] = [tokenOf(s, 31), tokenOf(s, 31), tokenOf(s, 31)];
+    const clients = {
+      aBrowser: await realtime(a),
+      aPhone: await connect(`ws://${host}/realtime`, bearer(a)),
+      b: await realtime(b),
+      c: await connect(`ws://${host}/realtime`, bearer(c)),
+    };
+    const closed = new Map<string, number>();
+    for (const [name, client] of Object.entries(clients))
+      client.ws.once('close', (code) => closed.set(name, code));
+    const settle = () => new Promise((r) => setTimeout(r, 100));
+    try {
+      await call('POST', '/private/offliner?logout=1', a, { logout: 1 });
+      await settle();
+      expect(Object.fromEntries(closed)).toEqual({ aBrowser: 1000, aPhone: 1000 });
+
+      // A password change ends the other sessions; this device goes on under its new token.
+      const changed = await call('PUT', '/private/password/31', b, {
+        id: 31,
+        oldpassword: 'ancien-passe',
+        password1: 'nouveau-passe',
+        confirm_password: 'nouveau-passe',
+      });
+      await settle();
+      expect([...closed.keys()].sort()).toEqual(['aBrowser', 'aPhone', 'c']);
+      await send(31, t3, 'toujours là ?');
+      expect(await clients.b.next('msg')).toMatchObject({ from: 3 });
+
+      await call('POST', '/private/offliner?logout=1', String(changed['token']), { logout: 1 });
+      await settle();
+      expect(closed.get('b')).toBe(1000);
+    } finally {
+      for (const client of Object.values(clients)) client.ws.close();
     }
   });
 
