@@ -17,8 +17,12 @@ export class ScreenCache {
     return this.controllers.has(state);
   }
 
-  clear(): void {
-    for (const c of this.controllers.values()) (c as { destroy?: () => void }).destroy?.();
-    this.controllers.clear();
+  /** Drops every kept controller but the one of the screen on view, which must go on working. */
+  clear(shown?: string): void {
+    for (const [state, c] of this.controllers) {
+      if (state === shown) continue;
+      (c as { destroy?: () => void }).destroy?.();
+      this.controllers.delete(state);
+    }
   }
 }

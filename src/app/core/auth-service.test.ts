@@ -9,6 +9,7 @@ import { NavService } from '../nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
+import { ShellValues } from '../shell-values';
 import { browserTestPlatform } from '../testing/browser-test-platform';
 import { FakeApiClient } from '../testing/fake-api-client';
 import { AuthService } from './auth-service';
@@ -266,5 +267,23 @@ describe('AuthService resetCache', () => {
     vi.advanceTimersByTime(1);
     expect(cache.has('app.search')).toBe(false);
     expect(destroy).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the controller of the kept screen on view, which goes on showing', async () => {
+    const { auth } = await setup();
+    const cache = TestBed.inject(ScreenCache);
+    const shownDestroy = vi.fn();
+    const hiddenDestroy = vi.fn();
+    const shown = { destroy: shownDestroy };
+    cache.get('app.search', () => shown);
+    cache.get('app.favorites', () => ({ destroy: hiddenDestroy }));
+    // A member's session restored on a reload of the search list.
+    TestBed.inject(ShellValues).headerclass.set('app.search');
+    auth.resetCache();
+    vi.advanceTimersByTime(1000);
+    expect(hiddenDestroy).toHaveBeenCalledOnce();
+    expect(cache.has('app.favorites')).toBe(false);
+    expect(shownDestroy).not.toHaveBeenCalled();
+    expect(cache.get('app.search', () => ({ destroy: vi.fn() }))).toBe(shown);
   });
 });

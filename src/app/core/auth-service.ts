@@ -7,6 +7,7 @@ import { config } from '../config/config';
 import { MessagingService } from '../messaging/messaging-service';
 import { NavService } from '../nav-service';
 import { PLATFORM } from '../platform/platform';
+import { ShellValues } from '../shell-values';
 import { authFactory, LoginBody } from './auth-factory';
 import { UserdataService } from './userdata-service';
 
@@ -133,9 +134,12 @@ export class AuthService {
     );
   }
 
-  /** The next screen opens as a root; a moment later the kept screens are dropped. */
+  /** The next screen opens as a root; a moment later the kept screens out of view are dropped. */
   resetCache(): void {
     this.injector.get(NavService).nextViewAsRoot();
-    setTimeout(() => this.injector.get(ScreenCache).clear(), RESET_CACHE_DELAY_MS);
+    setTimeout(() => {
+      const shown = this.injector.get(ShellValues).headerclass();
+      this.injector.get(ScreenCache).clear(shown);
+    }, RESET_CACHE_DELAY_MS);
   }
 }
