@@ -27,6 +27,7 @@ function setup(
     resetMyself: 0,
     unreads: [] as number[],
     went: [] as HomeTarget[],
+    notified: [] as string[],
   };
   const fake = new FakePlatform();
   const profileAnswer = () => {
@@ -57,6 +58,7 @@ function setup(
     platform:
       mode === 'phone' ? fake.ports : { ...fake.ports, device: { ...fake.ports.device, mode } },
     go: (s) => calls.went.push(s),
+    notify: (m) => calls.notified.push(m),
   };
   const ctrl = new HomeController(deps);
   const emit = (payload: Record<string, unknown>) => bus.next({ name: 'newMessage', payload });
@@ -96,21 +98,26 @@ describe('HomeController counters', () => {
   });
 
   it.each([
-    ['fails', new Error('500')],
-    ['is refused', { error: true, message: 'Session expirée' } as HomeData],
-  ])('keeps the ad empty and the counters as they were when a request %s', async (_n, second) => {
-    const { ctrl, calls } = setup({
-      home: [data({ unreads_nb: 4, alerts: { pic_warning: true } }), second],
-      profile: new Error('500'),
-    });
-    ctrl.init();
-    await settle();
-    await ctrl.loadHomeData();
-    expect(ctrl.profile()).toBeNull();
-    expect(ctrl.messages()).toEqual({ nb: 4, word: 'non lus' });
-    expect(ctrl.alerts_length()).toBe(1);
-    expect(calls.unreads).toEqual([4]);
-  });
+    ['fails', new Error('500'), []],
+    ['is refused', { error: true, message: 'Session expirée' } as HomeData, ['Session expirée']],
+  ])(
+    'keeps the ad empty and the counters as they were when a request %s',
+    async (_n, second, notified) => {
+      const { ctrl, calls } = setup({
+        home: [data({ unreads_nb: 4, alerts: { pic_warning: true } }), second],
+        profile: new Error('500'),
+      });
+      ctrl.init();
+      await settle();
+      await ctrl.loadHomeData();
+      expect(ctrl.profile()).toBeNull();
+      expect(ctrl.messages()).toEqual({ nb: 4, word: 'non lus' });
+      expect(ctrl.alerts_length()).toBe(1);
+      expect(calls.unreads).toEqual([4]);
+      // The pipeline speaks for failures; a refusal's own text is shown here.
+      expect(calls.notified).toEqual(notified);
+    },
+  );
 });
 
 describe('HomeController alerts', () => {

@@ -38,6 +38,8 @@ export interface HomeDeps {
   events: Pick<EventBus, 'on'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics'>;
   go: (state: HomeTarget) => void;
+  /** Shows a refusal's text as the service wrote it. */
+  notify?: (message: string) => void;
 }
 
 const plural = (n: number, one: string, many: string) => (n > 1 ? many : one);
@@ -126,8 +128,14 @@ export class HomeController {
   loadHomeData(): Promise<void> {
     return this.deps.homepageService.get().then(
       (data) => {
-        // A refusal carries no counters: keep what the screen shows.
-        if (!data || data.error === true) return;
+        if (!data) return;
+        // A refusal carries no counters: keep what the screen shows, and say why.
+        if (data.error === true) {
+          if (typeof data.message === 'string' && data.message !== '') {
+            this.deps.notify?.(data.message);
+          }
+          return;
+        }
         this.alerts.set(data.alerts ?? {});
         this.messages.set(counter(data.unreads_nb, 'non lu', 'non lus'));
         this.fans.set(counter(data.fans_nb, 'fan', 'fans'));

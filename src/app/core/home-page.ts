@@ -180,6 +180,8 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
     events: inject(EventBus),
     platform: inject(PLATFORM),
     go: (state: Parameters<HomeController['go']>[0]) => void this.nav.go(state),
+    notify: (message: string) =>
+      this.dialogs.showToast(message, 'OK', undefined, this.dialogs.inApp, 'warning'),
   };
   /** A fresh controller at every entry: the screen is rebuilt each time it is shown. */
   private readonly current = signal<HomeController>(new HomeController(this.deps));
