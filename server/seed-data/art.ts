@@ -1,20 +1,12 @@
 // Deterministic abstract pictures for seeded members and messages: gradients, soft discs and
 // stripes, never anything that looks like a person. Same seed, same bytes.
 import jpeg from 'jpeg-js';
+import { prng } from '../util';
 
 type Rgb = [number, number, number];
 
-/** Small fast generator (mulberry32); good enough for pictures, not for secrets. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0 || 0x9e3779b9;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Seeded picture randomness; a zero seed would repeat, so it is moved off zero. */
+const generator = (seed: number): (() => number) => prng(seed >>> 0 || 0x9e3779b9);
 
 function hsl(h: number, s: number, l: number): Rgb {
   const k = (n: number): number => (n + h * 12) % 12;
