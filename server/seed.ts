@@ -15,6 +15,7 @@ import {
 import { hashPassword, prng } from './util';
 import { COUPLE, TRANS } from './vocab';
 import type { Place } from './seed-data/places';
+import type { MemberRow } from './members';
 
 export interface SeedOptions {
   /** Seeded members besides the two demo accounts. */
@@ -102,48 +103,11 @@ function clearAll(db: Db): void {
   for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
 }
 
-interface MemberSeed {
-  inscID: number;
-  email: string;
-  pass_hash: string | null;
-  pseudo: string;
-  gender: number;
-  gendercat: number | null;
-  searchgender: string;
-  birthdate: string;
-  birthdate2: string | null;
-  title: string;
-  description: string;
-  tmp_title: string | null;
-  tmp_desc: string | null;
-  iso: string;
-  region_number: string;
-  city_number: number | null;
-  lat: number;
-  lon: number;
-  height: number;
-  weight: number;
-  yeux: string | null;
-  cheveux: string | null;
-  taille2: number;
-  poids2: number;
-  yeux2: string | null;
-  cheveux2: string | null;
-  picture: string;
-  picture_rep: string;
-  top: number;
-  online: number;
-  last_login: number;
-  timestamp: number;
-  device: number;
-  is_suspended: number;
-  bgenders: string;
-  bcountries: string;
-  bagemin: number;
-  bagemax: number;
-  bounce: number;
-  bot: number;
-}
+/** A seeded member: the stored row without the settings that start at their defaults. */
+type MemberSeed = Omit<
+  MemberRow,
+  'bnotifs' | 'new_notif' | 'forced_alerts' | 'push_device' | 'push_token'
+> & { lat: number; lon: number; last_login: number; device: number };
 
 const COLUMNS: (keyof MemberSeed)[] = [
   'inscID',
