@@ -165,6 +165,26 @@ describe('LoginController.doLogin', () => {
     expect(log.at(-1)).toBe('go app.home');
   });
 
+  it.each([
+    [
+      'reaches home: the kept screen forgets what was typed',
+      () => Promise.resolve({ user: {} }),
+      '',
+    ],
+    ['stays here: the fields keep what was typed', () => Promise.reject(new Error('500')), 'good'],
+  ])('a member who %s', async (_name, profile, password) => {
+    const { ctrl, flush } = setup({ profile });
+    type(ctrl, 'lea@example.test', 'good');
+    ctrl.submit();
+    await flush();
+    await flush();
+    expect(ctrl.form.getRawValue()).toEqual({
+      email: password ? 'lea@example.test' : '',
+      password,
+    });
+    expect([ctrl.emailMark(), ctrl.passwordMark()]).toEqual([false, false]);
+  });
+
   it('stays on the login screen, logged in, when the profile cannot be had', async () => {
     const { ctrl, log, flush } = setup({ profile: () => Promise.reject(new Error('timeout')) });
     await ctrl.doLogin('lea@example.test', 'good');

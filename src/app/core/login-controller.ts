@@ -129,6 +129,8 @@ export class LoginController {
         if (d.device.mode === 'phone') d.analytics?.logEvent('login', { method: 'email address' });
         d.messaging.initialize(user as MessagingUser);
         d.quickActions.configure(true);
+        // The screen is kept: the next visitor after a logout must not find this password.
+        this.form.reset();
         d.nav.go('app.home');
       },
       () => undefined,
