@@ -144,6 +144,11 @@ describe('application shell', () => {
       .poll(() => page.locator('ion-menu-button').filter({ visible: true }).count())
       .toBe(0);
     await screenshot(page, 'member-wide');
+    // A screen with a way back keeps the menu beside it too.
+    await page.locator('.home-messages').filter({ visible: true }).click();
+    await page.waitForURL('**/app/conversations');
+    await page.locator('ion-back-button').filter({ visible: true }).waitFor();
+    await shown(page, 'Options du compte').waitFor();
     expect(errors).toEqual([]);
     await close();
   });
