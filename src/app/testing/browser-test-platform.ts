@@ -1,8 +1,9 @@
+import { browserPlatform } from '../platform/browser-platform';
 import { PlatformPorts } from '../platform/ports';
 
 /**
- * The desktop-browser run mode for unit tests: only device, store and
- * readiness exist, and the durable store is a plain record the test can read.
+ * The desktop-browser run mode for unit tests, with a durable store that is a
+ * plain record the test can read instead of localStorage.
  */
 export function browserTestPlatform(initial: Record<string, string> = {}): {
   ports: PlatformPorts;
@@ -10,14 +11,7 @@ export function browserTestPlatform(initial: Record<string, string> = {}): {
 } {
   const durable: Record<string, string> = { ...initial };
   const ports: PlatformPorts = {
-    device: {
-      mode: 'browser',
-      os: null,
-      osVersion: 0,
-      uuid: () => null,
-      model: () => 'browser',
-      appInfo: async () => ({ version: '0.0.0', build: '0' }),
-    },
+    ...browserPlatform(),
     storeBackend: {
       load: async () => ({ ...durable }),
       write: (key, value) => {
@@ -25,11 +19,6 @@ export function browserTestPlatform(initial: Record<string, string> = {}): {
         else durable[key] = value;
       },
       clear: () => Object.keys(durable).forEach((k) => delete durable[k]),
-    },
-    lifecycle: {
-      ready: () => Promise.resolve(),
-      onPause: () => undefined,
-      onResume: () => undefined,
     },
   };
   return { ports, durable };
