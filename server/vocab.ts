@@ -8,22 +8,12 @@ import {
   regions,
 } from '../src/app/config/vocabularies';
 
-interface Entry {
-  readonly id: string;
-  readonly text: string;
-}
-
-const list = (v: unknown): readonly Entry[] => v as readonly Entry[];
-
-export const genderList = list(genders);
-export const countryList = list(countries);
-export const eyesList = list(eyescolor);
-export const hairList = list(haircolor);
-export const regionMap = regions as unknown as Readonly<Record<string, readonly Entry[]>>;
-export const regionLabels = regionlabel as unknown as Readonly<Record<string, string>>;
-export const genderCategories = genderscategories as unknown as Readonly<
-  Record<string, readonly Entry[]>
->;
+export {
+  countries as countryList,
+  genders as genderList,
+  genderscategories as genderCategories,
+  regionlabel as regionLabels,
+};
 
 const mininames: Record<string, string> = {
   '0': 'F',
@@ -42,11 +32,11 @@ export const womenIds = [0, 3, 5];
 export const menIds = [2, 4, 6];
 
 export function genderName(id: number): string {
-  return genderList.find((g) => g.id === String(id))?.text ?? '';
+  return genders.find((g) => g.id === String(id))?.text ?? '';
 }
 
 export function isGender(id: number): boolean {
-  return genderList.some((g) => g.id === String(id));
+  return genders.some((g) => g.id === String(id));
 }
 
 export function categoryOf(
@@ -54,7 +44,7 @@ export function categoryOf(
   cat: number | null,
 ): { id: number; name: string } | null {
   if (cat === null) return null;
-  const entry = (genderCategories[String(gender)] ?? []).find((c) => c.id === String(cat));
+  const entry = (genderscategories[String(gender)] ?? []).find((c) => c.id === String(cat));
   return entry ? { id: cat, name: entry.text } : null;
 }
 
@@ -74,20 +64,27 @@ export function allowedChanges(gender: number): number[] {
   return [];
 }
 
+/** Whether `cat` is one of the sub-categories of `gender`. */
+export function isCategory(gender: number, cat: number | undefined): cat is number {
+  return cat !== undefined && categoryOf(gender, cat) !== null;
+}
+
+export const isCountry = (iso: string): boolean => countries.some((c) => c.id === iso);
+
 export function countryName(iso: string): string {
-  return countryList.find((c) => c.id === iso)?.text ?? '';
+  return countries.find((c) => c.id === iso)?.text ?? '';
 }
 
 export function regionName(iso: string, region: string): string {
-  return (regionMap[iso] ?? []).find((r) => r.id === region)?.text ?? '';
+  return (regions[iso] ?? []).find((r) => r.id === region)?.text ?? '';
 }
 
 export function isRegion(iso: string, region: string): boolean {
-  return (regionMap[iso] ?? []).some((r) => r.id === region);
+  return (regions[iso] ?? []).some((r) => r.id === region);
 }
 
-export const isEyes = (id: string): boolean => eyesList.some((e) => e.id === id);
-export const isHair = (id: string): boolean => hairList.some((e) => e.id === id);
+export const isEyes = (id: string): boolean => eyescolor.some((e) => e.id === id);
+export const isHair = (id: string): boolean => haircolor.some((e) => e.id === id);
 
 const signs: [number, string][] = [
   [120, 'Capricorne'],

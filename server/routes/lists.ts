@@ -15,7 +15,7 @@ import {
   yearsAgo,
   type Json,
 } from '../util';
-import { countryList, isGender, isRegion } from '../vocab';
+import { isCountry, isGender, isRegion } from '../vocab';
 import { contactRefusal, positionOf, storeMessage } from './messaging';
 
 export const LIST_KINDS = [
@@ -63,7 +63,7 @@ export function parseListQuery(q: Json, viewer: number): ListQuery | string {
   const genders = csv(q['gender']).map(Number);
   if (genders.some((g) => !Number.isInteger(g) || !isGender(g))) return 'Genre inconnu.';
   const iso = asText(q['iso']) || undefined;
-  if (iso !== undefined && !countryList.some((c) => c.id === iso)) return 'Pays inconnu.';
+  if (iso !== undefined && !isCountry(iso)) return 'Pays inconnu.';
   const regions = iso ? csv(q['region_number']).filter((r) => isRegion(iso, r)) : [];
   const cities = csv(q['city_number'])
     .map(Number)

@@ -24,9 +24,12 @@ import {
   countryList,
   genderCategories,
   genderList,
+  isCategory,
+  isCountry,
   isEyes,
   isHair,
   isRegion,
+  menIds,
 } from '../vocab';
 import {
   descError,
@@ -60,7 +63,7 @@ export function homepage(ctx: Ctx, m: MemberRow): Json {
   if (m.bounce === 1) alerts['bounce_warning'] = true;
   const hasPicture = m.picture !== '';
   // Men need a picture before writing to members; others are only encouraged to add one.
-  if (!hasPicture && [2, 4, 6].includes(m.gender)) alerts['mandatory_pic_warning'] = true;
+  if (!hasPicture && menIds.includes(m.gender)) alerts['mandatory_pic_warning'] = true;
   if (!hasPicture) alerts['pic_warning'] = true;
   for (const name of csvList(m.forced_alerts)) {
     if (FORCEABLE_ALERTS.includes(name)) alerts[name] = true;
@@ -96,6 +99,19 @@ export function recordVisit(ctx: Ctx, viewer: number, viewed: number): void {
     .run(viewer, viewed, now());
 }
 
+/** A stored comma list with `id` added or taken out, in the vocabulary's order. */
+function toggled(
+  stored: string,
+  id: string,
+  on: boolean,
+  order: readonly { id: string }[],
+): string[] {
+  const ids = new Set(csvList(stored));
+  if (on) ids.add(id);
+  else ids.delete(id);
+  return order.filter((e) => ids.has(e.id)).map((e) => e.id);
+}
+
 export function registerProfile(app: App, ctx: Ctx): void {
   const { db } = ctx;
   const me = (request: { memberId: number }): MemberRow =>
@@ -107,12 +123,9 @@ export function registerProfile(app: App, ctx: Ctx): void {
   };
 
   app.get('/private/profile/:id', async (request) => {
-    const raw = asText(asRecord(request.params)['id']) ?? '';
     const self = me(request);
-    if (raw === 'myself' || asId(raw) === self.inscID) {
-      return ok({ user: profileRecord(db, self, self.inscID, true) });
-    }
-    const id = asId(raw);
+    if (ownPath(request)) return ok({ user: profileRecord(db, self, self.inscID, true) });
+    const id = asId(asRecord(request.params)['id']);
     const m = id !== undefined ? getMember(db, id) : undefined;
     if (!m || m.is_suspended !== 0)
       return refusal("Ce profil n'existe pas ou n'est plus disponible.");
@@ -185,8 +198,7 @@ export function registerProfile(app: App, ctx: Ctx): void {
     const gc = b['gendercat'];
     if (gc !== undefined && gc !== false && gc !== '' && gc !== null) {
       const cat = asInt(gc);
-      const cats = genderCategories[String(gender)] ?? [];
-      if (cat === undefined || !cats.some((c) => c.id === String(cat)))
+      if (!isCategory(gender, cat))
         add('gendercat', 'veuillez choisir une valeur correcte pour cette option');
       else gendercat = cat;
     }
@@ -288,8 +300,7 @@ export function registerProfile(app: App, ctx: Ctx): void {
         }
         if (name === 'gendercat') {
           const cat = asInt(act);
-          const cats = genderCategories[String(m.gender)] ?? [];
-          if (cat === undefined || !cats.some((c) => c.id === String(cat)))
+          if (!isCategory(m.gender, cat))
             return refusal('veuillez choisir une valeur correcte pour cette option');
           set('gendercat = ?', cat);
           return done;
@@ -301,36 +312,18 @@ export function registerProfile(app: App, ctx: Ctx): void {
         const block = asBool(act);
         if (!genderList.some((g) => g.id === id) || block === undefined)
           return refusal('Genre inconnu.');
-        const list = new Set(csvList(m.bgenders));
-        if (block) list.add(id);
-        else list.delete(id);
-        if (list.size >= genderList.length)
+        const ids = toggled(m.bgenders, id, block, genderList);
+        if (ids.length >= genderList.length)
           return refusal('Vous ne pouvez pas bloquer tous les genres');
-        set(
-          'bgenders = ?',
-          genderList
-            .filter((g) => list.has(g.id))
-            .map((g) => g.id)
-            .join(','),
-        );
+        set('bgenders = ?', ids.join(','));
         return done;
       }
       case 'cblock': {
         const iso = asText(settingid) ?? '';
         const block = asBool(act);
-        if (!countryList.some((c) => c.id === iso) || block === undefined)
-          return refusal('Pays inconnu.');
+        if (!isCountry(iso) || block === undefined) return refusal('Pays inconnu.');
         if (iso === m.iso) return refusal('Vous ne pouvez pas bloquer votre propre pays.');
-        const list = new Set(csvList(m.bcountries));
-        if (block) list.add(iso);
-        else list.delete(iso);
-        set(
-          'bcountries = ?',
-          countryList
-            .filter((c) => list.has(c.id))
-            .map((c) => c.id)
-            .join(','),
-        );
+        set('bcountries = ?', toggled(m.bcountries, iso, block, countryList).join(','));
         return done;
       }
       case 'nblock': {

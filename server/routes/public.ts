@@ -21,8 +21,7 @@ import {
   refusal,
   verifyPassword,
 } from '../util';
-import { COUPLE, genderCategories, isEyes, isGender, isHair, isRegion, TRANS } from '../vocab';
-import { countryList } from '../vocab';
+import { COUPLE, isCategory, isCountry, isEyes, isGender, isHair, isRegion, TRANS } from '../vocab';
 
 export const PSEUDO_RE = /^[A-Za-z0-9_-]+$/;
 
@@ -142,7 +141,7 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const q = asRecord(request.query);
     const iso = asText(q['country_code']) ?? '';
     const regions = csv(q['region_number']);
-    if (!countryList.some((c) => c.id === iso)) return refusal('Pays inconnu.');
+    if (!isCountry(iso)) return refusal('Pays inconnu.');
     const cities = citiesOf(iso, regions).map((p) => ({ id: String(p.number), text: p.name }));
     return ok({ cities });
   });
@@ -184,9 +183,7 @@ export function registerPublic(app: App, ctx: Ctx): void {
     let gendercat: number | null = null;
     if (gender === TRANS) {
       const cat = asInt(b['gendercat']);
-      const cats = genderCategories[String(TRANS)] ?? [];
-      if (cat === undefined || !cats.some((c) => c.id === String(cat)))
-        errors['gendercat'] = 'Veuillez préciser votre genre';
+      if (!isCategory(TRANS, cat)) errors['gendercat'] = 'Veuillez préciser votre genre';
       else gendercat = cat;
     }
     const searchgender = csv(b['searchgender']);
@@ -196,7 +193,7 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const pe = pseudoErrors(db, pseudo);
     if (pe) errors['pseudo'] = pe;
     const iso = asText(b['iso']) ?? '';
-    if (!countryList.some((c) => c.id === iso)) errors['iso'] = 'Vous devez entrer votre pays';
+    if (!isCountry(iso)) errors['iso'] = 'Vous devez entrer votre pays';
     const region = asText(b['region_number']) ?? '';
     if (!errors['iso'] && !isRegion(iso, region))
       errors['region_number'] = 'Vous devez entrer une région';
