@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { distanceKm } from './db';
-import { ageOf, type Json } from './util';
+import { ageOf, asNumber, type Json } from './util';
 import {
   allowedChanges,
   COUPLE,
@@ -64,6 +64,19 @@ export interface MemberRow {
 export interface Position {
   lat: number;
   lon: number;
+}
+
+/** The position sent in `latKey`/`lonKey`, when both are valid coordinates. */
+export function positionOf(
+  q: Json,
+  latKey = 'orig_latitude',
+  lonKey = 'orig_longitude',
+): Position | undefined {
+  const lat = asNumber(q[latKey]);
+  const lon = asNumber(q[lonKey]);
+  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    return undefined;
+  return { lat, lon };
 }
 
 export function getMember(db: Db, id: number): MemberRow | undefined {

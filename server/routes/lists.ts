@@ -1,7 +1,14 @@
 import type { App, Ctx } from '../context';
 import type { Db } from '../db';
 import { now } from '../db';
-import { galPicCount, getMember, summary, type MemberRow, type Position } from '../members';
+import {
+  galPicCount,
+  getMember,
+  positionOf,
+  summary,
+  type MemberRow,
+  type Position,
+} from '../members';
 import {
   asBool,
   asId,
@@ -16,7 +23,7 @@ import {
   type Json,
 } from '../util';
 import { isCountry, isGender, isRegion } from '../vocab';
-import { contactRefusal, positionOf, storeMessage } from './messaging';
+import { contactRefusal, storeMessage } from './messaging';
 
 export const LIST_KINDS = [
   'global',

@@ -6,12 +6,11 @@ import {
   getMember,
   relation,
   summary,
+  positionOf,
   type MemberRow,
-  type Position,
 } from '../members';
-import { readUploadedPicture } from '../pictures';
-import { asBool, asId, asInt, asNumber, asRecord, asText, ok, refusal, type Json } from '../util';
-import { readUpload } from './public';
+import { asBool, asId, asInt, asRecord, asText, ok, refusal, type Json } from '../util';
+import { readPictureUpload } from './public';
 
 export const DELETED_TEXT = 'Ce message a été supprimé.';
 export const PAGE = 30;
@@ -142,14 +141,6 @@ export function markRead(ctx: Ctx, reader: number, m: MessageRow): void {
   if (m.receiver !== reader || m.unread === 0) return;
   ctx.db.prepare('UPDATE messages SET unread = 0 WHERE id = ?').run(m.id);
   ctx.hub.send(m.sender, { type: 'readmsg', from: reader, msg: m.id });
-}
-
-export function positionOf(q: Json): Position | undefined {
-  const lat = asNumber(q['orig_latitude']);
-  const lon = asNumber(q['orig_longitude']);
-  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180)
-    return undefined;
-  return { lat, lon };
 }
 
 const visibleFor = `((m.sender = @me AND m.hidden_sender = 0) OR (m.receiver = @me AND m.hidden_receiver = 0))`;
@@ -327,10 +318,8 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     const contact = contactId !== undefined ? getMember(db, contactId) : undefined;
     const refused = contactRefusal(db, self, contact);
     if (refused) return refused;
-    const bytes = await readUpload(request);
-    if (typeof bytes === 'string') return refusal(bytes);
-    const picture = readUploadedPicture(bytes);
-    if (!picture) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    const picture = await readPictureUpload(request);
+    if (typeof picture === 'string') return refusal(picture);
     const to = (contact as MemberRow).inscID;
     const pic = db
       .prepare('INSERT INTO chat_pictures (owner, contact, full, thumb) VALUES (?, ?, ?, ?)')

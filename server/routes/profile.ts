@@ -3,7 +3,7 @@ import { now } from '../db';
 import { bearer, issueToken, revokeAll, revokeToken } from '../auth';
 import { csvList, getMember, profileRecord, type MemberRow } from '../members';
 import { placeByNumber, placesOfRegion } from '../places';
-import { deleteFile, readUploadedPicture, storeUpload } from '../pictures';
+import { deleteFile, storeUpload } from '../pictures';
 import {
   asBool,
   asId,
@@ -37,7 +37,7 @@ import {
   measure,
   optionalColour,
   passwordError,
-  readUpload,
+  readPictureUpload,
   titleError,
 } from './public';
 
@@ -452,10 +452,8 @@ export function registerProfile(app: App, ctx: Ctx): void {
       }
     ).n;
     if (count >= MAX_GALLERY) return refusal(`Votre galerie compte déjà ${MAX_GALLERY} photos.`);
-    const bytes = await readUpload(request);
-    if (typeof bytes === 'string') return refusal(bytes);
-    const picture = readUploadedPicture(bytes);
-    if (!picture) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    const picture = await readPictureUpload(request);
+    if (typeof picture === 'string') return refusal(picture);
     const stored = storeUpload(db, picture);
     const t = now();
     const info = db

@@ -2,9 +2,9 @@ import type { App, Ctx } from '../context';
 import { MAX_UPLOAD } from '../context';
 import { now } from '../db';
 import { issueToken } from '../auth';
-import { getMember, type MemberRow } from '../members';
+import { getMember, positionOf, type MemberRow } from '../members';
 import { citiesOf, nearestPlace, placeByNumber, placesOfRegion } from '../places';
-import { readPicture, readUploadedPicture, storeUpload } from '../pictures';
+import { readPicture, readUploadedPicture, storeUpload, type Picture } from '../pictures';
 import { cguHtml } from '../seed-data/texts';
 import {
   ageOf,
@@ -148,11 +148,9 @@ export function registerPublic(app: App, ctx: Ctx): void {
 
   app.get('/geoinfos', async (request) => {
     const q = asRecord(request.query);
-    const lat = asNumber(q['orig_latitude']);
-    const lon = asNumber(q['orig_longitude']);
-    if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180)
-      return refusal('Position invalide.');
-    const place = nearestPlace(lat, lon);
+    const pos = positionOf(q);
+    if (!pos) return refusal('Position invalide.');
+    const place = nearestPlace(pos.lat, pos.lon);
     if (!place) return refusal('Aucune ville connue près de votre position.');
     return ok({
       geo: {
@@ -165,10 +163,8 @@ export function registerPublic(app: App, ctx: Ctx): void {
   });
 
   app.post('/insc_upload', async (request) => {
-    const bytes = await readUpload(request);
-    if (typeof bytes === 'string') return refusal(bytes);
-    const picture = readUploadedPicture(bytes);
-    if (!picture) return refusal('Seules les photos au format JPEG ou PNG sont acceptées.');
+    const picture = await readPictureUpload(request);
+    if (typeof picture === 'string') return refusal(picture);
     const stored = storeUpload(db, picture);
     db.prepare('INSERT INTO signup_uploads (file, created) VALUES (?, ?)').run(stored.name, now());
     return ok({ filename: stored.name });
@@ -264,12 +260,11 @@ export function registerPublic(app: App, ctx: Ctx): void {
     }
     // Without a city the member sits near the device position sent (about a kilometre), else at
     // the region's main town.
-    const lat = asNumber(b['o_la']);
-    const lon = asNumber(b['o_lo']);
-    const device =
-      lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180
-        ? { lat: Math.round(lat * 100) / 100, lon: Math.round(lon * 100) / 100 }
-        : undefined;
+    const sent = positionOf(b, 'o_la', 'o_lo');
+    const device = sent && {
+      lat: Math.round(sent.lat * 100) / 100,
+      lon: Math.round(sent.lon * 100) / 100,
+    };
     const place =
       (city !== null ? placeByNumber(city) : undefined) ?? device ?? placesOfRegion(iso, region)[0];
     const passHash = await hashPassword(password ?? '');
@@ -378,16 +373,18 @@ export function registerPublic(app: App, ctx: Ctx): void {
   );
 }
 
-/** The bytes of the "file" part, or a French refusal text. */
-export async function readUpload(
+/** The checked picture of the "file" part, or a French refusal text. */
+export async function readPictureUpload(
   request: import('fastify').FastifyRequest,
-): Promise<Buffer | string> {
+): Promise<Picture | string> {
   if (!request.isMultipart()) return 'Aucune photo reçue.';
+  let bytes: Buffer;
   try {
     const part = await request.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } });
     if (!part || part.fieldname !== 'file') return 'Aucune photo reçue.';
-    return await part.toBuffer();
+    bytes = await part.toBuffer();
   } catch {
     return 'La photo est trop lourde (8 Mo au plus).';
   }
+  return readUploadedPicture(bytes) ?? 'Seules les photos au format JPEG ou PNG sont acceptées.';
 }
