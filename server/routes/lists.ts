@@ -5,6 +5,7 @@ import {
   galPicCount,
   getMember,
   positionOf,
+  relation,
   summary,
   type MemberRow,
   type Position,
@@ -41,7 +42,16 @@ const SORTS: Record<string, string> = {
   timestamp: 'm.timestamp',
   first_name: 'm.pseudo COLLATE NOCASE',
   birthdate: 'm.birthdate',
-  distance: 'd',
+  distance: 'd IS NULL, d',
+};
+
+/** The relation each relation list joins; `r.ts` is the time it was made. */
+const RELATION_JOINS: Partial<Record<ListKind, string>> = {
+  favorites: 'JOIN favorites r ON r.target = m.inscID AND r.owner = @owner',
+  blacklist: 'JOIN blocks r ON r.target = m.inscID AND r.owner = @owner',
+  fans: 'JOIN favorites r ON r.owner = m.inscID AND r.target = @owner',
+  viewers: 'JOIN visits r ON r.viewer = m.inscID AND r.viewed = @owner',
+  kiss: 'JOIN kisses r ON r.sender = m.inscID AND r.receiver = @owner',
 };
 
 export interface ListQuery {
@@ -106,42 +116,26 @@ export function listPage(
   lq: ListQuery,
 ): { ids: { id: number; d: number | null }[]; more: boolean } {
   const where: string[] = ['m.is_suspended = 0'];
-  const params: Record<string, unknown> = { viewer: lq.viewer };
-  let join = '';
-  let relTs = '';
-  const owner = lq.kind === 'fans' && lq.destId !== undefined ? lq.destId : lq.viewer;
-  params['owner'] = owner;
-  switch (lq.kind) {
-    case 'favorites':
-      join = 'JOIN favorites r ON r.target = m.inscID AND r.owner = @owner';
-      relTs = 'r.ts';
-      break;
-    case 'blacklist':
-      join = 'JOIN blocks r ON r.target = m.inscID AND r.owner = @owner';
-      relTs = 'r.ts';
-      break;
-    case 'fans':
-      join = 'JOIN favorites r ON r.owner = m.inscID AND r.target = @owner';
-      relTs = 'r.ts';
-      break;
-    case 'viewers':
-      join = 'JOIN visits r ON r.viewer = m.inscID AND r.viewed = @owner';
-      relTs = 'r.ts';
-      break;
-    case 'kiss':
-      join = 'JOIN kisses r ON r.sender = m.inscID AND r.receiver = @owner';
-      relTs = 'r.ts';
-      break;
-    default:
-      // Searches leave out the searcher and members blocked either way.
-      where.push('m.inscID != @viewer');
-      where.push(
-        'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = @viewer AND b.target = m.inscID)',
-      );
-      where.push(
-        'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = m.inscID AND b.target = @viewer)',
-      );
+  const params: Record<string, unknown> = {
+    viewer: lq.viewer,
+    owner: lq.kind === 'fans' && lq.destId !== undefined ? lq.destId : lq.viewer,
+  };
+  const join = RELATION_JOINS[lq.kind] ?? '';
+  if (!join) {
+    // Searches leave out the searcher and members blocked either way.
+    where.push('m.inscID != @viewer');
+    where.push(
+      'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = @viewer AND b.target = m.inscID)',
+    );
+    where.push(
+      'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.owner = m.inscID AND b.target = @viewer)',
+    );
   }
+  const anyOf = (column: string, key: string, values: readonly (string | number)[]) => {
+    if (values.length === 0) return;
+    where.push(`${column} IN (${values.map((_, i) => `@${key}${i}`).join(',')})`);
+    values.forEach((v, i) => (params[`${key}${i}`] = v));
+  };
   if (lq.ageMin !== undefined) {
     where.push('m.birthdate <= @bmax');
     params['bmax'] = yearsAgo(lq.ageMin);
@@ -150,22 +144,13 @@ export function listPage(
     where.push('m.birthdate > @bmin');
     params['bmin'] = yearsAgo(lq.ageMax + 1);
   }
-  if (lq.genders.length > 0) {
-    where.push(`m.gender IN (${lq.genders.map((_, i) => `@g${i}`).join(',')})`);
-    lq.genders.forEach((g, i) => (params[`g${i}`] = g));
-  }
+  anyOf('m.gender', 'g', lq.genders);
   if (lq.iso) {
     where.push('m.iso = @iso');
     params['iso'] = lq.iso;
   }
-  if (lq.regions.length > 0) {
-    where.push(`m.region_number IN (${lq.regions.map((_, i) => `@r${i}`).join(',')})`);
-    lq.regions.forEach((r, i) => (params[`r${i}`] = r));
-  }
-  if (lq.cities.length > 0) {
-    where.push(`m.city_number IN (${lq.cities.map((_, i) => `@c${i}`).join(',')})`);
-    lq.cities.forEach((c, i) => (params[`c${i}`] = c));
-  }
+  anyOf('m.region_number', 'r', lq.regions);
+  anyOf('m.city_number', 'c', lq.cities);
   if (lq.online) where.push('m.online = 1');
   if (lq.onlypic) where.push("m.picture != ''");
   if (lq.top) where.push('m.top = 2');
@@ -193,16 +178,11 @@ export function listPage(
   const sortField = lq.sort?.replace(/^-/, '');
   if (sortField && SORTS[sortField] && (sortField !== 'distance' || lq.pos)) {
     // A leading "-" asks for the ascending order.
-    const asc = lq.sort?.startsWith('-');
-    const expr = SORTS[sortField];
-    order =
-      sortField === 'distance'
-        ? `d IS NULL, d ${asc ? 'ASC' : 'DESC'}`
-        : `${expr} ${asc ? 'ASC' : 'DESC'}`;
+    order = `${SORTS[sortField]} ${lq.sort?.startsWith('-') ? 'ASC' : 'DESC'}`;
   } else if (lq.kind === 'geoloc') {
     order = 'd ASC';
-  } else if (relTs) {
-    order = `${relTs} DESC`;
+  } else if (join) {
+    order = 'r.ts DESC';
   } else {
     order = 'coalesce(m.last_login, m.timestamp) DESC';
   }
@@ -271,11 +251,7 @@ export function registerLists(app: App, ctx: Ctx): void {
   app.put('/private/favorites/:id', async (request) => {
     const m = target(request);
     if (typeof m === 'string') return refusal(m);
-    if (
-      db
-        .prepare('SELECT 1 FROM blocks WHERE owner = ? AND target = ?')
-        .get(request.memberId, m.inscID)
-    )
+    if (relation(db, 'blocks', request.memberId, m.inscID))
       return refusal('Débloquez ce membre avant de l’ajouter à vos favoris.');
     db.prepare('INSERT OR IGNORE INTO favorites (owner, target, ts) VALUES (?, ?, ?)').run(
       request.memberId,
