@@ -1,6 +1,6 @@
 import type { Ctx, MessageEvent } from './context';
 import { getMember, type MemberRow } from './members';
-import { contactRefusal, markRead, storeMessage, type MessageRow } from './routes/messaging';
+import { contactRefusal, getMessage, markRead, storeMessage } from './routes/messaging';
 import { sendKiss } from './routes/lists';
 import { recordVisit } from './routes/profile';
 import { chatLines, replyLines } from './seed-data/texts';
@@ -43,8 +43,7 @@ export class DemoActivity {
     const sender = getMember(db, e.from);
     if (!bot || !sender || bot.bot !== 1 || sender.bot === 1) return;
     this.later(() => {
-      const m = db.prepare('SELECT * FROM messages WHERE id = ?').get(e.msgId) as
-        MessageRow | undefined;
+      const m = getMessage(db, e.msgId);
       if (m) markRead(this.ctx, bot.inscID, m);
     }, this.delays.read);
     // Some members only read; the others type and answer.

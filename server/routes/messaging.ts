@@ -32,6 +32,10 @@ export interface MessageRow {
   tempid: string | null;
 }
 
+export function getMessage(db: Db, id: number | bigint): MessageRow | undefined {
+  return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+}
+
 export function conversationId(db: Db, x: number, y: number): number {
   const [a, b] = x < y ? [x, y] : [y, x];
   db.prepare('INSERT OR IGNORE INTO conversations (a, b) VALUES (?, ?)').run(a, b);
@@ -122,9 +126,7 @@ export function storeMessage(
       opts.date ?? now(),
       opts.tempid ?? null,
     );
-  const row = db
-    .prepare('SELECT * FROM messages WHERE id = ?')
-    .get(info.lastInsertRowid) as MessageRow;
+  const row = getMessage(db, info.lastInsertRowid) as MessageRow;
   ctx.hub.send(receiver, { type: 'msg', from: sender, msg: row.id, iskiss: row.iskiss === 1 });
   for (const listener of ctx.onMessage) listener({ from: sender, to: receiver, msgId: row.id });
   return row;
@@ -149,8 +151,12 @@ export function registerMessaging(app: App, ctx: Ctx): void {
   const { db } = ctx;
   const me = (request: { memberId: number }): MemberRow =>
     getMember(db, request.memberId) as MemberRow;
-  const param = (request: { params: unknown }, name = 'id'): number | undefined =>
-    asId(asRecord(request.params)[name]);
+  const param = (request: { params: unknown }): number | undefined =>
+    asId(asRecord(request.params)['id']);
+  const contactOf = (request: { params: unknown }): MemberRow | undefined => {
+    const id = param(request);
+    return id !== undefined ? getMember(db, id) : undefined;
+  };
 
   app.get('/private/conversations', async (request) => {
     const q = asRecord(request.query);
@@ -175,7 +181,7 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     const messages: Json[] = [];
     for (const r of slice) {
       const other = getMember(db, r.other);
-      const last = db.prepare('SELECT * FROM messages WHERE id = ?').get(r.last_id) as MessageRow;
+      const last = getMessage(db, r.last_id as number) as MessageRow;
       if (!other) continue;
       const rec = messageRecord(last);
       messages.push({
@@ -192,8 +198,7 @@ export function registerMessaging(app: App, ctx: Ctx): void {
   });
 
   app.get('/private/conversation/:id', async (request) => {
-    const contactId = param(request);
-    const contact = contactId !== undefined ? getMember(db, contactId) : undefined;
+    const contact = contactOf(request);
     if (!contact || contact.inscID === request.memberId)
       return refusal("Cette conversation n'est pas disponible.");
     const self = me(request);
@@ -231,16 +236,17 @@ export function registerMessaging(app: App, ctx: Ctx): void {
   });
 
   app.put('/private/conversation/:id', async (request) => {
-    const contactId = param(request);
-    if (contactId === undefined || !getMember(db, contactId)) return refusal('Membre introuvable.');
-    markAllRead(ctx, request.memberId, contactId);
+    const contact = contactOf(request);
+    if (!contact) return refusal('Membre introuvable.');
+    markAllRead(ctx, request.memberId, contact.inscID);
     return ok({ message: 'Conversation marquée comme lue.' });
   });
 
   app.delete('/private/conversation/:id', async (request) => {
-    const contactId = param(request);
-    if (contactId === undefined || !getMember(db, contactId)) return refusal('Membre introuvable.');
+    const contact = contactOf(request);
+    if (!contact) return refusal('Membre introuvable.');
     const id = request.memberId;
+    const contactId = contact.inscID;
     db.transaction(() => {
       db.prepare('UPDATE messages SET hidden_sender = 1 WHERE sender = ? AND receiver = ?').run(
         id,
@@ -255,10 +261,7 @@ export function registerMessaging(app: App, ctx: Ctx): void {
 
   const ownMessage = (request: { params: unknown; memberId: number }): MessageRow | undefined => {
     const id = param(request);
-    const m =
-      id !== undefined
-        ? (db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined)
-        : undefined;
+    const m = id !== undefined ? getMessage(db, id) : undefined;
     if (!m) return undefined;
     const visible =
       (m.sender === request.memberId && m.hidden_sender === 0) ||
@@ -278,8 +281,7 @@ export function registerMessaging(app: App, ctx: Ctx): void {
 
   app.post('/private/message/:id', async (request) => {
     const self = me(request);
-    const contactId = param(request);
-    const contact = contactId !== undefined ? getMember(db, contactId) : undefined;
+    const contact = contactOf(request);
     const refused = contactRefusal(db, self, contact);
     if (refused) return refused;
     const b = asRecord(request.body);
@@ -305,8 +307,7 @@ export function registerMessaging(app: App, ctx: Ctx): void {
 
   app.post('/private/typing/:id', async (request) => {
     const self = me(request);
-    const contactId = param(request);
-    const contact = contactId !== undefined ? getMember(db, contactId) : undefined;
+    const contact = contactOf(request);
     if (!contactRefusal(db, self, contact) && contact)
       ctx.hub.send(contact.inscID, { type: 'typing', from: self.inscID });
     return ok();
@@ -314,8 +315,7 @@ export function registerMessaging(app: App, ctx: Ctx): void {
 
   app.post('/private/picmessage/:id', async (request) => {
     const self = me(request);
-    const contactId = param(request);
-    const contact = contactId !== undefined ? getMember(db, contactId) : undefined;
+    const contact = contactOf(request);
     const refused = contactRefusal(db, self, contact);
     if (refused) return refused;
     const picture = await readPictureUpload(request);
