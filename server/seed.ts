@@ -2,7 +2,8 @@
 import type { Db } from './db';
 import { now } from './db';
 import { allPlaces, placesOfRegion } from './places';
-import { storeArt } from './pictures';
+import { currentFolder, storeArt } from './pictures';
+import { conversationId } from './routes/messaging';
 import { artJpeg } from './seed-data/art';
 import {
   chatLines,
@@ -152,10 +153,7 @@ const COLUMNS: (keyof MemberSeed)[] = [
   'bot',
 ];
 
-function folderOf(t: number): string {
-  const d = new Date(t * 1000);
-  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
-}
+const folderOf = (t: number): string => currentFolder(new Date(t * 1000));
 
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   const rnd = prng(options.seed);
@@ -184,13 +182,6 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
   const block = relation('blocks');
   const visit = relation('visits');
   const kiss = relation('kisses');
-  const convOf = (x: number, y: number): number => {
-    const [a, b] = x < y ? [x, y] : [y, x];
-    db.prepare('INSERT OR IGNORE INTO conversations (a, b) VALUES (?, ?)').run(a, b);
-    return (
-      db.prepare('SELECT id FROM conversations WHERE a = ? AND b = ?').get(a, b) as { id: number }
-    ).id;
-  };
   const insertMessage = db.prepare(
     `INSERT INTO messages (conv, sender, receiver, msg, ispic, iskiss, date, unread)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -204,7 +195,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     kind: { ispic?: boolean; iskiss?: boolean } = {},
   ): void => {
     insertMessage.run(
-      convOf(from, to),
+      conversationId(db, from, to),
       from,
       to,
       text,
