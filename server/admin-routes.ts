@@ -1,5 +1,5 @@
 import type { App, Ctx } from './context';
-import type { Db } from './db';
+import { now, type Db } from './db';
 import { getMember, type MemberRow } from './members';
 import { deleteFile } from './pictures';
 import { asBool, asId, asRecord, asText, safeEqual } from './util';
@@ -43,7 +43,7 @@ export function moderatePicture(ctx: Ctx, pictureId: number, accept: boolean): s
       db.prepare('INSERT INTO gallery (owner, file, status, date) VALUES (?, ?, 2, ?)').run(
         owner.inscID,
         owner.picture,
-        Math.floor(Date.now() / 1000),
+        now(),
       );
     db.prepare('UPDATE members SET picture = ?, picture_rep = ? WHERE inscID = ?').run(
       pic.file,

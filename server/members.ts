@@ -157,12 +157,6 @@ export interface GalleryRow {
   date: number;
 }
 
-export function folderOf(db: Db, file: string): string {
-  const row = db.prepare('SELECT folder FROM files WHERE name = ?').get(file) as
-    { folder: string } | undefined;
-  return row?.folder ?? '';
-}
-
 /** The full profile record; `own` adds the fields only the member sees of the own account. */
 export function profileRecord(db: Db, m: MemberRow, viewer: number, own: boolean): Json {
   const couple = m.gender === COUPLE;

@@ -129,12 +129,9 @@ export function readPicture(
   if (!row) return undefined;
   let bytes = row[size];
   if (!bytes && row.art_seed !== null) {
-    bytes =
-      size === 'full' ? artJpeg(row.art_seed, FULL, FULL) : artJpeg(row.art_seed, THUMB, THUMB);
-    db.prepare(`UPDATE files SET ${size === 'full' ? 'full' : 'thumb'} = ? WHERE name = ?`).run(
-      bytes,
-      name,
-    );
+    const box = size === 'full' ? FULL : THUMB;
+    bytes = artJpeg(row.art_seed, box, box);
+    db.prepare(`UPDATE files SET ${size} = ? WHERE name = ?`).run(bytes, name);
   }
   return bytes ? { bytes, mime: row.mime } : undefined;
 }
