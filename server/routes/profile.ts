@@ -26,17 +26,14 @@ import {
   genderList,
   isCategory,
   isCountry,
-  isEyes,
-  isHair,
   isRegion,
   menIds,
 } from '../vocab';
 import {
   descError,
   emailTaken,
-  measure,
-  optionalColour,
   passwordError,
+  physicalFields,
   readPictureUpload,
   titleError,
 } from './public';
@@ -213,16 +210,7 @@ export function registerProfile(app: App, ctx: Ctx): void {
         add('city_number', 'Veuillez choisir une ville de votre région');
       else city = place.number;
     }
-    const fields = {
-      height: measure(b['height'], 225),
-      weight: measure(b['weight'], 230),
-      taille2: measure(b['taille2'], 225),
-      poids2: measure(b['poids2'], 230),
-      yeux: optionalColour(b['yeux'], isEyes),
-      cheveux: optionalColour(b['cheveux'], isHair),
-      yeux2: optionalColour(b['yeux2'], isEyes),
-      cheveux2: optionalColour(b['cheveux2'], isHair),
-    };
+    const fields = physicalFields(b);
     for (const [field, r] of Object.entries(fields)) add(field, r.error);
     if (Object.keys(errors).length > 0)
       return refusal('Merci de corriger les erreurs de votre annonce.', { errors });

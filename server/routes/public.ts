@@ -20,6 +20,7 @@ import {
   ok,
   refusal,
   verifyPassword,
+  type Json,
 } from '../util';
 import { COUPLE, isCategory, isCountry, isEyes, isGender, isHair, isRegion, TRANS } from '../vocab';
 
@@ -92,7 +93,19 @@ const measure = (v: unknown, max: number): { value: number; error?: string } => 
   return { value: Math.round(n) };
 };
 
-export { birthError, optionalColour, measure };
+/** The optional measures and colours of a signup or ad form, each with its error if any. */
+export function physicalFields(b: Json) {
+  return {
+    height: measure(b['height'], 225),
+    weight: measure(b['weight'], 230),
+    taille2: measure(b['taille2'], 225),
+    poids2: measure(b['poids2'], 230),
+    yeux: optionalColour(b['yeux'], isEyes),
+    cheveux: optionalColour(b['cheveux'], isHair),
+    yeux2: optionalColour(b['yeux2'], isEyes),
+    cheveux2: optionalColour(b['cheveux2'], isHair),
+  };
+}
 
 export function registerPublic(app: App, ctx: Ctx): void {
   const { db } = ctx;
@@ -173,6 +186,9 @@ export function registerPublic(app: App, ctx: Ctx): void {
   app.post('/register', async (request) => {
     const b = asRecord(request.body);
     const errors: Record<string, string> = {};
+    const add = (field: string, text: string | undefined) => {
+      if (text) errors[field] = text;
+    };
     const gender = asInt(b['gender']);
     if (gender === undefined || !isGender(gender))
       errors['gender'] = 'Vous devez choisir une option';
@@ -186,8 +202,7 @@ export function registerPublic(app: App, ctx: Ctx): void {
     if (searchgender.some((g) => !isGender(Number(g)) || !/^\d+$/.test(g)))
       errors['searchgender'] = 'Veuillez choisir une valeur correcte';
     const pseudo = asText(b['pseudo'])?.trim();
-    const pe = pseudoErrors(db, pseudo);
-    if (pe) errors['pseudo'] = pe;
+    add('pseudo', pseudoErrors(db, pseudo));
     const iso = asText(b['iso']) ?? '';
     if (!isCountry(iso)) errors['iso'] = 'Vous devez entrer votre pays';
     const region = asText(b['region_number']) ?? '';
@@ -208,17 +223,13 @@ export function registerPublic(app: App, ctx: Ctx): void {
     else if (emailTaken(db, email))
       errors['email'] = 'Cette adresse email est déjà utilisée sur sarvelle';
     const password = asText(b['password']);
-    const pwe = passwordError(password);
-    if (pwe) errors['password'] = pwe;
+    add('password', passwordError(password));
     const title = asText(b['title']);
-    const te = titleError(title);
-    if (te) errors['title'] = te;
+    add('title', titleError(title));
     const desc = asText(b['desc']);
-    const de = descError(desc);
-    if (de) errors['desc'] = de;
+    add('desc', descError(desc));
     const birthdate = asText(b['birthdate']);
-    const be = birthError(birthdate);
-    if (be) errors['birthdate'] = be;
+    add('birthdate', birthError(birthdate));
     let birthdate2: string | null = null;
     if (gender === COUPLE) {
       const text = asText(b['birthdate2']);
@@ -226,26 +237,8 @@ export function registerPublic(app: App, ctx: Ctx): void {
       if (be2) errors['birthdate2'] = be2;
       else birthdate2 = text ?? null;
     }
-    const height = measure(b['height'], 225);
-    const weight = measure(b['weight'], 230);
-    const taille2 = measure(b['taille2'], 225);
-    const poids2 = measure(b['poids2'], 230);
-    const yeux = optionalColour(b['yeux'], isEyes);
-    const cheveux = optionalColour(b['cheveux'], isHair);
-    const yeux2 = optionalColour(b['yeux2'], isEyes);
-    const cheveux2 = optionalColour(b['cheveux2'], isHair);
-    for (const [field, r] of Object.entries({
-      height,
-      weight,
-      taille2,
-      poids2,
-      yeux,
-      cheveux,
-      yeux2,
-      cheveux2,
-    })) {
-      if (r.error) errors[field] = r.error;
-    }
+    const fields = physicalFields(b);
+    for (const [field, r] of Object.entries(fields)) add(field, r.error);
     const pic = asText(b['pic_upload']) ?? '';
     if (pic) {
       const upload = db
@@ -294,14 +287,14 @@ export function registerPublic(app: App, ctx: Ctx): void {
           city,
           place?.lat ?? null,
           place?.lon ?? null,
-          height.value,
-          weight.value,
-          yeux.value,
-          cheveux.value,
-          couple ? taille2.value : 0,
-          couple ? poids2.value : 0,
-          couple ? yeux2.value : null,
-          couple ? cheveux2.value : null,
+          fields.height.value,
+          fields.weight.value,
+          fields.yeux.value,
+          fields.cheveux.value,
+          couple ? fields.taille2.value : 0,
+          couple ? fields.poids2.value : 0,
+          couple ? fields.yeux2.value : null,
+          couple ? fields.cheveux2.value : null,
           t,
           asText(b['device_platform']) === 'ios' ? 4 : 5,
         );
