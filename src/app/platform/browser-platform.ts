@@ -2,17 +2,24 @@ import { PlatformPorts, StoreBackendPort } from './ports';
 
 const STORE_PREFIX = 'sarvelle.';
 
+/** The keys of localStorage that belong to the device store. */
+function ownKeys(storage: Storage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key?.startsWith(STORE_PREFIX)) keys.push(key);
+  }
+  return keys;
+}
+
 /** localStorage behind the synchronous device store. */
 export function localStorageBackend(storage: Storage = window.localStorage): StoreBackendPort {
   return {
     load: async () => {
       const out: Record<string, string> = {};
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i);
-        if (key?.startsWith(STORE_PREFIX)) {
-          const value = storage.getItem(key);
-          if (value !== null) out[key.slice(STORE_PREFIX.length)] = value;
-        }
+      for (const key of ownKeys(storage)) {
+        const value = storage.getItem(key);
+        if (value !== null) out[key.slice(STORE_PREFIX.length)] = value;
       }
       return out;
     },
@@ -20,14 +27,19 @@ export function localStorageBackend(storage: Storage = window.localStorage): Sto
       if (value === null) storage.removeItem(STORE_PREFIX + key);
       else storage.setItem(STORE_PREFIX + key, value);
     },
-    clear: () => {
-      const keys: string[] = [];
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i);
-        if (key?.startsWith(STORE_PREFIX)) keys.push(key);
-      }
-      keys.forEach((k) => storage.removeItem(k));
+    clear: () => ownKeys(storage).forEach((k) => storage.removeItem(k)),
+  };
+}
+
+/** A plain record behind the device store, which scripted runs and tests read directly. */
+export function recordBackend(durable: Record<string, string>): StoreBackendPort {
+  return {
+    load: async () => ({ ...durable }),
+    write: (key, value) => {
+      if (value === null) delete durable[key];
+      else durable[key] = value;
     },
+    clear: () => Object.keys(durable).forEach((k) => delete durable[k]),
   };
 }
 

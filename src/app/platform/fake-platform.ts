@@ -8,6 +8,7 @@ import {
   RatingPromptConfig,
   DeepLinkMatch,
 } from './ports';
+import { recordBackend } from './browser-platform';
 
 export interface FakePlatformOptions {
   os?: PhoneOs;
@@ -73,14 +74,7 @@ export class FakePlatform {
           build: options.build ?? '45',
         }),
       },
-      storeBackend: {
-        load: async () => ({ ...this.durable }),
-        write: (key, value) => {
-          if (value === null) delete this.durable[key];
-          else this.durable[key] = value;
-        },
-        clear: () => Object.keys(this.durable).forEach((k) => delete this.durable[k]),
-      },
+      storeBackend: recordBackend(this.durable),
       lifecycle: {
         ready: () => this.readyPromise,
         onPause: (h) => this.handlers.pause.push(h),

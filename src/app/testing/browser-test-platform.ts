@@ -1,4 +1,4 @@
-import { browserPlatform } from '../platform/browser-platform';
+import { browserPlatform, recordBackend } from '../platform/browser-platform';
 import { PlatformPorts } from '../platform/ports';
 
 /**
@@ -12,14 +12,7 @@ export function browserTestPlatform(initial: Record<string, string> = {}): {
   const durable: Record<string, string> = { ...initial };
   const ports: PlatformPorts = {
     ...browserPlatform(),
-    storeBackend: {
-      load: async () => ({ ...durable }),
-      write: (key, value) => {
-        if (value === null) delete durable[key];
-        else durable[key] = value;
-      },
-      clear: () => Object.keys(durable).forEach((k) => delete durable[k]),
-    },
+    storeBackend: recordBackend(durable),
   };
   return { ports, durable };
 }
