@@ -8,21 +8,25 @@ export interface LoginBody {
   device_platform: string;
 }
 
+/** Leaving the service: 1 ends the session, 2 only drops the push token. */
+function offliner(
+  endpoint: 'logout' | 'removetoken',
+  logout: 1 | 2,
+  pushtoken: string | undefined,
+): RequestDescription {
+  return {
+    method: 'POST',
+    endpoint,
+    params: { logout },
+    body: pushtoken === undefined ? { logout } : { logout, pushtoken },
+  };
+}
+
 /** One request description per remote operation of the session. */
 export const authFactory = {
   login: (body: LoginBody): RequestDescription => ({ method: 'POST', endpoint: 'login', body }),
-  logout: (pushtoken: string | undefined): RequestDescription => ({
-    method: 'POST',
-    endpoint: 'logout',
-    params: { logout: 1 },
-    body: pushtoken === undefined ? { logout: 1 } : { logout: 1, pushtoken },
-  }),
-  removetoken: (pushtoken: string | undefined): RequestDescription => ({
-    method: 'POST',
-    endpoint: 'removetoken',
-    params: { logout: 2 },
-    body: pushtoken === undefined ? { logout: 2 } : { logout: 2, pushtoken },
-  }),
+  logout: (pushtoken: string | undefined) => offliner('logout', 1, pushtoken),
+  removetoken: (pushtoken: string | undefined) => offliner('removetoken', 2, pushtoken),
   forgot: (email: string): RequestDescription => ({
     method: 'POST',
     endpoint: 'forgot',

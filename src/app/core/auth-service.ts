@@ -7,6 +7,7 @@ import { config } from '../config/config';
 import { MessagingService } from '../messaging/messaging-service';
 import { NavService } from '../nav-service';
 import { PLATFORM } from '../platform/platform';
+import { isIosPhone } from '../platform/ports';
 import { ShellValues } from '../shell-values';
 import { authFactory, LoginBody } from './auth-factory';
 import { UserdataService } from './userdata-service';
@@ -53,21 +54,16 @@ export class AuthService {
   private redirecting = false;
 
   async doLogin(email: string, password: string): Promise<LoginResult> {
-    const device = this.platform.device;
-    const platform =
-      device.mode === 'phone' && device.os === 'ios'
-        ? config.platform_ios
-        : config.platform_android;
+    const platform = isIosPhone(this.platform.device)
+      ? config.platform_ios
+      : config.platform_android;
     const uuid = this.session.getDeviceUUID();
-    const body: LoginBody =
-      uuid === undefined
-        ? { user_email: email, user_password: password, device_platform: platform }
-        : {
-            user_email: email,
-            user_password: password,
-            device_uuid: uuid,
-            device_platform: platform,
-          };
+    const body: LoginBody = {
+      user_email: email,
+      user_password: password,
+      ...(uuid === undefined ? {} : { device_uuid: uuid }),
+      device_platform: platform,
+    };
     try {
       const answer = await this.api.send<{ token?: string }>(authFactory.login(body));
       this.session.setData(email, String(answer?.token ?? ''));

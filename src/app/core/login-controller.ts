@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { config } from '../config/config';
 import type { MessagingUser } from '../messaging/messaging-service';
-import type { AnalyticsPort, DevicePort } from '../platform/ports';
+import { isIosPhone, type AnalyticsPort, type DevicePort } from '../platform/ports';
 import type { ProfileAnswer } from '../profile/profile-types';
 import type { StateName } from '../states';
 import type { LoginResult } from './auth-service';
@@ -58,6 +58,7 @@ function alertText(message: unknown): string {
 /** The login screen and its password-reset panel. */
 export class LoginController {
   readonly config = config;
+  readonly emailMaxLength = EMAIL_MAX_LENGTH;
   readonly autocomplete: 'off' | 'new-password';
   readonly logo: string;
   readonly form = new FormGroup({
@@ -79,7 +80,7 @@ export class LoginController {
   readonly forgotMark = signal(false);
 
   constructor(private readonly deps: LoginDeps) {
-    const ios = deps.device.mode === 'phone' && deps.device.os === 'ios';
+    const ios = isIosPhone(deps.device);
     this.autocomplete = ios ? 'off' : 'new-password';
     this.logo = ios ? 'Sarvelle_logo2_ios.png' : 'Sarvelle_logo2_android.webp';
     const { email, password } = this.form.controls;

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { config } from '../config/config';
-import { DevicePort } from '../platform/ports';
+import { DevicePort, isIosPhone } from '../platform/ports';
 import { StateName } from '../states';
 
 export const SLIDE_COUNT = 5;
@@ -22,7 +22,7 @@ export class WalkthroughController {
   readonly slides: readonly string[];
 
   constructor(private readonly deps: WalkthroughDeps) {
-    const ios = deps.device.mode === 'phone' && deps.device.os === 'ios';
+    const ios = isIosPhone(deps.device);
     this.platform = ios ? config.platform_ios : config.platform_android;
     this.platformext = ios ? 'png' : 'webp';
     this.slides = Array.from(

@@ -18,6 +18,11 @@ export interface DevicePort {
   appInfo(): Promise<{ version: string; build: string }>;
 }
 
+/** The iOS look and identifiers go to an iPhone only; everything else, the browser too, gets Android's. */
+export function isIosPhone(device: Pick<DevicePort, 'mode' | 'os'>): boolean {
+  return device.mode === 'phone' && device.os === 'ios';
+}
+
 /** Durable side of the synchronous device store; the store keeps an in-memory mirror. */
 export interface StoreBackendPort {
   load(): Promise<Record<string, string>>;
