@@ -18,6 +18,14 @@ export function run(cmd, args, env = {}) {
   });
 }
 
+/** The app and service ports and the service address, each overridable by SARVELLE_* variables. */
+export function stackAddresses(env = process.env) {
+  const appPort = Number(env.SARVELLE_APP_PORT ?? 8100);
+  const servicePort = Number(env.SARVELLE_SERVICE_PORT ?? 8101);
+  const apiBase = env.SARVELLE_API_BASE ?? `http://127.0.0.1:${servicePort}`;
+  return { appPort, servicePort, apiBase };
+}
+
 /** Production build talking to apiBase, written to outputPath. */
 export async function buildApp(apiBase, outputPath) {
   await run('node', ['scripts/build-settings.mjs'], { SARVELLE_API_BASE: apiBase });

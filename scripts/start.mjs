@@ -1,11 +1,9 @@
 // npm start: production build, stand-in service with demo data, static server.
 import { join } from 'node:path';
-import { buildApp, root, startService } from './stack.mjs';
+import { buildApp, root, stackAddresses, startService } from './stack.mjs';
 import { serveStatic } from './serve-static.mjs';
 
-const appPort = Number(process.env.SARVELLE_APP_PORT ?? 8100);
-const servicePort = Number(process.env.SARVELLE_SERVICE_PORT ?? 8101);
-const apiBase = process.env.SARVELLE_API_BASE ?? `http://127.0.0.1:${servicePort}`;
+const { appPort, servicePort, apiBase } = stackAddresses();
 
 await buildApp(apiBase, 'dist/sarvelle');
 const service = await startService(['--port', String(servicePort)]);
