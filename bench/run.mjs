@@ -1,8 +1,7 @@
 // npm run bench: prints figures; nothing here fails on a number.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
 import { buildApp, root, run } from '../scripts/stack.mjs';
 
 const out = join(root, 'dist/bench');
@@ -31,8 +30,4 @@ console.log(
   `bundle: initial ${kb(initialBytes)} (${kb(initialGz)} gzip), all scripts and styles ${kb(total)} (${kb(totalGz)} gzip)`,
 );
 
-for (const bench of ['bench/service-bench.ts']) {
-  if (existsSync(join(root, bench)) && statSync(join(root, bench)).isFile()) {
-    await run(join(root, 'node_modules/.bin/tsx'), [bench]);
-  }
-}
+await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);

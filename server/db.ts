@@ -183,15 +183,14 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(schema);
-  // Data files made before the demo alerts column existed.
-  const columns = db.prepare('PRAGMA table_info(members)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'forced_alerts')) {
-    db.exec("ALTER TABLE members ADD COLUMN forced_alerts TEXT NOT NULL DEFAULT ''");
-  }
-  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
-  if (!tokenColumns.some((c) => c.name === 'session')) {
-    db.exec('ALTER TABLE tokens ADD COLUMN session TEXT');
-  }
+  // Data files made before these columns existed.
+  const addMissing = (table: string, column: string, type: string) => {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  };
+  addMissing('members', 'forced_alerts', "TEXT NOT NULL DEFAULT ''");
+  addMissing('tokens', 'session', 'TEXT');
   db.function('dist_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
     if (lat1 === null || lon1 === null || lat2 === null || lon2 === null) return null;
     return distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2));
