@@ -185,7 +185,7 @@ export class UserdataService {
   }
 
   setDefaultSettings(): void {
-    this.store.setObject(storageKeys.settings, defaultSettings());
+    this.setSettings(defaultSettings());
   }
 
   isSoundEnabled(): boolean {
@@ -274,7 +274,6 @@ export class UserdataService {
 
   private settingOn(field: 'soundEnabled' | 'pushEnabled'): boolean {
     this.store.revision();
-    if (this.store.get(storageKeys.settings) === undefined) return false;
     return this.store.getObject<DeviceSettings>(storageKeys.settings)[field] === true;
   }
 
