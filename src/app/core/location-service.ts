@@ -3,6 +3,7 @@ import { DialogsService } from '../common/dialogs-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { ProfileRecord } from '../profile/profile-types';
+import { DeviceSettings, storageKeys } from './userdata-service';
 
 /** A position as kept in the settings record; a failed request leaves only the time. */
 export interface PositionRecord {
@@ -11,13 +12,6 @@ export interface PositionRecord {
   coords?: { latitude: number; longitude: number };
 }
 
-interface LocationSettings {
-  locationEnabled?: boolean;
-  location?: Partial<PositionRecord>;
-}
-
-const SETTINGS_KEY = 'settings';
-const PROFILE_KEY = 'userProfile';
 /** A stored position is served up to 4 hours after it was taken. */
 export const STORED_POSITION_MAX_AGE_MS = 14_400_000;
 export const DEVICE_REQUEST = { timeout: 20_000, maximumAge: 120_000, enableHighAccuracy: true };
@@ -34,13 +28,11 @@ export class LocationService {
 
   /** Resolves with a position (possibly without `coords`, see the time-only record) or fails. */
   getLocation(cacheAllowed: boolean): Promise<PositionRecord> {
-    const settings = this.store.getObject<LocationSettings>(SETTINGS_KEY);
+    const settings = this.store.getObject<DeviceSettings>(storageKeys.settings);
     const stored = settings.location;
     if (
       cacheAllowed &&
-      stored &&
-      Object.keys(stored).length > 0 &&
-      typeof stored.timestamp === 'number' &&
+      typeof stored?.timestamp === 'number' &&
       stored.timestamp > Date.now() - STORED_POSITION_MAX_AGE_MS
     ) {
       return Promise.resolve(stored as PositionRecord);
@@ -94,11 +86,11 @@ export class LocationService {
   LocationCheckAvailability(): void {
     const diagnostics = this.platform.diagnostics;
     if (this.platform.device.mode !== 'phone' || !diagnostics) return;
-    if (this.store.getObject<LocationSettings>(SETTINGS_KEY).locationEnabled !== true) return;
+    if (this.store.getObject<DeviceSettings>(storageKeys.settings).locationEnabled !== true) return;
     diagnostics
       .isLocationAvailable()
       .then((available) => {
-        if (!available) this.store.updateObject(SETTINGS_KEY, 'locationEnabled', false);
+        if (!available) this.store.updateObject(storageKeys.settings, 'locationEnabled', false);
       })
       .catch(() => undefined);
   }
@@ -119,7 +111,7 @@ export class LocationService {
     return Math.round(EARTH_RADIUS_KM * c);
   }
 
-  private async ask(settings: LocationSettings, cacheAllowed: boolean): Promise<PositionRecord> {
+  private async ask(settings: DeviceSettings, cacheAllowed: boolean): Promise<PositionRecord> {
     const geolocation = this.platform.geolocation;
     if (settings.locationEnabled === true && geolocation) {
       try {
@@ -139,7 +131,7 @@ export class LocationService {
   }
 
   private fallbackOrFail(cacheAllowed: boolean, error: unknown): Promise<PositionRecord> {
-    const geo = this.store.getObject<ProfileRecord>(PROFILE_KEY).geoinfos;
+    const geo = this.store.getObject<ProfileRecord>(storageKeys.userProfile).geoinfos;
     if (geo && present(geo.city_number) && present(geo.latitude) && present(geo.longitude)) {
       const record: PositionRecord = {
         timestamp: Date.now(),
@@ -154,7 +146,7 @@ export class LocationService {
   }
 
   private storeLocation(record: PositionRecord): void {
-    this.store.updateObject(SETTINGS_KEY, 'location', record);
+    this.store.updateObject(storageKeys.settings, 'location', record);
   }
 
   private offerSettings(message: string, title: string, open: () => void): void {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../common/api-client';
+import { storageKeys } from '../core/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { MemberId, MYSELF, profileFactory, SettingValue } from './profile-factory';
 import {
@@ -15,7 +16,7 @@ export { profileFactory } from './profile-factory';
 export type { MemberId, SettingValue } from './profile-factory';
 
 /** Device store key of the cached own profile. */
-export const USER_PROFILE_KEY = 'userProfile';
+export const USER_PROFILE_KEY = storageKeys.userProfile;
 
 /** Reads profiles and changes the own account; shows nothing itself. */
 @Injectable({ providedIn: 'root' })
