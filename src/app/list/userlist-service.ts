@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { ApiClient } from '../common/api-client';
 import { config } from '../config/config';
+import { storageKeys } from '../core/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { MemberId, userlistFactory } from './userlist-factory';
 
@@ -80,8 +81,6 @@ export interface RelationAnswer {
   [field: string]: unknown;
 }
 
-const REFRESHER_KEY = 'refresher';
-const TOKEN_KEY = 'userAccessToken';
 const DEFAULT_RADIUS = 50;
 
 const notEmpty = (v: Ids | undefined): v is Ids => v !== undefined && v !== null && v.length > 0;
@@ -150,22 +149,14 @@ export class UserlistService {
   ): Promise<UserlistAnswer> {
     const query = this.buildQuery(kind, page, filter, sort, position, destId);
     const key = md5_obj(query);
-    const token = this.store.get(TOKEN_KEY);
     // A page fetched for another session is never handed out.
-    if (this.next && this.next.token !== token) this.next = null;
-    if (this.next && this.next.key === key) {
-      const answer = this.next.answer;
-      if (answer.more === true) this.prefetch(query);
-      return answer;
-    }
-    const answer = await this.api.send<UserlistAnswer>(userlistFactory.get(query));
+    if (this.next && this.next.token !== this.store.get(storageKeys.token)) this.next = null;
+    const answer =
+      this.next?.key === key
+        ? this.next.answer
+        : await this.api.send<UserlistAnswer>(userlistFactory.get(query));
     if (answer?.more === true) this.prefetch(query);
     return answer;
-  }
-
-  /** Forgets the page fetched ahead (a new member logs in on this device). */
-  clearCache(): void {
-    this.next = null;
   }
 
   addToFavorites(id: MemberId): Promise<RelationAnswer> {
@@ -204,7 +195,7 @@ export class UserlistService {
   private prefetch(query: ListQuery): void {
     const nextQuery: ListQuery = { ...query, page: Number(query['page']) + 1 };
     const key = md5_obj(nextQuery);
-    const token = this.store.get(TOKEN_KEY);
+    const token = this.store.get(storageKeys.token);
     this.api.send<UserlistAnswer>(userlistFactory.get(nextQuery)).then(
       (answer) => {
         if (answer && answer.error !== true) this.next = { key, token, answer };
@@ -214,6 +205,6 @@ export class UserlistService {
   }
 
   private markRefresh(state: string): void {
-    this.store.updateObject(REFRESHER_KEY, state, true);
+    this.store.updateObject(storageKeys.refresher, state, true);
   }
 }
