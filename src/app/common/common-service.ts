@@ -17,9 +17,6 @@ import { commonFactory, PositionCoords } from './common-factory';
 
 export { commonFactory } from './common-factory';
 
-/** An id as the vocabularies hold it; compared exactly, type included. */
-export type VocabId = string | number;
-
 export interface CitiesAnswer {
   error?: unknown;
   message?: string;
