@@ -24,11 +24,24 @@ import { NavBar } from '../menu/nav-bar';
 import { NavService } from '../nav-service';
 import { PLATFORM } from '../platform/platform';
 import { ProfileService } from '../profile/profile-service';
-import { HomeController } from './home-controller';
+import { HomeController, HomeTarget } from './home-controller';
 import { HomepageService } from './homepage-service';
 import { UserdataService } from './userdata-service';
 
 addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star });
+
+/** The four counters, each leading to its list; the envelope opens when nothing is unread. */
+const COUNTERS: readonly {
+  name: 'messages' | 'fans' | 'viewers' | 'kisses';
+  target: HomeTarget;
+  icon: string;
+  emptyIcon?: string;
+}[] = [
+  { name: 'messages', target: 'app.chats', icon: 'mail', emptyIcon: 'mail-open' },
+  { name: 'fans', target: 'app.fans', icon: 'star' },
+  { name: 'viewers', target: 'app.viewers', icon: 'eye' },
+  { name: 'kisses', target: 'app.kisses', icon: 'heart-circle' },
+];
 
 /** First screen of a logged-in member: own ad, counters and account alerts. */
 @Component({
@@ -72,43 +85,24 @@ addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star });
       </ion-list>
 
       <ion-list class="home-counters" lines="full">
-        <ion-item button detail class="home-counter home-messages" (click)="ctrl.go('app.chats')">
-          <ion-icon
-            slot="start"
-            [name]="ctrl.messages()?.nb === 0 ? 'mail-open' : 'mail'"
-            [attr.data-icon]="ctrl.messages()?.nb === 0 ? 'mail-open' : 'mail'"
-            color="primary"
-          />
-          <ion-label>
-            @if (ctrl.messages(); as c) {
-              <span class="home-nb">{{ c.nb }}</span> {{ c.word }}
-            }
-          </ion-label>
-        </ion-item>
-        <ion-item button detail class="home-counter home-fans" (click)="ctrl.go('app.fans')">
-          <ion-icon slot="start" name="star" color="primary" />
-          <ion-label>
-            @if (ctrl.fans(); as c) {
-              <span class="home-nb">{{ c.nb }}</span> {{ c.word }}
-            }
-          </ion-label>
-        </ion-item>
-        <ion-item button detail class="home-counter home-viewers" (click)="ctrl.go('app.viewers')">
-          <ion-icon slot="start" name="eye" color="primary" />
-          <ion-label>
-            @if (ctrl.viewers(); as c) {
-              <span class="home-nb">{{ c.nb }}</span> {{ c.word }}
-            }
-          </ion-label>
-        </ion-item>
-        <ion-item button detail class="home-counter home-kisses" (click)="ctrl.go('app.kisses')">
-          <ion-icon slot="start" name="heart-circle" color="primary" />
-          <ion-label>
-            @if (ctrl.kisses(); as c) {
-              <span class="home-nb">{{ c.nb }}</span> {{ c.word }}
-            }
-          </ion-label>
-        </ion-item>
+        @for (c of counters; track c.name) {
+          @let value = ctrl[c.name]();
+          @let icon = value?.nb === 0 && c.emptyIcon ? c.emptyIcon : c.icon;
+          <ion-item
+            button
+            detail
+            class="home-counter"
+            [class]="'home-' + c.name"
+            (click)="ctrl.go(c.target)"
+          >
+            <ion-icon slot="start" [name]="icon" [attr.data-icon]="icon" color="primary" />
+            <ion-label>
+              @if (value; as v) {
+                <span class="home-nb">{{ v.nb }}</span> {{ v.word }}
+              }
+            </ion-label>
+          </ion-item>
+        }
       </ion-list>
 
       @if (ctrl.alerts_length() > 0) {
@@ -169,6 +163,7 @@ addIcons({ arrowDown, eye, flame, heartCircle, mail, mailOpen, star });
 export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave {
   private readonly nav = inject(NavService);
   private readonly dialogs = inject(DialogsService);
+  protected readonly counters = COUNTERS;
   private readonly refresher = viewChild<ElementRef<HTMLIonRefresherElement>>('refresher');
   private unbindSpinner: (() => void) | null = null;
 
@@ -179,7 +174,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
     userdataService: inject(UserdataService),
     events: inject(EventBus),
     platform: inject(PLATFORM),
-    go: (state: Parameters<HomeController['go']>[0]) => void this.nav.go(state),
+    go: (state: HomeTarget) => void this.nav.go(state),
     notify: (message: string) =>
       this.dialogs.showToast(message, 'OK', undefined, this.dialogs.inApp, 'warning'),
   };
