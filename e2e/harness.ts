@@ -146,28 +146,35 @@ export const faults = {
   },
 };
 
-async function post(path: string, body: unknown): Promise<void> {
-  const res = await fetch(serviceUrl() + path, {
+/** Posts a JSON body straight to the stand-in service, past the app. */
+export function postJson(path: string, body: unknown): Promise<Response> {
+  return fetch(serviceUrl() + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
+}
+
+async function post(path: string, body: unknown): Promise<void> {
+  const res = await postJson(path, body);
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
 }
 
 /** Logs in through the service directly (for journeys that do not test the login screen). */
 export async function apiLogin(email = demo.email, password = demo.password): Promise<string> {
-  const res = await fetch(serviceUrl() + '/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      user_email: email,
-      user_password: password,
-      device_platform: 'android',
-    }),
+  const res = await postJson('/login', {
+    user_email: email,
+    user_password: password,
+    device_platform: 'android',
   });
   const body = (await res.json()) as { token: string };
   return body.token;
+}
+
+/** Types the e-mail and password into the login screen on view. */
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Adresse email').filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Mot de passe').filter({ visible: true }).fill(password);
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   demo,
   faults,
   openPage,
+  postJson,
   screenshot,
   seedSession,
   serviceUrl,
@@ -33,22 +34,18 @@ async function freshMember(): Promise<{ email: string; password: string }> {
   const tag = Date.now().toString(36);
   const email = `accueil${tag}@example.test`;
   const password = 'accueil-password';
-  const res = await fetch(serviceUrl() + '/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      gender: 0,
-      searchgender: '2',
-      pseudo: 'Accueil' + tag,
-      iso: 'FR',
-      region_number: '75',
-      email,
-      password,
-      title: 'Nouvelle ici',
-      desc: 'Je découvre le site et je cherche des rencontres simples, autour d’un café.',
-      birthdate: '1990-05-01',
-      cgu: true,
-    }),
+  const res = await postJson('/register', {
+    gender: 0,
+    searchgender: '2',
+    pseudo: 'Accueil' + tag,
+    iso: 'FR',
+    region_number: '75',
+    email,
+    password,
+    title: 'Nouvelle ici',
+    desc: 'Je découvre le site et je cherche des rencontres simples, autour d’un café.',
+    birthdate: '1990-05-01',
+    cgu: true,
   });
   const body = (await res.json()) as { error?: boolean; message?: string };
   if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));

@@ -6,6 +6,7 @@ import {
   closeBrowser,
   demo,
   faults,
+  fillLogin,
   openAlerts,
   openPage,
   seedSession,
@@ -85,8 +86,7 @@ describe('request pipeline against the stand-in service', () => {
     const { page, close } = await openPage('/app/login');
     const toasts = await watchToasts(page);
     await faults.status('/login', 500);
-    await page.getByPlaceholder('Adresse email').filter({ visible: true }).fill(demo.email);
-    await page.getByPlaceholder('Mot de passe').filter({ visible: true }).fill(demo.password);
+    await fillLogin(page, demo.email, demo.password);
     await page.getByRole('button', { name: 'Se connecter' }).filter({ visible: true }).click();
     await page.locator('ion-alert').waitFor();
     expect((await openAlerts(page))[0]).toContain("Erreur d'authentification");

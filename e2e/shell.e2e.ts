@@ -6,6 +6,7 @@ import {
   closeBrowser,
   demo,
   faults,
+  fillLogin,
   openAlerts,
   openPage,
   screenshot,
@@ -39,11 +40,6 @@ async function swipeLeft(page: Page): Promise<void> {
   await page.mouse.up();
   // Let the slide settle before the next gesture.
   await page.waitForTimeout(600);
-}
-
-async function fillLogin(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Adresse email').filter({ visible: true }).fill(email);
-  await page.getByPlaceholder('Mot de passe').filter({ visible: true }).fill(password);
 }
 
 async function openMenu(page: Page): Promise<void> {
