@@ -3,7 +3,7 @@ import { getMember, type MemberRow } from './members';
 import { contactRefusal, getMessage, markRead, storeMessage } from './routes/messaging';
 import { sendKiss } from './routes/lists';
 import { recordVisit } from './routes/profile';
-import { chatLines, replyLines } from './seed-data/texts';
+import { replyLines } from './seed-data/texts';
 
 const DEFAULT_DELAYS = { read: 1500, typing: 3000, reply: 6500, ambientEvery: 45_000 };
 export const DEMO_IDS = [1, 2];
@@ -53,10 +53,10 @@ export class DemoActivity {
         this.ctx.hub.send(sender.inscID, { type: 'typing', from: bot.inscID });
     }, this.delays.typing);
     this.later(() => {
-      const current = getMember(db, sender.inscID) as MemberRow | undefined;
+      const current = getMember(db, sender.inscID);
       if (contactRefusal(db, bot, current)) return;
-      const lines = replyLines.length > 0 ? replyLines : chatLines;
-      const text = lines[(e.msgId + bot.inscID) % lines.length] ?? 'Merci pour ton message !';
+      const text =
+        replyLines[(e.msgId + bot.inscID) % replyLines.length] ?? 'Merci pour ton message !';
       storeMessage(this.ctx, bot.inscID, sender.inscID, text);
     }, this.delays.reply);
   }

@@ -128,8 +128,3 @@ export function artJpeg(seed: number, width: number, height: number, quality = 7
   }
   return jpeg.encode({ data: render(seed, width, height), width, height }, quality).data;
 }
-
-/** The 100×100 thumbnail of the same artwork. */
-export function artThumb(seed: number): Buffer {
-  return artJpeg(seed, 100, 100, 70);
-}
