@@ -2,7 +2,7 @@
 // hosting page for every other address (the app routes on the client side).
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -30,8 +30,8 @@ export function serveStatic(folder, port, host = '127.0.0.1') {
       return;
     }
     let file = normalize(join(root, path));
-    // Never serve outside the folder.
-    if (!file.startsWith(root)) file = join(root, 'index.html');
+    // Never serve outside the folder, nor from a sibling whose name starts the same way.
+    if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
     let stat;
     try {
       stat = statSync(file);
