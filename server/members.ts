@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { distanceKm } from './db';
-import { ageOf, asNumber, type Json } from './util';
+import { ageOf, asNumber, csv, type Json } from './util';
 import {
   allowedChanges,
   COUPLE,
@@ -81,10 +81,6 @@ export function positionOf(
 
 export function getMember(db: Db, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE inscID = ?').get(id) as MemberRow | undefined;
-}
-
-export function csvList(text: string): string[] {
-  return text === '' ? [] : text.split(',');
 }
 
 export function distanceTo(m: MemberRow, pos: Position | undefined): number | undefined {
@@ -222,8 +218,8 @@ export function profileRecord(db: Db, m: MemberRow, viewer: number, own: boolean
           }
         : false;
     user['is_suspended'] = m.is_suspended === 0 ? false : m.is_suspended;
-    user['bgenders'] = csvList(m.bgenders);
-    user['bcountries'] = csvList(m.bcountries);
+    user['bgenders'] = csv(m.bgenders);
+    user['bcountries'] = csv(m.bcountries);
     user['bnotifs'] = m.bnotifs === 1;
     user['attr'] = { bagemin: m.bagemin, bagemax: m.bagemax, new_notif: m.new_notif === 1 };
     user['searchgender'] = m.searchgender;
@@ -249,11 +245,11 @@ export function relation(
 /** Why the recipient's contact filters turn the sender away, one text per filter. */
 export function contactFilterTexts(sender: MemberRow, recipient: MemberRow): Json {
   const out: Json = {};
-  if (csvList(recipient.bgenders).includes(String(sender.gender))) {
+  if (csv(recipient.bgenders).includes(String(sender.gender))) {
     out['sender_gender_is_blocked'] =
       'Ce membre ne souhaite pas recevoir de messages des membres de votre genre.';
   }
-  if (sender.iso !== recipient.iso && csvList(recipient.bcountries).includes(sender.iso)) {
+  if (sender.iso !== recipient.iso && csv(recipient.bcountries).includes(sender.iso)) {
     out['sender_country_is_blocked'] =
       'Ce membre ne souhaite pas recevoir de messages des membres de votre pays.';
   }

@@ -1,7 +1,7 @@
 import type { App, Ctx } from '../context';
 import { now } from '../db';
 import { bearer, issueToken, revokeAll, revokeToken } from '../auth';
-import { csvList, getMember, profileRecord, type MemberRow } from '../members';
+import { getMember, profileRecord, type MemberRow } from '../members';
 import { placeByNumber, placesOfRegion } from '../places';
 import { deleteFile, storeUpload } from '../pictures';
 import {
@@ -10,6 +10,7 @@ import {
   asInt,
   asRecord,
   asText,
+  csv,
   EMAIL_RE,
   hashPassword,
   ok,
@@ -62,7 +63,7 @@ export function homepage(ctx: Ctx, m: MemberRow): Json {
   // Men need a picture before writing to members; others are only encouraged to add one.
   if (!hasPicture && menIds.includes(m.gender)) alerts['mandatory_pic_warning'] = true;
   if (!hasPicture) alerts['pic_warning'] = true;
-  for (const name of csvList(m.forced_alerts)) {
+  for (const name of csv(m.forced_alerts)) {
     if (FORCEABLE_ALERTS.includes(name)) alerts[name] = true;
   }
   if (m.city_number === null) alerts['city_warning'] = true;
@@ -103,7 +104,7 @@ function toggled(
   on: boolean,
   order: readonly { id: string }[],
 ): string[] {
-  const ids = new Set(csvList(stored));
+  const ids = new Set(csv(stored));
   if (on) ids.add(id);
   else ids.delete(id);
   return order.filter((e) => ids.has(e.id)).map((e) => e.id);
