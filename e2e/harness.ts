@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium, Page, Request } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 export const appUrl = (): string => inject('appUrl');
 export const serviceUrl = (): string => inject('serviceUrl');
@@ -13,20 +13,6 @@ export const demo = {
   email2: 'demo2@example.test',
   password: 'demo-password',
 };
-
-/** Debian's Chromium, or the one named by CHROME_PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
-}
 
 let browser: Browser | undefined;
 
