@@ -24,18 +24,12 @@ import {
   type Json,
 } from '../util';
 import { isCountry, isGender, isRegion } from '../vocab';
+import { listtype, type ListType } from '../../src/app/config/vocabularies';
 import { contactRefusal, storeMessage } from './messaging';
 
-export const LIST_KINDS = [
-  'global',
-  'geoloc',
-  'favorites',
-  'blacklist',
-  'fans',
-  'viewers',
-  'kiss',
-] as const;
-export type ListKind = (typeof LIST_KINDS)[number];
+// The client's list kinds, plus the kisses list it asks for apart.
+const LIST_KINDS: readonly string[] = [...Object.values(listtype), 'kiss'];
+type ListKind = ListType | 'kiss';
 
 const SORTS: Record<string, string> = {
   last_login: 'coalesce(m.last_login, m.timestamp)',
