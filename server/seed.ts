@@ -3,6 +3,7 @@ import type { Db } from './db';
 import { now } from './db';
 import { allPlaces, placesOfRegion } from './places';
 import { currentFolder, storeArt } from './pictures';
+import { KISS_TEXT } from './routes/lists';
 import { conversationId } from './routes/messaging';
 import { artJpeg } from './seed-data/art';
 import {
@@ -417,7 +418,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         const from = active(off + 110 + k);
         const when = t0 - k * 9 * 3600 - 600;
         kiss.run(from, demo, when);
-        message(from, demo, 'Je vous envoie un kiss 😘', when, k < 2, { iskiss: true });
+        message(from, demo, KISS_TEXT, when, k < 2, { iskiss: true });
       }
       // Conversations: the newest ones still unread.
       for (let k = 0; k < 12; k += 1) {

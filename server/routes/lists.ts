@@ -310,11 +310,14 @@ export function registerLists(app: App, ctx: Ctx): void {
   });
 }
 
+/** The message a kiss leaves in the conversation. */
+export const KISS_TEXT = 'Je vous envoie un kiss 😘';
+
 export function sendKiss(ctx: Ctx, from: number, to: number): void {
   ctx.db
     .prepare(
       'INSERT INTO kisses (sender, receiver, ts) VALUES (?, ?, ?) ON CONFLICT (sender, receiver) DO UPDATE SET ts = excluded.ts',
     )
     .run(from, to, now());
-  storeMessage(ctx, from, to, 'Je vous envoie un kiss 😘', { iskiss: true });
+  storeMessage(ctx, from, to, KISS_TEXT, { iskiss: true });
 }
