@@ -24,7 +24,7 @@ let web: Server | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
-  if (!process.env.E2E_SKIP_BUILD) await buildApp(serviceUrl, distDir);
+  if (!process.env.E2E_SKIP_BUILD) await buildApp(serviceUrl, distDir, 'production,journeys');
   service = await startService(
     [
       '--port',

@@ -26,10 +26,15 @@ export function stackAddresses(env = process.env) {
   return { appPort, servicePort, apiBase };
 }
 
-/** Production build talking to apiBase, written to outputPath. */
-export async function buildApp(apiBase, outputPath) {
+/**
+ * Production build talking to apiBase, written to outputPath. The journeys pass
+ * 'production,journeys', which adds their test hooks; nothing else ships them.
+ */
+export async function buildApp(apiBase, outputPath, configuration = 'production') {
   await run('node', ['scripts/build-settings.mjs'], { SARVELLE_API_BASE: apiBase });
-  await run('npx', ['ng', 'build', '--output-path', outputPath], { SARVELLE_API_BASE: apiBase });
+  await run('npx', ['ng', 'build', '--configuration', configuration, '--output-path', outputPath], {
+    SARVELLE_API_BASE: apiBase,
+  });
 }
 
 /** Starts the stand-in service; resolves once it listens. */

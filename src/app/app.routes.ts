@@ -2,6 +2,7 @@ import { inject, Type } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { AuthService } from './core/auth-service';
 import { navigationGuard } from './navigation-guard';
+import { journeyHooks } from './testing/journey-hooks';
 import { StateName, states, stateUrl } from './states';
 
 type PageLoader = () => Promise<Type<unknown>>;
@@ -46,7 +47,7 @@ export const routes: Routes = [
   {
     path: 'app',
     loadComponent: () => import('./menu/menu').then((m) => m.Menu),
-    children: [...stateRoutes(), { path: '**', redirectTo: fallback }],
+    children: [...stateRoutes(), ...journeyHooks.routes, { path: '**', redirectTo: fallback }],
   },
   { path: '**', redirectTo: fallback },
 ];

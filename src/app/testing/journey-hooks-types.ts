@@ -1,0 +1,16 @@
+import { Routes } from '@angular/router';
+import type { Injector } from '@angular/core';
+import type { PlatformPorts } from '../platform/ports';
+
+/**
+ * What only the journeys' build adds to the app (see journey-hooks.journeys.ts, swapped in by the
+ * `journeys` build configuration). The production bundle gets these inert defaults.
+ */
+export interface JourneyHooks {
+  /** The scripted phone a journey asked for before the app loaded, if any. */
+  fakePlatform(win: Window): PlatformPorts | undefined;
+  /** Runs once the app is bootstrapped. */
+  afterBootstrap(injector: Injector): void;
+  /** Extra screens only journeys open (widget galleries and the like). */
+  routes: Routes;
+}

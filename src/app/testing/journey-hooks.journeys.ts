@@ -1,0 +1,50 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import type { Injector } from '@angular/core';
+import { ApiClient, RequestDescription } from '../common/api-client';
+import { localStorageBackend } from '../platform/browser-platform';
+import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
+import type { JourneyHooks } from './journey-hooks-types';
+
+/** How a journey sees one request sent through the app's own HTTP client. */
+interface JourneyOutcome {
+  ok: boolean;
+  status?: number;
+}
+
+declare global {
+  interface Window {
+    /** Set by an end-to-end journey before the app loads, to run on a scripted phone. */
+    __sarvelleFakePhone?: FakePlatformOptions;
+    /** The scripted phone, for the journey to drive. */
+    __sarvelleFake?: FakePlatform;
+    /** Set by an end-to-end journey before the app loads, to drive requests without a screen. */
+    __sarvelleJourney?: boolean;
+    __sarvelleSend?: (description: RequestDescription) => Promise<JourneyOutcome>;
+  }
+}
+
+export const journeyHooks: JourneyHooks = {
+  fakePlatform(win: Window) {
+    const fakeOptions = win.__sarvelleFakePhone;
+    if (!fakeOptions) return undefined;
+    const fake = new FakePlatform(fakeOptions);
+    // Journeys reload pages, so the scripted phone keeps its store in localStorage.
+    fake.ports.storeBackend = localStorageBackend(win.localStorage);
+    win.__sarvelleFake = fake;
+    fake.fireReady();
+    return fake.ports;
+  },
+  afterBootstrap(injector: Injector) {
+    if (!window.__sarvelleJourney) return;
+    const api = injector.get(ApiClient);
+    window.__sarvelleSend = (description) =>
+      api.send(description).then(
+        () => ({ ok: true }),
+        (failure: unknown) => ({
+          ok: false,
+          status: failure instanceof HttpErrorResponse ? failure.status : undefined,
+        }),
+      );
+  },
+  routes: [],
+};

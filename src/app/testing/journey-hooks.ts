@@ -1,0 +1,7 @@
+import type { JourneyHooks } from './journey-hooks-types';
+
+export const journeyHooks: JourneyHooks = {
+  fakePlatform: () => undefined,
+  afterBootstrap: () => undefined,
+  routes: [],
+};
