@@ -7,6 +7,11 @@ import {
   PlatformPorts,
   RatingPromptConfig,
   DeepLinkMatch,
+  PushDeviceState,
+  PushPermissionChange,
+  RealtimeSocketEvents,
+  RealtimeSocketHandle,
+  RealtimeSocketOptions,
 } from './ports';
 import { recordBackend } from './browser-platform';
 
@@ -21,6 +26,25 @@ export interface FakePlatformOptions {
   /** Initial durable store content. */
   store?: Record<string, string>;
 }
+
+/** One connection of the scripted native WebSocket client. */
+export interface FakeSocket {
+  url: string;
+  options: RealtimeSocketOptions;
+  events: RealtimeSocketEvents;
+  sent: string[];
+  closed: { code: number; reason: string } | null;
+}
+
+/** What the scripted native WebSocket client does with a connect. */
+export type FakeSocketBehaviour = 'open' | 'refuse' | 'hang';
+
+/** Connects for real (journeys), in place of the scripted behaviour. */
+export type FakeSocketBackend = (
+  url: string,
+  options: RealtimeSocketOptions,
+  events: RealtimeSocketEvents,
+) => Promise<RealtimeSocketHandle>;
 
 /** One recorded call on a fake port. */
 export interface FakeCall {
@@ -46,6 +70,17 @@ export class FakePlatform {
   /** When set, every diagnostics question fails with it (the device cannot say). */
   diagnosticsFailure: Error | null = null;
   ratingConfig: RatingPromptConfig | null = null;
+  pushState: PushDeviceState = {
+    userId: 'fake-push-user',
+    pushToken: 'fake-push-token',
+    isSubscribed: true,
+    hasNotificationPermission: true,
+  };
+  socketBehaviour: FakeSocketBehaviour = 'open';
+  /** When a send on an open socket fails ("ping" on a dead connection). */
+  socketSendFails = false;
+  socketBackend: FakeSocketBackend | null = null;
+  readonly sockets: FakeSocket[] = [];
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
   private readonly handlers = {
@@ -54,6 +89,10 @@ export class FakePlatform {
     online: [] as (() => void)[],
     offline: [] as (() => void)[],
     deepLink: [] as { paths: string[]; onMatch: (m: DeepLinkMatch) => void }[],
+    pushForeground: [] as ((complete: (display: boolean) => void) => void)[],
+    pushOpened: [] as ((data: Record<string, unknown>) => void)[],
+    pushPermission: [] as ((change: PushPermissionChange) => void)[],
+    pushSubscription: [] as ((state: Partial<PushDeviceState>) => void)[],
   };
   readonly ports: PlatformPorts;
 
@@ -161,10 +200,84 @@ export class FakePlatform {
         preload: async (id, path, opts) => void rec('sounds', 'preload', id, path, opts),
         play: (id) => rec('sounds', 'play', id),
       },
+      push: {
+        setAppId: (id) => rec('push', 'setAppId', id),
+        setLogLevel: (level, visual) => rec('push', 'setLogLevel', level, visual),
+        setLocationShared: (shared) => rec('push', 'setLocationShared', shared),
+        promptForPermission: async () => {
+          rec('push', 'promptForPermission');
+          return this.pushState.hasNotificationPermission;
+        },
+        setSubscription: (on) => rec('push', 'setSubscription', on),
+        onForeground: (h) => this.handlers.pushForeground.push(h),
+        onOpened: (h) => this.handlers.pushOpened.push(h),
+        onPermissionChange: (h) => this.handlers.pushPermission.push(h),
+        onSubscriptionChange: (h) => this.handlers.pushSubscription.push(h),
+        getDeviceState: async () => ({ ...this.pushState }),
+        clearNotifications: () => rec('push', 'clearNotifications'),
+      },
+      realtimeSocket: {
+        connect: (url, opts, events) => {
+          rec('realtimeSocket', 'connect', url, opts);
+          if (this.socketBackend) return this.socketBackend(url, opts, events);
+          return this.scriptedConnect(url, opts, events);
+        },
+      },
     };
     for (const key of options.without ?? [])
       delete (ports as unknown as Record<string, unknown>)[key];
     this.ports = ports;
+  }
+
+  private scriptedConnect(
+    url: string,
+    options: RealtimeSocketOptions,
+    events: RealtimeSocketEvents,
+  ): Promise<RealtimeSocketHandle> {
+    if (this.socketBehaviour === 'refuse') return Promise.reject(new Error('refused'));
+    if (this.socketBehaviour === 'hang') return new Promise(() => undefined);
+    const socket: FakeSocket = { url, options, events, sent: [], closed: null };
+    this.sockets.push(socket);
+    return Promise.resolve({
+      send: (text) => {
+        if (this.socketSendFails || socket.closed) throw new Error('not connected');
+        socket.sent.push(text);
+      },
+      close: (code, reason) => {
+        socket.closed = { code, reason };
+      },
+    });
+  }
+
+  /** The last connection the scripted client opened. */
+  lastSocket(): FakeSocket | undefined {
+    return this.sockets[this.sockets.length - 1];
+  }
+  /** A frame from the server on the last connection. */
+  fireFrame(text: string): void {
+    this.lastSocket()?.events.onMessage(text);
+  }
+  /** The last connection drops. */
+  dropSocket(): void {
+    const socket = this.lastSocket();
+    if (!socket) return;
+    socket.closed ??= { code: 1006, reason: '' };
+    socket.events.onClose();
+  }
+  /** A notification arrives in the foreground; resolves whether it was shown. */
+  fireForegroundNotification(): boolean | null {
+    let shown: boolean | null = null;
+    this.handlers.pushForeground.forEach((h) => h((display) => (shown = display)));
+    return shown;
+  }
+  fireNotificationOpened(data: Record<string, unknown>): void {
+    this.handlers.pushOpened.forEach((h) => h(data));
+  }
+  firePermissionChange(change: PushPermissionChange): void {
+    this.handlers.pushPermission.forEach((h) => h(change));
+  }
+  fireSubscriptionChange(state: Partial<PushDeviceState>): void {
+    this.handlers.pushSubscription.forEach((h) => h(state));
   }
 
   private diagnosed<T>(value: T): T {

@@ -169,6 +169,63 @@ export interface SoundsPort {
   play(id: string): void;
 }
 
+/** What the phone's push-notification service reports about this device. */
+export interface PushDeviceState {
+  userId: string | null;
+  pushToken: string | null;
+  isSubscribed: boolean;
+  hasNotificationPermission: boolean;
+}
+/** Permission states as the push service numbers them: 1 denied, 2 permitted. */
+export interface PushPermissionChange {
+  from: number;
+  to: number;
+}
+export interface PushPort {
+  setAppId(appId: string): void;
+  setLogLevel(level: number, visualLevel: number): void;
+  setLocationShared(shared: boolean): void;
+  promptForPermission(): Promise<boolean>;
+  setSubscription(on: boolean): void;
+  /** Each notification that arrives in the foreground; `complete(false)` keeps it from showing. */
+  onForeground(handler: (complete: (display: boolean) => void) => void): void;
+  /** A tapped notification, with its additional data. */
+  onOpened(handler: (data: Record<string, unknown>) => void): void;
+  onPermissionChange(handler: (change: PushPermissionChange) => void): void;
+  onSubscriptionChange(handler: (state: Partial<PushDeviceState>) => void): void;
+  getDeviceState(): Promise<PushDeviceState>;
+  /** Removes this app's notices from the notification tray (Android). */
+  clearNotifications(): void;
+}
+
+export interface RealtimeSocketOptions {
+  headers: Record<string, string>;
+  connectTimeoutMs: number;
+  /** 0: the library sends no ping of its own. */
+  pingIntervalMs: number;
+  /** Server certificates are checked, never all accepted. */
+  acceptAllCerts: false;
+}
+export interface RealtimeSocketEvents {
+  onMessage(text: string): void;
+  /** The connection closed or failed. */
+  onClose(): void;
+}
+export interface RealtimeSocketHandle {
+  /** Throws when the text cannot be sent. */
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+/** The phone's native WebSocket client (custom headers, connect time-out, certificate checks). */
+export interface RealtimeSocketPort {
+  /** Resolves once open; rejects when the connection cannot be opened. */
+  connect(
+    url: string,
+    options: RealtimeSocketOptions,
+    events: RealtimeSocketEvents,
+  ): Promise<RealtimeSocketHandle>;
+}
+
 /** Every port; absent ones are undefined (browser mode skips those steps). */
 export interface PlatformPorts {
   device: DevicePort;
@@ -188,4 +245,6 @@ export interface PlatformPorts {
   geolocation?: GeolocationPort;
   diagnostics?: DiagnosticsPort;
   sounds?: SoundsPort;
+  push?: PushPort;
+  realtimeSocket?: RealtimeSocketPort;
 }
