@@ -56,6 +56,8 @@ export function linkify(text: string): TextPiece[] {
  *
  *     <p class="message" [autolinker]="message.msg"></p>
  */
+// The attribute keeps the helper's own name, as the screens know it.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: '[autolinker]' })
 export class AutolinkerDirective {
   readonly autolinker = input<string | null | undefined>('');

@@ -12,6 +12,8 @@ export interface DefaultImageItem {
  *
  *     <img [src]="item.pic" [defaultImage]="config.nopicture" [defaultImageItem]="item" alt="" />
  */
+// The attribute keeps the helper's own name, as the screens know it.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'img[defaultImage]' })
 export class DefaultImage {
   /** The fallback address. */

@@ -23,6 +23,8 @@ export function headerShrinkActive(device: Pick<DevicePort, 'mode' | 'os' | 'osV
  *         { scrollTop: $event.detail.scrollTop })" [headerShrink]="photo" [headerShrinkContent]="details">
  *       <div #photo>…</div><div #details>…</div>
  */
+// The attribute keeps the helper's own name, as the screens know it.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: '[headerShrink]' })
 export class HeaderShrink {
   /** The photo header block. */

@@ -9,6 +9,8 @@ import { PLATFORM } from '../platform/platform';
  *
  *     <ion-footer keyboardAttachModed>…<textarea>…</textarea></ion-footer>
  */
+// The attribute keeps the helper's own name, as the screens know it.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: '[keyboardAttachModed]' })
 export class KeyboardAttachModed {
   constructor() {

@@ -10,6 +10,8 @@ import { ScreenChannel } from './screen-channel';
  *     }
  *     channel.on('ngRepeatFinished').subscribe(() => scrollToBottom());
  */
+// The attribute keeps the helper's own name, as the screens know it.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: '[onFinishRender]' })
 export class OnFinishRender {
   /** The event name sent up to the screen. */

@@ -40,6 +40,8 @@ const ANIMATION_MS = 300;
 })
 export class ScrollToTopButton {
   /** Threshold in pixels from the top. */
+  // The attribute keeps the name the screens know.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly threshold = input(0, { alias: 'scroll-to-top', transform: numberAttribute });
   /** The scroll animates unless this is "false". */
   readonly animate = input<string | boolean>('true');
