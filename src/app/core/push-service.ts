@@ -25,7 +25,9 @@ export type OpenedTarget =
   | { state: 'app.chat'; params: { userid: string | number } };
 
 /** The screen a tapped notification opens, from its additional data; null when it names nobody. */
-export function openedTarget(data: Record<string, unknown> | null | undefined): OpenedTarget | null {
+export function openedTarget(
+  data: Record<string, unknown> | null | undefined,
+): OpenedTarget | null {
   const userid = data?.['userid'];
   const openProfile = data?.['open_profile'];
   if (userid === 'admin') {
@@ -37,7 +39,10 @@ export function openedTarget(data: Record<string, unknown> | null | undefined): 
 }
 
 function isId(value: unknown): value is string | number {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
 }
 
 /** Connects the app to the phone's push notifications; in a desktop browser it answers false. */
