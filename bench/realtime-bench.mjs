@@ -1,6 +1,7 @@
 // Realtime latency: from the service sending a "msg" frame to the bell badge changing in the
-/* global window, document, localStorage, performance, WebSocket, MutationObserver */
 // page, beside a bare WebSocket in the same page receiving the same frame.
+// Page-side code runs in the browser.
+/* global window, document, localStorage, performance, WebSocket, MutationObserver */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
