@@ -1,5 +1,7 @@
 import {
+  CameraOptions,
   GeoPosition,
+  NativeDatePickerOptions,
   HapticKind,
   NativeActionSheetOptions,
   NativeToastOptions,
@@ -7,6 +9,11 @@ import {
   PlatformPorts,
   RatingPromptConfig,
   DeepLinkMatch,
+  PushDeviceState,
+  PushPermissionChange,
+  RealtimeSocketEvents,
+  RealtimeSocketHandle,
+  RealtimeSocketOptions,
 } from './ports';
 import { recordBackend } from './browser-platform';
 
@@ -21,6 +28,25 @@ export interface FakePlatformOptions {
   /** Initial durable store content. */
   store?: Record<string, string>;
 }
+
+/** One connection of the scripted native WebSocket client. */
+export interface FakeSocket {
+  url: string;
+  options: RealtimeSocketOptions;
+  events: RealtimeSocketEvents;
+  sent: string[];
+  closed: { code: number; reason: string } | null;
+}
+
+/** What the scripted native WebSocket client does with a connect. */
+export type FakeSocketBehaviour = 'open' | 'refuse' | 'hang';
+
+/** Connects for real (journeys), in place of the scripted behaviour. */
+export type FakeSocketBackend = (
+  url: string,
+  options: RealtimeSocketOptions,
+  events: RealtimeSocketEvents,
+) => Promise<RealtimeSocketHandle>;
 
 /** One recorded call on a fake port. */
 export interface FakeCall {
@@ -46,6 +72,23 @@ export class FakePlatform {
   /** When set, every diagnostics question fails with it (the device cannot say). */
   diagnosticsFailure: Error | null = null;
   ratingConfig: RatingPromptConfig | null = null;
+  pushState: PushDeviceState = {
+    userId: 'fake-push-user',
+    pushToken: 'fake-push-token',
+    isSubscribed: true,
+    hasNotificationPermission: true,
+  };
+  socketBehaviour: FakeSocketBehaviour = 'open';
+  /** When a send on an open socket fails ("ping" on a dead connection). */
+  socketSendFails = false;
+  socketBackend: FakeSocketBackend | null = null;
+  readonly sockets: FakeSocket[] = [];
+  /** Answers of the native date picker, consumed in order; null is a cancel; default: cancel. */
+  readonly datePickerAnswers: (Date | null | Error)[] = [];
+  /** Answers of the camera (file addresses), consumed in order; default: a library picture. */
+  readonly cameraAnswers: (string | Error)[] = [];
+  /** Device files by address: base64 content, or an Error for a file that cannot be read. */
+  readonly files: Record<string, string | Error> = {};
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
   private readonly handlers = {
@@ -54,6 +97,12 @@ export class FakePlatform {
     online: [] as (() => void)[],
     offline: [] as (() => void)[],
     deepLink: [] as { paths: string[]; onMatch: (m: DeepLinkMatch) => void }[],
+    pushForeground: [] as ((complete: (display: boolean) => void) => void)[],
+    pushOpened: [] as ((data: Record<string, unknown>) => void)[],
+    pushPermission: [] as ((change: PushPermissionChange) => void)[],
+    pushSubscription: [] as ((state: Partial<PushDeviceState>) => void)[],
+    keyboardShow: new Set<(height: number) => void>(),
+    keyboardHide: new Set<() => void>(),
   };
   readonly ports: PlatformPorts;
 
@@ -161,10 +210,130 @@ export class FakePlatform {
         preload: async (id, path, opts) => void rec('sounds', 'preload', id, path, opts),
         play: (id) => rec('sounds', 'play', id),
       },
+      push: {
+        setAppId: (id) => rec('push', 'setAppId', id),
+        setLogLevel: (level, visual) => rec('push', 'setLogLevel', level, visual),
+        setLocationShared: (shared) => rec('push', 'setLocationShared', shared),
+        promptForPermission: async () => {
+          rec('push', 'promptForPermission');
+          return this.pushState.hasNotificationPermission;
+        },
+        setSubscription: (on) => rec('push', 'setSubscription', on),
+        onForeground: (h) => this.handlers.pushForeground.push(h),
+        onOpened: (h) => this.handlers.pushOpened.push(h),
+        onPermissionChange: (h) => this.handlers.pushPermission.push(h),
+        onSubscriptionChange: (h) => this.handlers.pushSubscription.push(h),
+        getDeviceState: async () => ({ ...this.pushState }),
+        clearNotifications: () => rec('push', 'clearNotifications'),
+      },
+      realtimeSocket: {
+        connect: (url, opts, events) => {
+          rec('realtimeSocket', 'connect', url, opts);
+          if (this.socketBackend) return this.socketBackend(url, opts, events);
+          return this.scriptedConnect(url, opts, events);
+        },
+      },
+      openUrl: { open: (url) => rec('openUrl', 'open', url) },
+      keyboard: {
+        onWillShow: (h) => {
+          this.handlers.keyboardShow.add(h);
+          return () => this.handlers.keyboardShow.delete(h);
+        },
+        onWillHide: (h) => {
+          this.handlers.keyboardHide.add(h);
+          return () => this.handlers.keyboardHide.delete(h);
+        },
+      },
+      datePicker: {
+        show: async (o: NativeDatePickerOptions) => {
+          rec('datePicker', 'show', o);
+          const answer = this.datePickerAnswers.shift() ?? null;
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      },
+      camera: {
+        getPicture: async (o: CameraOptions) => {
+          rec('camera', 'getPicture', o);
+          const answer = this.cameraAnswers.shift() ?? FAKE_LIBRARY_PICTURE;
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+        cleanup: async () => void rec('camera', 'cleanup'),
+      },
+      files: {
+        displayUrl: async (url) => {
+          const content = this.fileContent(url);
+          return 'data:image/jpeg;base64,' + content;
+        },
+        read: async (url) => {
+          const content = this.fileContent(url);
+          const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0));
+          return new Blob([bytes], { type: 'image/jpeg' });
+        },
+      },
     };
     for (const key of options.without ?? [])
       delete (ports as unknown as Record<string, unknown>)[key];
     this.ports = ports;
+  }
+
+  private scriptedConnect(
+    url: string,
+    options: RealtimeSocketOptions,
+    events: RealtimeSocketEvents,
+  ): Promise<RealtimeSocketHandle> {
+    if (this.socketBehaviour === 'refuse') return Promise.reject(new Error('refused'));
+    if (this.socketBehaviour === 'hang') return new Promise(() => undefined);
+    const socket: FakeSocket = { url, options, events, sent: [], closed: null };
+    this.sockets.push(socket);
+    return Promise.resolve({
+      send: (text) => {
+        if (this.socketSendFails || socket.closed) throw new Error('not connected');
+        socket.sent.push(text);
+      },
+      close: (code, reason) => {
+        socket.closed = { code, reason };
+      },
+    });
+  }
+
+  /** The last connection the scripted client opened. */
+  lastSocket(): FakeSocket | undefined {
+    return this.sockets[this.sockets.length - 1];
+  }
+  /** A frame from the server on the last connection. */
+  fireFrame(text: string): void {
+    this.lastSocket()?.events.onMessage(text);
+  }
+  /** The last connection drops. */
+  dropSocket(): void {
+    const socket = this.lastSocket();
+    if (!socket) return;
+    socket.closed ??= { code: 1006, reason: '' };
+    socket.events.onClose();
+  }
+  /** A notification arrives in the foreground; resolves whether it was shown. */
+  fireForegroundNotification(): boolean | null {
+    let shown: boolean | null = null;
+    this.handlers.pushForeground.forEach((h) => h((display) => (shown = display)));
+    return shown;
+  }
+  fireNotificationOpened(data: Record<string, unknown>): void {
+    this.handlers.pushOpened.forEach((h) => h(data));
+  }
+  firePermissionChange(change: PushPermissionChange): void {
+    this.handlers.pushPermission.forEach((h) => h(change));
+  }
+  fireSubscriptionChange(state: Partial<PushDeviceState>): void {
+    this.handlers.pushSubscription.forEach((h) => h(state));
+  }
+
+  /** A file's base64 content; files not scripted hold a small sample picture. */
+  private fileContent(url: string): string {
+    const content = this.files[url] ?? SAMPLE_JPEG;
+    if (content instanceof Error) throw content;
+    return content;
   }
 
   private diagnosed<T>(value: T): T {
@@ -192,6 +361,13 @@ export class FakePlatform {
   fireOffline(): void {
     this.handlers.offline.forEach((h) => h());
   }
+  /** The keyboard is about to show, with this height in pixels. */
+  fireKeyboardShow(height: number): void {
+    this.handlers.keyboardShow.forEach((h) => h(height));
+  }
+  fireKeyboardHide(): void {
+    this.handlers.keyboardHide.forEach((h) => h());
+  }
   /** Opens a link path such as "/chat/12"; unmatched paths are ignored like on a phone. */
   openDeepLink(path: string): boolean {
     for (const reg of this.handlers.deepLink) {
@@ -206,6 +382,13 @@ export class FakePlatform {
     return false;
   }
 }
+
+/** The file address the scripted camera returns when nothing else is queued. */
+export const FAKE_LIBRARY_PICTURE = 'file:///storage/emulated/0/DCIM/Camera/IMG_0001.jpg';
+
+/** A 32×32 JPEG, small enough to keep here and real enough for the stand-in service to decode. */
+const SAMPLE_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9PjsBCgsLDg0OHBAQHDsoIig7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7O//AABEIACAAIAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/AKoiquY+yUhwipcxakOEVLmLUhwipcxopEwirPmPNUhwipcxakKIqXMWpDhFS5jRSJhFUcx5qkOEVLmLUhwipcxakOEVLmNFIlEVRzHmqQ4RUuYtSHCKlzFqQ4RVPMWpH//Z';
 
 function matchPath(pattern: string, path: string): Record<string, string> | null {
   const p = pattern.split('/').filter(Boolean);

@@ -169,6 +169,119 @@ export interface SoundsPort {
   play(id: string): void;
 }
 
+/** What the phone's push-notification service reports about this device. */
+export interface PushDeviceState {
+  userId: string | null;
+  pushToken: string | null;
+  isSubscribed: boolean;
+  hasNotificationPermission: boolean;
+}
+/** Permission states as the push service numbers them: 1 denied, 2 permitted. */
+export interface PushPermissionChange {
+  from: number;
+  to: number;
+}
+export interface PushPort {
+  setAppId(appId: string): void;
+  setLogLevel(level: number, visualLevel: number): void;
+  setLocationShared(shared: boolean): void;
+  promptForPermission(): Promise<boolean>;
+  setSubscription(on: boolean): void;
+  /** Each notification that arrives in the foreground; `complete(false)` keeps it from showing. */
+  onForeground(handler: (complete: (display: boolean) => void) => void): void;
+  /** A tapped notification, with its additional data. */
+  onOpened(handler: (data: Record<string, unknown>) => void): void;
+  onPermissionChange(handler: (change: PushPermissionChange) => void): void;
+  onSubscriptionChange(handler: (state: Partial<PushDeviceState>) => void): void;
+  getDeviceState(): Promise<PushDeviceState>;
+  /** Removes this app's notices from the notification tray (Android). */
+  clearNotifications(): void;
+}
+
+export interface RealtimeSocketOptions {
+  headers: Record<string, string>;
+  connectTimeoutMs: number;
+  /** 0: the library sends no ping of its own. */
+  pingIntervalMs: number;
+  /** Server certificates are checked, never all accepted. */
+  acceptAllCerts: false;
+}
+export interface RealtimeSocketEvents {
+  onMessage(text: string): void;
+  /** The connection closed or failed. */
+  onClose(): void;
+}
+export interface RealtimeSocketHandle {
+  /** Throws when the text cannot be sent. */
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+/** The phone's native WebSocket client (custom headers, connect time-out, certificate checks). */
+export interface RealtimeSocketPort {
+  /** Resolves once open; rejects when the connection cannot be opened. */
+  connect(
+    url: string,
+    options: RealtimeSocketOptions,
+    events: RealtimeSocketEvents,
+  ): Promise<RealtimeSocketHandle>;
+}
+
+/** Asks the device to open an address with the program that handles it (browser, mail, telephone). */
+export interface OpenUrlPort {
+  open(url: string): void;
+}
+
+/** Keyboard notices; each registration returns its removal. */
+export interface KeyboardPort {
+  onWillShow(handler: (keyboardHeight: number) => void): () => void;
+  onWillHide(handler: () => void): () => void;
+}
+
+export interface NativeDatePickerOptions {
+  date: Date;
+  mode: 'date';
+  allowOldDates: boolean;
+  allowFutureDates: boolean;
+  maxDate: Date;
+  locale: string;
+  okText: string;
+  cancelText: string;
+  androidTheme: number;
+}
+export interface DatePickerPort {
+  /** Resolves with the chosen date, or null when the member cancels. */
+  show(options: NativeDatePickerOptions): Promise<Date | null>;
+}
+
+export interface CameraOptions {
+  sourceType: 'camera' | 'library';
+  destinationType: 'fileUri';
+  encodingType: 'jpeg';
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  correctOrientation: boolean;
+  allowEdit: boolean;
+  mediaType: 'picture';
+  saveToPhotoAlbum: boolean;
+  /** Left to the platform's default popover placement on tablets. */
+  popoverOptions: 'default';
+}
+export interface CameraPort {
+  /** Resolves with the picture's file address on the device; rejects when cancelled or failing. */
+  getPicture(options: CameraOptions): Promise<string>;
+  /** Removes the camera's temporary files (iOS keeps them otherwise). */
+  cleanup(): Promise<void>;
+}
+
+/** Files on the device. */
+export interface FilesPort {
+  /** An address of the file that the app's views can display. */
+  displayUrl(fileUrl: string): Promise<string>;
+  /** The file's whole content. */
+  read(fileUrl: string): Promise<Blob>;
+}
+
 /** Every port; absent ones are undefined (browser mode skips those steps). */
 export interface PlatformPorts {
   device: DevicePort;
@@ -188,4 +301,11 @@ export interface PlatformPorts {
   geolocation?: GeolocationPort;
   diagnostics?: DiagnosticsPort;
   sounds?: SoundsPort;
+  push?: PushPort;
+  realtimeSocket?: RealtimeSocketPort;
+  openUrl?: OpenUrlPort;
+  keyboard?: KeyboardPort;
+  datePicker?: DatePickerPort;
+  camera?: CameraPort;
+  files?: FilesPort;
 }
