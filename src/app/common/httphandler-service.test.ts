@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpContext,
   HttpErrorResponse,
   HttpRequest,
   provideHttpClient,
@@ -15,6 +16,7 @@ import { NavService } from '../nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { browserTestPlatform } from '../testing/browser-test-platform';
+import { WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 import { httphandlerInterceptor, isTokenUndefined, notices } from './httphandler-service';
 
@@ -120,6 +122,31 @@ describe('request pipeline, outgoing', () => {
     // Another host's refusal says nothing about the member's session.
     expect(auth.redirectToLogin).toHaveBeenCalledTimes(authorization ? 1 : 0);
   });
+
+  it.each([
+    ['a member', { userAccessToken: 'tok-1' }, apiurls.contact, 'Bearer tok-1'],
+    ['a visitor', {}, apiurls.contact, null],
+    [
+      'a member, to another host',
+      { userAccessToken: 'tok-1' },
+      'https://elsewhere.example/support',
+      null,
+    ],
+  ])(
+    'a public request asking for the session token, sent by %s',
+    async (_n, store, url, authorization) => {
+      const { backend, auth } = await setup(store);
+      const http = TestBed.inject(HttpClient);
+      const done = firstValueFrom(
+        http.post(url, {}, { context: new HttpContext().set(WITH_SESSION_TOKEN, true) }),
+      );
+      const req = backend.expectOne(url);
+      expect(req.request.headers.get('Authorization')).toBe(authorization);
+      req.flush({ ok: true });
+      await done;
+      expect(auth.redirectToLogin).not.toHaveBeenCalled();
+    },
+  );
 
   it('a private address of another host is sent even without a stored token', async () => {
     const { backend, get, auth } = await setup({});

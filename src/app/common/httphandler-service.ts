@@ -13,6 +13,7 @@ import { Observable, catchError, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
 import { AuthService } from '../core/auth-service';
 import { UserdataService } from '../core/userdata-service';
+import { WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 
 /** Sends made so far beyond the first; absent (0) before the first retry. */
@@ -90,6 +91,9 @@ export class HttphandlerService {
           Accept: 'application/jsonp;odata=verbose',
         },
       });
+    } else if (req.context.get(WITH_SESSION_TOKEN) && isUnderApiBase(req.url)) {
+      const token = this.session.getToken();
+      if (token) out = out.clone({ setHeaders: { Authorization: bearerOf(token) } });
     }
     return out.clone({ timeout: apiurls.default_timeout });
   }
