@@ -11,6 +11,8 @@ import {
   DeepLinkMatch,
   PushDeviceState,
   PushPermissionChange,
+  QuickAction,
+  DeviceInfo,
   RealtimeSocketEvents,
   RealtimeSocketHandle,
   RealtimeSocketOptions,
@@ -87,6 +89,24 @@ export class FakePlatform {
   readonly datePickerAnswers: (Date | null | Error)[] = [];
   /** Answers of the camera (file addresses), consumed in order; default: a library picture. */
   readonly cameraAnswers: (string | Error)[] = [];
+  /** Whether the device offers home-screen shortcuts; an Error makes the question fail. */
+  quickActionsAvailable: boolean | Error = true;
+  /** The shortcuts last set on the app's icon. */
+  quickActionItems: QuickAction[] = [];
+  /** What the device reports about itself; an Error in a check makes that check fail. */
+  deviceInfo: DeviceInfo | Error = {
+    shellVersion: '8.0.0',
+    model: 'FakePhone',
+    platform: 'Android',
+    uuid: 'fake-device-uuid',
+    version: '13',
+    manufacturer: 'Fake',
+    isVirtual: false,
+    serial: 'FAKE123',
+  };
+  cameraAvailable: boolean | Error = true;
+  cameraAuthorized: boolean | Error = true;
+  remoteNotificationsEnabled: boolean | Error = true;
   /** Device files by address: base64 content, or an Error for a file that cannot be read. */
   readonly files: Record<string, string | Error> = {};
   private readyResolve!: () => void;
@@ -103,6 +123,7 @@ export class FakePlatform {
     pushSubscription: [] as ((state: Partial<PushDeviceState>) => void)[],
     keyboardShow: new Set<(height: number) => void>(),
     keyboardHide: new Set<() => void>(),
+    quickAction: null as ((type: string) => void) | null,
   };
   readonly ports: PlatformPorts;
 
@@ -272,6 +293,20 @@ export class FakePlatform {
           return new Blob([bytes], { type: 'image/jpeg' });
         },
       },
+      quickActions: {
+        isAvailable: async () => answered(this.quickActionsAvailable),
+        setItems: async (items) => {
+          rec('quickActions', 'setItems', items);
+          this.quickActionItems = items;
+        },
+        onPicked: (h) => (this.handlers.quickAction = h),
+      },
+      deviceReport: {
+        info: async () => ({ ...answered(this.deviceInfo) }),
+        isCameraAvailable: async () => answered(this.cameraAvailable),
+        isCameraAuthorized: async () => answered(this.cameraAuthorized),
+        isRemoteNotificationsEnabled: async () => answered(this.remoteNotificationsEnabled),
+      },
     };
     for (const key of options.without ?? [])
       delete (ports as unknown as Record<string, unknown>)[key];
@@ -368,6 +403,10 @@ export class FakePlatform {
   fireKeyboardHide(): void {
     this.handlers.keyboardHide.forEach((h) => h());
   }
+  /** The member opens the app through the home-screen shortcut of this type. */
+  pickQuickAction(type: string): void {
+    this.handlers.quickAction?.(type);
+  }
   /** Opens a link path such as "/chat/12"; unmatched paths are ignored like on a phone. */
   openDeepLink(path: string): boolean {
     for (const reg of this.handlers.deepLink) {
@@ -389,6 +428,11 @@ export const FAKE_LIBRARY_PICTURE = 'file:///storage/emulated/0/DCIM/Camera/IMG_
 /** A 32×32 JPEG, small enough to keep here and real enough for the stand-in service to decode. */
 const SAMPLE_JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9PjsBCgsLDg0OHBAQHDsoIig7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7O//AABEIACAAIAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/AKoiquY+yUhwipcxakOEVLmLUhwipcxopEwirPmPNUhwipcxakKIqXMWpDhFS5jRSJhFUcx5qkOEVLmLUhwipcxakOEVLmNFIlEVRzHmqQ4RUuYtSHCKlzFqQ4RVPMWpH//Z';
+
+function answered<T>(value: T | Error): T {
+  if (value instanceof Error) throw value;
+  return value;
+}
 
 function matchPath(pattern: string, path: string): Record<string, string> | null {
   const p = pattern.split('/').filter(Boolean);

@@ -282,6 +282,41 @@ export interface FilesPort {
   read(fileUrl: string): Promise<Blob>;
 }
 
+/** One home-screen shortcut on the app's icon, passed to the device unchanged. */
+export interface QuickAction {
+  type: string;
+  title: string;
+  subtitle: string;
+  iconType: string;
+}
+export interface QuickActionsPort {
+  isAvailable(): Promise<boolean>;
+  /** Replaces the whole list of shortcuts. */
+  setItems(items: QuickAction[]): Promise<void>;
+  /** The handler for the app opened through a shortcut, given its `type`; the last one set is in force. */
+  onPicked(handler: (type: string) => void): void;
+}
+
+/** What the phone reports about itself, for the support staff. */
+export interface DeviceInfo {
+  /** Version of the native shell the app runs in. */
+  shellVersion: string;
+  model: string;
+  platform: string;
+  uuid: string;
+  version: string;
+  manufacturer: string;
+  isVirtual: boolean;
+  serial: string;
+}
+/** The device's report and the checks of its camera and notifications. */
+export interface DeviceReportPort {
+  info(): Promise<DeviceInfo>;
+  isCameraAvailable(): Promise<boolean>;
+  isCameraAuthorized(): Promise<boolean>;
+  isRemoteNotificationsEnabled(): Promise<boolean>;
+}
+
 /** Every port; absent ones are undefined (browser mode skips those steps). */
 export interface PlatformPorts {
   device: DevicePort;
@@ -308,4 +343,6 @@ export interface PlatformPorts {
   datePicker?: DatePickerPort;
   camera?: CameraPort;
   files?: FilesPort;
+  quickActions?: QuickActionsPort;
+  deviceReport?: DeviceReportPort;
 }
