@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { PLATFORM } from '../platform/platform';
 import { ScreenChannel } from './screen-channel';
+import { signalChange } from './widget-form';
 
 addIcons({ calendarOutline });
 
@@ -202,7 +203,7 @@ export class DatePicker implements ControlValueAccessor, Validator {
     this.shown.set(shownDate(date));
     this.inputValue.set(storedDate(date));
     this.setValue(storedDate(date));
-    this.host.dispatchEvent(new Event('change', { bubbles: true }));
+    signalChange(this.host);
   }
 
   reset(): void {
