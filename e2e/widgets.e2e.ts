@@ -132,6 +132,22 @@ describe('selection lists', () => {
     await close();
   });
 
+  it('by keyboard: arrows move along the rows, Enter chooses', async () => {
+    const { page, close } = await openGallery();
+    await field(page, '.w-gender').focus();
+    await page.keyboard.press('Enter');
+    const list = await shownModal(page);
+    await list.getByRole('radio', { name: 'Femme', exact: true }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(200);
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await closedModal(page);
+    expect((await values(page))['gender']).toBe('3');
+    await close();
+  });
+
   it('readonly: neither a tap nor "OPEN_FANCY" opens it', async () => {
     const { page, close } = await openGallery();
     expect(await field(page, '.w-locked').textContent()).toContain('Couple');
@@ -165,6 +181,18 @@ describe('text editor', () => {
     await closedModal(page);
     expect((await values(page))['title']).toBe('Couple du Sud cherche amis');
     expect(await field(page, '.w-title').textContent()).toContain('Couple du Sud cherche amis');
+    await close();
+  });
+});
+
+describe('birth date', () => {
+  it('in a desktop browser the labelled date input stores the day as typed, clock changes included', async () => {
+    const { page, close } = await openGallery();
+    const input = page.getByLabel('Date de naissance').filter({ visible: true });
+    for (const day of ['2024-03-31', '2024-10-27', '2024-03-05']) {
+      await input.fill(day);
+      await expect.poll(async () => (await values(page))['birthdate']).toBe(day);
+    }
     await close();
   });
 });

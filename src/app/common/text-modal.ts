@@ -154,7 +154,7 @@ export function counterText(length: number, min: number, max: number): string {
       display: block;
       width: 100%;
       min-height: 44px;
-      padding: 10px 16px;
+      padding: 10px 0;
       border: 0;
       background: transparent;
       font: inherit;
