@@ -15,6 +15,7 @@ const pages: Partial<Record<StateName, PageLoader>> = {
   'app.login': () => import('./core/login-page').then((m) => m.LoginPage),
   'app.home': () => import('./core/home-page').then((m) => m.HomePage),
   'app.chats': () => import('./messaging/conversations-page').then((m) => m.ConversationsPage),
+  'app.chat': () => import('./messaging/chat-page').then((m) => m.ChatPage),
   'app.support': () => import('./core/support-page').then((m) => m.SupportPage),
   'app.myspace': () => import('./profile/myspace-page').then((m) => m.MyspacePage),
   'app.editemail': () => import('./profile/editemail-page').then((m) => m.EditemailPage),

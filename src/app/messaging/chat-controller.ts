@@ -546,7 +546,7 @@ export class Chat {
         const id = Number(m.id);
         if (m.ispic === true || m.ispic === 1) {
           const imgid = String(m.msg);
-          this.thumbnail(imgid).then((img) =>
+          this.thumbnail(imgid).then((img) => {
             this.append({
               id,
               imgid,
@@ -556,8 +556,9 @@ export class Chat {
               singleemoji: false,
               img: img ?? TRANSPARENT_PIXEL,
               time: m.date,
-            }),
-          );
+            });
+            this.scrollToLast();
+          });
         } else {
           this.typingShown.set(false);
           this.typingPending = false;
@@ -625,6 +626,7 @@ export class Chat {
         this.deps.soundService.playSent();
       }
       this.deps.view?.resize?.();
+      this.scrollToLast();
     });
   }
 

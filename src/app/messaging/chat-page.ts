@@ -365,8 +365,10 @@ const CLOCK_TICK_MS = 30_000;
       color: #fff;
       border-bottom-right-radius: 4px;
     }
-    .chat-bubble :is(a) {
-      color: #c9ccff;
+    /* The links are drawn by the autolinker, outside this template's style scope. */
+    :host ::ng-deep .chat-bubble a.autolinker {
+      color: #d6d8ff;
+      text-decoration: underline;
     }
     .chat-emoji {
       font-size: 2.6rem;
@@ -516,7 +518,9 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
       else void this.nav.go('app.chats', {}, { root: true });
     },
     view: {
-      scrollTo: (name, align) => setTimeout(() => this.scrollTo(name, align), 0),
+      // Once the new bubbles are drawn.
+      scrollTo: (name, align) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => this.scrollTo(name, align))),
       endTopSpinner: () => void this.infinite?.complete(),
       keepFocus: () => (this.keepFocusOnce = true),
       hideKeyboard: () => this.field()?.nativeElement.blur(),

@@ -1,11 +1,12 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { NavService } from '../nav-service';
 
 /** Opens the chat with a contact, and its pictures full size, for every other screen. */
 @Injectable({ providedIn: 'root' })
 export class ChatviewService {
   private readonly nav = inject(NavService);
-  private readonly injector = inject(Injector);
+  private readonly modals = inject(ModalController);
 
   open(contact: { inscID: string | number }): void {
     void this.nav.go('app.chat', { userid: contact.inscID });
@@ -13,11 +14,8 @@ export class ChatviewService {
 
   /** A new window each time, removed when closed; the viewer loads with its first use. */
   async openPictureFullSize(entry: { imgid?: string; pseudo?: string }): Promise<void> {
-    const [{ ModalController }, { PictureFullSizePage }] = await Promise.all([
-      import('@ionic/angular'),
-      import('./picture-full-size'),
-    ]);
-    const modal = await this.injector.get(ModalController).create({
+    const { PictureFullSizePage } = await import('./picture-full-size');
+    const modal = await this.modals.create({
       component: PictureFullSizePage,
       componentProps: { imgid: entry.imgid ?? '', pseudo: entry.pseudo ?? '' },
       cssClass: 'picture-full-size',

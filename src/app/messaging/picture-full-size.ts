@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -60,13 +60,13 @@ export class PictureFullSize {
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        <ion-title class="viewer-title">{{ pseudo() }}</ion-title>
+        <ion-title class="viewer-title">{{ pseudo }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollX]="false" [scrollY]="false">
       <div class="viewer-zoom">
         @if (ctrl.picture()) {
-          <img class="viewer-picture" [src]="ctrl.picture()" [alt]="'Photo de ' + pseudo()" />
+          <img class="viewer-picture" [src]="ctrl.picture()" [alt]="'Photo de ' + pseudo" />
         }
       </div>
     </ion-content>`,
@@ -93,8 +93,9 @@ export class PictureFullSize {
   `,
 })
 export class PictureFullSizePage implements OnInit {
-  readonly imgid = input<MemberId>('');
-  readonly pseudo = input('');
+  /** Given by the window's opener before the first drawing. */
+  imgid: MemberId = '';
+  pseudo = '';
   private readonly modals = inject(ModalController);
   private readonly messenger = inject(MessengerService);
   private readonly dialogs = inject(DialogsService);
@@ -107,7 +108,7 @@ export class PictureFullSizePage implements OnInit {
         dialogsService: this.dialogs,
         dismiss: () => void this.modals.dismiss(),
       },
-      this.imgid(),
+      this.imgid,
     );
     void this.ctrl.init();
   }
