@@ -32,3 +32,4 @@ console.log(
 
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
 await run('node', ['bench/realtime-bench.mjs']);
+await run('node', ['bench/chat-bench.mjs']);
