@@ -12,7 +12,7 @@ import { RealtimeHub } from './realtime';
 import { registerLists } from './routes/lists';
 import { registerMessaging } from './routes/messaging';
 import { registerProfile } from './routes/profile';
-import { registerPublic } from './routes/public';
+import { purgeSignupUploads, registerPublic } from './routes/public';
 import { seed } from './seed';
 
 export type { ServiceOptions } from './context';
@@ -137,11 +137,15 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
 
   const demo = options.demoActivity ? new DemoActivity(ctx) : undefined;
   demo?.start();
+  purgeSignupUploads(db);
+  const purge = setInterval(() => purgeSignupUploads(db), 3600_000);
+  purge.unref();
 
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
+    clearInterval(purge);
     demo?.stop();
     faults?.close();
     hub.close();

@@ -109,7 +109,9 @@ CREATE INDEX IF NOT EXISTS gallery_owner ON gallery (owner);
 CREATE TABLE IF NOT EXISTS signup_uploads (
   file TEXT PRIMARY KEY,
   created INTEGER NOT NULL,
-  claimed INTEGER NOT NULL DEFAULT 0
+  claimed INTEGER NOT NULL DEFAULT 0,
+  ip TEXT,
+  bytes INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS conversations (
@@ -191,6 +193,9 @@ export function openDb(path: string): Db {
   };
   addMissing('members', 'forced_alerts', "TEXT NOT NULL DEFAULT ''");
   addMissing('tokens', 'session', 'TEXT');
+  addMissing('signup_uploads', 'ip', 'TEXT');
+  addMissing('signup_uploads', 'bytes', 'INTEGER NOT NULL DEFAULT 0');
+  db.exec('CREATE INDEX IF NOT EXISTS signup_uploads_ip ON signup_uploads (ip, created)');
   db.function('dist_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
     if (lat1 === null || lon1 === null || lat2 === null || lon2 === null) return null;
     return distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2));

@@ -4,7 +4,14 @@ import { now } from '../db';
 import { issueToken } from '../auth';
 import { getMember, positionOf, type MemberRow } from '../members';
 import { citiesOf, nearestPlace, placeByNumber, placesOfRegion } from '../places';
-import { readPicture, readUploadedPicture, storeUpload, type Picture } from '../pictures';
+import {
+  declaresTooLarge,
+  MAX_SIDE,
+  readPicture,
+  readUploadedPicture,
+  storeUpload,
+  type Picture,
+} from '../pictures';
 import { cguHtml } from '../seed-data/texts';
 import {
   ageOf,
@@ -23,6 +30,25 @@ import {
   type Json,
 } from '../util';
 import { COUPLE, isCategory, isCountry, isEyes, isGender, isHair, isRegion, TRANS } from '../vocab';
+
+/** What one address may upload in an hour without an account. */
+export const SIGNUP_QUOTA = { count: 20, bytes: 32 * 1024 * 1024 };
+const QUOTA_TEXT =
+  'Trop de photos envoyées depuis votre adresse, veuillez réessayer dans une heure.';
+/** A signup photo that no signup used within this time is removed. */
+export const SIGNUP_UPLOAD_SECONDS = 24 * 3600;
+
+/** Removes the signup photos that no signup claimed in time. */
+export function purgeSignupUploads(db: Ctx['db'], t = now()): number {
+  const old = t - SIGNUP_UPLOAD_SECONDS;
+  return db.transaction(() => {
+    db.prepare(
+      'DELETE FROM files WHERE name IN (SELECT file FROM signup_uploads WHERE claimed = 0 AND created < ?)',
+    ).run(old);
+    return db.prepare('DELETE FROM signup_uploads WHERE claimed = 0 AND created < ?').run(old)
+      .changes;
+  })();
+}
 
 export const PSEUDO_RE = /^[A-Za-z0-9_-]+$/;
 
@@ -176,10 +202,28 @@ export function registerPublic(app: App, ctx: Ctx): void {
   });
 
   app.post('/insc_upload', async (request) => {
+    const t = now();
+    purgeSignupUploads(db, t);
+    const used = () =>
+      db
+        .prepare(
+          'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM signup_uploads WHERE ip = ? AND created > ?',
+        )
+        .get(request.ip, t - 3600) as { n: number; bytes: number };
+    const before = used();
+    // Checked before the body is read, and again with its size.
+    if (before.n >= SIGNUP_QUOTA.count || before.bytes >= SIGNUP_QUOTA.bytes)
+      return refusal(QUOTA_TEXT);
     const picture = await readPictureUpload(request);
     if (typeof picture === 'string') return refusal(picture);
+    if (before.bytes + picture.full.length > SIGNUP_QUOTA.bytes) return refusal(QUOTA_TEXT);
     const stored = storeUpload(db, picture);
-    db.prepare('INSERT INTO signup_uploads (file, created) VALUES (?, ?)').run(stored.name, now());
+    db.prepare('INSERT INTO signup_uploads (file, created, ip, bytes) VALUES (?, ?, ?, ?)').run(
+      stored.name,
+      t,
+      request.ip,
+      picture.full.length,
+    );
     return ok({ filename: stored.name });
   });
 
@@ -379,5 +423,7 @@ export async function readPictureUpload(
   } catch {
     return 'La photo est trop lourde (8 Mo au plus).';
   }
+  if (declaresTooLarge(bytes))
+    return `La photo est trop grande (${MAX_SIDE} pixels de côté et 16 mégapixels au plus).`;
   return readUploadedPicture(bytes) ?? 'Seules les photos au format JPEG ou PNG sont acceptées.';
 }
