@@ -57,6 +57,12 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
   const ctx: Ctx = { db, hub, options, onMessage: [] };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
 
+  // No answer is ever to be read as another type than the one it states.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   // The client's JSON bodies may be empty (a POST without fields).
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,7 +1,7 @@
 import type { App, Ctx } from '../context';
 import { MAX_UPLOAD } from '../context';
 import { now } from '../db';
-import { issueToken } from '../auth';
+import { bearer, issueToken, memberOfToken } from '../auth';
 import { getMember, positionOf, type MemberRow } from '../members';
 import { citiesOf, nearestPlace, placeByNumber, placesOfRegion } from '../places';
 import {
@@ -21,6 +21,7 @@ import {
   asRecord,
   asText,
   csv,
+  dummyHash,
   EMAIL_RE,
   hashPassword,
   isValidDate,
@@ -142,7 +143,9 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const password = asText(body['user_password']) ?? '';
     const member = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
       MemberRow | undefined;
-    const valid = await verifyPassword(password, member?.pass_hash ?? null);
+    // Always one full check, so that the answer's time tells nothing about the address.
+    const stored = member?.pass_hash ?? (await dummyHash());
+    const valid = (await verifyPassword(password, stored)) && member?.pass_hash != null;
     if (!member || !valid) {
       return reply
         .code(401)
@@ -367,19 +370,33 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const message = asText(b['message'])?.trim() ?? '';
     const email = b['email'] === false ? null : (asText(b['email'])?.trim() ?? '');
     const pseudo = b['pseudo'] === false ? null : (asText(b['pseudo'])?.trim() ?? '');
-    const userid = asInt(b['userid']) ?? 1;
+    const claimed = asInt(b['userid']) ?? 1;
+    // The sent id is only a claim; the message is a member's when that member's token came too.
+    const userid =
+      claimed > 1 && memberOfToken(db, bearer(request.headers.authorization)) === claimed
+        ? claimed
+        : 1;
     if (!sujet) return refusal('Vous devez choisir un sujet', { title: 'Oups !' });
     if (message.length < 5 || message.length > 4000)
       return refusal('Votre message doit compter de 5 à 4000 caractères.', { title: 'Oups !' });
     // A visitor's (userid 1) message needs a way to answer; a member's account has one.
-    const member = userid > 1 ? getMember(db, userid) : undefined;
+    const member = claimed > 1 ? getMember(db, claimed) : undefined;
     if (!member && (email === null || !EMAIL_RE.test(email)))
       return refusal('Votre adresse Email est invalide', { title: 'Oups !' });
     if (!member && (pseudo === null || pseudo.length < 3 || pseudo.length > 30))
       return refusal('Vous devez entrer un nom ou un pseudo', { title: 'Oups !' });
     db.prepare(
-      'INSERT INTO support (sujet, message, email, pseudo, deviceinfos, userid, ts) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(sujet, message, email, pseudo, asText(b['deviceinfos']) ?? '', userid, now());
+      'INSERT INTO support (sujet, message, email, pseudo, deviceinfos, userid, claimed_userid, ts) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      sujet,
+      message,
+      email,
+      pseudo,
+      asText(b['deviceinfos']) ?? '',
+      userid,
+      claimed > 1 ? claimed : null,
+      now(),
+    );
     return ok({
       title: 'Message envoyé',
       message:
