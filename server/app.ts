@@ -81,7 +81,8 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
     origin: (origin, cb) => cb(null, originAllowed(origin, options.appOrigin)),
     methods: ['GET', 'PUT', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type'],
-    maxAge: 600,
+    // The browser keeps its preflight answers (Chromium: two hours at most).
+    maxAge: 7200,
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } });
 

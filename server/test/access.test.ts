@@ -111,3 +111,24 @@ describe('answer types', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('preflight', () => {
+  it("lets the browser keep a private request's preflight answer for two hours", async () => {
+    const r = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/private/homepage',
+      headers: {
+        origin: 'http://127.0.0.1:8100',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,accept',
+      },
+    });
+    expect(r.statusCode).toBe(204);
+    expect(r.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
+    expect(String(r.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
+    // Chromium keeps a preflight answer two hours at most.
+    expect(r.headers['access-control-max-age']).toBe('7200');
+  });
+});
