@@ -25,7 +25,7 @@ let phonePorts: PlatformPorts | undefined;
  */
 export async function preparePlatform(
   win: Window = window,
-  load: (() => Promise<PlatformPorts>) | undefined = loadPhonePorts,
+  load: (() => Promise<PlatformPorts>) | null = loadPhonePorts,
 ): Promise<void> {
   if (load && onNativePhone(win)) phonePorts = await load();
 }
