@@ -48,8 +48,9 @@ export function run(cmd, args, env = {}, { quiet = false, ownGroup = false } = {
     child.stdout?.on('data', (c) => (output += c));
     child.stderr?.on('data', (c) => (output += c));
     child.on('error', reject);
-    child.on('exit', (code) => {
-      if (quiet) {
+    child.on('exit', (code, signal) => {
+      // A command stopped on purpose (Ctrl-C) has nothing to report.
+      if (quiet && !signal) {
         const shown = code === 0 ? warningsOf(output) : output.trim();
         if (shown) process.stderr.write(shown + '\n');
       }
