@@ -14,6 +14,7 @@ const pages: Partial<Record<StateName, PageLoader>> = {
   'app.walkthrough': () => import('./core/walkthrough-page').then((m) => m.WalkthroughPage),
   'app.login': () => import('./core/login-page').then((m) => m.LoginPage),
   'app.home': () => import('./core/home-page').then((m) => m.HomePage),
+  'app.profile': () => import('./profile/profile-page').then((m) => m.ProfilePage),
 };
 
 /** Screens that show no back button, and so keep the side menu. */

@@ -151,6 +151,8 @@ export function slideMinHeight(width: number, ipad: boolean): number {
 export const slideLoop = (count: number) => count > 2;
 export const slideDots = (count: number) => count > 1;
 
+export const photoLabel = (index: number, count: number) => `photo ${index + 1} sur ${count}`;
+
 /** One member's ad (or the own one, "me"): photos, details, fans and the actions on them. */
 export class ProfileController {
   readonly myself: boolean;
@@ -163,6 +165,8 @@ export class ProfileController {
   readonly slideHeight: number;
   readonly loop = computed(() => slideLoop(this.pictures().length));
   readonly dots = computed(() => slideDots(this.pictures().length));
+  /** What the photo header announces. */
+  readonly photoLabel = computed(() => photoLabel(this.current(), this.pictures().length));
   readonly summary = computed(() => this.summaryOf(this.user()));
   readonly rows = computed(() => this.rowsOf(this.user()));
   private position: PositionRecord | null;
