@@ -98,8 +98,6 @@ async function axeViolations(page: Page): Promise<string[]> {
 }
 
 const row = (page: Page, id: string) => visible(page, `.profile-rows tr.row-${id}`);
-const shownText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 const buttonNamed = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
