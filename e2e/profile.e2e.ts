@@ -273,18 +273,53 @@ describe('profile screen', () => {
     await close();
   });
 
-  it('a refused profile shows "Oups !" and returns to the search, marked for reload', async () => {
-    const { page, close } = await openAt(token, '/profile/99999999');
+  it('opening a member from the search shows their photos, details and the distance from the stored position', async () => {
+    const paris = { latitude: 48.8566, longitude: 2.3522 };
+    const { page, errors, close } = await openAt(token, '/search', paris);
+    await visible(page, '.list-open').first().click();
+    await page.waitForURL(/\/app\/profile\/\d+$/);
+    const id = Number(new URL(page.url()).pathname.split('/').pop());
+    const m = (await api<{ user: Member }>(token, `/private/profile/${id}`)).user;
+    await loaded(page);
+    await expect
+      .poll(() => visible(page, '.swiper-slide:not(.swiper-slide-duplicate)').count())
+      .toBe(shownPictures(m));
+    const km = haversine(paris, m.geoinfos);
+    const shownKm = (km === 0 ? 1 : km).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+    expect(await row(page, 'distance').innerText()).toMatch(
+      new RegExp(`Distance\\s+${shownKm} km`),
+    );
+    expect(await row(page, 'adnb').innerText()).toMatch(new RegExp(`Annonce n°\\s+${id}`));
+    expect(await visible(page, '.profile-pseudo').innerText()).toBe(
+      m.pseudo.charAt(0).toUpperCase() + m.pseudo.slice(1),
+    );
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('a refused profile shows "Oups !" and returns to the search, which reloads', async () => {
+    const { page, close } = await openAt(token, '/search');
+    const first = visible(page, '.list-open').first();
+    await first.waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    // Let the page fetched ahead arrive before counting.
+    await page.waitForTimeout(800);
+    const before = await faults.count('/private/users');
+    await faults.status('/private/profile/', 200, 1);
+    await first.click();
     const alert = page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.innerText()).toContain('Oups !');
-    expect(await alert.innerText()).toContain("Ce profil n'existe pas ou n'est plus disponible.");
+    expect(await alert.innerText()).toContain('Erreur simulée');
     await alert.locator('button').filter({ hasText: 'OK' }).click();
     await page.waitForURL('**/app/search');
-    const flags = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('sarvelle.refresher') ?? '{}'),
-    );
-    expect(flags['app.search']).toBe(true);
+    await expect.poll(() => faults.count('/private/users')).toBeGreaterThan(before);
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('sarvelle.refresher') ?? '{}')),
+      )
+      .toMatchObject({ 'app.search': false });
+    await visible(page, '.list-open').first().waitFor();
     await close();
   });
 
