@@ -333,6 +333,8 @@ describe('profile screen', () => {
     expect(await faults.count('/private/profile')).toBe(0);
     expect(await buttonNamed(page, "Plus d'actions").count()).toBe(0);
     expect(await visible(page, 'ion-footer').count()).toBe(0);
+    await screenshot(page, 'profile-me');
+    expect(await axeViolations(page)).toEqual([]);
     await visible(page, '.swiper').click();
     await page.waitForURL('**/app/gallery');
     await close();
