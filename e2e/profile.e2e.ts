@@ -234,6 +234,26 @@ describe('profile screen', () => {
     await close();
   });
 
+  it('pulling the content down past its top enlarges the photos on a recent Android phone', async () => {
+    const m = all[0];
+    const { page, close } = await openAt(token, `/profile/${m.inscID}`, undefined, {
+      os: 'android',
+      osVersion: 13,
+    });
+    await loaded(page);
+    const photos = visible(page, '.profile-photos');
+    // The content reports a position 100 pixels above its top, as a bounce does.
+    await visible(page, 'ion-content.profile').evaluate((c) =>
+      c.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: -100 } })),
+    );
+    expect(await photos.evaluate((el: HTMLElement) => el.style.transform)).toBe('scale(2, 2)');
+    const margin = await visible(page, '.profile-details').evaluate(
+      (el: HTMLElement) => el.style.marginTop,
+    );
+    expect(parseFloat(margin)).toBeGreaterThan(0);
+    await close();
+  });
+
   it('favourite and block change at once and are undone on refusal', async () => {
     const m = all.find((x) => !x.favorite && !x.blacklist)!;
     const { page, close } = await openAt(token, `/profile/${m.inscID}`);
