@@ -30,7 +30,11 @@ export interface SortChoice {
 }
 
 /** A choice of the filter window's lists; `checked` is written by the selection widget. */
-export type Choice = VocabEntry & { checked?: boolean };
+export interface Choice {
+  id: string | number;
+  text: string;
+  checked?: boolean;
+}
 
 export interface AgeRange {
   lower: number;
@@ -82,7 +86,7 @@ const firstUpperRestLower = (text: string) =>
   text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 
 /** Texts sorted code unit by code unit, as the member sees the regions listed. */
-const byCodeUnits = (a: VocabEntry, b: VocabEntry) =>
+const byCodeUnits = (a: Choice, b: Choice) =>
   a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
 
 const isEmptyRecord = (r: object | null | undefined) => !r || Object.keys(r).length === 0;
@@ -639,7 +643,7 @@ export class Userlist {
     const allowed = this.deps.userdataService.getWhitelistedGenders() ?? [];
     if (allowed.length === 0) return;
     this.genderChoices.update((list) =>
-      list.map((c) => (allowed.includes(c.id) ? { ...c, checked: true } : c)),
+      list.map((c) => (allowed.includes(String(c.id)) ? { ...c, checked: true } : c)),
     );
     this.setField('gender', allowed.join(','));
     this.filtered.set(true);
