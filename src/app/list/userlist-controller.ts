@@ -86,8 +86,7 @@ const firstUpperRestLower = (text: string) =>
   text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 
 /** Texts sorted code unit by code unit, as the member sees the regions listed. */
-const byCodeUnits = (a: Choice, b: Choice) =>
-  a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
+const byCodeUnits = (a: Choice, b: Choice) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0);
 
 const isEmptyRecord = (r: object | null | undefined) => !r || Object.keys(r).length === 0;
 

@@ -9,12 +9,10 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonRange,
   IonTitle,
   IonToggle,
   IonToolbar,
-  RangeValue,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -26,9 +24,13 @@ import { AGE_BOUNDS, Userlist } from './userlist-controller';
 
 addIcons({ close, refresh, warning });
 
+type RangeValue = number | { lower: number; upper: number };
+
 /** The filter window of a member list; its controls write into the list's current filter. */
 @Component({
   selector: 'app-userlist-filter',
+  // The modal lays out its header, content and footer inside a page box.
+  host: { class: 'ion-page' },
   imports: [
     FormsModule,
     IonHeader,
@@ -38,7 +40,6 @@ addIcons({ close, refresh, warning });
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonToggle,
@@ -52,13 +53,13 @@ addIcons({ close, refresh, warning });
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button aria-label="Fermer" (click)="ctrl().closeFilter()">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
         <ion-title>{{ 'app.FILTERS_TITLE' | translate | capitalize }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Réinitialiser les filtres" (click)="ctrl().reset()">
-            <ion-icon slot="icon-only" name="refresh" />
+            <ion-icon slot="icon-only" name="refresh" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -72,7 +73,7 @@ addIcons({ close, refresh, warning });
           <ion-label>Filtre des genres actifs</ion-label>
         </ion-item>
       }
-      <ion-list lines="full">
+      <div class="filter-form">
         <div class="filter-field">
           <span class="filter-label" id="filter-gender">{{
             'app.FILTERS_GENDER' | translate | capitalize
@@ -182,7 +183,8 @@ addIcons({ close, refresh, warning });
         @let ages = c.ageRange();
         <ion-item class="filter-ages" lines="none">
           <ion-label position="stacked" class="filter-ages-text">{{
-            'app.FILTERS_AGES' | translate: { tvalue: floor(ages.lower), tvalue2: floor(ages.upper) }
+            'app.FILTERS_AGES'
+              | translate: { tvalue: floor(ages.lower), tvalue2: floor(ages.upper) }
           }}</ion-label>
           <div class="filter-ages-range">
             <span class="filter-ages-value" aria-hidden="true">{{ floor(ages.lower) }}</span>
@@ -198,16 +200,25 @@ addIcons({ close, refresh, warning });
             <span class="filter-ages-value" aria-hidden="true">{{ floor(ages.upper) }}</span>
           </div>
         </ion-item>
-      </ion-list>
+      </div>
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" class="filter-search" (click)="ctrl().setFilter()">{{
-          'app.FILTERS_SEARCH' | translate | capitalize
-        }}</ion-button>
+        <ion-button
+          expand="block"
+          color="primary"
+          class="filter-search"
+          (click)="ctrl().setFilter()"
+          >{{ 'app.FILTERS_SEARCH' | translate | capitalize }}</ion-button
+        >
       </ion-toolbar>
     </ion-footer>`,
   styles: `
+    /* The selection fields draw their text for a light page; this window is dark. */
+    :host ::ng-deep app-fancy-select .fancy-field,
+    :host ::ng-deep app-fancy-select .fancy-field.filled {
+      color: var(--ion-text-color, #fff);
+    }
     .filter-auto {
       --background: #fff3e0;
       --color: #5d3a00;
@@ -220,7 +231,7 @@ addIcons({ close, refresh, warning });
     .filter-label {
       display: block;
       font-size: 0.85rem;
-      color: #444;
+      color: var(--ion-color-medium);
     }
     .filter-ages-range {
       display: flex;

@@ -1,6 +1,11 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { Subscription } from 'rxjs';
 import {
   IonButton,
   IonButtons,
@@ -139,7 +144,7 @@ interface RowAction {
             >{{ ctrl.filtered() ? 'Filtré' : 'Filtrer' }}</ion-button
           >
           <ion-button class="list-sort-button" aria-label="Trier" (click)="ctrl.openSortBy()">
-            <ion-icon slot="icon-only" name="swap-vertical" />
+            <ion-icon slot="icon-only" name="swap-vertical" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </app-nav-bar>
@@ -222,45 +227,42 @@ interface RowAction {
                   [attr.aria-label]="'Actions pour ' + item.pseudo"
                   (click)="openActions(item)"
                 >
-                  <ion-icon slot="icon-only" name="ellipsis-vertical" />
+                  <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
                 </ion-button>
               }
             </ion-item>
             <ion-item-options side="end">
               @if (options.addToFavorites) {
-                <ion-item-option
-                  color="warning"
-                  [attr.aria-label]="item.favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'"
-                  (click)="ctrl.addToFavorites(item)"
-                >
-                  <ion-icon slot="icon-only" [name]="item.favorite ? 'star' : 'star-outline'" />
+                @let favText = item.favorite ? 'Retirer des favoris' : 'Ajouter aux favoris';
+                <ion-item-option color="warning" (click)="ctrl.addToFavorites(item)">
+                  <ion-icon
+                    slot="icon-only"
+                    aria-hidden="true"
+                    [name]="item.favorite ? 'star' : 'star-outline'"
+                  />
+                  <span class="list-sr">{{ favText }}</span>
                 </ion-item-option>
               }
               @if (options.addToBlocked) {
-                <ion-item-option
-                  color="danger"
-                  [attr.aria-label]="item.blacklist ? 'Débloquer' : 'Bloquer'"
-                  (click)="ctrl.addToBlocked(item)"
-                >
-                  <ion-icon slot="icon-only" [name]="item.blacklist ? 'lock-open' : 'ban'" />
+                <ion-item-option color="danger" (click)="ctrl.addToBlocked(item)">
+                  <ion-icon
+                    slot="icon-only"
+                    aria-hidden="true"
+                    [name]="item.blacklist ? 'lock-open' : 'ban'"
+                  />
+                  <span class="list-sr">{{ item.blacklist ? 'Débloquer' : 'Bloquer' }}</span>
                 </ion-item-option>
               }
               @if (options.accessChat) {
-                <ion-item-option
-                  color="primary"
-                  aria-label="Envoyer un message"
-                  (click)="ctrl.openChat(item)"
-                >
-                  <ion-icon slot="icon-only" name="chatbubbles" />
+                <ion-item-option color="primary" (click)="ctrl.openChat(item)">
+                  <ion-icon slot="icon-only" name="chatbubbles" aria-hidden="true" />
+                  <span class="list-sr">Envoyer un message</span>
                 </ion-item-option>
               }
               @if (options.removeViewer) {
-                <ion-item-option
-                  color="medium"
-                  aria-label="Retirer de la liste"
-                  (click)="ctrl.removeFromViewer(item)"
-                >
-                  <ion-icon slot="icon-only" name="trash" />
+                <ion-item-option color="medium" (click)="ctrl.removeFromViewer(item)">
+                  <ion-icon slot="icon-only" name="trash" aria-hidden="true" />
+                  <span class="list-sr">Retirer de la liste</span>
                 </ion-item-option>
               }
             </ion-item-options>
@@ -272,12 +274,13 @@ interface RowAction {
           [disabled]="!ctrl.more() || ctrl.items().length === 0"
           (ionInfinite)="ctrl.loadMore()"
         >
-          <ion-infinite-scroll-content />
+          <ion-infinite-scroll-content loadingText="Chargement..." />
         </ion-infinite-scroll>
       </cdk-virtual-scroll-viewport>
 
       <ion-modal
         class="list-sort-window"
+        aria-label="Trier par"
         [isOpen]="ctrl.sortOpen()"
         [initialBreakpoint]="1"
         [breakpoints]="[0, 1]"
@@ -289,7 +292,7 @@ interface RowAction {
               <ion-title>Trier par</ion-title>
               <ion-buttons slot="end">
                 <ion-button aria-label="Fermer" (click)="ctrl.closeSortBy()">
-                  <ion-icon slot="icon-only" name="close" />
+                  <ion-icon slot="icon-only" name="close" aria-hidden="true" />
                 </ion-button>
               </ion-buttons>
             </ion-toolbar>
@@ -309,7 +312,12 @@ interface RowAction {
         </ng-template>
       </ion-modal>
 
-      <ion-modal class="list-filter-window" [isOpen]="ctrl.filterOpen()" (didDismiss)="ctrl.closeFilter()">
+      <ion-modal
+        class="list-filter-window"
+        aria-label="Filtrer"
+        [isOpen]="ctrl.filterOpen()"
+        (didDismiss)="ctrl.closeFilter()"
+      >
         <ng-template>
           <app-userlist-filter [ctrl]="ctrl" />
         </ng-template>
@@ -401,14 +409,14 @@ interface RowAction {
       text-overflow: ellipsis;
     }
     .list-who {
-      color: #444;
+      color: var(--ion-color-medium);
     }
     .list-badges {
       display: inline-flex;
       align-items: center;
       gap: 4px;
       margin-left: 4px;
-      color: #444;
+      color: var(--ion-color-medium);
     }
     .list-badge {
       display: inline-flex;
@@ -433,22 +441,32 @@ interface RowAction {
       text-overflow: ellipsis;
     }
     .list-place {
-      color: #555;
+      color: var(--ion-color-medium);
       display: flex;
       align-items: center;
       gap: 3px;
     }
     .list-empty {
       text-align: center;
-      color: #444;
       margin: 24px 8px;
+    }
+    /* Read by screen readers, not drawn: the icon says it on screen. */
+    .list-sr {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .list-filtered {
       font-weight: 700;
     }
   `,
 })
-export class UserlistPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+export class UserlistPage
+  implements ViewWillEnter, ViewDidEnter, ViewWillLeave, AfterViewInit, OnDestroy
+{
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly nopicture = config.nopicture;
   private readonly route = inject(ActivatedRoute).snapshot;
@@ -492,6 +510,7 @@ export class UserlistPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
     infinite: () => this.infinite().nativeElement as HTMLIonInfiniteScrollElement,
   });
   private restored = false;
+  private scrolled: Subscription | null = null;
 
   constructor() {
     this.ctrl.attach(this.view);
@@ -509,16 +528,36 @@ export class UserlistPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
     if (!this.restored) {
       this.restored = true;
       if (this.ctrl.scrollOffset > 0 && this.ctrl.items().length > 0) {
-        viewport.scrollToOffset(this.ctrl.scrollOffset);
+        this.restoreScroll(this.ctrl.scrollOffset, 10);
       }
     }
+  }
+
+  /** The rows' height is set on a later frame; scrolling before that would stop at the top. */
+  private restoreScroll(offset: number, frames: number): void {
+    const viewport = this.viewport();
+    const el = viewport.elementRef.nativeElement;
+    if (el.scrollHeight - el.clientHeight >= offset || frames === 0) {
+      viewport.scrollToOffset(offset);
+      return;
+    }
+    requestAnimationFrame(() => this.restoreScroll(offset, frames - 1));
   }
 
   ionViewWillLeave(): void {
     this.ctrl.scrollOffset = this.viewport().measureScrollOffset('top');
   }
 
+  ngAfterViewInit(): void {
+    // Kept as the member scrolls: a screen left through the menu may be gone before it hears it is left.
+    const viewport = this.viewport();
+    this.scrolled = viewport.elementScrolled().subscribe(() => {
+      if (this.restored) this.ctrl.scrollOffset = viewport.measureScrollOffset('top');
+    });
+  }
+
   ngOnDestroy(): void {
+    this.scrolled?.unsubscribe();
     this.ctrl.detach(this.view);
     this.unbindSpinners();
   }
@@ -545,7 +584,8 @@ export class UserlistPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
         run: (i) => this.ctrl.addToBlocked(i),
       });
     }
-    if (o.accessChat) actions.push({ text: 'Envoyer un message', run: (i) => this.ctrl.openChat(i) });
+    if (o.accessChat)
+      actions.push({ text: 'Envoyer un message', run: (i) => this.ctrl.openChat(i) });
     if (o.removeViewer) {
       actions.push({ text: 'Retirer de la liste', run: (i) => this.ctrl.removeFromViewer(i) });
     }
@@ -592,8 +632,7 @@ export class UserlistPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave,
       dialogs: {
         showLoading: (text) => dialogs.showLoading(text),
         hideLoading: () => dialogs.hideLoading(),
-        showError: (message) =>
-          dialogs.showToast(message, 'OK', undefined, dialogs.inApp, 'error'),
+        showError: (message) => dialogs.showToast(message, 'OK', undefined, dialogs.inApp, 'error'),
         showConfirm: (message, title, labels, onAnswer) =>
           dialogs.showConfirm(message, title, labels, onAnswer, dialogs.inApp),
       },
