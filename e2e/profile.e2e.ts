@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   PhoneOptions,
@@ -109,12 +109,14 @@ async function loaded(page: Page): Promise<void> {
 describe('profile screen', () => {
   let token: string;
   let all: Member[];
+  beforeAll(async () => {
+    token = await apiLogin();
+    all = await members(token);
+  });
   afterEach(() => faults.reset());
   afterAll(() => closeBrowser());
 
   it('opening a couple shows the photos, the two halves and the distance from the stored position, 0 shown as 1', async () => {
-    token = await apiLogin();
-    all = await members(token);
     const duo =
       all.find((m) => m.gender.id === 1 && shownPictures(m) >= 3 && m.age2) ??
       all.find((m) => m.gender.id === 1)!;
@@ -310,6 +312,11 @@ describe('profile screen', () => {
       new RegExp(`Distance\\s+${shownKm} km`),
     );
     expect(await row(page, 'adnb').innerText()).toMatch(new RegExp(`Annonce n°\\s+${id}`));
+    await screenshot(page, 'profile-from-search');
+    // The way back leads to the search as it was left.
+    await visible(page, 'ion-back-button').click();
+    await page.waitForURL('**/app/search');
+    await visible(page, '.list-open').first().waitFor();
     expect(await visible(page, '.profile-pseudo').innerText()).toBe(
       m.pseudo.charAt(0).toUpperCase() + m.pseudo.slice(1),
     );
