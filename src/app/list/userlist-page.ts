@@ -282,8 +282,6 @@ interface RowAction {
         class="list-sort-window"
         aria-label="Trier par"
         [isOpen]="ctrl.sortOpen()"
-        [initialBreakpoint]="1"
-        [breakpoints]="[0, 1]"
         (didDismiss)="ctrl.closeSortBy()"
       >
         <ng-template>
@@ -324,6 +322,17 @@ interface RowAction {
       </ion-modal>
     </ion-content>`,
   styles: `
+    /* The sort window rises from the bottom only as high as its choices. */
+    ion-modal.list-sort-window {
+      --height: auto;
+      --width: 100%;
+      align-items: flex-end;
+    }
+    ion-modal.list-sort-window ::ng-deep .ion-page {
+      position: relative;
+      display: block;
+      contain: content;
+    }
     .list-viewport {
       height: 100%;
       width: 100%;
