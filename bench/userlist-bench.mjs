@@ -1,6 +1,7 @@
 // Scrolls the search list through 2,000 members in the production build, CPU slowed 4×.
 // Prints the p95 frame time while scrolling over that of the idle screen, and the
 // page's node count (shadow roots included) at the end over that after the first page.
+/* global document, localStorage, performance, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 import { chromium } from 'playwright-core';
 import { buildApp, root, stackAddresses, startService } from '../scripts/stack.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';

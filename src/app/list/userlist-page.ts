@@ -337,6 +337,10 @@ interface RowAction {
       height: 100%;
       width: 100%;
     }
+    /* As wide as the screen, not as the longest title. */
+    .list-viewport ::ng-deep .cdk-virtual-scroll-content-wrapper {
+      width: 100%;
+    }
     .list-rows {
       padding: 0;
     }
@@ -357,6 +361,8 @@ interface RowAction {
       gap: 12px;
       flex: 1;
       min-width: 0;
+      /* Long titles shrink the row's text, never push its actions button out. */
+      overflow: hidden;
       height: 94px;
       padding: 0 8px 0 16px;
       cursor: pointer;
