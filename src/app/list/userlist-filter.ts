@@ -211,11 +211,6 @@ type RangeValue = number | { lower: number; upper: number };
       </ion-toolbar>
     </ion-footer>`,
   styles: `
-    /* The selection fields draw their text for a light page; this window is dark. */
-    :host ::ng-deep app-fancy-select .fancy-field,
-    :host ::ng-deep app-fancy-select .fancy-field.filled {
-      color: var(--ion-text-color, #fff);
-    }
     .filter-auto {
       --background: #fff3e0;
       --color: #5d3a00;
