@@ -203,7 +203,7 @@ describe('member lists', () => {
       'Pseudo',
       'Âge',
     ]);
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(600);
     await screenshot(page, 'userlist-sort');
     await expectAccessible(page);
     await pseudo.click();
@@ -240,6 +240,38 @@ describe('member lists', () => {
     expect(
       await page.evaluate(() => localStorage.getItem('sarvelle.saved_search_global')),
     ).toBeNull();
+    await close();
+  });
+
+  it('a country lists its regions code unit by code unit, and chosen regions their cities', async () => {
+    const token = await apiLogin();
+    const { page, requests, close } = await openList('/app/search', token);
+    await rows(page).first().waitFor();
+    await openFilter(page);
+    const window = page.locator('ion-modal.list-filter-window');
+    await window.locator('app-fancy-select[name="iso"] button.fancy-field').click();
+    await visible(page, 'ion-modal.fancy-modal ion-item').filter({ hasText: 'Canada' }).click();
+    await visible(page, 'ion-modal.fancy-modal')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await expect.poll(() => window.locator('.filter-label').allInnerTexts()).toContain('Province');
+    await window.locator('app-fancy-select[name="region_number"] button.fancy-field').click();
+    const regions = visible(page, 'ion-modal.fancy-modal ion-item');
+    await regions.first().waitFor();
+    expect(await regions.last().innerText()).toBe('Île-du-Prince-Édouard');
+    const cities = page.waitForRequest((r) => new URL(r.url()).pathname === '/cities');
+    await regions.filter({ hasText: 'Québec' }).locator('ion-checkbox').click();
+    await visible(page, 'ion-modal.fancy-modal .fancy-confirm').click();
+    const asked = new URL((await cities).url()).searchParams;
+    expect(asked.get('country_code')).toBe('CA');
+    await window.locator('app-fancy-select[name="city_number"] button.fancy-field').click();
+    await expect
+      .poll(() => visible(page, 'ion-modal.fancy-modal ion-item').count())
+      .toBeGreaterThan(0);
+    await visible(page, 'ion-modal.fancy-modal .fancy-close').click();
+    await applyFilter(page);
+    await expect.poll(() => requests.at(-1)?.searchParams.get('iso')).toBe('CA');
+    expect(requests.at(-1)?.searchParams.get('region_number')).toBeTruthy();
     await close();
   });
 

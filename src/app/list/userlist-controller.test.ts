@@ -678,7 +678,7 @@ describe('Userlist filter', () => {
     ctrl.setField('iso', 'FR');
     ctrl.getRegions('FR');
     ctrl.regionChoices.update((l) =>
-      l.map((r) => ({ ...r, checked: ['75', '92'].includes(r.id) })),
+      l.map((r) => ({ ...r, checked: ['75', '92'].includes(String(r.id)) })),
     );
     view.resetForm.mockClear();
     ctrl.getCities();

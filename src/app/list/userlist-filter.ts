@@ -1,5 +1,6 @@
-import { Component, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -32,7 +33,7 @@ type RangeValue = number | { lower: number; upper: number };
   // The modal lays out its header, content and footer inside a page box.
   host: { class: 'ion-page' },
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -86,8 +87,7 @@ type RangeValue = number | { lower: number; upper: number };
             allowEmpty="true"
             aria-labelledby="filter-gender"
             [(items)]="c.genderChoices"
-            [ngModel]="f.gender ?? ''"
-            (ngModelChange)="c.setField('gender', $event)"
+            [formControl]="controls.gender"
           />
         </div>
 
@@ -125,8 +125,7 @@ type RangeValue = number | { lower: number; upper: number };
               allowEmpty="true"
               aria-labelledby="filter-iso"
               [(items)]="c.countryChoices"
-              [ngModel]="f.iso ?? ''"
-              (ngModelChange)="c.setField('iso', $event)"
+              [formControl]="controls.iso"
               (callbackFn)="c.getRegions($event)"
             />
           </div>
@@ -141,8 +140,7 @@ type RangeValue = number | { lower: number; upper: number };
               aria-labelledby="filter-region"
               [headerText]="c.regionLabel()"
               [(items)]="c.regionChoices"
-              [ngModel]="f.region_number ?? ''"
-              (ngModelChange)="c.setField('region_number', $event)"
+              [formControl]="controls.region_number"
               (callbackFn)="c.getCities()"
             />
           </div>
@@ -159,8 +157,7 @@ type RangeValue = number | { lower: number; upper: number };
               needSearch="true"
               aria-labelledby="filter-city"
               [(items)]="c.cityChoices"
-              [ngModel]="f.city_number ?? ''"
-              (ngModelChange)="c.setField('city_number', $event)"
+              [formControl]="controls.city_number"
             />
           </div>
         }
@@ -214,11 +211,6 @@ type RangeValue = number | { lower: number; upper: number };
       </ion-toolbar>
     </ion-footer>`,
   styles: `
-    /* The selection fields draw their text for a light page; this window is dark. */
-    :host ::ng-deep app-fancy-select .fancy-field,
-    :host ::ng-deep app-fancy-select .fancy-field.filled {
-      color: var(--ion-text-color, #fff);
-    }
     .filter-auto {
       --background: #fff3e0;
       --color: #5d3a00;
@@ -252,13 +244,34 @@ type RangeValue = number | { lower: number; upper: number };
     }
   `,
 })
-export class UserlistFilter {
+export class UserlistFilter implements OnInit {
   readonly ctrl = input.required<Userlist>();
+  /** The selection fields, filled from the current filter each time the window opens. */
+  protected readonly controls = {
+    gender: new FormControl('', { nonNullable: true }),
+    iso: new FormControl('', { nonNullable: true }),
+    region_number: new FormControl('', { nonNullable: true }),
+    city_number: new FormControl('', { nonNullable: true }),
+  };
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly minDistance = config.min_distance;
   protected readonly maxDistance = config.max_distance;
   protected readonly ageMin = AGE_BOUNDS.min;
   protected readonly ageMax = AGE_BOUNDS.max;
   protected readonly floor = Math.floor;
+
+  ngOnInit(): void {
+    const filter = this.ctrl().filter();
+    for (const [field, control] of Object.entries(this.controls)) {
+      const value = filter[field];
+      control.setValue(
+        Array.isArray(value) ? value.join(',') : typeof value === 'string' ? value : '',
+      );
+      control.valueChanges
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((v) => this.ctrl().setField(field, v));
+    }
+  }
 
   protected asNumber(value: RangeValue): number {
     return typeof value === 'number' ? value : value.lower;

@@ -282,8 +282,6 @@ interface RowAction {
         class="list-sort-window"
         aria-label="Trier par"
         [isOpen]="ctrl.sortOpen()"
-        [initialBreakpoint]="1"
-        [breakpoints]="[0, 1]"
         (didDismiss)="ctrl.closeSortBy()"
       >
         <ng-template>
@@ -324,8 +322,23 @@ interface RowAction {
       </ion-modal>
     </ion-content>`,
   styles: `
+    /* The sort window rises from the bottom only as high as its choices. */
+    ion-modal.list-sort-window {
+      --height: auto;
+      --width: 100%;
+      align-items: flex-end;
+    }
+    ion-modal.list-sort-window ::ng-deep .ion-page {
+      position: relative;
+      display: block;
+      contain: content;
+    }
     .list-viewport {
       height: 100%;
+      width: 100%;
+    }
+    /* As wide as the screen, not as the longest title. */
+    .list-viewport ::ng-deep .cdk-virtual-scroll-content-wrapper {
       width: 100%;
     }
     .list-rows {
@@ -348,6 +361,8 @@ interface RowAction {
       gap: 12px;
       flex: 1;
       min-width: 0;
+      /* Long titles shrink the row's text, never push its actions button out. */
+      overflow: hidden;
       height: 94px;
       padding: 0 8px 0 16px;
       cursor: pointer;
