@@ -8,10 +8,8 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonTextarea,
-  IonToolbar,
   ViewDidEnter,
 } from '@ionic/angular';
 import { DialogsService } from '../common/dialogs-service';
@@ -35,8 +33,6 @@ import { UserdataService } from './userdata-service';
     IonHeader,
     IonContent,
     IonFooter,
-    IonToolbar,
-    IonList,
     IonItem,
     IonLabel,
     IonInput,
@@ -50,7 +46,7 @@ import { UserdataService } from './userdata-service';
   template: `<ion-header><app-nav-bar title="Contacter Sarvelle" /></ion-header>
     <ion-content class="ion-padding support">
       <form [formGroup]="ctrl.form" (ngSubmit)="ctrl.submit()">
-        <ion-list lines="full">
+        <div class="support-fields">
           @if (!ctrl.logged) {
             <ion-item>
               <ion-input
@@ -111,19 +107,28 @@ import { UserdataService } from './userdata-service';
           @for (e of ctrl.errors('message'); track e) {
             <ion-note class="support-error" color="danger">{{ e }}</ion-note>
           }
-        </ion-list>
+        </div>
       </form>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <ion-button class="support-send" expand="block" (click)="ctrl.submit()">Envoyer</ion-button>
-      </ion-toolbar>
+    <ion-footer class="support-footer">
+      <ion-button class="support-send" expand="block" (click)="ctrl.submit()">Envoyer</ion-button>
     </ion-footer>`,
   styles: `
     .support-error {
       display: block;
       padding: 4px 16px;
       font-size: 13px;
+    }
+    .support-footer {
+      padding: 8px 16px;
+      background: var(--ion-background-color, #121212);
+    }
+    /* The list field keeps the page's light text on the dark background. */
+    .support-subject ::ng-deep .fancy-field {
+      color: #c8c8c8;
+    }
+    .support-subject ::ng-deep .fancy-field.filled {
+      color: #ffffff;
     }
     .support-label {
       --min-height: 32px;
