@@ -239,6 +239,19 @@ describe('support form', () => {
     await modal.waitFor({ state: 'hidden' });
   }
 
+  async function writeMessage(page: Page, text: string): Promise<void> {
+    await page
+      .getByRole('button', { name: /votre message/ })
+      .filter({ visible: true })
+      .click();
+    const modal = page.locator('ion-modal.text-modal');
+    await modal.locator('textarea').waitFor();
+    await page.waitForTimeout(400);
+    await modal.locator('textarea').fill(text);
+    await modal.getByRole('button', { name: 'Valider' }).click();
+    await modal.waitFor({ state: 'hidden' });
+  }
+
   async function sent(page: Page, send: () => Promise<void>): Promise<Record<string, unknown>> {
     const request = page.waitForRequest(
       (r) => r.url().endsWith('/support') && r.method() === 'POST',
@@ -257,10 +270,7 @@ describe('support form', () => {
       .nth(1)
       .fill('visite@example.test');
     await chooseSubject(page, 'Problème de connexion');
-    await page
-      .locator('ion-textarea textarea')
-      .filter({ visible: true })
-      .fill('Je ne peux pas me connecter.');
+    await writeMessage(page, 'Je ne peux pas me connecter.');
     await screenshot(page, 'support-visitor');
     expect(await axeFaults(page)).toEqual([]);
     const body = await sent(page, () => page.getByRole('button', { name: 'Envoyer' }).click());
@@ -289,10 +299,7 @@ describe('support form', () => {
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await shown(page, 'Vous devez choisir un sujet').waitFor();
     await chooseSubject(page, 'Témoignage');
-    await page
-      .locator('ion-textarea textarea')
-      .filter({ visible: true })
-      .fill('Très bon site, merci !');
+    await writeMessage(page, 'Très bon site, merci !');
     await screenshot(page, 'support-member');
     const body = await sent(page, () => page.getByRole('button', { name: 'Envoyer' }).click());
     expect(body).toMatchObject({

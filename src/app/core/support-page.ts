@@ -9,12 +9,12 @@ import {
   IonItem,
   IonLabel,
   IonNote,
-  IonTextarea,
   ViewDidEnter,
 } from '@ionic/angular';
 import { DialogsService } from '../common/dialogs-service';
 import { config } from '../config/config';
 import { FancySelect } from '../common/fancy-select';
+import { TextModal } from '../common/text-modal';
 import { ScreenChannel } from '../common/screen-channel';
 import { NavBar } from '../menu/nav-bar';
 import { NavService } from '../nav-service';
@@ -36,11 +36,11 @@ import { UserdataService } from './userdata-service';
     IonItem,
     IonLabel,
     IonInput,
-    IonTextarea,
     IonNote,
     IonButton,
     NavBar,
     FancySelect,
+    TextModal,
   ],
   providers: [ScreenChannel],
   template: `<ion-header><app-nav-bar title="Contacter Sarvelle" /></ion-header>
@@ -93,17 +93,19 @@ import { UserdataService } from './userdata-service';
           @for (e of ctrl.errors('subject'); track e) {
             <ion-note class="support-error" color="danger">{{ e }}</ion-note>
           }
-          <ion-item>
-            <ion-textarea
-              formControlName="message"
-              label="Message *"
-              labelPlacement="stacked"
-              placeholder="votre message *"
-              [maxlength]="maxLength"
-              [autoGrow]="true"
-              [rows]="6"
-            />
+          <ion-item lines="none" class="support-label">
+            <ion-label>Message *</ion-label>
           </ion-item>
+          <app-text-modal
+            class="support-message"
+            formControlName="message"
+            name="message"
+            headerText="Votre message"
+            placeholderText="votre message *"
+            minlength="5"
+            [maxlength]="maxLength"
+            maxPreviewlength="600"
+          />
           @for (e of ctrl.errors('message'); track e) {
             <ion-note class="support-error" color="danger">{{ e }}</ion-note>
           }
@@ -122,13 +124,6 @@ import { UserdataService } from './userdata-service';
     .support-footer {
       padding: 8px 16px;
       background: var(--ion-background-color, #121212);
-    }
-    /* The list field keeps the page's light text on the dark background. */
-    .support-subject ::ng-deep .fancy-field {
-      color: #c8c8c8;
-    }
-    .support-subject ::ng-deep .fancy-field.filled {
-      color: #ffffff;
     }
     .support-label {
       --min-height: 32px;
