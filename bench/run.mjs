@@ -31,3 +31,4 @@ console.log(
 );
 
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
+await run('node', ['bench/realtime-bench.mjs']);

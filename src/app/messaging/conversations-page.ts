@@ -5,8 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -40,6 +38,7 @@ addIcons({ arrowDown, camera, checkboxOutline, ellipsisVertical, time, trash });
 export const ROW_HEIGHT = 94;
 const HOLD_MS = 500;
 const CLOCK_TICK_MS = 30_000;
+const END_THRESHOLD = 0.03;
 
 /** The member's inbox. */
 @Component({
@@ -56,8 +55,6 @@ const CLOCK_TICK_MS = 30_000;
     IonLabel,
     IonIcon,
     IonButton,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     ScrollingModule,
     NavBar,
   ],
@@ -66,7 +63,12 @@ const CLOCK_TICK_MS = 30_000;
     </ion-header>
     <ion-content class="conversations" [scrollY]="false">
       <ion-refresher #refresher slot="fixed" (ionRefresh)="refresh($event)">
-        <ion-refresher-content pullingIcon="arrow-down" pullingText="Tirer pour rafraîchir..." />
+        <!-- The loading overlay says it is busy; no unnamed spinner. -->
+        <ion-refresher-content
+          pullingIcon="arrow-down"
+          pullingText="Tirer pour rafraîchir..."
+          [refreshingSpinner]="null"
+        />
       </ion-refresher>
       @if (ctrl.firstLoadDone() && ctrl.conversations().length === 0) {
         <p class="conv-empty ion-padding">Vous n'avez pas de nouveaux messages pour le moment.</p>
@@ -76,63 +78,67 @@ const CLOCK_TICK_MS = 30_000;
         [itemSize]="rowHeight"
         minBufferPx="940"
         maxBufferPx="1880"
+        (scroll)="scrolled()"
       >
         <div
           *cdkVirtualFor="let c of ctrl.conversations(); trackBy: trackById"
           class="conv-row-box"
-          role="listitem"
         >
           <ion-item-sliding #sliding>
             <ion-item
-              button
-              [detail]="false"
+              lines="none"
               class="conv-row"
               [class.conv-unread]="c.unreads > 0"
               [attr.data-userid]="c.userid"
-              (click)="open(c)"
-              (pointerdown)="holdStart(c)"
-              (pointerup)="holdEnd()"
-              (pointerleave)="holdEnd()"
-              (pointercancel)="holdEnd()"
-              (contextmenu)="$event.preventDefault()"
             >
-              <div slot="start" class="conv-picture-box">
-                <img
-                  class="conv-picture"
-                  [class.conv-nopicture]="c.default"
-                  [src]="c.src"
-                  [alt]="c.pseudo"
-                  width="64"
-                  height="64"
-                />
-                @if (c.online === 1) {
-                  <span class="conv-presence conv-online" role="img" aria-label="En ligne"></span>
-                } @else if (c.online === 2) {
-                  <span class="conv-presence conv-away" role="img" aria-label="Absent"></span>
-                }
-                @if (c.unreads > 0) {
-                  <span class="conv-unreads" [attr.aria-label]="unreadLabel(c.unreadsShown)">{{
-                    c.unreadsShown
-                  }}</span>
-                }
-              </div>
-              <ion-label>
-                <h2 class="conv-contact">
-                  <span class="conv-pseudo">{{ c.pseudo }}</span>
-                  <span aria-hidden="true"> · </span>
-                  <span class="conv-details">{{ details(c) }}</span>
-                </h2>
-                <p class="conv-last">
-                  @if (c.picmsg) {
-                    <ion-icon name="camera" aria-hidden="true" /> {{ c.picmsg }}
-                  } @else {
-                    {{ c.msg }}
+              <button
+                type="button"
+                class="conv-open"
+                (click)="open(c)"
+                (pointerdown)="holdStart(c)"
+                (pointerup)="holdEnd()"
+                (pointerleave)="holdEnd()"
+                (pointercancel)="holdEnd()"
+                (contextmenu)="$event.preventDefault()"
+              >
+                <span class="conv-picture-box">
+                  <img
+                    class="conv-picture"
+                    [class.conv-nopicture]="c.default"
+                    [src]="c.src"
+                    [alt]="c.pseudo"
+                    width="64"
+                    height="64"
+                  />
+                  @if (c.online === 1) {
+                    <span class="conv-presence conv-online" role="img" aria-label="En ligne"></span>
+                  } @else if (c.online === 2) {
+                    <span class="conv-presence conv-away" role="img" aria-label="Absent"></span>
                   }
-                </p>
-                <p class="conv-time">
-                  <ion-icon name="time" aria-hidden="true" /> {{ since(c.date) }}
-                </p>
-              </ion-label>
+                  @if (c.unreads > 0) {
+                    <span class="conv-unreads" [attr.aria-label]="unreadLabel(c.unreadsShown)">{{
+                      c.unreadsShown
+                    }}</span>
+                  }
+                </span>
+                <span class="conv-text">
+                  <span class="conv-contact">
+                    <span class="conv-pseudo">{{ c.pseudo }}</span>
+                    <span aria-hidden="true"> · </span>
+                    <span class="conv-details">{{ details(c) }}</span>
+                  </span>
+                  <span class="conv-last">
+                    @if (c.picmsg) {
+                      <ion-icon name="camera" aria-hidden="true" /> {{ c.picmsg }}
+                    } @else {
+                      {{ c.msg }}
+                    }
+                  </span>
+                  <span class="conv-time">
+                    <ion-icon name="time" aria-hidden="true" /> {{ since(c.date) }}
+                  </span>
+                </span>
+              </button>
               <ion-button
                 slot="end"
                 fill="clear"
@@ -163,11 +169,6 @@ const CLOCK_TICK_MS = 30_000;
             </ion-item-options>
           </ion-item-sliding>
         </div>
-        @if (ctrl.more() && ctrl.conversations().length > 0) {
-          <ion-infinite-scroll #infinite threshold="3%" (ionInfinite)="ctrl.loadMore()">
-            <ion-infinite-scroll-content />
-          </ion-infinite-scroll>
-        }
       </cdk-virtual-scroll-viewport>
     </ion-content>`,
   styles: `
@@ -182,12 +183,40 @@ const CLOCK_TICK_MS = 30_000;
     }
     .conv-row {
       --min-height: 93px;
+      --padding-start: 0;
+      --inner-padding-end: 4px;
+    }
+    .conv-open {
+      display: flex;
+      align-items: center;
+      flex: 1;
+      min-width: 0;
+      height: 93px;
+      padding: 0 0 0 12px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .conv-open:focus-visible {
+      outline: 3px solid var(--ion-color-primary, #7a7fd6);
+      outline-offset: -3px;
     }
     .conv-picture-box {
       position: relative;
+      flex: none;
       width: 64px;
       height: 64px;
       margin-right: 12px;
+    }
+    .conv-text {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      min-width: 0;
+      flex: 1;
     }
     .conv-picture {
       width: 64px;
@@ -228,6 +257,7 @@ const CLOCK_TICK_MS = 30_000;
       text-align: center;
     }
     .conv-contact {
+      display: block;
       font-size: 1rem;
       white-space: nowrap;
       overflow: hidden;
@@ -237,6 +267,9 @@ const CLOCK_TICK_MS = 30_000;
       font-weight: 600;
     }
     .conv-last {
+      display: block;
+      font-size: 0.9rem;
+      color: var(--ion-color-step-650, #b5b5b5);
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
@@ -247,6 +280,7 @@ const CLOCK_TICK_MS = 30_000;
     }
     .conv-time {
       font-size: 0.8rem;
+      color: var(--ion-color-step-650, #b5b5b5);
     }
     .conv-empty {
       text-align: center;
@@ -257,8 +291,9 @@ export class ConversationsPage
   implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave
 {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly refresher = viewChild<ElementRef<HTMLIonRefresherElement>>('refresher');
-  private readonly infinite = viewChild<ElementRef<HTMLIonInfiniteScrollElement>>('infinite');
+  private readonly refresher = viewChild('refresher', {
+    read: ElementRef<HTMLIonRefresherElement>,
+  });
   private readonly dialogs = inject(DialogsService);
   private readonly messaging = inject(MessagingService);
   protected readonly rowHeight = ROW_HEIGHT;
@@ -282,7 +317,6 @@ export class ConversationsPage
     view: {
       endSpinners: () => {
         void this.refresher()?.nativeElement.complete();
-        void this.infinite()?.nativeElement.complete();
       },
       scrollToTop: () => this.viewport()?.scrollToIndex(0, 'smooth'),
       resize: () => setTimeout(() => this.viewport()?.checkViewportSize(), 0),
@@ -296,7 +330,6 @@ export class ConversationsPage
   ngOnInit(): void {
     this.unbindSpinners = this.dialogs.bindScrollSpinners({
       refresher: () => this.refresher()?.nativeElement,
-      infinite: () => this.infinite()?.nativeElement,
     });
     this.ctrl.init();
   }
@@ -323,6 +356,14 @@ export class ConversationsPage
     this.ctrl.destroy();
     if (this.clock !== null) clearInterval(this.clock);
     this.unbindSpinners?.();
+  }
+
+  /** Within 3 % of the end, the next page; only when the member scrolls. */
+  protected scrolled(): void {
+    const viewport = this.viewport();
+    if (!viewport || !this.ctrl.more() || this.ctrl.conversations().length === 0) return;
+    const total = this.ctrl.conversations().length * ROW_HEIGHT;
+    if (viewport.measureScrollOffset('bottom') <= total * END_THRESHOLD) this.ctrl.loadMore();
   }
 
   protected trackById(_: number, c: ConversationRow): number {
