@@ -144,6 +144,26 @@ describe('account options', () => {
     await close();
   });
 
+  it('in a desktop browser, notifications switched on: the app-only alert, and the switch goes back off', async () => {
+    const member = await freshMember();
+    const { page, close } = await openAs(member, '/app/myspace');
+    const push = page.locator('ion-toggle.myspace-push').filter({ visible: true });
+    // No push permission in a browser: the switch starts off.
+    await expect.poll(() => push.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    await push.click();
+    await page.locator('ion-alert').waitFor();
+    expect((await openAlerts(page))[0]).toContain(
+      "Le service de notifications est disponible uniquement sur l'application",
+    );
+    await alertButton(page).click();
+    await expect(push.evaluate((t) => (t as HTMLIonToggleElement).checked)).resolves.toBe(false);
+    const favs = page.locator('ion-toggle.myspace-favs').filter({ visible: true });
+    await expect(favs.evaluate((t) => (t as HTMLIonToggleElement).disabled)).resolves.toBe(true);
+    const settings = await page.evaluate(() => localStorage.getItem('sarvelle.settings'));
+    expect(JSON.parse(settings ?? '{}')).toMatchObject({ pushEnabled: false });
+    await close();
+  });
+
   it('suspending shows "Compte désactivé" in the menu, reactivating removes it', async () => {
     const member = await freshMember();
     const { page, close } = await openAs(member, '/app/myspace');
