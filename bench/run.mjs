@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, root, run } from '../scripts/stack.mjs';
+import { phoneBundleBench } from './phone-bundle.mjs';
 
 const out = join(root, 'dist/bench');
 await buildApp('http://127.0.0.1:8101', 'dist/bench');
@@ -32,3 +33,6 @@ console.log(
 
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
 await run('node', ['bench/realtime-bench.mjs']);
+await run(join(root, 'node_modules/.bin/tsx'), ['bench/upload-bench.ts']);
+await phoneBundleBench();
+await run('node', ['bench/userlist-bench.mjs']);

@@ -8,6 +8,7 @@ import {
   closeBrowser,
   faults,
   openPage,
+  postJson,
   screenshot,
   seedSession,
   visible,
@@ -35,6 +36,28 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+}
+
+async function newMember(): Promise<{ email: string; password: string }> {
+  const tag = Date.now().toString(36);
+  const email = `widgets${tag}@example.test`;
+  const password = 'widgets-password';
+  const res = await postJson('/register', {
+    gender: 0,
+    searchgender: '1',
+    pseudo: 'Widgets' + tag,
+    iso: 'FR',
+    region_number: '75',
+    email,
+    password,
+    title: 'Curieuse',
+    desc: 'Nous essayons les photos de la galerie, rien de plus, merci de votre patience.',
+    birthdate: '1985-03-31',
+    cgu: true,
+  });
+  const body = (await res.json()) as { error?: boolean };
+  if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
+  return { email, password };
 }
 
 async function openGallery(phone = false): Promise<OpenedPage> {
@@ -132,6 +155,22 @@ describe('selection lists', () => {
     await close();
   });
 
+  it('by keyboard: arrows move along the rows, Enter chooses', async () => {
+    const { page, close } = await openGallery();
+    await field(page, '.w-gender').focus();
+    await page.keyboard.press('Enter');
+    const list = await shownModal(page);
+    await list.getByRole('radio', { name: 'Femme', exact: true }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(200);
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await closedModal(page);
+    expect((await values(page))['gender']).toBe('3');
+    await close();
+  });
+
   it('readonly: neither a tap nor "OPEN_FANCY" opens it', async () => {
     const { page, close } = await openGallery();
     expect(await field(page, '.w-locked').textContent()).toContain('Couple');
@@ -165,6 +204,18 @@ describe('text editor', () => {
     await closedModal(page);
     expect((await values(page))['title']).toBe('Couple du Sud cherche amis');
     expect(await field(page, '.w-title').textContent()).toContain('Couple du Sud cherche amis');
+    await close();
+  });
+});
+
+describe('birth date', () => {
+  it('in a desktop browser the labelled date input stores the day as typed, clock changes included', async () => {
+    const { page, close } = await openGallery();
+    const input = page.getByLabel('Date de naissance').filter({ visible: true });
+    for (const day of ['2024-03-31', '2024-10-27', '2024-03-05']) {
+      await input.fill(day);
+      await expect.poll(async () => (await values(page))['birthdate']).toBe(day);
+    }
     await close();
   });
 });
@@ -235,7 +286,9 @@ describe('picture uploader', () => {
   });
 
   it('the gallery upload carries the member token; a 500 gives the failure text', async () => {
-    const token = await apiLogin();
+    // A member of its own, so the demo accounts' galleries stay as other journeys expect.
+    const member = await newMember();
+    const token = await apiLogin(member.email, member.password);
     const { page, close } = await openGallery(true);
     await seedSession(page, token);
     await page.goto(new URL('/app/widgets', page.url()).href);

@@ -19,6 +19,13 @@ const pages: Partial<Record<StateName, PageLoader>> = {
   'app.myspace': () => import('./profile/myspace-page').then((m) => m.MyspacePage),
   'app.editemail': () => import('./profile/editemail-page').then((m) => m.EditemailPage),
   'app.editpassword': () => import('./profile/editpassword-page').then((m) => m.EditpasswordPage),
+  'app.profile': () => import('./profile/profile-page').then((m) => m.ProfilePage),
+  'app.search': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.favorites': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.bloqued': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.fans': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.viewers': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.kisses': () => import('./list/userlist-page').then((m) => m.UserlistPage),
 };
 
 /** Screens that show no back button, and so keep the side menu. */

@@ -88,6 +88,8 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
  *       headerText="Votre genre" [(items)]="genders" (callbackFn)="genderChanged($event)" />
  *
  * The hosting screen provides a ScreenChannel to send "OPEN_FANCY"/"RESET_FORM".
+ * An empty value written by the form (form.reset()) leaves the shown text alone:
+ * clear the field with "RESET_FORM", then fill its list again.
  */
 @Component({
   selector: 'app-fancy-select',
@@ -193,7 +195,8 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
             <ion-radio-group
               [attr.aria-label]="headerText() || placeholderText()"
               [value]="current()"
-              (ionChange)="picked($event.detail.value)"
+              (ionChange)="picked($event.detail.value, $event.detail.event)"
+              (keydown)="keyed($event)"
             >
               <div class="fancy-rows">
                 @for (item of shownItems(); track $index) {
@@ -223,7 +226,7 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
       align-items: center;
       width: 100%;
       min-height: 44px;
-      padding: 10px 16px;
+      padding: 10px 0;
       border: 0;
       background: transparent;
       font: inherit;
@@ -348,10 +351,21 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
     this.open.set(true);
   }
 
-  /** A row chosen through the radio group (pointer or keyboard). */
-  picked(id: unknown): void {
+  /** A row chosen through the radio group. Arrow keys only move along the list. */
+  picked(id: unknown, cause?: Event): void {
+    if (cause instanceof KeyboardEvent && cause.key.startsWith('Arrow')) return;
     const item = this.items().find((i) => this.idOf(i) === String(id));
     if (item && this.open()) this.choose(item);
+  }
+
+  /** Enter or Space chooses the row that has the focus. */
+  keyed(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const radio = event.target instanceof Element ? event.target.closest('ion-radio') : null;
+    const item = radio && this.items().find((i) => this.idOf(i) === String(radio.value));
+    if (!item) return;
+    event.preventDefault();
+    this.choose(item);
   }
 
   /** A tap on the row already chosen changes no radio, so it is taken here. */

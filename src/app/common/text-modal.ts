@@ -65,6 +65,9 @@ export function counterText(length: number, min: number, max: number): string {
  * `allowEmpty` ("true" lets an empty text count as filled in), `readonly`
  * (presence). Output `callbackFn`: after each confirmed text.
  *
+ * An empty value written by the form leaves the text alone: clear it with
+ * "RESET_FORM" on the screen's ScreenChannel.
+ *
  *     <app-text-modal formControlName="description" name="description" headerText="Description"
  *       placeholderText="Décrivez-vous" minlength="50" maxlength="4000" />
  */
@@ -154,7 +157,7 @@ export function counterText(length: number, min: number, max: number): string {
       display: block;
       width: 100%;
       min-height: 44px;
-      padding: 10px 16px;
+      padding: 10px 0;
       border: 0;
       background: transparent;
       font: inherit;
