@@ -140,6 +140,14 @@ describe('account options', () => {
       false,
     );
     expect(await faults.count('/private/settings')).toBe(7);
+    // The search is then limited to the one gender left, by itself.
+    await panel.getByRole('button', { name: 'Fermer' }).click();
+    await panel.waitFor({ state: 'hidden' });
+    await openMenu(page);
+    await shown(page, 'Recherche').click();
+    await page.waitForURL('**/app/search');
+    await page.getByRole('button', { name: 'Filtré' }).filter({ visible: true }).click();
+    await shown(page, 'Filtre des genres actifs').waitFor();
     expect(errors).toEqual([]);
     await close();
   });
