@@ -193,6 +193,8 @@ describe('application shell', () => {
     await page.locator('.home-messages').filter({ visible: true }).click();
     await page.waitForURL('**/app/conversations');
     const back = page.locator('ion-back-button').filter({ visible: true });
+    // Opened within the second: the way back shows first, then goes.
+    await back.waitFor();
     await expect.poll(() => back.count(), { timeout: 4000 }).toBe(0);
     // A root screen again: the menu button is back, and the screen on view is the same.
     await page.locator('ion-menu-button').filter({ visible: true }).waitFor();

@@ -63,7 +63,7 @@ describe('SupportController device report', () => {
   });
 
   const deviceLines =
-    'capacitor: 8.0.0\nmodel: FakePhone\nplatform: Android\nuuid: fake-device-uuid\n' +
+    'webView: 120.0.6099.43\nmodel: FakePhone\nplatform: Android\nuuid: fake-device-uuid\n' +
     'version: 13\nmanufacturer: Fake\nisVirtual: false\nserial: FAKE123\nVersion 1.2.3 (45)\n';
 
   it.each<[string, (f: FakePlatform) => void, string]>([

@@ -19,8 +19,8 @@ export const supportSubjects: readonly { id: string; text: string }[] = [
   { id: '9', text: 'Autres' },
 ];
 
-/** The label of the native shell's version in the device report. */
-export const SHELL_LABEL = 'capacitor';
+/** The label of the native shell's version (its web view's) in the device report. */
+export const SHELL_LABEL = 'webView';
 
 export interface SupportDeps {
   /** Read when the screen opens. */

@@ -8,15 +8,13 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
-  IonTextarea,
-  IonToolbar,
   ViewDidEnter,
 } from '@ionic/angular';
 import { DialogsService } from '../common/dialogs-service';
 import { config } from '../config/config';
 import { FancySelect } from '../common/fancy-select';
+import { TextModal } from '../common/text-modal';
 import { ScreenChannel } from '../common/screen-channel';
 import { NavBar } from '../menu/nav-bar';
 import { NavService } from '../nav-service';
@@ -35,22 +33,20 @@ import { UserdataService } from './userdata-service';
     IonHeader,
     IonContent,
     IonFooter,
-    IonToolbar,
-    IonList,
     IonItem,
     IonLabel,
     IonInput,
-    IonTextarea,
     IonNote,
     IonButton,
     NavBar,
     FancySelect,
+    TextModal,
   ],
   providers: [ScreenChannel],
   template: `<ion-header><app-nav-bar title="Contacter Sarvelle" /></ion-header>
     <ion-content class="ion-padding support">
       <form [formGroup]="ctrl.form" (ngSubmit)="ctrl.submit()">
-        <ion-list lines="full">
+        <div class="support-fields">
           @if (!ctrl.logged) {
             <ion-item>
               <ion-input
@@ -97,33 +93,37 @@ import { UserdataService } from './userdata-service';
           @for (e of ctrl.errors('subject'); track e) {
             <ion-note class="support-error" color="danger">{{ e }}</ion-note>
           }
-          <ion-item>
-            <ion-textarea
-              formControlName="message"
-              label="Message *"
-              labelPlacement="stacked"
-              placeholder="votre message *"
-              [maxlength]="maxLength"
-              [autoGrow]="true"
-              [rows]="6"
-            />
+          <ion-item lines="none" class="support-label">
+            <ion-label>Message *</ion-label>
           </ion-item>
+          <app-text-modal
+            class="support-message"
+            formControlName="message"
+            name="message"
+            headerText="Votre message"
+            placeholderText="votre message *"
+            minlength="5"
+            [maxlength]="maxLength"
+            maxPreviewlength="600"
+          />
           @for (e of ctrl.errors('message'); track e) {
             <ion-note class="support-error" color="danger">{{ e }}</ion-note>
           }
-        </ion-list>
+        </div>
       </form>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        <ion-button class="support-send" expand="block" (click)="ctrl.submit()">Envoyer</ion-button>
-      </ion-toolbar>
+    <ion-footer class="support-footer">
+      <ion-button class="support-send" expand="block" (click)="ctrl.submit()">Envoyer</ion-button>
     </ion-footer>`,
   styles: `
     .support-error {
       display: block;
       padding: 4px 16px;
       font-size: 13px;
+    }
+    .support-footer {
+      padding: 8px 16px;
+      background: var(--ion-background-color, #121212);
     }
     .support-label {
       --min-height: 32px;

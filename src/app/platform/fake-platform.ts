@@ -95,7 +95,7 @@ export class FakePlatform {
   quickActionItems: QuickAction[] = [];
   /** What the device reports about itself; an Error in a check makes that check fail. */
   deviceInfo: DeviceInfo | Error = {
-    shellVersion: '8.0.0',
+    shellVersion: '120.0.6099.43',
     model: 'FakePhone',
     platform: 'Android',
     uuid: 'fake-device-uuid',

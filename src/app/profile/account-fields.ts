@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonList, IonListHeader, IonNote } from '@ionic/angular';
+import { IonInput, IonItem, IonNote } from '@ionic/angular';
 import { AccountForm } from './account-form';
 
 /** One field as the screen shows it. */
@@ -15,14 +15,14 @@ export interface AccountFieldView {
 /** The fields of the e-mail or password form: label with its star, input, error lines. */
 @Component({
   selector: 'app-account-fields',
-  imports: [ReactiveFormsModule, IonList, IonListHeader, IonItem, IonInput, IonNote],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonNote],
   template: `<form
     [formGroup]="fields().form"
     [attr.autocomplete]="autocomplete()"
     (ngSubmit)="submitted()"
   >
-    <ion-list lines="full">
-      <ion-list-header>{{ heading() }}</ion-list-header>
+    <div class="account-list">
+      <h2 class="account-heading">{{ heading() }}</h2>
       @for (f of views(); track f.name) {
         <ion-item [class.account-invalid]="fields().errors(f.name).length > 0">
           <ion-input
@@ -44,10 +44,15 @@ export interface AccountFieldView {
           <ion-note class="account-error" color="danger" role="alert">{{ e }}</ion-note>
         }
       }
-    </ion-list>
+    </div>
     <button type="submit" hidden aria-hidden="true" tabindex="-1"></button>
   </form>`,
   styles: `
+    .account-heading {
+      font-size: 16px;
+      font-weight: 600;
+      margin: 16px;
+    }
     .account-error {
       display: block;
       padding: 4px 16px;

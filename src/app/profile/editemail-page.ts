@@ -27,7 +27,7 @@ addIcons({ checkmark });
             [disabled]="!ctrl.fields.valid()"
             (click)="ctrl.submit()"
           >
-            <ion-icon slot="icon-only" name="checkmark" />
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </app-nav-bar>

@@ -263,7 +263,8 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
     </ion-content>`,
   styles: `
     ion-item-divider {
-      --color: var(--ion-color-primary-tint);
+      --background: #1d1e2c;
+      --color: #c9cbf2;
       font-weight: 600;
       margin-top: 8px;
     }
