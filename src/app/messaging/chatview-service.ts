@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { NavService } from '../nav-service';
 
@@ -6,7 +6,7 @@ import { NavService } from '../nav-service';
 @Injectable({ providedIn: 'root' })
 export class ChatviewService {
   private readonly nav = inject(NavService);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   open(contact: { inscID: string | number }): void {
     void this.nav.go('app.chat', { userid: contact.inscID });
@@ -15,7 +15,7 @@ export class ChatviewService {
   /** A new window each time, removed when closed; the viewer loads with its first use. */
   async openPictureFullSize(entry: { imgid?: string; pseudo?: string }): Promise<void> {
     const { PictureFullSizePage } = await import('./picture-full-size');
-    const modal = await this.modals.create({
+    const modal = await this.injector.get(ModalController).create({
       component: PictureFullSizePage,
       componentProps: { imgid: entry.imgid ?? '', pseudo: entry.pseudo ?? '' },
       cssClass: 'picture-full-size',
