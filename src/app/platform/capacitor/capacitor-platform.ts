@@ -3,6 +3,7 @@
 import { ActionSheet } from '@capacitor/action-sheet';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
@@ -23,6 +24,7 @@ import { DatetimePicker } from '@capawesome-team/capacitor-datetime-picker';
 import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
 import { NativeSettings } from 'capacitor-native-settings';
 import { PlatformPorts } from '../ports';
+import { clipboardAdapter } from './messaging-adapters';
 import { deviceReportAdapter, quickActionsAdapter } from './account-adapters';
 import {
   actionSheetAdapter,
@@ -84,6 +86,7 @@ export async function capacitorPlatform(): Promise<PlatformPorts> {
     keyboard: keyboardAdapter(Keyboard),
     datePicker: datePickerAdapter(DatetimePicker),
     camera: cameraAdapter(Camera),
+    clipboard: clipboardAdapter(Clipboard),
     files: filesAdapter(Filesystem, (url) => Capacitor.convertFileSrc(url)),
     quickActions: quickActionsAdapter(AppShortcuts, () =>
       Capacitor.isPluginAvailable('AppShortcuts'),
