@@ -553,6 +553,7 @@ describe('the phone platform', () => {
       [
         'analytics',
         'camera',
+        'clipboard',
         'datePicker',
         'files',
         'keyboard',
