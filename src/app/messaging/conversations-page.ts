@@ -305,6 +305,7 @@ export class ConversationsPage
     read: ElementRef<HTMLIonRefresherElement>,
   });
   private readonly dialogs = inject(DialogsService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly messaging = inject(MessagingService);
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly now = signal(Date.now());
@@ -331,9 +332,9 @@ export class ConversationsPage
       scrollToTop: () => this.viewport()?.scrollToIndex(0, 'smooth'),
       resize: () => setTimeout(() => this.viewport()?.checkViewportSize(), 0),
       closeOptions: () =>
-        document
-          .querySelectorAll('app-conversations-page ion-item-sliding')
-          .forEach((s) => void (s as HTMLIonItemSlidingElement).close()),
+        this.host
+          .querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding')
+          .forEach((s) => void s.close()),
     },
   });
 
