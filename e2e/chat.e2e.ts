@@ -240,6 +240,40 @@ describe('chat between the two demo members', () => {
     }
   });
 
+  it('on the phone, the last bubble stays in view above the keyboard', async () => {
+    const a = await openChat(demo.email, DEMO2, true);
+    try {
+      await a.page.waitForTimeout(500);
+      const lastBottom = () =>
+        visible(a.page, 'app-chat-page .chat-entry[data-id]')
+          .last()
+          .evaluate((el) => el.getBoundingClientRect().bottom);
+      const fake = (h?: number) =>
+        a.page.evaluate((height) => {
+          const f = (
+            window as unknown as {
+              __sarvelleFake: { fireKeyboardShow(h: number): void; fireKeyboardHide(): void };
+            }
+          ).__sarvelleFake;
+          if (height === undefined) f.fireKeyboardHide();
+          else f.fireKeyboardShow(height);
+        }, h);
+      await fake(300);
+      await a.page.waitForTimeout(300);
+      const footerTop = await visible(a.page, 'ion-footer.chat-footer')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().top);
+      expect(await lastBottom()).toBeLessThanOrEqual(footerTop + 1);
+      await screenshot(a.page, 'chat-keyboard');
+      await fake();
+      await a.page.waitForTimeout(300);
+      expect(await lastBottom()).toBeLessThanOrEqual(844);
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
   it('older messages load above and the reading place stays', async () => {
     const token2 = await apiLogin(demo.email2);
     for (let i = 0; i < 40; i++)

@@ -7,6 +7,7 @@ import {
   ChatEntry,
   TRANSPARENT_PIXEL,
   isSingleEmoji,
+  keyboardCloseScroll,
   mergeEntries,
 } from './chat-controller';
 import { ConversationAnswer, MessageRecord, RealtimeMessage } from './messaging-types';
@@ -155,6 +156,20 @@ describe('isSingleEmoji', () => {
     ['emoji and a letter', '😀a', false],
     ['empty', '', false],
   ])('%s', (_n, text, single) => expect(isSingleEmoji(text)).toBe(single));
+});
+
+describe('keyboardCloseScroll', () => {
+  // Keyboard 300 px, inset 15, the list was 600 px high when the chat showed.
+  it.each<[string, number, number, number]>([
+    ['past the end: the keyboard height less the overshoot', -20, 600, 280],
+    ['near the end, same visible height: the keyboard height minus the inset', 100, 600, 285],
+    ['near the end, visible height with the inset: the same', 100, 615, 285],
+    ['near the end, another visible height: the distance itself', 100, 500, 100],
+    ['far from the end: the keyboard height minus the inset', 900, 600, 285],
+    ['at the end with a changed height: nothing', 0, 500, 0],
+  ])('%s', (_n, d, visible, scroll) => {
+    expect(keyboardCloseScroll(300, d, visible, 600, 15)).toBe(scroll);
+  });
 });
 
 describe('mergeEntries', () => {

@@ -60,6 +60,30 @@ export function isSingleEmoji(text: string | null | undefined): boolean {
   return !graphemes.next().done && graphemes.next().done === true;
 }
 
+/** Bottom safe-area inset when the device gives none. */
+export const DEFAULT_BOTTOM_INSET = 15;
+
+/**
+ * How far the list scrolls up when the keyboard of height `k` closes, with `d` the distance
+ * from the scroll position to the end of the list.
+ */
+export function keyboardCloseScroll(
+  k: number,
+  d: number,
+  visibleHeight: number,
+  visibleAtStart: number,
+  inset: number,
+): number {
+  let distance = d;
+  if (distance < 0) distance += k;
+  else if (
+    distance <= 2 * k &&
+    (visibleHeight === visibleAtStart || visibleHeight === visibleAtStart + inset)
+  )
+    distance += k;
+  return distance < k ? distance : k - inset;
+}
+
 /**
  * Puts a page of older entries before the shown ones, or the first page before entries that
  * arrived while it loaded; an id already shown is kept once, where it already is.

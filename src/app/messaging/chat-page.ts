@@ -52,7 +52,13 @@ import { NavService } from '../nav-service';
 import { PLATFORM } from '../platform/platform';
 import { ProfileService } from '../profile/profile-service';
 import { ProfileviewService } from '../profile/profileview-service';
-import { Chat, ChatEntry, MAX_TEXT_LENGTH } from './chat-controller';
+import {
+  Chat,
+  ChatEntry,
+  DEFAULT_BOTTOM_INSET,
+  MAX_TEXT_LENGTH,
+  keyboardCloseScroll,
+} from './chat-controller';
 import { ChatviewService } from './chatview-service';
 import { contactDetails, firstUpper } from './conversations-controller';
 import { MessagingService } from './messaging-service';
@@ -495,6 +501,11 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private keepFocusOnce = false;
   private infinite: InfiniteScrollCustomEvent['target'] | null = null;
+  private keyboardHeight = 0;
+  private bottomInset = DEFAULT_BOTTOM_INSET;
+  private visibleAtStart = 0;
+  private fieldHeight = 0;
+  private readonly keyboardOff: (() => void)[] = [];
 
   protected readonly ctrl = new Chat({
     contactId: inject(ActivatedRoute).snapshot.paramMap.get('userid') ?? '',
@@ -554,6 +565,61 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
 
   ionViewDidEnter(): void {
     this.ctrl.didEnter();
+    const inset = parseFloat(
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-bottom'),
+    );
+    this.bottomInset = inset > 0 ? inset : DEFAULT_BOTTOM_INSET;
+    void this.scroller().then((s) => {
+      if (s) this.visibleAtStart = s.clientHeight;
+    });
+    this.fieldHeight = this.field()?.nativeElement.offsetHeight ?? 0;
+    const keyboard = this.platform.keyboard;
+    if (!keyboard || this.keyboardOff.length) return;
+    this.keyboardOff.push(
+      keyboard.onWillShow((h) => void this.keyboardWillShow(h)),
+      keyboard.onWillHide(() => void this.keyboardWillHide()),
+    );
+  }
+
+  private scroller(): Promise<HTMLElement | undefined> {
+    return this.content()?.getScrollElement() ?? Promise.resolve(undefined);
+  }
+
+  /** The list follows the keyboard so the last bubbles stay in view. */
+  private async keyboardWillShow(height: number): Promise<void> {
+    this.host.classList.add('keyboard-open');
+    const s = await this.scroller();
+    if (s) s.scrollTop += height - this.bottomInset;
+    this.keyboardHeight = height;
+  }
+
+  private async keyboardWillHide(): Promise<void> {
+    this.host.classList.remove('keyboard-open');
+    const s = await this.scroller();
+    const k = this.keyboardHeight;
+    this.keyboardHeight = 0;
+    if (!s || k === 0) return;
+    const toEnd = s.scrollHeight - s.clientHeight - s.scrollTop;
+    s.scrollTop -= keyboardCloseScroll(
+      k,
+      toEnd,
+      s.clientHeight,
+      this.visibleAtStart,
+      this.bottomInset,
+    );
+  }
+
+  /** A field that grows or shrinks moves the list by as much. */
+  protected fieldResized(): void {
+    const field = this.field()?.nativeElement;
+    if (!field) return;
+    const height = field.offsetHeight;
+    const change = height - this.fieldHeight;
+    this.fieldHeight = height;
+    if (change === 0) return;
+    void this.scroller().then((s) => {
+      if (s) s.scrollTop += change;
+    });
   }
 
   ionViewWillLeave(): void {
@@ -563,6 +629,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   }
 
   ngOnDestroy(): void {
+    this.keyboardOff.forEach((off) => off());
     this.ctrl.willLeave();
     this.ctrl.destroy();
     if (this.clock !== null) clearInterval(this.clock);
@@ -574,6 +641,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
 
   protected typed(event: Event): void {
     this.ctrl.setText((event.target as HTMLTextAreaElement).value);
+    this.fieldResized();
   }
 
   protected enter(event: Event): void {
