@@ -274,6 +274,30 @@ describe('chat between the two demo members', () => {
     }
   });
 
+  it('a tapped notification for the open chat builds it again', async () => {
+    const a = await openChat(demo.email, DEMO2, true);
+    try {
+      const loads = await faults.count('/private/conversation/2');
+      await a.page.evaluate(() =>
+        (
+          window as unknown as {
+            __sarvelleFake: { fireNotificationOpened(d: Record<string, unknown>): void };
+          }
+        ).__sarvelleFake.fireNotificationOpened({ userid: 2 }),
+      );
+      await a.page.waitForURL(/\/app\/chat\/2\?opened=\d+$/);
+      await until(
+        async () => (await faults.count('/private/conversation/2')) > loads,
+        5000,
+        'reload',
+      );
+      await visible(a.page, 'app-chat-page .chat-entry[data-id]').first().waitFor();
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
   it('older messages load above and the reading place stays', async () => {
     const token2 = await apiLogin(demo.email2);
     for (let i = 0; i < 40; i++)

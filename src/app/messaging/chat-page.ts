@@ -1,5 +1,6 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   OnDestroy,
   OnInit,
@@ -9,6 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { skip } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   InfiniteScrollCustomEvent,
   IonButton,
@@ -54,6 +57,7 @@ import { ProfileService } from '../profile/profile-service';
 import { ProfileviewService } from '../profile/profileview-service';
 import {
   Chat,
+  ChatDeps,
   ChatEntry,
   DEFAULT_BOTTOM_INSET,
   MAX_TEXT_LENGTH,
@@ -507,8 +511,10 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   private fieldHeight = 0;
   private readonly keyboardOff: (() => void)[] = [];
 
-  protected readonly ctrl = new Chat({
-    contactId: inject(ActivatedRoute).snapshot.paramMap.get('userid') ?? '',
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly deps: ChatDeps = {
+    contactId: this.route.snapshot.paramMap.get('userid') ?? '',
     messengerService: inject(MessengerService),
     userdataService: inject(UserdataService),
     profileService: inject(ProfileService),
@@ -536,7 +542,13 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
       keepFocus: () => (this.keepFocusOnce = true),
       hideKeyboard: () => this.field()?.nativeElement.blur(),
     },
-  });
+  };
+  /** A tapped notification for this very chat builds it again, from a new controller. */
+  private readonly current = signal(new Chat(this.deps));
+
+  protected get ctrl(): Chat {
+    return this.current();
+  }
 
   protected readonly pseudo = computed(() => firstUpper(this.ctrl.contact()?.pseudo ?? ''));
   protected readonly details = computed(() => {
@@ -556,6 +568,13 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
 
   ngOnInit(): void {
     this.ctrl.init();
+    this.route.queryParamMap.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.ctrl.willLeave();
+      this.ctrl.destroy();
+      this.current.set(new Chat(this.deps));
+      this.ctrl.init();
+      this.ctrl.didEnter();
+    });
   }
 
   ionViewWillEnter(): void {
