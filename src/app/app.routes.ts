@@ -14,10 +14,14 @@ const pages: Partial<Record<StateName, PageLoader>> = {
   'app.walkthrough': () => import('./core/walkthrough-page').then((m) => m.WalkthroughPage),
   'app.login': () => import('./core/login-page').then((m) => m.LoginPage),
   'app.home': () => import('./core/home-page').then((m) => m.HomePage),
+  'app.signup': () => import('./profile/signup-page').then((m) => m.SignupPage),
+  'app.cgu': () => import('./profile/cgu-page').then((m) => m.CguPage),
+  'app.editprofile': () => import('./profile/editprofile-page').then((m) => m.EditprofilePage),
+  'app.gallery': () => import('./profile/gallery-page').then((m) => m.GalleryPage),
 };
 
 /** Screens that show no back button, and so keep the side menu. */
-const withoutBackButton: StateName[] = ['app.login'];
+const withoutBackButton: StateName[] = ['app.login', 'app.signup'];
 
 /** An address that matches no state: home for a member, the welcome screen otherwise. */
 export function fallback(): string {

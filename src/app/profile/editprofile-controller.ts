@@ -423,6 +423,21 @@ export class EditprofileController {
     return `Poids: ${kg} kg (${pounds(kg)} lbs)`;
   }
 
+  sliderValue(field: SliderField): number {
+    this.changes();
+    return this.form.controls[field].value;
+  }
+
+  /** Whether a title or text of the member waits for moderation. */
+  pending(field: 'title' | 'desc'): boolean {
+    const tmp = this.fixed().tmp_mod;
+    return !!tmp && tmp[field] !== undefined;
+  }
+
+  defvalue(field: EditField): string {
+    return this.defvalues()[field] ?? '';
+  }
+
   /** A slider save still waiting is made when the member leaves. */
   destroy(): void {
     if (this.pendingSave) {

@@ -1,0 +1,344 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItemDivider,
+  IonLabel,
+  IonRange,
+  IonTextarea,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { CommonService } from '../common/common-service';
+import { DialogsService } from '../common/dialogs-service';
+import { FancySelect } from '../common/fancy-select';
+import { ScreenChannel } from '../common/screen-channel';
+import { UserdataService } from '../core/userdata-service';
+import { NavBar } from '../menu/nav-bar';
+import { EditprofileController, SliderField } from './editprofile-controller';
+import { FieldErrors } from './field-errors';
+import { ProfileService } from './profile-service';
+import { scrollToField } from './scroll-to-field';
+
+addIcons({ checkmark });
+
+/** The own ad: each choice saves by itself, the check mark saves everything. */
+@Component({
+  selector: 'app-editprofile-page',
+  imports: [
+    ReactiveFormsModule,
+    NgTemplateOutlet,
+    IonHeader,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonRange,
+    IonTextarea,
+    NavBar,
+    FancySelect,
+    FieldErrors,
+  ],
+  providers: [ScreenChannel],
+  template: `<ion-header>
+      <app-nav-bar title="Editer profil">
+        <ion-buttons slot="end">
+          <ion-button
+            class="edit-save"
+            aria-label="Enregistrer l'annonce"
+            [disabled]="!ctrl.canSave()"
+            (click)="ctrl.save(true)"
+          >
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </app-nav-bar>
+    </ion-header>
+    <ion-content #content>
+      @if (ctrl.ready()) {
+        <form class="edit-form" [formGroup]="ctrl.form" (ngSubmit)="ctrl.save(true)">
+          <ion-item-divider color="light"><ion-label>Mon annonce</ion-label></ion-item-divider>
+          <div id="field-gender" class="field" [class.in-error]="ctrl.inError('gender')">
+            <span class="field-label">Genre *</span>
+            <app-fancy-select
+              formControlName="gender"
+              name="gender"
+              headerText="Vous êtes"
+              placeholderText="Vous êtes *"
+              [(items)]="ctrl.genders"
+              (callbackFn)="ctrl.chooseGender($event ?? '')"
+            />
+            <app-field-errors
+              [messages]="ctrl.messages('gender')"
+              [server]="ctrl.validator.get('gender')"
+            />
+          </div>
+          @if (ctrl.gendercats().length > 0) {
+            <div id="field-gendercat" class="field" [class.in-error]="ctrl.inError('gendercat')">
+              <span class="field-label">Précisez le genre</span>
+              <app-fancy-select
+                formControlName="gendercat"
+                name="gendercat"
+                headerText="Vous êtes"
+                placeholderText="Vous êtes *"
+                [defaultText]="ctrl.defvalues().gendercat ?? ''"
+                [(items)]="ctrl.gendercats"
+                (callbackFn)="ctrl.chooseGendercat($event ?? '')"
+              />
+              <app-field-errors [server]="ctrl.validator.get('gendercat')" />
+            </div>
+          }
+          <div id="field-country" class="field">
+            <span class="field-label">Pays *</span>
+            <button type="button" class="fixed-value" (click)="ctrl.countryTapped()">
+              {{ ctrl.fixed().country }}
+            </button>
+          </div>
+          <div
+            id="field-region_number"
+            class="field"
+            [class.in-error]="ctrl.inError('region_number')"
+          >
+            <span class="field-label">{{ ctrl.fixed().region_type }} *</span>
+            <app-fancy-select
+              formControlName="region_number"
+              name="region_number"
+              needSearch="true"
+              [headerText]="ctrl.fixed().region_type"
+              placeholderText="sélectionner"
+              [defaultText]="ctrl.fixed().region_name"
+              [(items)]="ctrl.regions"
+              (callbackFn)="ctrl.chooseRegion($event ?? '')"
+            />
+            <app-field-errors
+              [messages]="ctrl.messages('region_number')"
+              [server]="ctrl.validator.get('region_number')"
+            />
+          </div>
+          <div id="field-city_number" class="field" [class.in-error]="ctrl.inError('city_number')">
+            <span class="field-label">Ville</span>
+            <app-fancy-select
+              formControlName="city_number"
+              name="city_number"
+              needSearch="true"
+              headerText="Ville"
+              placeholderText="sélectionner"
+              [defaultText]="ctrl.cityLabel()"
+              [(items)]="ctrl.cities"
+              (callbackFn)="ctrl.choose('city_number', $event ?? '')"
+            />
+            <app-field-errors [server]="ctrl.validator.get('city_number')" />
+          </div>
+          <div id="field-title" class="field" [class.in-error]="ctrl.inError('title')">
+            <label class="field-label" for="edit-title">Titre *</label>
+            <ion-textarea
+              id="edit-title"
+              class="text-input"
+              formControlName="title"
+              placeholder="Titre de votre annonce"
+              aria-label="Titre"
+              [maxlength]="150"
+              [autoGrow]="true"
+              (ionChange)="ctrl.confirmText('title', $event.detail.value ?? '')"
+            />
+            @if (ctrl.pending('title')) {
+              <p class="moderation">votre titre est en attente de modération !</p>
+            }
+            <app-field-errors
+              [messages]="ctrl.messages('title')"
+              [server]="ctrl.validator.get('title')"
+            />
+          </div>
+          <div id="field-desc" class="field" [class.in-error]="ctrl.inError('desc')">
+            <label class="field-label" for="edit-desc">Description *</label>
+            <ion-textarea
+              id="edit-desc"
+              class="text-input"
+              formControlName="desc"
+              placeholder="Texte de votre annonce"
+              aria-label="Description"
+              [maxlength]="ctrl.config.max_desc_length"
+              [autoGrow]="true"
+              (ionChange)="ctrl.confirmText('desc', $event.detail.value ?? '')"
+            />
+            @if (ctrl.pending('desc')) {
+              <p class="moderation">votre texte est en attente de modération !</p>
+            }
+            <app-field-errors
+              [messages]="ctrl.messages('desc')"
+              [server]="ctrl.validator.get('desc')"
+            />
+          </div>
+
+          @if (ctrl.couple()) {
+            <ion-item-divider color="light">
+              <ion-label>Informations Homme</ion-label>
+            </ion-item-divider>
+          }
+          <ng-container
+            *ngTemplateOutlet="
+              person;
+              context: { h: 'height', w: 'weight', y: 'yeux', c: 'cheveux' }
+            "
+          />
+          @if (ctrl.couple()) {
+            <ion-item-divider color="light">
+              <ion-label>Informations Femme</ion-label>
+            </ion-item-divider>
+            <ng-container
+              *ngTemplateOutlet="
+                person;
+                context: { h: 'taille2', w: 'poids2', y: 'yeux2', c: 'cheveux2' }
+              "
+            />
+          }
+
+          <ng-template #person let-h="h" let-w="w" let-y="y" let-c="c">
+            <div [id]="'field-' + h" class="field" [class.in-error]="ctrl.inError(h)">
+              <span class="field-label" [id]="'label-' + h">{{ ctrl.heightText(h) }}</span>
+              <ion-range
+                [value]="ctrl.sliderValue(h)"
+                [min]="ctrl.config.min_height"
+                [max]="ctrl.config.max_height"
+                [step]="1"
+                [attr.aria-labelledby]="'label-' + h"
+                (ionInput)="slide(h, $event.detail.value)"
+              />
+              <app-field-errors [server]="ctrl.validator.get(h)" />
+            </div>
+            <div [id]="'field-' + w" class="field" [class.in-error]="ctrl.inError(w)">
+              <span class="field-label" [id]="'label-' + w">{{ ctrl.weightText(w) }}</span>
+              <ion-range
+                [value]="ctrl.sliderValue(w)"
+                [min]="ctrl.config.min_weight"
+                [max]="ctrl.config.max_weight"
+                [step]="1"
+                [attr.aria-labelledby]="'label-' + w"
+                (ionInput)="slide(w, $event.detail.value)"
+              />
+              <app-field-errors [server]="ctrl.validator.get(w)" />
+            </div>
+            <div [id]="'field-' + y" class="field" [class.in-error]="ctrl.inError(y)">
+              <span class="field-label">Couleur des yeux</span>
+              <app-fancy-select
+                [formControlName]="y"
+                [name]="y"
+                needSearch="true"
+                headerText="Couleur des yeux"
+                placeholderText="sélectionner"
+                [defaultText]="ctrl.defvalue(y)"
+                [(items)]="ctrl.eyes"
+                (callbackFn)="ctrl.choose(y, $event ?? '')"
+              />
+              <app-field-errors [server]="ctrl.validator.get(y)" />
+            </div>
+            <div [id]="'field-' + c" class="field" [class.in-error]="ctrl.inError(c)">
+              <span class="field-label">Couleur des cheveux</span>
+              <app-fancy-select
+                [formControlName]="c"
+                [name]="c"
+                needSearch="true"
+                headerText="Couleur des cheveux"
+                placeholderText="sélectionner"
+                [defaultText]="ctrl.defvalue(c)"
+                [(items)]="ctrl.hair"
+                (callbackFn)="ctrl.choose(c, $event ?? '')"
+              />
+              <app-field-errors [server]="ctrl.validator.get(c)" />
+            </div>
+          </ng-template>
+        </form>
+      }
+    </ion-content>`,
+  styles: `
+    .edit-form {
+      padding-bottom: 24px;
+    }
+    .field {
+      border-bottom: 1px solid #e2e2e2;
+      padding: 8px 0 4px;
+    }
+    .field.in-error {
+      border-left: 4px solid #b00020;
+    }
+    .field-label {
+      display: block;
+      padding: 0 16px;
+      font-size: 0.85rem;
+      font-weight: 600;
+      color: #3d3f6b;
+    }
+    .fixed-value {
+      display: block;
+      width: 100%;
+      min-height: 44px;
+      padding: 10px 16px;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      text-align: left;
+      color: #1f1f1f;
+    }
+    .fixed-value:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
+    }
+    .text-input {
+      --padding-start: 16px;
+      --padding-end: 16px;
+    }
+    ion-range {
+      padding: 0 16px;
+    }
+    .moderation {
+      margin: 2px 16px 6px;
+      font-size: 0.85rem;
+      color: #8a4b00;
+    }
+  `,
+})
+export class EditprofilePage implements ViewWillLeave, OnDestroy {
+  private readonly channel = inject(ScreenChannel);
+  private readonly content = viewChild.required<IonContent>('content');
+  private readonly subs = new Subscription();
+
+  protected readonly ctrl = new EditprofileController({
+    session: inject(UserdataService),
+    profiles: inject(ProfileService),
+    common: inject(CommonService),
+    dialogs: inject(DialogsService),
+  });
+
+  constructor() {
+    this.ctrl.scrollTo = (field) => void scrollToField(this.content(), field);
+    this.subs.add(
+      this.ctrl.fieldSignals.subscribe((s) =>
+        this.channel.send(s.name, { fancy_field: s.fancy_field }),
+      ),
+    );
+    void this.ctrl.init();
+  }
+
+  protected slide(field: SliderField, value: unknown): void {
+    this.ctrl.moveSlider(field, Number(value));
+  }
+
+  /** Leaving: a slider save still waiting is made now. */
+  ionViewWillLeave(): void {
+    this.ctrl.destroy();
+  }
+
+  ngOnDestroy(): void {
+    this.ctrl.destroy();
+    this.subs.unsubscribe();
+  }
+}
