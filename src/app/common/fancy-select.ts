@@ -18,7 +18,6 @@ import {
   ControlValueAccessor,
   NG_VALIDATORS,
   NG_VALUE_ACCESSOR,
-  NgControl,
   ValidationErrors,
   Validator,
 } from '@angular/forms';
@@ -41,6 +40,7 @@ import {
 import { addIcons } from 'ionicons';
 import { caretDown, checkmark, close } from 'ionicons/icons';
 import { ScreenChannel, resetsField } from './screen-channel';
+import { boundControl, signalChange } from './widget-form';
 
 addIcons({ caretDown, checkmark, close });
 
@@ -393,12 +393,10 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
   }
 
   private control(): AbstractControl | null {
-    // Looked up late: the form directive itself depends on this accessor.
-    return this.injector.get(NgControl, null, { self: true, optional: true })?.control ?? null;
+    return boundControl(this.injector);
   }
 
-  /** A change on the element, which clears a server error shown under the field. */
   private signalChange(): void {
-    this.host.dispatchEvent(new Event('change', { bubbles: true }));
+    signalChange(this.host);
   }
 }
