@@ -315,9 +315,9 @@ export class EditprofileController {
   }
 
   /** The text editor confirmed a title or a description. */
-  confirmText(field: 'title' | 'desc', value: string): void {
+  confirmText(field: 'title' | 'desc', value?: string): void {
     const c = this.form.controls[field];
-    c.setValue(value.trim());
+    if (value !== undefined) c.setValue(value.trim());
     c.markAsDirty();
     void this.save(false);
   }

@@ -10,7 +10,6 @@ import {
   IonItemDivider,
   IonLabel,
   IonRange,
-  IonTextarea,
   ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -19,6 +18,7 @@ import { Subscription } from 'rxjs';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { FancySelect } from '../common/fancy-select';
+import { TextModal } from '../common/text-modal';
 import { ScreenChannel } from '../common/screen-channel';
 import { UserdataService } from '../core/userdata-service';
 import { NavBar } from '../menu/nav-bar';
@@ -43,9 +43,9 @@ addIcons({ checkmark });
     IonItemDivider,
     IonLabel,
     IonRange,
-    IonTextarea,
     NavBar,
     FancySelect,
+    TextModal,
     FieldErrors,
   ],
   providers: [ScreenChannel],
@@ -139,16 +139,16 @@ addIcons({ checkmark });
             <app-field-errors [server]="ctrl.validator.get('city_number')" />
           </div>
           <div id="field-title" class="field" [class.in-error]="ctrl.inError('title')">
-            <label class="field-label" for="edit-title">Titre *</label>
-            <ion-textarea
-              id="edit-title"
-              class="text-input"
+            <span class="field-label">Titre *</span>
+            <app-text-modal
               formControlName="title"
-              placeholder="Titre de votre annonce"
-              aria-label="Titre"
-              [maxlength]="150"
-              [autoGrow]="true"
-              (ionChange)="ctrl.confirmText('title', $event.detail.value ?? '')"
+              name="title"
+              headerText="Titre"
+              placeholderText="Titre de votre annonce"
+              minlength="5"
+              maxlength="150"
+              maxPreviewlength="200"
+              (callbackFn)="ctrl.confirmText('title')"
             />
             @if (ctrl.pending('title')) {
               <p class="moderation">votre titre est en attente de modération !</p>
@@ -159,16 +159,16 @@ addIcons({ checkmark });
             />
           </div>
           <div id="field-desc" class="field" [class.in-error]="ctrl.inError('desc')">
-            <label class="field-label" for="edit-desc">Description *</label>
-            <ion-textarea
-              id="edit-desc"
-              class="text-input"
+            <span class="field-label">Description *</span>
+            <app-text-modal
               formControlName="desc"
-              placeholder="Texte de votre annonce"
-              aria-label="Description"
+              name="desc"
+              headerText="Texte annonce"
+              placeholderText="Texte de votre annonce"
+              [minlength]="ctrl.config.min_desc_length"
               [maxlength]="ctrl.config.max_desc_length"
-              [autoGrow]="true"
-              (ionChange)="ctrl.confirmText('desc', $event.detail.value ?? '')"
+              maxPreviewlength="300"
+              (callbackFn)="ctrl.confirmText('desc')"
             />
             @if (ctrl.pending('desc')) {
               <p class="moderation">votre texte est en attente de modération !</p>

@@ -12,7 +12,6 @@ import {
   IonItemDivider,
   IonLabel,
   IonRange,
-  IonTextarea,
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
@@ -22,7 +21,9 @@ import { Subscription } from 'rxjs';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { DatePicker } from '../common/date-picker';
 import { FancySelect } from '../common/fancy-select';
+import { TextModal } from '../common/text-modal';
 import { ScreenCache } from '../common/screen-cache';
 import { ScreenChannel } from '../common/screen-channel';
 import { AuthService } from '../core/auth-service';
@@ -50,12 +51,13 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     IonContent,
     IonFooter,
     IonInput,
-    IonTextarea,
     IonRange,
     IonToggle,
     IonLabel,
     IonItemDivider,
     FancySelect,
+    DatePicker,
+    TextModal,
     FieldErrors,
   ],
   providers: [ScreenChannel],
@@ -256,15 +258,15 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
           />
         </div>
         <div id="field-title" class="field" [class.in-error]="ctrl.inError('title')">
-          <label class="field-label" for="signup-title">Titre *</label>
-          <ion-textarea
-            id="signup-title"
-            class="text-input"
+          <span class="field-label">Titre *</span>
+          <app-text-modal
             formControlName="title"
-            placeholder="Titre de votre annonce *"
-            aria-label="Titre"
-            [maxlength]="150"
-            [autoGrow]="true"
+            name="title"
+            headerText="Titre"
+            placeholderText="Titre de votre annonce *"
+            minlength="5"
+            maxlength="150"
+            maxPreviewlength="200"
           />
           <app-field-errors
             [messages]="ctrl.messages('title')"
@@ -272,15 +274,15 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
           />
         </div>
         <div id="field-desc" class="field" [class.in-error]="ctrl.inError('desc')">
-          <label class="field-label" for="signup-desc">Description *</label>
-          <ion-textarea
-            id="signup-desc"
-            class="text-input"
+          <span class="field-label">Description *</span>
+          <app-text-modal
             formControlName="desc"
-            placeholder="Texte de votre annonce *"
-            aria-label="Description"
+            name="desc"
+            headerText="Description"
+            placeholderText="Texte de votre annonce *"
+            [minlength]="ctrl.config.min_desc_length"
             [maxlength]="ctrl.config.max_desc_length"
-            [autoGrow]="true"
+            maxPreviewlength="300"
           />
           <app-field-errors
             [messages]="ctrl.messages('desc')"
@@ -335,13 +337,10 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
         </div>
         <ng-template #person let-birth="birth" let-h="h" let-w="w" let-y="y" let-c="c">
           <div [id]="'field-' + birth" class="field" [class.in-error]="ctrl.inError(birth)">
-            <label class="field-label" [for]="'signup-' + birth">Date de naissance *</label>
-            <ion-input
-              [id]="'signup-' + birth"
-              class="text-input"
-              type="date"
+            <app-date-picker
               [formControlName]="birth"
-              aria-label="Date de naissance"
+              [name]="birth"
+              placeholder="Date de naissance"
             />
             <app-field-errors
               [messages]="ctrl.messages(birth)"
