@@ -210,7 +210,7 @@ addIcons({ checkmark });
                 [min]="ctrl.config.min_height"
                 [max]="ctrl.config.max_height"
                 [step]="1"
-                [attr.aria-labelledby]="'label-' + h"
+                aria-label="Taille"
                 (ionInput)="slide(h, $event.detail.value)"
               />
               <app-field-errors [server]="ctrl.validator.get(h)" />
@@ -222,7 +222,7 @@ addIcons({ checkmark });
                 [min]="ctrl.config.min_weight"
                 [max]="ctrl.config.max_weight"
                 [step]="1"
-                [attr.aria-labelledby]="'label-' + w"
+                aria-label="Poids"
                 (ionInput)="slide(w, $event.detail.value)"
               />
               <app-field-errors [server]="ctrl.validator.get(w)" />
@@ -264,18 +264,18 @@ addIcons({ checkmark });
       padding-bottom: 24px;
     }
     .field {
-      border-bottom: 1px solid #e2e2e2;
+      border-bottom: 1px solid #3a3a3a;
       padding: 8px 0 4px;
     }
     .field.in-error {
-      border-left: 4px solid #b00020;
+      border-left: 4px solid #ff9a9a;
     }
     .field-label {
       display: block;
       padding: 0 16px;
       font-size: 0.85rem;
       font-weight: 600;
-      color: #3d3f6b;
+      color: #c8cae8;
     }
     .fixed-value {
       display: block;
@@ -286,7 +286,7 @@ addIcons({ checkmark });
       background: transparent;
       font: inherit;
       text-align: left;
-      color: #1f1f1f;
+      color: #f2f2f2;
     }
     .fixed-value:focus-visible {
       outline: 2px solid var(--ion-color-primary);
@@ -302,7 +302,7 @@ addIcons({ checkmark });
     .moderation {
       margin: 2px 16px 6px;
       font-size: 0.85rem;
-      color: #8a4b00;
+      color: #ffc46b;
     }
   `,
 })

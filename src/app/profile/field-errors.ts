@@ -18,7 +18,7 @@ import { Component, input } from '@angular/core';
     .field-error {
       margin: 2px 16px 6px;
       font-size: 0.85rem;
-      color: #b00020;
+      color: #ff9a9a;
     }
   `,
 })

@@ -89,7 +89,7 @@ addIcons({ timeOutline });
   styles: `
     .gallery-empty {
       padding: 24px 16px;
-      color: #3d3d3d;
+      color: #d0d0d0;
       text-align: center;
     }
     .gallery-item ion-thumbnail {
@@ -97,7 +97,7 @@ addIcons({ timeOutline });
     }
     .status-line,
     .date-line {
-      color: #4a4a4a;
+      color: #c4c4c4;
     }
     .date-line ion-spinner {
       width: 16px;

@@ -324,7 +324,7 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
           <div class="cgu-row">
             <ion-toggle
               formControlName="cgu"
-              aria-labelledby="cgu-text"
+              aria-label="J'accepte les conditions générales d'utilisation et la politique de confidentialité"
               (ionChange)="ctrl.toggleCgu($event.detail.checked)"
             />
             <button type="button" id="cgu-text" class="cgu-text" (click)="ctrl.openCgu()">
@@ -355,7 +355,7 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
               [min]="ctrl.config.min_height"
               [max]="ctrl.config.max_height"
               [step]="1"
-              [attr.aria-labelledby]="'label-' + h"
+              aria-label="Taille"
             />
             <app-field-errors [server]="ctrl.validator.get(h)" />
           </div>
@@ -367,7 +367,7 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
               [min]="ctrl.config.min_weight"
               [max]="ctrl.config.max_weight"
               [step]="1"
-              [attr.aria-labelledby]="'label-' + w"
+              aria-label="Poids"
             />
             <app-field-errors [server]="ctrl.validator.get(w)" />
           </div>
@@ -416,21 +416,21 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
       padding: 8px 0 24px;
     }
     .field {
-      border-bottom: 1px solid #e2e2e2;
+      border-bottom: 1px solid #3a3a3a;
       padding: 8px 0 4px;
     }
     .field.in-error {
-      border-left: 4px solid #b00020;
+      border-left: 4px solid #ff9a9a;
     }
     .field.success .field-label {
-      color: #1b6e2d;
+      color: #8be39b;
     }
     .field-label {
       display: block;
       padding: 0 16px;
       font-size: 0.85rem;
       font-weight: 600;
-      color: #3d3f6b;
+      color: #c8cae8;
     }
     .text-input {
       --padding-start: 16px;
@@ -467,12 +467,16 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
       padding: 4px 0;
       font: inherit;
       text-align: left;
-      color: #3d3f6b;
+      color: #c8cae8;
       text-decoration: underline;
       cursor: pointer;
     }
     .cgu-text:focus-visible {
       outline: 2px solid var(--ion-color-primary);
+    }
+    .signup-submit {
+      --background: #525589;
+      --color: #ffffff;
     }
     .hidden-submit {
       display: none;
