@@ -200,9 +200,10 @@ export class FakePlatform {
         cleanup: async () => void rec('camera', 'cleanup'),
       },
       files: {
+        // A file scripted as unreadable still has an address; only reading it fails.
         displayUrl: async (url) => {
-          const content = this.fileContent(url);
-          return 'data:image/jpeg;base64,' + content;
+          const content = this.files[url];
+          return 'data:image/jpeg;base64,' + (typeof content === 'string' ? content : SAMPLE_JPEG);
         },
         read: async (url) => {
           const content = this.fileContent(url);
