@@ -1,23 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolations } from './axe';
 import { apiLogin, closeBrowser, faults, openPage, screenshot, visible } from './harness';
 
-const axeSource = readFileSync(join(__dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
-
-/** Serious and critical accessibility violations of the page as shown. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // Evaluated through the debugging channel, which the page's content policy does not cover.
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(o?: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const r = await axe.run({ exclude: [['ion-router-outlet > .ion-page-hidden']] });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
+type Fake = {
+  datePickerAnswers: (Date | null)[];
+  actionSheetAnswers: number[];
+  callsOf(port: string, op?: string): { args: unknown[] }[];
+};
 
 async function openSignup(phone?: { os: 'android' }) {
   const opened = await openPage('/app/signup', phone ? { phone } : {});
@@ -25,12 +15,27 @@ async function openSignup(phone?: { os: 'android' }) {
   return opened;
 }
 
-async function choose(page: Page, field: string, text: string) {
+async function choose(page: Page, field: string, text: string, search?: string) {
   await page.locator(`#field-${field} .fancy-field`).filter({ visible: true }).click();
   const modal = page.locator('ion-modal.fancy-modal').filter({ visible: true });
-  await modal.getByText(text, { exact: true }).first().click();
+  if (search) await modal.locator('ion-searchbar input').fill(search);
+  await modal.locator('.fancy-row').filter({ hasText: text }).first().click();
   await modal.waitFor({ state: 'hidden' });
 }
+
+async function typeText(page: Page, field: string, text: string) {
+  await page.locator(`#field-${field} .text-field`).filter({ visible: true }).click();
+  const modal = page.locator('ion-modal.text-modal').filter({ visible: true });
+  await modal.locator('textarea').fill(text);
+  await modal.locator('.text-confirm').click();
+  await modal.waitFor({ state: 'hidden' });
+}
+
+async function fillInput(page: Page, id: string, text: string) {
+  await page.locator(`#${id} input`).filter({ visible: true }).fill(text);
+}
+
+const DESC = 'Nous sommes un couple souriant qui aime les sorties, la musique et les voyages.';
 
 afterEach(() => faults.reset());
 afterAll(() => closeBrowser());
@@ -43,6 +48,107 @@ describe('signup form', () => {
     await choose(page, 'gender', 'Couple');
     await expect.poll(() => visible(page, 'ion-item-divider').count()).toBe(2);
     await screenshot(page, 'signup-couple');
+    await close();
+  });
+});
+
+describe('signing up', () => {
+  it('a couple with a photo from the scripted phone sees the confirmation and can log in', async () => {
+    const { page, close } = await openSignup({ os: 'android' });
+    const tag = Date.now().toString(36);
+    const email = `couple${tag}@example.test`;
+    await choose(page, 'gender', 'Couple');
+    await fillInput(page, 'signup-pseudo', 'Couple' + tag);
+    await choose(page, 'iso', 'France');
+    await choose(page, 'region_number', 'Paris', 'Paris');
+    await fillInput(page, 'signup-email', email);
+    await fillInput(page, 'signup-password', 'couple-password');
+    await typeText(page, 'title', 'Couple curieux à Paris');
+    await typeText(page, 'desc', DESC);
+    await page.evaluate(() => {
+      const fake = (window as unknown as { __sarvelleFake: Fake }).__sarvelleFake;
+      fake.actionSheetAnswers.push(2);
+      fake.datePickerAnswers.push(new Date(1988, 2, 5), new Date(1990, 6, 14));
+    });
+    await visible(page, '#field-pic_upload .uploader-field').click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __sarvelleFake: Fake }).__sarvelleFake.callsOf(
+              'camera',
+              'getPicture',
+            ).length,
+        ),
+      )
+      .toBe(1);
+    await visible(page, '#field-birthdate .date-field').click();
+    await visible(page, '#field-birthdate2 .date-field').click();
+    await expect.poll(() => visible(page, '#field-pic_upload.success').count()).toBe(1);
+    await visible(page, '#field-cgu ion-toggle').click();
+    await screenshot(page, 'signup-couple-filled');
+    await visible(page, '.signup-submit').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __sarvelleFake: Fake }).__sarvelleFake
+            .callsOf('nativeDialogs', 'alert')
+            .map((c) => String(c.args[1])),
+        ),
+      )
+      .toContain('Confirmez votre inscription');
+    await page.waitForURL(/\/app\/walkthrough/);
+    expect(await apiLogin(email, 'couple-password')).toBeTruthy();
+    await close();
+  });
+
+  it("an invalid e-mail gets the service's error under the field, gone once typed in", async () => {
+    const { page, close } = await openSignup();
+    await fillInput(page, 'signup-email', 'pas-une-adresse');
+    await visible(page, '#field-cgu ion-toggle').click();
+    await visible(page, '.signup-submit').click();
+    const serverError = visible(page, '#field-email .server-error');
+    await expect.poll(() => serverError.textContent()).toBe('Vous devez entrer une adresse email');
+    await screenshot(page, 'signup-errors');
+    await fillInput(page, 'signup-email', 'pas-une-adresse@');
+    await expect.poll(() => serverError.count()).toBe(0);
+    await close();
+  });
+});
+
+describe('terms screen', () => {
+  it("renders the service's markup with a hostile picture inert, jumps and passes axe", async () => {
+    const { page, context, close } = await openPage('/');
+    await context.route(
+      (url) => url.pathname === '/cgu',
+      (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            error: false,
+            cgu:
+              '<h2 id="cgum">Conditions</h2><p>Texte.</p>' +
+              '<img src="x" onerror="window.__owned = true">' +
+              '<h2 id="privacy">Vie privée</h2>' +
+              '<p style="height:2000px">Long</p><h2 id="rules">Règles</h2><script>window.__owned = true</script>',
+          }),
+        }),
+    );
+    await page.goto(new URL('/app/cgu', page.url()).href);
+    await visible(page, '.cgu-text h2').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __owned?: boolean }).__owned)).toBe(
+      undefined,
+    );
+    expect(await visible(page, '.cgu-text img[onerror]').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, 'cgu');
+    await visible(page, 'ion-button:has-text("Règles pour votre profil")').click();
+    await expect.poll(() => page.url()).toMatch(/#rules$/);
+    await expect
+      .poll(() => visible(page, 'ion-title').first().textContent())
+      .toBe('Règles pour votre profil');
+    await expect.poll(() => visible(page, 'app-scroll-to-top-button ion-fab').count()).toBe(1);
     await close();
   });
 });

@@ -10,9 +10,15 @@ import { NavBar } from '../menu/nav-bar';
 import { CguController } from './cgu-controller';
 import { ProfileService } from './profile-service';
 
+const purifier = DOMPurify(window);
+// A picture of the terms says nothing by itself to a screen reader.
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
 /** Only markup and its look: DOMPurify drops scripts, handlers, frames, forms and styles. */
 function sanitize(html: string): string {
-  return DOMPurify.sanitize(html, {
+  return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     FORBID_ATTR: ['style'],
@@ -35,9 +41,7 @@ function sanitize(html: string): string {
     >
       <nav class="cgu-jumps" aria-label="Sommaire">
         @for (j of ctrl.jumps; track j.id) {
-          <ion-button fill="outline" size="small" (click)="ctrl.jump(j.id)">{{
-            j.label
-          }}</ion-button>
+          <ion-button size="small" (click)="ctrl.jump(j.id)">{{ j.label }}</ion-button>
         }
       </nav>
       <div class="cgu-text" [innerHTML]="safe()"></div>
@@ -52,10 +56,12 @@ function sanitize(html: string): string {
     }
     .cgu-jumps ion-button {
       text-transform: none;
+      --ion-color-base: #c8cae8;
+      --ion-color-contrast: #121212;
     }
     .cgu-text {
       line-height: 1.5;
-      color: #1f1f1f;
+      color: #f2f2f2;
     }
   `,
 })

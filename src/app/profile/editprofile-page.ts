@@ -260,6 +260,15 @@ addIcons({ checkmark });
       }
     </ion-content>`,
   styles: `
+    /* The list and text fields are drawn for a light page; this app's page is dark. */
+    :host ::ng-deep .fancy-field,
+    :host ::ng-deep .text-field {
+      color: #b4b4b4;
+    }
+    :host ::ng-deep .fancy-field.filled,
+    :host ::ng-deep .text-field.filled {
+      color: #f2f2f2;
+    }
     .edit-form {
       padding-bottom: 24px;
     }

@@ -19,6 +19,7 @@ import { apiurls } from '../config/apiurls';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { PictureUploader } from '../common/picture-uploader';
 import { NavBar } from '../menu/nav-bar';
 import { elapsed, GalleryController, GalleryItem, statusLine } from './gallery-controller';
 import { ProfileService } from './profile-service';
@@ -41,10 +42,18 @@ addIcons({ timeOutline });
     IonIcon,
     IonSpinner,
     NavBar,
+    PictureUploader,
   ],
   template: `<ion-header>
       <app-nav-bar title="Galerie photo">
-        <ion-buttons slot="end"></ion-buttons>
+        <ion-buttons slot="end">
+          <app-picture-uploader
+            [api]="ctrl.uploadUrl()"
+            [apiHeaders]="true"
+            [iconView]="true"
+            [(svgProgress)]="ctrl.progress"
+          />
+        </ion-buttons>
       </app-nav-bar>
     </ion-header>
     <ion-content #content>

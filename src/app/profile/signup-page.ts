@@ -23,6 +23,8 @@ import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { DatePicker } from '../common/date-picker';
 import { FancySelect } from '../common/fancy-select';
+import { PictureUploader } from '../common/picture-uploader';
+import { apiurls } from '../config/apiurls';
 import { TextModal } from '../common/text-modal';
 import { ScreenCache } from '../common/screen-cache';
 import { ScreenChannel } from '../common/screen-channel';
@@ -58,6 +60,7 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     FancySelect,
     DatePicker,
     TextModal,
+    PictureUploader,
     FieldErrors,
   ],
   providers: [ScreenChannel],
@@ -298,6 +301,11 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
           <span class="field-label">{{
             ctrl.progress() > 0 ? 'Chargement ' + ctrl.progress() + '%' : 'Photo'
           }}</span>
+          <app-picture-uploader
+            formControlName="pic_upload"
+            [api]="uploadAddress"
+            [(svgProgress)]="ctrl.progress"
+          />
           <app-field-errors [server]="ctrl.validator.get('pic_upload')" />
         </div>
 
@@ -405,6 +413,15 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
       </ion-toolbar>
     </ion-footer>`,
   styles: `
+    /* The list and text fields are drawn for a light page; this app's page is dark. */
+    :host ::ng-deep .fancy-field,
+    :host ::ng-deep .text-field {
+      color: #b4b4b4;
+    }
+    :host ::ng-deep .fancy-field.filled,
+    :host ::ng-deep .text-field.filled {
+      color: #f2f2f2;
+    }
     .screen-title {
       margin: 0;
       padding: 0 8px;
@@ -475,8 +492,8 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
       outline: 2px solid var(--ion-color-primary);
     }
     .signup-submit {
-      --background: #525589;
-      --color: #ffffff;
+      --ion-color-base: #525589;
+      --ion-color-contrast: #ffffff;
     }
     .hidden-submit {
       display: none;
@@ -484,6 +501,7 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
   `,
 })
 export class SignupPage implements OnDestroy {
+  protected readonly uploadAddress = apiurls.registerpicture;
   private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
   private readonly subs = new Subscription();
