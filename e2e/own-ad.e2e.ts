@@ -146,6 +146,7 @@ describe('photo gallery', () => {
     const token = await apiLogin(demo.email2, demo.password);
     const { page, close } = await openLogged('/app/gallery', token, demo.email2, true);
     const items = () => visible(page, '.gallery-item');
+    await items().first().waitFor();
     await expect.poll(() => items().count()).toBe(4);
     await page.evaluate(() =>
       (window as unknown as { __sarvelleFake: Fake }).__sarvelleFake.actionSheetAnswers.push(2),

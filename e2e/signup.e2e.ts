@@ -130,7 +130,8 @@ describe('terms screen', () => {
               '<h2 id="cgum">Conditions</h2><p>Texte.</p>' +
               '<img src="x" onerror="window.__owned = true">' +
               '<h2 id="privacy">Vie privée</h2>' +
-              '<p style="height:2000px">Long</p><h2 id="rules">Règles</h2><script>window.__owned = true</script>',
+              '<p>Article.</p>'.repeat(80) +
+              '<h2 id="rules">Règles</h2><script>window.__owned = true</script>',
           }),
         }),
     );

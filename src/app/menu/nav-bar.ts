@@ -40,7 +40,7 @@ addIcons({ notifications });
       <ion-menu-button menu="main" />
       @if (menu.logged()) {
         <ion-button class="nav-bell" aria-label="Alertes" (click)="menu.gotomsgs()">
-          <ion-icon slot="icon-only" name="notifications" />
+          <ion-icon slot="icon-only" name="notifications" aria-hidden="true" />
           @if (menu.alerts() > 0) {
             <ion-badge color="danger" class="nav-bell-badge">{{ menu.alerts() }}</ion-badge>
           }

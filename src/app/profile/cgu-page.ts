@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import DOMPurify from 'dompurify';
@@ -9,6 +9,7 @@ import { ScrollToTopButton } from '../common/scroll-to-top-button';
 import { NavBar } from '../menu/nav-bar';
 import { CguController } from './cgu-controller';
 import { ProfileService } from './profile-service';
+import { scrollToId } from './scroll-to-field';
 
 const purifier = DOMPurify(window);
 // A picture of the terms says nothing by itself to a screen reader.
@@ -68,6 +69,7 @@ function sanitize(html: string): string {
 export class CguPage {
   private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly domSanitizer = inject(DomSanitizer);
   private readonly location = inject(Location);
 
@@ -80,7 +82,7 @@ export class CguPage {
   constructor() {
     this.ctrl.setFragment = (id) =>
       this.location.replaceState(this.location.path(false) + '#' + id);
-    this.ctrl.scrollToElement = (id) => void this.scrollToId(id);
+    this.ctrl.scrollToElement = (id) => void scrollToId(this.content(), this.host, id);
     this.ctrl.scrollToTop = () => void this.content().scrollToTop(300);
     void this.ctrl.init();
   }
@@ -93,16 +95,5 @@ export class CguPage {
   protected scrolled(top: number): void {
     this.ctrl.onScroll(top);
     this.channel.send('CguContent.scroll', { scrollTop: top });
-  }
-
-  private async scrollToId(id: string): Promise<void> {
-    const scroller = await this.content().getScrollElement();
-    const target = scroller.querySelector<HTMLElement>('#' + CSS.escape(id));
-    if (!target) return;
-    const top =
-      target.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    await this.content().scrollToPoint(0, top, 300);
   }
 }

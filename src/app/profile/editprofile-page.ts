@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -261,12 +261,12 @@ addIcons({ checkmark });
     </ion-content>`,
   styles: `
     /* The list and text fields are drawn for a light page; this app's page is dark. */
-    :host ::ng-deep .fancy-field,
-    :host ::ng-deep .text-field {
+    :host ::ng-deep app-fancy-select button.fancy-field,
+    :host ::ng-deep app-text-modal button.text-field {
       color: #b4b4b4;
     }
-    :host ::ng-deep .fancy-field.filled,
-    :host ::ng-deep .text-field.filled {
+    :host ::ng-deep app-fancy-select button.fancy-field.filled,
+    :host ::ng-deep app-text-modal button.text-field.filled {
       color: #f2f2f2;
     }
     .edit-form {
@@ -318,6 +318,7 @@ addIcons({ checkmark });
 export class EditprofilePage implements ViewWillLeave, OnDestroy {
   private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly subs = new Subscription();
 
   protected readonly ctrl = new EditprofileController({
@@ -328,7 +329,7 @@ export class EditprofilePage implements ViewWillLeave, OnDestroy {
   });
 
   constructor() {
-    this.ctrl.scrollTo = (field) => void scrollToField(this.content(), field);
+    this.ctrl.scrollTo = (field) => void scrollToField(this.content(), this.host, field);
     this.subs.add(
       this.ctrl.fieldSignals.subscribe((s) =>
         this.channel.send(s.name, { fancy_field: s.fancy_field }),

@@ -10,12 +10,26 @@ export interface ScrollingContent {
 
 const ANIMATION_MS = 300;
 
-/** Scrolls, with animation, to the element whose id is "field-" + the field's name. */
-export async function scrollToField(content: ScrollingContent, field: string): Promise<void> {
+/** Scrolls, with animation, to the element of that id within the screen. */
+export async function scrollToId(
+  content: ScrollingContent,
+  screen: HTMLElement,
+  id: string,
+): Promise<void> {
+  // The scrolling element sits in the content's shadow root; the fields are the screen's own.
   const scroller = await content.getScrollElement();
-  const target = scroller.querySelector<HTMLElement>('#field-' + CSS.escape(field));
+  const target = screen.querySelector<HTMLElement>('#' + CSS.escape(id));
   if (!target) return;
   const top =
     target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   await content.scrollToPoint(0, Math.max(0, top - 8), ANIMATION_MS);
+}
+
+/** The field of that name: its block carries the id "field-" + the name. */
+export function scrollToField(
+  content: ScrollingContent,
+  screen: HTMLElement,
+  field: string,
+): Promise<void> {
+  return scrollToId(content, screen, 'field-' + field);
 }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
@@ -407,19 +407,17 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button class="signup-submit" expand="block" (click)="ctrl.submit()"
-          >Valider</ion-button
-        >
+        <button type="button" class="signup-submit" (click)="ctrl.submit()">Valider</button>
       </ion-toolbar>
     </ion-footer>`,
   styles: `
     /* The list and text fields are drawn for a light page; this app's page is dark. */
-    :host ::ng-deep .fancy-field,
-    :host ::ng-deep .text-field {
+    :host ::ng-deep app-fancy-select button.fancy-field,
+    :host ::ng-deep app-text-modal button.text-field {
       color: #b4b4b4;
     }
-    :host ::ng-deep .fancy-field.filled,
-    :host ::ng-deep .text-field.filled {
+    :host ::ng-deep app-fancy-select button.fancy-field.filled,
+    :host ::ng-deep app-text-modal button.text-field.filled {
       color: #f2f2f2;
     }
     .screen-title {
@@ -492,8 +490,22 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
       outline: 2px solid var(--ion-color-primary);
     }
     .signup-submit {
-      --ion-color-base: #525589;
-      --ion-color-contrast: #ffffff;
+      display: block;
+      width: calc(100% - 16px);
+      margin: 6px 8px;
+      min-height: 44px;
+      border: 0;
+      border-radius: 6px;
+      background: #525589;
+      color: #ffffff;
+      font: inherit;
+      font-weight: 600;
+      text-transform: uppercase;
+      cursor: pointer;
+    }
+    .signup-submit:focus-visible {
+      outline: 2px solid #ffffff;
+      outline-offset: 2px;
     }
     .hidden-submit {
       display: none;
@@ -504,6 +516,7 @@ export class SignupPage implements OnDestroy {
   protected readonly uploadAddress = apiurls.registerpicture;
   private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly subs = new Subscription();
 
   protected readonly ctrl = inject(ScreenCache).get('app.signup', () => {
@@ -525,7 +538,7 @@ export class SignupPage implements OnDestroy {
 
   constructor() {
     // The screen is kept: each new view of it takes over the screen's hooks.
-    this.ctrl.scrollTo = (field) => void scrollToField(this.content(), field);
+    this.ctrl.scrollTo = (field) => void scrollToField(this.content(), this.host, field);
     this.ctrl.resize = () => undefined;
     this.subs.add(
       this.ctrl.fieldSignals.subscribe((s) =>
