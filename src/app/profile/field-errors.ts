@@ -7,7 +7,7 @@ import { Component, input } from '@angular/core';
     @for (m of messages(); track m) {
       <p class="field-error">{{ m }}</p>
     }
-    @if (server()) {
+    @if (server() && !messages().includes(server() ?? '')) {
       <p class="field-error server-error">{{ server() }}</p>
     }
   </div>`,

@@ -458,6 +458,9 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     .with-button ion-input {
       flex: 1;
     }
+    app-picture-uploader {
+      margin: 6px 16px 4px;
+    }
     .slide-in {
       animation: slide-in 0.25s ease-out;
     }
