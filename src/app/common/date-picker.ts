@@ -104,11 +104,11 @@ let nextId = 0;
     .date-label {
       display: block;
       font-size: 0.85em;
-      color: #4a4a4a;
+      color: var(--ion-text-color-step-200, #ccc);
       margin-bottom: 4px;
     }
     .star {
-      color: #b3261e;
+      color: #ff8a80;
     }
     .date-field,
     .date-input {
@@ -118,23 +118,24 @@ let nextId = 0;
       min-height: 44px;
       box-sizing: border-box;
       padding: 8px 12px;
-      border: 1px solid #8a8a8a;
+      border: 1px solid var(--ion-text-color-step-500, #808080);
       border-radius: 6px;
-      background: #fff;
+      background: var(--ion-background-color-step-50, #1e1e1e);
       font: inherit;
       text-align: left;
-      color: #5c5c5c;
+      color: var(--ion-text-color-step-350, #a6a6a6);
+      color-scheme: dark;
     }
     .date-field.filled,
     .date-input {
-      color: #1f1f1f;
+      color: var(--ion-text-color, #fff);
     }
     .date-text {
       flex: 1;
     }
     .date-field:focus-visible,
     .date-input:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #b0124e);
+      outline: 2px solid var(--ion-color-secondary, #e0457b);
       outline-offset: 1px;
     }
   `,

@@ -33,16 +33,15 @@ import {
   IonModal,
   IonRadio,
   IonRadioGroup,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { caretDown, checkmark, close } from 'ionicons/icons';
+import { caretDown, checkmark, close, closeCircle, search } from 'ionicons/icons';
 import { ScreenChannel, resetsField } from './screen-channel';
 import { boundControl, signalChange } from './widget-form';
 
-addIcons({ caretDown, checkmark, close });
+addIcons({ caretDown, checkmark, close, closeCircle, search });
 
 /** One choice of the list; `checked` is written by the widget in multiple choice. */
 export interface FancyItem {
@@ -101,7 +100,6 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
     IonIcon,
     IonTitle,
     IonContent,
-    IonSearchbar,
     IonList,
     IonItem,
     IonRadioGroup,
@@ -116,15 +114,22 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
       type="button"
       class="fancy-field"
       [class.filled]="!!text()"
-      [attr.aria-label]="accessibleName()"
       [attr.aria-disabled]="readonly() || disabled() ? 'true' : null"
       aria-haspopup="dialog"
       (click)="tap()"
     >
+      @if (text() && fieldLabel()) {
+        <span class="visually-hidden">{{ fieldLabel() }} : </span>
+      }
       <span class="fancy-text">{{ text() || placeholderText() }}</span>
       <ion-icon name="caret-down" aria-hidden="true" />
     </button>
-    <ion-modal class="fancy-modal" [isOpen]="open()" (didDismiss)="dismissed()">
+    <ion-modal
+      class="fancy-modal"
+      [attr.aria-label]="headerText() || placeholderText()"
+      [isOpen]="open()"
+      (didDismiss)="dismissed()"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
@@ -144,19 +149,35 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
           </ion-toolbar>
           @if (needSearch() === 'true') {
             <ion-toolbar>
-              <ion-searchbar
-                placeholder="Recherche"
-                aria-label="Recherche"
-                showClearButton="always"
-                [value]="search()"
-                (ionInput)="search.set($event.detail.value ?? '')"
-              />
+              <div class="fancy-search">
+                <ion-icon name="search" aria-hidden="true" />
+                <input
+                  #searchBox
+                  type="search"
+                  class="fancy-search-input"
+                  placeholder="Recherche"
+                  aria-label="Recherche"
+                  autocomplete="off"
+                  [value]="search()"
+                  (input)="search.set(searchBox.value)"
+                />
+                @if (search()) {
+                  <ion-button
+                    class="fancy-search-clear"
+                    fill="clear"
+                    aria-label="Effacer la recherche"
+                    (click)="search.set('')"
+                  >
+                    <ion-icon slot="icon-only" name="close-circle" aria-hidden="true" />
+                  </ion-button>
+                }
+              </div>
             </ion-toolbar>
           }
         </ion-header>
         <ion-content>
-          <ion-list lines="full">
-            @if (multiple()) {
+          @if (multiple()) {
+            <ion-list lines="full">
               @for (item of shownItems(); track $index) {
                 <ion-item class="fancy-row">
                   <ion-checkbox
@@ -167,11 +188,19 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
                   >
                 </ion-item>
               }
-            } @else {
-              <ion-radio-group [value]="current()" (ionChange)="picked($event.detail.value)">
+            </ion-list>
+          } @else {
+            <ion-radio-group
+              [attr.aria-label]="headerText() || placeholderText()"
+              [value]="current()"
+              (ionChange)="picked($event.detail.value, $event.detail.event)"
+              (keydown)="keyed($event)"
+            >
+              <div class="fancy-rows">
                 @for (item of shownItems(); track $index) {
                   <ion-item
                     class="fancy-row"
+                    lines="full"
                     [class.selected]="idOf(item) === current()"
                     (click)="tappedRow(item)"
                   >
@@ -180,9 +209,9 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
                     }}</ion-radio>
                   </ion-item>
                 }
-              </ion-radio-group>
-            }
-          </ion-list>
+              </div>
+            </ion-radio-group>
+          }
         </ion-content>
       </ng-template>
     </ion-modal>`,
@@ -195,24 +224,58 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
       align-items: center;
       width: 100%;
       min-height: 44px;
-      padding: 10px 16px;
+      padding: 10px 0;
       border: 0;
       background: transparent;
       font: inherit;
       text-align: left;
-      color: #5c5c5c;
+      color: var(--ion-text-color-step-350, #a6a6a6);
       cursor: pointer;
     }
     .fancy-field.filled {
-      color: #1f1f1f;
+      color: var(--ion-text-color, #fff);
       font-weight: 500;
     }
     .fancy-field[aria-disabled='true'] {
       cursor: default;
     }
     .fancy-field:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #b0124e);
+      outline: 2px solid var(--ion-color-secondary, #e0457b);
       outline-offset: -2px;
+    }
+    .fancy-search {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 6px 12px;
+      padding: 0 4px 0 12px;
+      border-radius: 8px;
+      background: var(--ion-background-color-step-100, #2a2a2a);
+    }
+    .fancy-search-input {
+      flex: 1;
+      min-height: 40px;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      color: var(--ion-text-color, #fff);
+    }
+    .fancy-search-input::placeholder {
+      color: var(--ion-text-color-step-350, #a6a6a6);
+    }
+    .fancy-search-input:focus-visible {
+      outline: 2px solid var(--ion-color-secondary, #e0457b);
+    }
+    .fancy-search-input::-webkit-search-cancel-button {
+      display: none;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .fancy-text {
       flex: 1;
@@ -221,7 +284,7 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
       --min-height: 64px;
     }
     .fancy-row.selected {
-      --background: #fbe3ec;
+      --background: rgba(var(--ion-color-primary-rgb, 82, 85, 137), 0.45);
     }
   `,
 })
@@ -246,10 +309,8 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
   readonly disabled = signal(false);
   readonly multiple = computed(() => this.multiSelect() === 'true');
   readonly shownItems = computed(() => searchItems(this.items(), this.search()));
-  readonly accessibleName = computed(() => {
-    const label = this.placeholderText() || this.headerText();
-    return this.text() ? `${label} : ${this.text()}` : label;
-  });
+  /** Named to screen readers before the chosen text, which alone would not say what it is. */
+  readonly fieldLabel = computed(() => this.placeholderText() || this.headerText());
 
   private requiredMissing = false;
   private onChange: (value: string) => void = () => undefined;
@@ -288,10 +349,21 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
     this.open.set(true);
   }
 
-  /** A row chosen through the radio group (pointer or keyboard). */
-  picked(id: unknown): void {
+  /** A row chosen through the radio group. Arrow keys only move along the list. */
+  picked(id: unknown, cause?: Event): void {
+    if (cause instanceof KeyboardEvent && cause.key.startsWith('Arrow')) return;
     const item = this.items().find((i) => this.idOf(i) === String(id));
     if (item && this.open()) this.choose(item);
+  }
+
+  /** Enter or Space chooses the row that has the focus. */
+  keyed(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const radio = event.target instanceof Element ? event.target.closest('ion-radio') : null;
+    const item = radio && this.items().find((i) => this.idOf(i) === String(radio.value));
+    if (!item) return;
+    event.preventDefault();
+    this.choose(item);
   }
 
   /** A tap on the row already chosen changes no radio, so it is taken here. */

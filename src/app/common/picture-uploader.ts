@@ -137,7 +137,7 @@ export function underApiBase(url: string): boolean {
       cursor: pointer;
     }
     .uploader-field:focus-visible {
-      outline: 3px solid var(--ion-color-primary, #b0124e);
+      outline: 3px solid var(--ion-color-secondary, #e0457b);
       outline-offset: 2px;
     }
     .uploader-preview {

@@ -46,7 +46,7 @@ function setup(ports: PlatformPorts = browserTestPlatform().ports) {
   const host = fixture.componentInstance;
   const field = (name: string) =>
     (fixture.nativeElement as HTMLElement)
-      .querySelector(`app-text-modal[name="${name}"] .text-field`)!
+      .querySelector(`app-text-modal[name="${name}"] .text-preview`)!
       .textContent!.trim();
   return { fixture, host, field, render: () => fixture.detectChanges() };
 }

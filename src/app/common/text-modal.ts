@@ -90,14 +90,22 @@ export function counterText(length: number, min: number, max: number): string {
       type="button"
       class="text-field"
       [class.filled]="!!preview()"
-      [attr.aria-label]="accessibleName()"
       [attr.aria-disabled]="readonly() || disabled() ? 'true' : null"
       aria-haspopup="dialog"
       (click)="tap()"
     >
-      {{ preview() || placeholderText() }}
+      @if (preview() && fieldLabel()) {
+        <span class="visually-hidden">{{ fieldLabel() }} : </span>
+      }
+      <span class="text-preview">{{ preview() || placeholderText() }}</span>
     </button>
-    <ion-modal class="text-modal" [isOpen]="open()" (didPresent)="focus()" (didDismiss)="close()">
+    <ion-modal
+      class="text-modal"
+      [attr.aria-label]="headerText() || placeholderText()"
+      [isOpen]="open()"
+      (didPresent)="focus()"
+      (didDismiss)="close()"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
@@ -146,24 +154,32 @@ export function counterText(length: number, min: number, max: number): string {
       display: block;
       width: 100%;
       min-height: 44px;
-      padding: 10px 16px;
+      padding: 10px 0;
       border: 0;
       background: transparent;
       font: inherit;
       text-align: left;
       white-space: pre-wrap;
       overflow-wrap: anywhere;
-      color: #5c5c5c;
+      color: var(--ion-text-color-step-350, #a6a6a6);
       cursor: pointer;
     }
     .text-field.filled {
-      color: #1f1f1f;
+      color: var(--ion-text-color, #fff);
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .text-field[aria-disabled='true'] {
       cursor: default;
     }
     .text-field:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #b0124e);
+      outline: 2px solid var(--ion-color-secondary, #e0457b);
       outline-offset: -2px;
     }
     .text-area {
@@ -172,25 +188,25 @@ export function counterText(length: number, min: number, max: number): string {
       min-height: 60vh;
       box-sizing: border-box;
       padding: 12px;
-      border: 1px solid #8a8a8a;
+      border: 1px solid var(--ion-text-color-step-500, #808080);
       border-radius: 6px;
       font: inherit;
-      color: #1f1f1f;
-      background: #fff;
+      color: var(--ion-text-color, #fff);
+      background: var(--ion-background-color-step-50, #1e1e1e);
       resize: none;
     }
     .text-area::placeholder {
-      color: #5c5c5c;
+      color: var(--ion-text-color-step-350, #a6a6a6);
     }
     .text-area:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #b0124e);
+      outline: 2px solid var(--ion-color-secondary, #e0457b);
       outline-offset: 1px;
     }
     .text-counter {
       margin: 0;
       padding: 0 16px;
       font-size: 0.9em;
-      color: #3d3d3d;
+      color: var(--ion-text-color-step-200, #ccc);
       text-align: right;
     }
   `,
@@ -215,10 +231,8 @@ export class TextModal implements ControlValueAccessor, Validator {
   readonly max = computed(() => this.maxlength() || DEFAULT_MAX_LENGTH);
   readonly canConfirm = computed(() => this.edit().length >= this.min());
   readonly counter = computed(() => counterText(this.edit().length, this.min(), this.max()));
-  readonly accessibleName = computed(() => {
-    const label = this.headerText() || this.placeholderText();
-    return this.preview() ? `${label} : ${this.preview()}` : label;
-  });
+  /** Named to screen readers before the text, which alone would not say what it is. */
+  readonly fieldLabel = computed(() => this.headerText() || this.placeholderText());
   /** iOS takes "off"; elsewhere only "new-password" keeps autofill away. */
   readonly autofill: 'off' | 'new-password';
 
