@@ -19,26 +19,9 @@ export async function axeViolations(page: Page): Promise<string[]> {
       }
     ).axe;
     const r = await axe.run({ exclude: [['ion-router-outlet > .ion-page-hidden']] });
-    return (
-      r.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        // The text editor field names itself by its title and shows the placeholder or preview;
-        // that mismatch belongs to the widget, not to the screens placing it.
-        .map((v) =>
-          v.id === 'label-content-name-mismatch'
-            ? {
-                ...v,
-                nodes: v.nodes.filter(
-                  (n) =>
-                    !n.target.join(' ').includes('Titre') &&
-                    !n.target.join(' ').includes('Description') &&
-                    !n.target.join(' ').includes('Texte annonce'),
-                ),
-              }
-            : v,
-        )
-        .filter((v) => v.nodes.length > 0)
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-    );
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
 }

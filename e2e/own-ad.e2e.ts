@@ -71,7 +71,7 @@ async function nudgeHeight(page: Page, times: number) {
 async function choose(page: Page, field: string, text: string, search?: string) {
   await page.locator(`#field-${field} .fancy-field`).filter({ visible: true }).click();
   const modal = page.locator('ion-modal.fancy-modal').filter({ visible: true });
-  if (search) await modal.locator('ion-searchbar input').fill(search);
+  if (search) await modal.locator('input.fancy-search-input').fill(search);
   await modal.locator('.fancy-row').filter({ hasText: text }).first().click();
   await modal.waitFor({ state: 'hidden' });
 }

@@ -260,15 +260,6 @@ addIcons({ checkmark });
       }
     </ion-content>`,
   styles: `
-    /* The list and text fields are drawn for a light page; this app's page is dark. */
-    :host ::ng-deep app-fancy-select button.fancy-field,
-    :host ::ng-deep app-text-modal button.text-field {
-      color: #b4b4b4;
-    }
-    :host ::ng-deep app-fancy-select button.fancy-field.filled,
-    :host ::ng-deep app-text-modal button.text-field.filled {
-      color: #f2f2f2;
-    }
     .edit-form {
       padding-bottom: 24px;
     }

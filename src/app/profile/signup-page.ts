@@ -411,15 +411,6 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
       </ion-toolbar>
     </ion-footer>`,
   styles: `
-    /* The list and text fields are drawn for a light page; this app's page is dark. */
-    :host ::ng-deep app-fancy-select button.fancy-field,
-    :host ::ng-deep app-text-modal button.text-field {
-      color: #b4b4b4;
-    }
-    :host ::ng-deep app-fancy-select button.fancy-field.filled,
-    :host ::ng-deep app-text-modal button.text-field.filled {
-      color: #f2f2f2;
-    }
     .screen-title {
       margin: 0;
       padding: 0 8px;
