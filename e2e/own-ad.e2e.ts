@@ -70,7 +70,12 @@ async function nudgeHeight(page: Page, times: number) {
 
 async function choose(page: Page, field: string, text: string, search?: string) {
   await page.locator(`#field-${field} .fancy-field`).filter({ visible: true }).click();
-  const modal = page.locator('ion-modal.fancy-modal').filter({ visible: true });
+  // The list of the field just tapped; another may open as this one closes.
+  const modal = page
+    .locator('ion-modal.fancy-modal')
+    .filter({ visible: true })
+    .filter({ hasText: text })
+    .first();
   if (search) await modal.locator('input.fancy-search-input').fill(search);
   await modal.locator('.fancy-row').filter({ hasText: text }).first().click();
   await modal.waitFor({ state: 'hidden' });

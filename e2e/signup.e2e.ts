@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { apiLogin, closeBrowser, faults, openPage, screenshot, visible } from './harness';
+import { closeBrowser, faults, fillLogin, openPage, screenshot, visible } from './harness';
 
 type Fake = {
   datePickerAnswers: (Date | null)[];
@@ -17,7 +17,12 @@ async function openSignup(phone?: { os: 'android' }) {
 
 async function choose(page: Page, field: string, text: string, search?: string) {
   await page.locator(`#field-${field} .fancy-field`).filter({ visible: true }).click();
-  const modal = page.locator('ion-modal.fancy-modal').filter({ visible: true });
+  // The list of the field just tapped; another may open as this one closes.
+  const modal = page
+    .locator('ion-modal.fancy-modal')
+    .filter({ visible: true })
+    .filter({ hasText: text })
+    .first();
   if (search) await modal.locator('input.fancy-search-input').fill(search);
   await modal.locator('.fancy-row').filter({ hasText: text }).first().click();
   await modal.waitFor({ state: 'hidden' });
@@ -48,6 +53,16 @@ describe('signup form', () => {
     await choose(page, 'gender', 'Couple');
     await expect.poll(() => visible(page, 'ion-item-divider').count()).toBe(2);
     await screenshot(page, 'signup-couple');
+    // A gender with categories opens their list by itself.
+    await choose(page, 'gender', 'Transgenre');
+    const categories = page
+      .locator('ion-modal.fancy-modal')
+      .filter({ visible: true })
+      .filter({ hasText: 'Travesti' });
+    await categories.waitFor();
+    await categories.locator('.fancy-close').click();
+    await categories.waitFor({ state: 'hidden' });
+    expect(await visible(page, '#field-gendercat').count()).toBe(1);
     await close();
   });
 });
@@ -98,7 +113,10 @@ describe('signing up', () => {
       )
       .toContain('Confirmez votre inscription');
     await page.waitForURL(/\/app\/walkthrough/);
-    expect(await apiLogin(email, 'couple-password')).toBeTruthy();
+    await page.goto(new URL('/app/login', page.url()).href);
+    await fillLogin(page, email, 'couple-password');
+    await visible(page, '.login-connect').click();
+    await page.waitForURL(/\/app\/home/);
     await close();
   });
 

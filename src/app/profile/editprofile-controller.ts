@@ -251,8 +251,12 @@ export class EditprofileController {
         (answer) => {
           const list = answer?.cities ?? [];
           this.cities.set(list);
-          const found = labelOf(list, this.form.controls.city_number.value);
-          if (found) this.cityLabel.set(found);
+          const city = this.form.controls.city_number;
+          const found = labelOf(list, city.value);
+          if (!found) return;
+          this.cityLabel.set(found);
+          // Written again so that the list field shows the list's own name for it.
+          city.setValue(city.value, { emitEvent: false });
         },
         () => undefined,
       );

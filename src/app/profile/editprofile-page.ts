@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -311,6 +319,7 @@ export class EditprofilePage implements ViewWillLeave, OnDestroy {
   private readonly content = viewChild.required<IonContent>('content');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly subs = new Subscription();
+  private readonly injector = inject(Injector);
 
   protected readonly ctrl = new EditprofileController({
     session: inject(UserdataService),
@@ -322,9 +331,14 @@ export class EditprofilePage implements ViewWillLeave, OnDestroy {
   constructor() {
     this.ctrl.scrollTo = (field) => void scrollToField(this.content(), this.host, field);
     this.subs.add(
-      this.ctrl.fieldSignals.subscribe((s) =>
-        this.channel.send(s.name, { fancy_field: s.fancy_field }),
-      ),
+      this.ctrl.fieldSignals.subscribe((s) => {
+        // A list shown by the same change exists only once the view has been drawn.
+        if (s.name === 'OPEN_FANCY') {
+          afterNextRender(() => this.channel.send(s.name, { fancy_field: s.fancy_field }), {
+            injector: this.injector,
+          });
+        } else this.channel.send(s.name, { fancy_field: s.fancy_field });
+      }),
     );
     void this.ctrl.init();
   }

@@ -1,4 +1,12 @@
-import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
@@ -512,6 +520,7 @@ export class SignupPage implements OnDestroy {
   private readonly content = viewChild.required<IonContent>('content');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly subs = new Subscription();
+  private readonly injector = inject(Injector);
 
   protected readonly ctrl = inject(ScreenCache).get('app.signup', () => {
     const platform = inject(PLATFORM);
@@ -535,9 +544,14 @@ export class SignupPage implements OnDestroy {
     this.ctrl.scrollTo = (field) => void scrollToField(this.content(), this.host, field);
     this.ctrl.resize = () => undefined;
     this.subs.add(
-      this.ctrl.fieldSignals.subscribe((s) =>
-        this.channel.send(s.name, { fancy_field: s.fancy_field }),
-      ),
+      this.ctrl.fieldSignals.subscribe((s) => {
+        // A list shown by the same change exists only once the view has been drawn.
+        if (s.name === 'OPEN_FANCY') {
+          afterNextRender(() => this.channel.send(s.name, { fancy_field: s.fancy_field }), {
+            injector: this.injector,
+          });
+        } else this.channel.send(s.name, { fancy_field: s.fancy_field });
+      }),
     );
   }
 
