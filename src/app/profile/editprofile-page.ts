@@ -268,6 +268,11 @@ addIcons({ checkmark });
       }
     </ion-content>`,
   styles: `
+    app-fancy-select,
+    app-text-modal {
+      display: block;
+      padding: 0 16px;
+    }
     .edit-form {
       padding-bottom: 24px;
     }

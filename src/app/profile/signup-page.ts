@@ -419,6 +419,11 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
       </ion-toolbar>
     </ion-footer>`,
   styles: `
+    app-fancy-select,
+    app-text-modal {
+      display: block;
+      padding: 0 16px;
+    }
     .screen-title {
       margin: 0;
       padding: 0 8px;
@@ -456,6 +461,9 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     }
     .with-button ion-input {
       flex: 1;
+    }
+    ion-range {
+      padding: 0 16px;
     }
     app-picture-uploader {
       margin: 6px 16px 4px;
