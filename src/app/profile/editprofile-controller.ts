@@ -442,13 +442,16 @@ export class EditprofileController {
     return this.defvalues()[field] ?? '';
   }
 
-  /** A slider save still waiting is made when the member leaves. */
+  /** A slider save still waiting is made now: the member is leaving. */
+  flush(): void {
+    if (!this.pendingSave) return;
+    clearTimeout(this.pendingSave);
+    this.pendingSave = null;
+    void this.save(false);
+  }
+
   destroy(): void {
-    if (this.pendingSave) {
-      clearTimeout(this.pendingSave);
-      this.pendingSave = null;
-      void this.save(false);
-    }
+    this.flush();
     this.subs.unsubscribe();
   }
 }

@@ -354,7 +354,7 @@ export class EditprofilePage implements ViewWillLeave, OnDestroy {
 
   /** Leaving: a slider save still waiting is made now. */
   ionViewWillLeave(): void {
-    this.ctrl.destroy();
+    this.ctrl.flush();
   }
 
   ngOnDestroy(): void {
