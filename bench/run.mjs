@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, root, run } from '../scripts/stack.mjs';
+import { phoneBundleBench } from './phone-bundle.mjs';
 
 const out = join(root, 'dist/bench');
 await buildApp('http://127.0.0.1:8101', 'dist/bench');
@@ -31,3 +32,5 @@ console.log(
 );
 
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
+await run(join(root, 'node_modules/.bin/tsx'), ['bench/upload-bench.ts']);
+await phoneBundleBench();
