@@ -8,6 +8,7 @@ import {
   closeBrowser,
   faults,
   openPage,
+  postJson,
   screenshot,
   seedSession,
   visible,
@@ -35,6 +36,28 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+}
+
+async function newMember(): Promise<{ email: string; password: string }> {
+  const tag = Date.now().toString(36);
+  const email = `widgets${tag}@example.test`;
+  const password = 'widgets-password';
+  const res = await postJson('/register', {
+    gender: 0,
+    searchgender: '1',
+    pseudo: 'Widgets' + tag,
+    iso: 'FR',
+    region_number: '75',
+    email,
+    password,
+    title: 'Curieuse',
+    desc: 'Nous essayons les photos de la galerie, rien de plus, merci de votre patience.',
+    birthdate: '1985-03-31',
+    cgu: true,
+  });
+  const body = (await res.json()) as { error?: boolean };
+  if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
+  return { email, password };
 }
 
 async function openGallery(phone = false): Promise<OpenedPage> {
@@ -263,7 +286,9 @@ describe('picture uploader', () => {
   });
 
   it('the gallery upload carries the member token; a 500 gives the failure text', async () => {
-    const token = await apiLogin();
+    // A member of its own, so the demo accounts' galleries stay as other journeys expect.
+    const member = await newMember();
+    const token = await apiLogin(member.email, member.password);
     const { page, close } = await openGallery(true);
     await seedSession(page, token);
     await page.goto(new URL('/app/widgets', page.url()).href);

@@ -176,6 +176,22 @@ describe('fancySelect, single choice', () => {
     expect(fieldText('gender')).toBe('Couple');
   });
 
+  it('arrow keys only move along the rows; Enter or a tap on the chosen row closes the list', () => {
+    const { host } = setup();
+    host.form.controls.gender.setValue('2');
+    const widget = host.gender();
+    widget.tap();
+    widget.picked('1', new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    expect(widget.open()).toBe(true);
+    expect(host.form.value.gender).toBe('2');
+
+    widget.tappedRow(host.genderItems()[1]);
+    expect(widget.open()).toBe(true);
+    widget.tappedRow(host.genderItems()[2]);
+    expect(widget.open()).toBe(false);
+    expect(host.heard).toEqual([['gender', '2', '2']]);
+  });
+
   it.each([
     ['', { required: true }],
     ['true', null],

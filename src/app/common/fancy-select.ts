@@ -88,6 +88,8 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
  *       headerText="Votre genre" [(items)]="genders" (callbackFn)="genderChanged($event)" />
  *
  * The hosting screen provides a ScreenChannel to send "OPEN_FANCY"/"RESET_FORM".
+ * An empty value written by the form (form.reset()) leaves the shown text alone:
+ * clear the field with "RESET_FORM", then fill its list again.
  */
 @Component({
   selector: 'app-fancy-select',

@@ -65,6 +65,9 @@ export function counterText(length: number, min: number, max: number): string {
  * `allowEmpty` ("true" lets an empty text count as filled in), `readonly`
  * (presence). Output `callbackFn`: after each confirmed text.
  *
+ * An empty value written by the form leaves the text alone: clear it with
+ * "RESET_FORM" on the screen's ScreenChannel.
+ *
  *     <app-text-modal formControlName="description" name="description" headerText="Description"
  *       placeholderText="Décrivez-vous" minlength="50" maxlength="4000" />
  */
