@@ -134,6 +134,34 @@ describe('signing up', () => {
   });
 });
 
+describe('signing up by keyboard', () => {
+  it('switches the terms on with the space bar and sends the form with Enter', async () => {
+    const { page, close } = await openSignup();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/register')
+        sent.push(r.postData() ?? '');
+    });
+    await fillInput(page, 'signup-pseudo', 'Clavier');
+    // From the last list field, Tab reaches the terms toggle.
+    await page.locator('#field-cheveux .fancy-field').filter({ visible: true }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+
+    await page.locator('#signup-email input').filter({ visible: true }).focus();
+    await page.keyboard.type('clavier@example.test');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(JSON.parse(sent[0])).toMatchObject({ cgu: true, email: 'clavier@example.test' });
+    // The service refuses the missing fields, each under its own field.
+    await expect
+      .poll(() => visible(page, '#field-title .field-error').first().textContent())
+      .toBe('Vous devez entrer un titre');
+    expect(await visible(page, '#field-cgu .server-error').count()).toBe(0);
+    await close();
+  });
+});
+
 describe('terms screen', () => {
   it("renders the service's markup with a hostile picture inert, jumps and passes axe", async () => {
     const { page, context, close } = await openPage('/');
