@@ -34,3 +34,4 @@ console.log(
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/upload-bench.ts']);
 await phoneBundleBench();
+await run('node', ['bench/userlist-bench.mjs']);

@@ -18,6 +18,13 @@ const pages: Partial<Record<StateName, PageLoader>> = {
   'app.cgu': () => import('./profile/cgu-page').then((m) => m.CguPage),
   'app.editprofile': () => import('./profile/editprofile-page').then((m) => m.EditprofilePage),
   'app.gallery': () => import('./profile/gallery-page').then((m) => m.GalleryPage),
+  'app.profile': () => import('./profile/profile-page').then((m) => m.ProfilePage),
+  'app.search': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.favorites': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.bloqued': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.fans': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.viewers': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.kisses': () => import('./list/userlist-page').then((m) => m.UserlistPage),
 };
 
 /** Screens that show no back button, and so keep the side menu. */
