@@ -51,7 +51,7 @@ describe('signup form', () => {
     await screenshot(page, 'signup-single');
     expect(await axeViolations(page)).toEqual([]);
     await choose(page, 'gender', 'Couple');
-    await expect.poll(() => visible(page, 'ion-item-divider').count()).toBe(2);
+    await expect.poll(() => visible(page, 'h2.divider').count()).toBe(2);
     await screenshot(page, 'signup-couple');
     // A gender with categories opens their list by itself.
     await choose(page, 'gender', 'Transgenre');

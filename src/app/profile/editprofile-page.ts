@@ -15,8 +15,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItemDivider,
-  IonLabel,
   IonRange,
   ViewWillLeave,
 } from '@ionic/angular';
@@ -48,8 +46,6 @@ addIcons({ checkmark });
     IonButton,
     IonIcon,
     IonContent,
-    IonItemDivider,
-    IonLabel,
     IonRange,
     NavBar,
     FancySelect,
@@ -74,7 +70,7 @@ addIcons({ checkmark });
     <ion-content #content>
       @if (ctrl.ready()) {
         <form class="edit-form" [formGroup]="ctrl.form" (ngSubmit)="ctrl.save(true)">
-          <ion-item-divider color="light"><ion-label>Mon annonce</ion-label></ion-item-divider>
+          <h2 class="divider">Mon annonce</h2>
           <div id="field-gender" class="field" [class.in-error]="ctrl.inError('gender')">
             <span class="field-label">Genre *</span>
             <app-fancy-select
@@ -188,9 +184,7 @@ addIcons({ checkmark });
           </div>
 
           @if (ctrl.couple()) {
-            <ion-item-divider color="light">
-              <ion-label>Informations Homme</ion-label>
-            </ion-item-divider>
+            <h2 class="divider">Informations Homme</h2>
           }
           <ng-container
             *ngTemplateOutlet="
@@ -199,9 +193,7 @@ addIcons({ checkmark });
             "
           />
           @if (ctrl.couple()) {
-            <ion-item-divider color="light">
-              <ion-label>Informations Femme</ion-label>
-            </ion-item-divider>
+            <h2 class="divider">Informations Femme</h2>
             <ng-container
               *ngTemplateOutlet="
                 person;
@@ -268,6 +260,14 @@ addIcons({ checkmark });
       }
     </ion-content>`,
   styles: `
+    .divider {
+      margin: 0;
+      padding: 10px 16px;
+      font-size: 0.95rem;
+      font-weight: 600;
+      background: #222428;
+      color: #f2f2f2;
+    }
     app-fancy-select,
     app-text-modal {
       display: block;

@@ -17,8 +17,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonItemDivider,
-  IonLabel,
   IonRange,
   IonToggle,
   IonToolbar,
@@ -63,8 +61,6 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     IonInput,
     IonRange,
     IonToggle,
-    IonLabel,
-    IonItemDivider,
     FancySelect,
     DatePicker,
     TextModal,
@@ -318,7 +314,7 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
         </div>
 
         @if (ctrl.couple()) {
-          <ion-item-divider color="light"><ion-label>Homme</ion-label></ion-item-divider>
+          <h2 class="divider">Homme</h2>
         }
         <ng-container
           *ngTemplateOutlet="
@@ -327,7 +323,7 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
           "
         />
         @if (ctrl.couple()) {
-          <ion-item-divider color="light"><ion-label>Femme</ion-label></ion-item-divider>
+          <h2 class="divider">Femme</h2>
           <ng-container
             *ngTemplateOutlet="
               person;
@@ -419,6 +415,14 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
       </ion-toolbar>
     </ion-footer>`,
   styles: `
+    .divider {
+      margin: 0;
+      padding: 10px 16px;
+      font-size: 0.95rem;
+      font-weight: 600;
+      background: #222428;
+      color: #f2f2f2;
+    }
     app-fancy-select,
     app-text-modal {
       display: block;
