@@ -100,7 +100,12 @@ describe('signing up', () => {
     await visible(page, '#field-birthdate .date-field').click();
     await visible(page, '#field-birthdate2 .date-field').click();
     await expect.poll(() => visible(page, '#field-pic_upload.success').count()).toBe(1);
-    await visible(page, '#field-cgu ion-toggle').click();
+    const toggle = visible(page, '#field-cgu ion-toggle');
+    await toggle.click();
+    await expect
+      .poll(() => toggle.evaluate((t) => (t as unknown as { checked: boolean }).checked))
+      .toBe(true);
+    await page.waitForTimeout(300);
     await screenshot(page, 'signup-couple-filled');
     await visible(page, '.signup-submit').click();
     await expect

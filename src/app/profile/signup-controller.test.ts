@@ -332,6 +332,8 @@ describe('SignupController photo and reset', () => {
     uploaded.next({ error: true, message: 'Trop grande' });
     expect(calls.alerts[0]).toMatchObject({ message: 'Trop grande', title: 'Oups !' });
     expect(ctrl.form.controls.pic_upload.value).toBe('');
+    uploaded.next({ error: false, picture_id: 9, message: 'Photo ajoutée' });
+    expect(calls.alerts).toHaveLength(1);
     uploaded.next({ error: false, filename: 'abc.jpg' });
     expect(ctrl.form.controls.pic_upload.value).toBe('abc.jpg');
     expect(ctrl.progress()).toBe(0);

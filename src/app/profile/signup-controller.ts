@@ -506,7 +506,7 @@ export class SignupController {
 
   private onPictureUploaded(answer: unknown): void {
     const a = (answer ?? {}) as { error?: unknown; message?: unknown; filename?: unknown };
-    if (a.error || typeof a.filename !== 'string') {
+    if (a.error) {
       this.deps.dialogs.showAlert(
         String(a.message ?? 'Erreur de chargement, veuillez réessayer ultérieurement.'),
         'Oups !',
@@ -516,6 +516,8 @@ export class SignupController {
       );
       return;
     }
+    // An answer without a file name is another screen's upload (the gallery's, the chat's).
+    if (typeof a.filename !== 'string') return;
     this.form.controls.pic_upload.setValue(a.filename);
     this.progress.set(0);
   }
