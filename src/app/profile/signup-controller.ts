@@ -340,7 +340,7 @@ export class SignupController {
   }
 
   private readonly uniquePseudoRule: ValidatorFn = (): ValidationErrors | null => {
-    const state = this.pseudoCheck?.();
+    const state = this.pseudoCheck();
     if (state === 'taken') return { taken: true };
     if (state === 'loading') return { loading: true };
     return null;
@@ -349,7 +349,7 @@ export class SignupController {
   private readonly coupleBirthRule: ValidatorFn = (
     control: AbstractControl,
   ): ValidationErrors | null =>
-    this.form?.controls.gender.value === COUPLE && !control.value ? { required: true } : null;
+    this.form.controls.gender.value === COUPLE && !control.value ? { required: true } : null;
 
   toggleCgu(on: boolean): void {
     this.form.controls.cgu.setValue(on);

@@ -554,7 +554,6 @@ export class SignupPage implements OnDestroy {
   constructor() {
     // The screen is kept: each new view of it takes over the screen's hooks.
     this.ctrl.scrollTo = (field) => void scrollToField(this.content(), this.host, field);
-    this.ctrl.resize = () => undefined;
     this.subs.add(
       this.ctrl.fieldSignals.subscribe((s) => {
         // A list shown by the same change exists only once the view has been drawn.
