@@ -6,6 +6,7 @@ import {
   closeBrowser,
   demo,
   faults,
+  openAlerts,
   openPage,
   postJson,
   screenshot,
@@ -142,6 +143,37 @@ describe('ad editor', () => {
     expect(String(saves[0]['city_number'])).not.toBe('');
     await page.waitForTimeout(500);
     expect(saves).toHaveLength(1);
+    await close();
+  });
+});
+
+describe('ad editor by hand', () => {
+  it('the check mark saves, shows the message under the pseudonym, and a new title waits for moderation', async () => {
+    const m = await freshMember();
+    const { page, close } = await openLogged(
+      '/app/edit',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.edit-form').waitFor();
+    const saves = adSaves(page);
+    await page.locator('#field-title .text-field').filter({ visible: true }).click();
+    const editor = page.locator('ion-modal.text-modal').filter({ visible: true });
+    await editor.locator('textarea').fill('Nouveau titre à Paris');
+    await editor.locator('.text-confirm').click();
+    await expect.poll(() => saves.length).toBe(1);
+    await visible(page, '.edit-save').click();
+    await expect.poll(() => saves.length).toBe(2);
+    await expect
+      .poll(async () => (await openAlerts(page)).join(' '))
+      .toMatch(/^Annonce\w+\s*Votre annonce a été enregistrée/);
+    await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+    // The refreshed profile holds the pending title: a new visit shows its notice.
+    await page.goto(page.url());
+    await visible(page, '.edit-form').waitFor();
+    await expect
+      .poll(() => visible(page, '#field-title .moderation').textContent())
+      .toBe('votre titre est en attente de modération !');
     await close();
   });
 });
