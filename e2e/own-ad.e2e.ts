@@ -179,6 +179,21 @@ describe('ad editor by hand', () => {
 });
 
 describe('photo gallery', () => {
+  it('a member without pictures sees the empty-gallery text once loaded', async () => {
+    const m = await freshMember();
+    const { page, close } = await openLogged(
+      '/app/gallery',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.gallery-empty').waitFor();
+    expect(await visible(page, '.gallery-item').count()).toBe(0);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, 'gallery-empty');
+    await close();
+  });
+
   it('an upload shows "En cours de modération"; a second main-picture request turns the first back', async () => {
     const token = await apiLogin(demo.email2, demo.password);
     const { page, close } = await openLogged('/app/gallery', token, demo.email2, true);

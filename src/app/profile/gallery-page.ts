@@ -66,34 +66,36 @@ addIcons({ timeOutline });
           profil ou en ajouter, chargez vos nouvelles photos ici.
         </p>
       }
-      <ion-list lines="full">
-        @for (item of ctrl.sorted(); track item.id; let i = $index) {
-          <ion-item
-            class="gallery-item"
-            [button]="!item.sending"
-            [detail]="false"
-            [attr.aria-disabled]="item.sending ? 'true' : null"
-            (click)="ctrl.tap(item)"
-          >
-            <ion-thumbnail slot="start">
-              <img [src]="item.src" [alt]="heading(item, i)" />
-            </ion-thumbnail>
-            <ion-label>
-              <h2>{{ heading(item, i) }}</h2>
-              <p class="status-line">{{ line(item) }}</p>
-              <p class="date-line">
-                @if (item.sending) {
-                  <ion-spinner name="dots" aria-hidden="true" />
-                  En cours de chargement
-                } @else {
-                  <ion-icon name="time-outline" aria-hidden="true" />
-                  {{ when(item) }}
-                }
-              </p>
-            </ion-label>
-          </ion-item>
-        }
-      </ion-list>
+      @if (ctrl.sorted().length > 0) {
+        <ion-list lines="full">
+          @for (item of ctrl.sorted(); track item.id; let i = $index) {
+            <ion-item
+              class="gallery-item"
+              [button]="!item.sending"
+              [detail]="false"
+              [attr.aria-disabled]="item.sending ? 'true' : null"
+              (click)="ctrl.tap(item)"
+            >
+              <ion-thumbnail slot="start">
+                <img [src]="item.src" [alt]="heading(item, i)" />
+              </ion-thumbnail>
+              <ion-label>
+                <h2>{{ heading(item, i) }}</h2>
+                <p class="status-line">{{ line(item) }}</p>
+                <p class="date-line">
+                  @if (item.sending) {
+                    <ion-spinner name="dots" aria-hidden="true" />
+                    En cours de chargement
+                  } @else {
+                    <ion-icon name="time-outline" aria-hidden="true" />
+                    {{ when(item) }}
+                  }
+                </p>
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
     </ion-content>`,
   styles: `
     .gallery-empty {

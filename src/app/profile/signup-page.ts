@@ -475,6 +475,11 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     .slide-in {
       animation: slide-in 0.25s ease-out;
     }
+    @media (prefers-reduced-motion: reduce) {
+      .slide-in {
+        animation: none;
+      }
+    }
     @keyframes slide-in {
       from {
         transform: translateX(-100%);
