@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { artJpeg } from '../server/seed-data/art';
 import { axeViolations } from './axe';
 import {
   apiLogin,
@@ -191,6 +192,41 @@ describe('photo gallery', () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await axeViolations(page)).toEqual([]);
     await screenshot(page, 'gallery-empty');
+    await close();
+  });
+
+  it('reloads by itself when the realtime channel says the profile changed', async () => {
+    const m = await freshMember();
+    const token = await apiLogin(m.email, m.password);
+    const { page, close } = await openLogged('/app/gallery', token, m.email);
+    await visible(page, '.gallery-empty').waitFor();
+    // A picture added elsewhere (another device), then the service's "refreshdatas".
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array(artJpeg(3, 64, 48))], { type: 'image/jpeg' }),
+      'a.jpg',
+    );
+    form.append('fileName', 'a.jpg');
+    const added = await fetch(serviceUrl() + '/private/gallery_upload', {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + token },
+      body: form,
+    });
+    expect(((await added.json()) as { error?: boolean }).error).toBeFalsy();
+    const me = (await (
+      await fetch(serviceUrl() + '/private/profile/myself', {
+        headers: { authorization: 'Bearer ' + token },
+      })
+    ).json()) as { user: { inscID: number } };
+    const send = () =>
+      postJson('/__faults/realtime/frame', {
+        inscID: me.user.inscID,
+        raw: '{"type":"refreshdatas"}',
+      }).then(async (r) => ((await r.json()) as { sent: number }).sent);
+    await expect.poll(send, { timeout: 10_000, interval: 300 }).toBeGreaterThan(0);
+    await expect.poll(() => visible(page, '.gallery-item').count(), { timeout: 5000 }).toBe(1);
+    expect(await visible(page, '.gallery-item').textContent()).toContain('En cours de modération');
     await close();
   });
 

@@ -15,12 +15,12 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import { apiurls } from '../config/apiurls';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { PictureUploader } from '../common/picture-uploader';
 import { NavBar } from '../menu/nav-bar';
+import { MessengerService } from '../messaging/messenger-service';
 import { elapsed, GalleryController, GalleryItem, statusLine } from './gallery-controller';
 import { ProfileService } from './profile-service';
 
@@ -125,10 +125,11 @@ export class GalleryPage implements OnDestroy {
   protected readonly ctrl: GalleryController;
 
   constructor() {
+    const messenger = inject(MessengerService);
     this.ctrl = new GalleryController({
       profiles: inject(ProfileService),
       common: inject(CommonService),
-      uploadAddress: () => apiurls.galleryadd,
+      uploadAddress: () => messenger.getApiUploadGallery(),
       dialogs: inject(DialogsService),
       events: inject(EventBus),
       reopen: () => void this.ctrl.load(true),
