@@ -33,7 +33,7 @@ const pages: Partial<Record<StateName, PageLoader>> = {
 };
 
 /** Screens that show no back button, and so keep the side menu. */
-const withoutBackButton: StateName[] = ['app.login', 'app.signup'];
+const withoutBackButton: StateName[] = ['app.login'];
 
 /** An address that matches no state: home for a member, the welcome screen otherwise. */
 export function fallback(): string {
