@@ -227,6 +227,15 @@ describe('SignupController pseudonym check', () => {
     expect(pseudo.valid).toBe(true);
   });
 
+  it('keeps the service error of the pseudonym when the field only takes the focus', () => {
+    const { ctrl } = setup({ position: null });
+    ctrl.validator.set('pseudo', 'Pseudo refusé');
+    ctrl.pseudoFocus();
+    expect(ctrl.validator.get('pseudo')).toBe('Pseudo refusé');
+    ctrl.form.controls.pseudo.setValue('Autre');
+    expect(ctrl.validator.get('pseudo')).toBeUndefined();
+  });
+
   it('lets the pseudonym pass when the check fails', async () => {
     const { ctrl } = setup({ position: null, pseudo: new Error('down') });
     ctrl.form.controls.pseudo.setValue('Jean');

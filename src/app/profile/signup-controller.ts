@@ -336,7 +336,9 @@ export class SignupController {
 
   private setPseudoCheck(state: 'idle' | 'loading' | 'taken'): void {
     this.pseudoCheck.set(state);
-    this.form.controls.pseudo.updateValueAndValidity();
+    // Not a change of the value: the service's error on the field stays.
+    this.form.controls.pseudo.updateValueAndValidity({ emitEvent: false });
+    this.changes.update((n) => n + 1);
   }
 
   private readonly uniquePseudoRule: ValidatorFn = (): ValidationErrors | null => {
