@@ -77,7 +77,8 @@ export class WebsocketsService {
   }
 
   initService(): void {
-    if (this.platform.device.mode === 'phone') this.openOnPhone();
+    // A phone whose shell cannot send the bearer header still gets its messages, the browser's way.
+    if (this.platform.device.mode === 'phone' && this.platform.realtimeSocket) this.openOnPhone();
     else void this.openInBrowser();
   }
 

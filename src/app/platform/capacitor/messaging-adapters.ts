@@ -3,8 +3,8 @@
 // The realtime socket has no adapter: no kept Capacitor plugin opens a WebSocket that sends
 // headers of its own (the ones published are Capacitor 5 plugins without a release since 2023,
 // or a Cordova plugin last published in 2024 on a 2018 OkHttp), and the web view's own
-// WebSocket cannot send the bearer header. The port stays absent, so the phone opens no
-// realtime connection.
+// WebSocket cannot send the bearer header. The port stays absent, and the phone connects the
+// browser's way, with a realtime token in the address.
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type {
   NotificationClickEvent,
