@@ -13,6 +13,7 @@ import {
   seedSession,
   storeKeys,
 } from './harness';
+import { axeViolations } from './axe';
 
 const slideTitles = [
   'Rencontres 100% réelles',
@@ -68,6 +69,28 @@ describe('application shell', () => {
     }
     await expect(shown(page, 'Se déconnecter').count()).resolves.toBe(0);
     await screenshot(page, 'visitor-menu');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('welcome, login, home and the member menu pass the accessibility check', async () => {
+    const { page, errors, close } = await openPage('/');
+    await shown(page, slideTitles[0]).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await button(page, 'Login').click();
+    await page.waitForURL('**/app/login');
+    await shown(page, 'Mot de passe oublié ?').waitFor();
+    // Colours are judged once the page transition has ended.
+    await page.waitForTimeout(600);
+    expect(await axeViolations(page)).toEqual([]);
+    await fillLogin(page, demo.email, demo.password);
+    await button(page, 'Se connecter').click();
+    await page.waitForURL('**/app/home');
+    await page.locator('.home-nb').filter({ visible: true }).first().waitFor();
+    await page.waitForTimeout(600);
+    expect(await axeViolations(page)).toEqual([]);
+    await openMenu(page);
+    expect(await axeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await close();
   });

@@ -95,7 +95,13 @@ const COUNTERS: readonly {
             [class]="'home-' + c.name"
             (click)="ctrl.go(c.target)"
           >
-            <ion-icon slot="start" [name]="icon" [attr.data-icon]="icon" color="primary" />
+            <ion-icon
+              slot="start"
+              [name]="icon"
+              [attr.data-icon]="icon"
+              color="primary"
+              aria-hidden="true"
+            />
             <ion-label>
               @if (value; as v) {
                 <span class="home-nb">{{ v.nb }}</span> {{ v.word }}

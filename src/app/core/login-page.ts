@@ -60,7 +60,7 @@ addIcons({ alertCircle, checkmark, close });
             [disabled]="!ctrl.loginValid()"
             (click)="ctrl.submit()"
           >
-            <ion-icon slot="icon-only" name="checkmark" />
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </app-nav-bar>
@@ -147,7 +147,7 @@ addIcons({ alertCircle, checkmark, close });
             <ion-toolbar>
               <ion-buttons slot="start">
                 <ion-button aria-label="Fermer" (click)="ctrl.closeForgot()">
-                  <ion-icon slot="icon-only" name="close" />
+                  <ion-icon slot="icon-only" name="close" aria-hidden="true" />
                 </ion-button>
               </ion-buttons>
               <ion-title>{{ 'app.LOGIN_RESET' | translate }}</ion-title>
@@ -158,7 +158,7 @@ addIcons({ alertCircle, checkmark, close });
                   [disabled]="!ctrl.resetValid()"
                   (click)="ctrl.submitReset()"
                 >
-                  <ion-icon slot="icon-only" name="checkmark" />
+                  <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
                 </ion-button>
               </ion-buttons>
             </ion-toolbar>
@@ -223,6 +223,8 @@ addIcons({ alertCircle, checkmark, close });
     .login-lost,
     .login-register {
       text-transform: none;
+      /* The brand primary is too dark for text on the dark background. */
+      --color: #a5a8e0;
     }
   `,
 })

@@ -43,7 +43,7 @@ import { WalkthroughController } from './walkthrough-controller';
           <span>{{ 'app.WALKTHROUGH_SLOGAN' | translate }}</span>
         </p>
         <div class="actions">
-          <ion-button expand="block" color="secondary" (click)="ctrl.signup()">
+          <ion-button class="walkthrough-signup" expand="block" (click)="ctrl.signup()">
             {{ 'app.WALKTHROUGH_BUT_SIGNUP' | translate }}
           </ion-button>
           <ion-button expand="block" (click)="ctrl.login()">
@@ -120,6 +120,11 @@ import { WalkthroughController } from './walkthrough-controller';
     }
     .actions ion-button {
       flex: 1;
+    }
+    /* White on the brand pink is below 4.5:1; its shade is not. */
+    .walkthrough-signup {
+      --background: var(--ion-color-secondary-shade);
+      --color: var(--ion-color-secondary-contrast);
     }
   `,
 })

@@ -107,7 +107,8 @@ addIcons({ warning });
       background: var(--ion-background-color-step-100, #1e1e1e);
     }
     .menu-current {
-      --color: var(--ion-color-primary);
+      /* The brand primary is too dark for text on the menu's background. */
+      --color: #a5a8e0;
     }
     .menu-bold {
       font-weight: bold;

@@ -279,6 +279,8 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
     }
     .myspace-refresh {
       text-transform: none;
+      /* The brand primary is too dark for text on the dark background. */
+      --color: #a5a8e0;
     }
   `,
 })
