@@ -372,15 +372,14 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const pseudo = b['pseudo'] === false ? null : (asText(b['pseudo'])?.trim() ?? '');
     const claimed = asInt(b['userid']) ?? 1;
     // The sent id is only a claim; the message is a member's when that member's token came too.
-    const userid =
-      claimed > 1 && memberOfToken(db, bearer(request.headers.authorization)) === claimed
-        ? claimed
-        : 1;
+    const tokenMember = memberOfToken(db, bearer(request.headers.authorization));
+    const userid = claimed > 1 && tokenMember === claimed ? claimed : 1;
     if (!sujet) return refusal('Vous devez choisir un sujet', { title: 'Oups !' });
     if (message.length < 5 || message.length > 4000)
       return refusal('Votre message doit compter de 5 à 4000 caractères.', { title: 'Oups !' });
     // A visitor's (userid 1) message needs a way to answer; a member's account has one.
-    const member = claimed > 1 ? getMember(db, claimed) : undefined;
+    // Id 1 also marks a visitor, but the demo member holds it: its token tells them apart.
+    const member = claimed > 1 || tokenMember === claimed ? getMember(db, claimed) : undefined;
     if (!member && (email === null || !EMAIL_RE.test(email)))
       return refusal('Votre adresse Email est invalide', { title: 'Oups !' });
     if (!member && (pseudo === null || pseudo.length < 3 || pseudo.length > 30))

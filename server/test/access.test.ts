@@ -80,6 +80,12 @@ describe('support messages', () => {
     expect(last()).toMatchObject(stored);
   });
 
+  it('takes the message of member 1, whose id also marks visitors, with its token', async () => {
+    const r = await send(1, bearer(tokenOf(s, 1)));
+    expect(JSON.parse(r.body)).toMatchObject({ error: false, title: 'Message envoyé' });
+    expect(last()).toMatchObject({ userid: 1, email: null });
+  });
+
   it('still asks a visitor for an address to answer', async () => {
     const r = JSON.parse((await send(1)).body) as Record<string, unknown>;
     expect(r).toMatchObject({ error: true, message: 'Votre adresse Email est invalide' });
