@@ -313,7 +313,9 @@ describe('member lists', () => {
     expect(await rows(page).count()).toBe(2);
     await expect.poll(() => first.locator('.list-blocked').count()).toBe(0);
 
-    await block();
+    // A long press (here a right click) offers the same choices.
+    await first.locator('.list-open').click({ button: 'right' });
+    await page.getByRole('button', { name: 'Bloquer', exact: true }).click();
     await expect.poll(() => rows(page).count()).toBe(1);
     await close();
   });
