@@ -285,8 +285,13 @@ describe('member lists', () => {
     });
     await rows(page).first().waitFor();
     await openFilter(page);
+    // The demo member blocks some genders: the search is limited to the others.
+    await page.locator('ion-modal.list-filter-window .filter-auto').waitFor();
     await toggle(page, 'à proximité');
     await page.locator('ion-modal.list-filter-window .filter-distance').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'userlist-filter-search');
+    await expectAccessible(page);
     await applyFilter(page);
     await expect.poll(() => requests.at(-1)?.searchParams.get('type')).toBe('geoloc');
     const q = requests.at(-1)!.searchParams;
