@@ -19,6 +19,7 @@ addIcons({ notifications });
 /**
  * The navigation bar on top of every screen: back button, menu button, the
  * member's alert bell, the screen's title and its own buttons on the right.
+ * A screen that titles itself with more than a text projects a `navTitle` element.
  */
 @Component({
   selector: 'app-nav-bar',
@@ -47,7 +48,9 @@ addIcons({ notifications });
         </ion-button>
       }
     </ion-buttons>
-    <ion-title>{{ title() }}</ion-title>
+    <ion-title
+      ><ng-content select="[navTitle]">{{ title() }}</ng-content></ion-title
+    >
     <ng-content />
   </ion-toolbar>`,
   styles: `

@@ -129,7 +129,11 @@ export class FakePlatform {
         setUserId: (id) => rec('analytics', 'setUserId', id),
         logEvent: (name, params) => rec('analytics', 'logEvent', name, params),
       },
-      appIndexing: { start: async (url) => void rec('appIndexing', 'start', url) },
+      appIndexing: {
+        start: async (url) => void rec('appIndexing', 'start', url),
+        registerView: async (title, path) => void rec('appIndexing', 'registerView', title, path),
+        endView: async (title, path) => void rec('appIndexing', 'endView', title, path),
+      },
       deepLinks: {
         route: (paths, onMatch) => {
           rec('deepLinks', 'route', paths);

@@ -94,6 +94,9 @@ export interface AnalyticsPort {
 
 export interface AppIndexingPort {
   start(websiteUrl: string): Promise<void>;
+  /** A screen the device may offer in its search, by title and app path. */
+  registerView(title: string, path: string): Promise<void>;
+  endView(title: string, path: string): Promise<void>;
 }
 
 export interface DeepLinkMatch {

@@ -552,6 +552,11 @@ describe('the phone platform', () => {
     expect(present).toEqual(
       [
         'analytics',
+        'camera',
+        'datePicker',
+        'files',
+        'keyboard',
+        'openUrl',
         'deepLinks',
         'device',
         'diagnostics',
