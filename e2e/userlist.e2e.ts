@@ -350,6 +350,22 @@ describe('member lists', () => {
     await close();
   });
 
+  it('a row opens the member’s profile, and back shows the list as it was', async () => {
+    const token = await apiLogin();
+    const { page, requests, close } = await openList('/app/kisses', token);
+    const row = rows(page).first();
+    await row.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const asked = requests.length;
+    await row.locator('.list-open').click();
+    await page.waitForURL(/\/app\/profile\/\d+$/);
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await page.waitForURL('**/app/kisses');
+    await rows(page).first().waitFor();
+    expect(requests).toHaveLength(asked);
+    await close();
+  });
+
   it('back from home, the search shows the same list at the same place with no request', async () => {
     const token = await apiLogin();
     const { page, requests, close } = await openList('/app/search', token);
