@@ -163,6 +163,7 @@ interface RowAction {
         [maxBufferPx]="buffer + 2 * rowHeight"
       >
         <ion-list #list class="list-rows" lines="full">
+          <!-- No recycled rows: a row left swiped open would come back open on another member. -->
           <ion-item-sliding
             *cdkVirtualFor="let item of ctrl.items(); trackBy: byId; templateCacheSize: 0"
             class="list-row"
