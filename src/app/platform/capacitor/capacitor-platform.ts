@@ -20,8 +20,10 @@ import { InAppReview } from '@capacitor-community/in-app-review';
 import { NativeAudio } from '@capacitor-community/native-audio';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { DatetimePicker } from '@capawesome-team/capacitor-datetime-picker';
+import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
 import { NativeSettings } from 'capacitor-native-settings';
 import { PlatformPorts } from '../ports';
+import { deviceReportAdapter, quickActionsAdapter } from './account-adapters';
 import {
   actionSheetAdapter,
   analyticsAdapter,
@@ -83,5 +85,9 @@ export async function capacitorPlatform(): Promise<PlatformPorts> {
     datePicker: datePickerAdapter(DatetimePicker),
     camera: cameraAdapter(Camera),
     files: filesAdapter(Filesystem, (url) => Capacitor.convertFileSrc(url)),
+    quickActions: quickActionsAdapter(AppShortcuts, () =>
+      Capacitor.isPluginAvailable('AppShortcuts'),
+    ),
+    deviceReport: deviceReportAdapter(Device, Camera, () => Capacitor.isPluginAvailable('Camera')),
   };
 }
