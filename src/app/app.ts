@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { StartupService } from './startup-service';
 
 @Component({
