@@ -2,14 +2,28 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, root, run } from '../scripts/stack.mjs';
+import { root, run } from '../scripts/stack.mjs';
+import { firstLoadBench } from './first-load.mjs';
 
-const out = join(root, 'dist/bench');
-await buildApp('http://127.0.0.1:8101', 'dist/bench');
+// Builds dist/bench and the yardstick, and loads both.
+await firstLoadBench();
 
-const browserDir = join(out, 'browser');
+const browserDir = join(root, 'dist/bench/browser');
 const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+// The files the hosting page names, and every chunk they import before running.
+const initial = new Set();
+const queue = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+while (queue.length) {
+  const f = queue.pop();
+  if (initial.has(f)) continue;
+  initial.add(f);
+  if (!f.endsWith('.js')) continue;
+  const code = readFileSync(join(browserDir, f), 'utf8');
+  for (const m of code.matchAll(
+    /(?:^|[;}\s])import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+  ))
+    queue.push(m[1]);
+}
 let total = 0;
 let totalGz = 0;
 let initialBytes = 0;
@@ -20,14 +34,14 @@ for (const f of readdirSync(browserDir)) {
   const gz = gzipSync(data).length;
   total += data.length;
   totalGz += gz;
-  if (initial.includes(f)) {
+  if (initial.has(f)) {
     initialBytes += data.length;
     initialGz += gz;
   }
 }
 const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
 console.log(
-  `bundle: initial ${kb(initialBytes)} (${kb(initialGz)} gzip), all scripts and styles ${kb(total)} (${kb(totalGz)} gzip)`,
+  `bundle: initial ${initial.size} files, ${kb(initialBytes)} (${kb(initialGz)} gzip); all scripts and styles ${kb(total)} (${kb(totalGz)} gzip)`,
 );
 
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
