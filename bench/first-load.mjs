@@ -1,3 +1,4 @@
+/* global window, document, localStorage, performance, PerformanceObserver, requestAnimationFrame, getComputedStyle, innerHeight */
 // First load of the client against the empty Ionic app (../shared/yardstick-ionic),
 // both built here, served by the same static server and loaded in Chromium under
 // Lighthouse's mobile throttling. Prints medians and ratios; fails on no figure.
@@ -178,32 +179,51 @@ async function measure(browser, { url, ready, session, dir }) {
     if (Date.now() - started > TIMEOUT_MS) throw new Error(`${url} (${ready}) did not settle`);
     await new Promise((r) => setTimeout(r, 200));
   }
-  const figures = await page.evaluate(() => ({ ...window.__bench }));
+  const figures = await page.evaluate(() => ({
+    ...window.__bench,
+    resources: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
+  }));
   const origin = new URL(url).origin;
-  const files = [
-    ...new Set(
-      requests
-        .filter((u) => u.startsWith(origin))
-        .map((u) => new URL(u).pathname.slice(1))
-        .filter((p) => /\.(js|css)$/.test(p)),
-    ),
-  ];
-  let raw = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const data = readFileSync(join(dir, f));
-    raw += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
-  }
+  const scriptsAndStyles = (entries) => {
+    const files = [
+      ...new Set(
+        entries
+          .map(([u]) => u)
+          .filter((u) => u.startsWith(origin))
+          .map((u) => new URL(u).pathname.slice(1))
+          .filter((p) => /\.(js|css)$/.test(p)),
+      ),
+    ];
+    let raw = 0;
+    let gzip = 0;
+    for (const f of files) {
+      const data = readFileSync(join(dir, f));
+      raw += data.length;
+      gzip += gzipSync(data, { level: 9 }).length;
+    }
+    return { raw, gzip, files: files.length };
+  };
+  // What the screen needed before it was drawn, and what it loaded in all by the time the network went quiet.
+  const drawn = figures.resources.filter(([, start]) => start < figures.ready);
+  const before = scriptsAndStyles(drawn);
+  const all = scriptsAndStyles(figures.resources);
+  if (process.env.BENCH_TRACE)
+    process.stdout.write(
+      `${ready} ready ${figures.ready} lcp ${figures.lcp}\n${figures.resources.map(([u, t]) => `  ${t.toFixed(0)} ${u.slice(-40)}`).join('\n')}\n`,
+    );
   await context.close();
   return {
     lcp: figures.lcp,
     cls: figures.cls,
     ready: figures.ready,
-    requests: requests.length,
-    raw,
-    gzip,
-    files: files.length,
+    // The page itself and what started before the screen was drawn.
+    requests: drawn.length + 1,
+    requestsAll: requests.length,
+    raw: before.raw,
+    gzip: before.gzip,
+    files: before.files,
+    rawAll: all.raw,
+    gzipAll: all.gzip,
   };
 }
 
@@ -281,15 +301,18 @@ export async function firstLoadBench() {
   const s = (n) => `${(n / 1000).toFixed(2)} s`;
   const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '—');
   const rows = [
-    ['initial JS+CSS, raw', 'bytes', 'welcome', 'raw', kb],
-    ['initial JS+CSS, gzip', 'bytes', 'welcome', 'gzip', kb],
-    ['initial files', 'files', 'welcome', 'files', String],
+    ['initial JS+CSS (before drawn), raw', 'bytes', 'welcome', 'raw', kb],
+    ['initial JS+CSS (before drawn), gzip', 'bytes', 'welcome', 'gzip', kb],
+    ['initial JS+CSS files', 'files', 'welcome', 'files', String],
+    ['JS+CSS loaded by the first screen in all, gzip', 'bytes', 'welcome', 'gzipAll', kb],
     ['welcome screen, largest contentful paint', 'lcp', 'welcome', 'lcp', s],
     ['welcome screen layout shift', 'cls', 'welcome', 'cls', (n) => n.toFixed(3)],
     ['requests to draw the welcome screen', 'requests', 'welcome', 'requests', String],
+    ['requests by the welcome screen in all', 'requests', 'welcome', 'requestsAll', String],
     ['login screen, largest contentful paint', 'lcp', 'login', 'lcp', s],
     ['login screen layout shift', 'cls', 'login', 'cls', (n) => n.toFixed(3)],
     ['requests to draw the login screen', 'requests', 'login', 'requests', String],
+    ['requests by the login screen in all', 'requests', 'login', 'requestsAll', String],
     ['logged-in home, counters visible / first screen shown', 'ready', 'home', 'ready', s],
   ];
   const table = [['figure', 'yardstick', 'client', 'ratio']];

@@ -3,27 +3,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root, run } from '../scripts/stack.mjs';
+import { initialFiles } from '../scripts/preload-chunks.mjs';
 import { firstLoadBench } from './first-load.mjs';
 
 // Builds dist/bench and the yardstick, and loads both.
 await firstLoadBench();
 
 const browserDir = join(root, 'dist/bench/browser');
-const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-// The files the hosting page names, and every chunk they import before running.
-const initial = new Set();
-const queue = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-while (queue.length) {
-  const f = queue.pop();
-  if (initial.has(f)) continue;
-  initial.add(f);
-  if (!f.endsWith('.js')) continue;
-  const code = readFileSync(join(browserDir, f), 'utf8');
-  for (const m of code.matchAll(
-    /(?:^|[;}\s])import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
-  ))
-    queue.push(m[1]);
-}
+const initial = new Set(initialFiles(browserDir));
 let total = 0;
 let totalGz = 0;
 let initialBytes = 0;

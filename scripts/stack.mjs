@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { preloadInitialChunks } from './preload-chunks.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,6 +36,7 @@ export async function buildApp(apiBase, outputPath, configuration = 'production'
   await run('npx', ['ng', 'build', '--configuration', configuration, '--output-path', outputPath], {
     SARVELLE_API_BASE: apiBase,
   });
+  preloadInitialChunks(join(root, outputPath, 'browser'));
 }
 
 /** Starts the stand-in service; resolves once it listens. */

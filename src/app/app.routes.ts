@@ -1,6 +1,7 @@
 import { inject, Type } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { AuthService } from './core/auth-service';
+import { Menu } from './menu/menu';
 import { navigationGuard } from './navigation-guard';
 import { journeyHooks } from './testing/journey-hooks';
 import { StateName, states, stateUrl } from './states';
@@ -46,7 +47,8 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: fallback },
   {
     path: 'app',
-    loadComponent: () => import('./menu/menu').then((m) => m.Menu),
+    // The frame of every first screen: with the start-up code, not a round trip later.
+    component: Menu,
     children: [...stateRoutes(), ...journeyHooks.routes, { path: '**', redirectTo: fallback }],
   },
   { path: '**', redirectTo: fallback },

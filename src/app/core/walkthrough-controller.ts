@@ -20,6 +20,10 @@ export class WalkthroughController {
   /** Key of the current slide's title. */
   readonly title = computed(() => TITLE_KEY + (this.current() + 1));
   readonly slides: readonly string[];
+  /** The off-screen pictures wait until the one shown first has come (or failed). */
+  private readonly allPictures = signal(false);
+  readonly firstPictureIn = this.allPictures.asReadonly();
+  private readonly firstShown: number;
 
   constructor(private readonly deps: WalkthroughDeps) {
     const ios = isIosPhone(deps.device);
@@ -29,11 +33,23 @@ export class WalkthroughController {
       { length: SLIDE_COUNT },
       (_, i) => `img/slide-${i + 1}-${this.platform}-img.${this.platformext}`,
     );
+    this.firstShown = this.current();
+  }
+
+  /** The picture address slide i shows now; null while it is off-screen and waiting. */
+  pictureOf(index: number): string | null {
+    return this.allPictures() || index === this.firstShown ? this.slides[index] : null;
+  }
+
+  /** The picture shown first has loaded or failed: the others may come now. */
+  firstPictureDone(): void {
+    this.allPictures.set(true);
   }
 
   /** The carousel now shows the slide at this position, counted from 0. */
   slideChanged(index: number): void {
     this.current.set(index);
+    this.allPictures.set(true);
   }
 
   signup(): void {
