@@ -155,11 +155,9 @@ async function measure(browser, { url, ready, session, dir }) {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
 
-  const requests = [];
   let inFlight = 0;
   let lastActivity = Date.now();
-  page.on('request', (r) => {
-    requests.push(r.url());
+  page.on('request', () => {
     inFlight++;
     lastActivity = Date.now();
   });
@@ -218,7 +216,7 @@ async function measure(browser, { url, ready, session, dir }) {
     ready: figures.ready,
     // The page itself and what started before the screen was drawn.
     requests: drawn.length + 1,
-    requestsAll: requests.length,
+    requestsAll: figures.resources.length + 1,
     raw: before.raw,
     gzip: before.gzip,
     files: before.files,

@@ -33,9 +33,22 @@ export function stackAddresses(env = process.env) {
  */
 export async function buildApp(apiBase, outputPath, configuration = 'production') {
   await run('node', ['scripts/build-settings.mjs'], { SARVELLE_API_BASE: apiBase });
-  await run('npx', ['ng', 'build', '--configuration', configuration, '--output-path', outputPath], {
-    SARVELLE_API_BASE: apiBase,
-  });
+  await run(
+    'npx',
+    [
+      'ng',
+      'build',
+      '--configuration',
+      configuration,
+      '--output-path',
+      outputPath,
+      // The chunk map tells which chunks every page shares, for the hosting page's preloads.
+      '--stats-json',
+    ],
+    {
+      SARVELLE_API_BASE: apiBase,
+    },
+  );
   preloadInitialChunks(join(root, outputPath, 'browser'));
 }
 
