@@ -34,7 +34,8 @@ const SETTLE_MS = 1500;
 const TIMEOUT_MS = 60_000;
 
 const base = Number(process.env.BENCH_PORT ?? 8130);
-const ports = { service: base, client: base + 1, yardstick: base + 2 };
+export const benchPorts = { service: base, client: base + 1, yardstick: base + 2 };
+const ports = benchPorts;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const yardstickSource = process.env.BENCH_YARDSTICK ?? join(root, '../shared/yardstick-ionic');
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root, run } from '../scripts/stack.mjs';
 import { initialFiles } from '../scripts/preload-chunks.mjs';
-import { firstLoadBench } from './first-load.mjs';
+import { benchPorts, firstLoadBench } from './first-load.mjs';
+import { phoneBundleBench } from './phone-bundle.mjs';
 
 // Builds dist/bench and the yardstick, and loads both.
 await firstLoadBench();
@@ -32,3 +33,5 @@ console.log(
 );
 
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
+await run(join(root, 'node_modules/.bin/tsx'), ['bench/upload-bench.ts']);
+await phoneBundleBench(`http://127.0.0.1:${benchPorts.service}`);

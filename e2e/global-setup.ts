@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Server } from 'node:http';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain ES module without types
@@ -7,9 +8,8 @@ import { buildApp, root, startService } from '../scripts/stack.mjs';
 // @ts-expect-error plain ES module without types
 import { serveStatic } from '../scripts/serve-static.mjs';
 
-const appPort = Number(process.env.E2E_APP_PORT ?? 8200);
-const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8201);
-// Separate ports and build folder let two runs share the machine.
+// Separate ports and build folder let two runs share the machine. Without E2E_*_PORT the
+// journeys take ports the system reports free, away from the ones `npm start` may use.
 const distDir = process.env.E2E_DIST ?? 'dist/e2e';
 
 declare module 'vitest' {
@@ -22,7 +22,23 @@ declare module 'vitest' {
 let service: ChildProcess | undefined;
 let web: Server | undefined;
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const portOf = async (name: string): Promise<number> =>
+  process.env[name] ? Number(process.env[name]) : freePort();
+
 export async function setup(project: TestProject): Promise<void> {
+  const appPort = await portOf('E2E_APP_PORT');
+  const servicePort = await portOf('E2E_SERVICE_PORT');
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
   if (!process.env.E2E_SKIP_BUILD) await buildApp(serviceUrl, distDir, 'production,journeys');
   service = await startService(
@@ -39,6 +55,7 @@ export async function setup(project: TestProject): Promise<void> {
     { quiet: true },
   );
   web = await serveStatic(join(root, distDir, 'browser'), appPort);
+  process.stdout.write(`journeys: app http://127.0.0.1:${appPort}, service ${serviceUrl}\n`);
   project.provide('appUrl', `http://127.0.0.1:${appPort}`);
   project.provide('serviceUrl', serviceUrl);
 }

@@ -12,7 +12,7 @@ import { RealtimeHub } from './realtime';
 import { registerLists } from './routes/lists';
 import { registerMessaging } from './routes/messaging';
 import { registerProfile } from './routes/profile';
-import { registerPublic } from './routes/public';
+import { purgeSignupUploads, registerPublic } from './routes/public';
 import { seed } from './seed';
 
 export type { ServiceOptions } from './context';
@@ -57,6 +57,12 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
   const ctx: Ctx = { db, hub, options, onMessage: [] };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
 
+  // No answer is ever to be read as another type than the one it states.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   // The client's JSON bodies may be empty (a POST without fields).
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -75,7 +81,8 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
     origin: (origin, cb) => cb(null, originAllowed(origin, options.appOrigin)),
     methods: ['GET', 'PUT', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type'],
-    maxAge: 600,
+    // The browser keeps its preflight answers (Chromium: two hours at most).
+    maxAge: 7200,
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } });
 
@@ -137,11 +144,15 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
 
   const demo = options.demoActivity ? new DemoActivity(ctx) : undefined;
   demo?.start();
+  purgeSignupUploads(db);
+  const purge = setInterval(() => purgeSignupUploads(db), 3600_000);
+  purge.unref();
 
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
+    clearInterval(purge);
     demo?.stop();
     faults?.close();
     hub.close();

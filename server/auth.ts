@@ -34,7 +34,10 @@ export function memberOfToken(db: Db, token: string | undefined): number | undef
   return row?.member;
 }
 
-/** A realtime token works once, within its short life; it names its member and session. */
+/**
+ * A realtime token works once, within its short life, and only while the session it was asked
+ * from is alive; it names its member and session.
+ */
 export function consumeWsToken(
   db: Db,
   token: string | undefined,
@@ -42,19 +45,26 @@ export function consumeWsToken(
   if (!token) return undefined;
   const hash = sha256(token);
   const row = db
-    .prepare("SELECT member, expires, session FROM tokens WHERE hash = ? AND kind = 'ws'")
-    .get(hash) as { member: number; expires: number; session: string | null } | undefined;
+    .prepare(
+      `SELECT w.member, w.expires, w.session FROM tokens w
+       JOIN tokens s ON s.hash = w.session AND s.kind = 'session' AND s.member = w.member
+       WHERE w.hash = ? AND w.kind = 'ws'`,
+    )
+    .get(hash) as { member: number; expires: number; session: string } | undefined;
   db.prepare("DELETE FROM tokens WHERE hash = ? AND kind = 'ws'").run(hash);
   if (!row || row.expires < now()) return undefined;
-  return { member: row.member, session: row.session ?? hash };
+  return { member: row.member, session: row.session };
 }
 
+/** Ends one session, spending the realtime tokens asked from it. */
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+  const hash = sha256(token);
+  db.prepare("DELETE FROM tokens WHERE hash = ? OR (kind = 'ws' AND session = ?)").run(hash, hash);
 }
 
+/** Ends every session of a member, and with them every unused realtime token. */
 export function revokeAll(db: Db, member: number): void {
-  db.prepare("DELETE FROM tokens WHERE member = ? AND kind = 'session'").run(member);
+  db.prepare('DELETE FROM tokens WHERE member = ?').run(member);
 }
 
 export function bearer(header: string | string[] | undefined): string | undefined {

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -109,7 +110,9 @@ CREATE INDEX IF NOT EXISTS gallery_owner ON gallery (owner);
 CREATE TABLE IF NOT EXISTS signup_uploads (
   file TEXT PRIMARY KEY,
   created INTEGER NOT NULL,
-  claimed INTEGER NOT NULL DEFAULT 0
+  claimed INTEGER NOT NULL DEFAULT 0,
+  ip TEXT,
+  bytes INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS conversations (
@@ -160,7 +163,8 @@ CREATE TABLE IF NOT EXISTS support (
   pseudo TEXT,
   deviceinfos TEXT,
   userid INTEGER,
-  ts INTEGER NOT NULL
+  ts INTEGER NOT NULL,
+  claimed_userid INTEGER
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
@@ -177,9 +181,21 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+/**
+ * The data file and its journal files are readable by their owner only. SQLite gives the
+ * journal files the data file's mode; files made before are tightened too.
+ */
+function ownerOnly(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`])
+    if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export function openDb(path: string): Db {
+  const onDisk = path !== ':memory:' && path !== '';
+  if (onDisk) ownerOnly(path);
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(schema);
@@ -191,6 +207,10 @@ export function openDb(path: string): Db {
   };
   addMissing('members', 'forced_alerts', "TEXT NOT NULL DEFAULT ''");
   addMissing('tokens', 'session', 'TEXT');
+  addMissing('support', 'claimed_userid', 'INTEGER');
+  addMissing('signup_uploads', 'ip', 'TEXT');
+  addMissing('signup_uploads', 'bytes', 'INTEGER NOT NULL DEFAULT 0');
+  db.exec('CREATE INDEX IF NOT EXISTS signup_uploads_ip ON signup_uploads (ip, created)');
   db.function('dist_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
     if (lat1 === null || lon1 === null || lat2 === null || lon2 === null) return null;
     return distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2));

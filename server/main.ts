@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
-import { adminSecret, dataDir } from './secret';
+import { adminSecret, dataDir, privateDir } from './secret';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -41,7 +41,13 @@ const host = values.host;
 // Fault injection makes the service misbehave on request: never on a reachable address.
 if (values.faults && !LOOPBACK_HOSTS.has(host))
   fail('--faults is only accepted on a loopback host');
-if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
+// The data folder holds e-mails, password hashes and messages: its owner's only. A folder
+// named by hand may be shared (/tmp): it is only made, never changed.
+if (values.db !== ':memory:') {
+  const folder = dirname(values.db);
+  if (folder === dataDir) privateDir(folder);
+  else mkdirSync(folder, { recursive: true, mode: 0o700 });
+}
 
 async function main(): Promise<void> {
   const started = Date.now();

@@ -5,6 +5,9 @@ import { isJpeg, isPng, randomName } from './util';
 
 const FULL = 480;
 const THUMB = 160;
+/** Largest picture decoded: a few hundred milliseconds of the one thread at most. */
+export const MAX_SIDE = 4096;
+export const MAX_PIXELS = 16_000_000;
 
 export function currentFolder(date = new Date()): string {
   return `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
@@ -13,26 +16,84 @@ export function currentFolder(date = new Date()): string {
 export interface Picture {
   mime: 'image/jpeg' | 'image/png';
   full: Buffer;
-  thumb: Buffer;
+  /** Absent when the picture serves as its own thumbnail. */
+  thumb?: Buffer;
+}
+
+/** Start-of-frame markers (baseline, progressive, lossless, arithmetic): they carry the size. */
+const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** The size a JPEG declares in its frame header, read without decoding; undefined if none. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let i = 2;
+  while (i + 4 <= bytes.length) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1] ?? 0;
+    if (marker === 0xff) {
+      i += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    // The frame header must come before the scan; anything else is not a picture we take.
+    if (marker === 0xda || marker === 0xd9) return undefined;
+    const length = bytes.readUInt16BE(i + 2);
+    if (length < 2) return undefined;
+    if (SOF.has(marker)) {
+      if (i + 9 > bytes.length) return undefined;
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return undefined;
+}
+
+const sizeAccepted = (width: number, height: number): boolean =>
+  width > 0 &&
+  height > 0 &&
+  width <= MAX_SIDE &&
+  height <= MAX_SIDE &&
+  width * height <= MAX_PIXELS;
+
+/** True when a JPEG or PNG header declares more pixels than the service decodes. */
+export function declaresTooLarge(bytes: Buffer): boolean {
+  const size = isPng(bytes)
+    ? bytes.length >= 24
+      ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+      : undefined
+    : isJpeg(bytes)
+      ? jpegSize(bytes)
+      : undefined;
+  return (
+    size !== undefined &&
+    size.width > 0 &&
+    size.height > 0 &&
+    !sizeAccepted(size.width, size.height)
+  );
 }
 
 /**
  * Checks uploaded bytes: a JPEG that decodes (it gets a real thumbnail) or a PNG with its
- * header chunk (kept as it is). Undefined for anything else.
+ * header chunk (kept as it is, its own thumbnail). Either within the size limits, read from the
+ * header before anything is decoded. Undefined for anything else.
  */
 export function readUploadedPicture(bytes: Buffer): Picture | undefined {
   if (isPng(bytes)) {
-    // Signature, then the IHDR chunk of 13 bytes with a non-zero size.
+    // Signature, then the IHDR chunk of 13 bytes with the size.
     if (bytes.length < 33 || bytes.toString('latin1', 12, 16) !== 'IHDR') return undefined;
-    if (bytes.readUInt32BE(16) === 0 || bytes.readUInt32BE(20) === 0) return undefined;
-    return { mime: 'image/png', full: bytes, thumb: bytes };
+    if (!sizeAccepted(bytes.readUInt32BE(16), bytes.readUInt32BE(20))) return undefined;
+    return { mime: 'image/png', full: bytes };
   }
   if (!isJpeg(bytes)) return undefined;
+  const size = jpegSize(bytes);
+  if (!size || !sizeAccepted(size.width, size.height)) return undefined;
   try {
     const image = jpeg.decode(bytes, {
       useTArray: true,
-      maxResolutionInMP: 40,
-      maxMemoryUsageInMB: 512,
+      maxResolutionInMP: MAX_PIXELS / 1_000_000,
+      maxMemoryUsageInMB: 256,
     });
     return { mime: 'image/jpeg', full: bytes, thumb: shrink(image, THUMB) };
   } catch {
@@ -82,7 +143,7 @@ export function storeUpload(db: Db, picture: Picture): { name: string; folder: s
     folder,
     picture.mime,
     picture.full,
-    picture.thumb,
+    picture.thumb ?? null,
   );
   return { name, folder };
 }
@@ -127,7 +188,8 @@ export function readPicture(
   const row = db.prepare('SELECT * FROM files WHERE name = ? AND folder = ?').get(name, folder) as
     FileRow | undefined;
   if (!row) return undefined;
-  let bytes = row[size];
+  // A picture stored without a thumbnail is its own.
+  let bytes = size === 'thumb' ? (row.thumb ?? row.full) : row.full;
   if (!bytes && row.art_seed !== null) {
     const box = size === 'full' ? FULL : THUMB;
     bytes = artJpeg(row.art_seed, box, box);

@@ -77,6 +77,14 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+let dummy: Promise<string> | undefined;
+
+/** A hash of no one's password: an unknown address costs the same check as a known one. */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomToken(24));
+  return dummy;
+}
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false;
   const [kind, salt, key] = stored.split('$');

@@ -323,7 +323,7 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     const to = (contact as MemberRow).inscID;
     const pic = db
       .prepare('INSERT INTO chat_pictures (owner, contact, full, thumb) VALUES (?, ?, ?, ?)')
-      .run(self.inscID, to, picture.full, picture.thumb);
+      .run(self.inscID, to, picture.full, picture.thumb ?? Buffer.alloc(0));
     const picId = Number(pic.lastInsertRowid);
     const row = storeMessage(ctx, self.inscID, to, String(picId), { ispic: true });
     return ok({ message: { msg_id: row.id, FileMsg: picId, msg_date: row.date } });
@@ -349,7 +349,8 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     // Only the two members of the conversation ever see its pictures.
     if (!row || (row.owner !== request.memberId && row.contact !== request.memberId))
       return refusal('Photo introuvable.');
-    return ok({ img: (thumb ? row.thumb : row.full).toString('base64') });
+    // An empty thumbnail: the picture is its own.
+    return ok({ img: (thumb && row.thumb.length > 0 ? row.thumb : row.full).toString('base64') });
   });
 }
 

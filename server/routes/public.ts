@@ -1,10 +1,17 @@
 import type { App, Ctx } from '../context';
 import { MAX_UPLOAD } from '../context';
 import { now } from '../db';
-import { issueToken } from '../auth';
+import { bearer, issueToken, memberOfToken } from '../auth';
 import { getMember, positionOf, type MemberRow } from '../members';
 import { citiesOf, nearestPlace, placeByNumber, placesOfRegion } from '../places';
-import { readPicture, readUploadedPicture, storeUpload, type Picture } from '../pictures';
+import {
+  declaresTooLarge,
+  MAX_SIDE,
+  readPicture,
+  readUploadedPicture,
+  storeUpload,
+  type Picture,
+} from '../pictures';
 import { cguHtml } from '../seed-data/texts';
 import {
   ageOf,
@@ -14,6 +21,7 @@ import {
   asRecord,
   asText,
   csv,
+  dummyHash,
   EMAIL_RE,
   hashPassword,
   isValidDate,
@@ -23,6 +31,25 @@ import {
   type Json,
 } from '../util';
 import { COUPLE, isCategory, isCountry, isEyes, isGender, isHair, isRegion, TRANS } from '../vocab';
+
+/** What one address may upload in an hour without an account. */
+export const SIGNUP_QUOTA = { count: 20, bytes: 32 * 1024 * 1024 };
+const QUOTA_TEXT =
+  'Trop de photos envoyées depuis votre adresse, veuillez réessayer dans une heure.';
+/** A signup photo that no signup used within this time is removed. */
+export const SIGNUP_UPLOAD_SECONDS = 24 * 3600;
+
+/** Removes the signup photos that no signup claimed in time. */
+export function purgeSignupUploads(db: Ctx['db'], t = now()): number {
+  const old = t - SIGNUP_UPLOAD_SECONDS;
+  return db.transaction(() => {
+    db.prepare(
+      'DELETE FROM files WHERE name IN (SELECT file FROM signup_uploads WHERE claimed = 0 AND created < ?)',
+    ).run(old);
+    return db.prepare('DELETE FROM signup_uploads WHERE claimed = 0 AND created < ?').run(old)
+      .changes;
+  })();
+}
 
 export const PSEUDO_RE = /^[A-Za-z0-9_-]+$/;
 
@@ -116,7 +143,9 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const password = asText(body['user_password']) ?? '';
     const member = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
       MemberRow | undefined;
-    const valid = await verifyPassword(password, member?.pass_hash ?? null);
+    // Always one full check, so that the answer's time tells nothing about the address.
+    const stored = member?.pass_hash ?? (await dummyHash());
+    const valid = (await verifyPassword(password, stored)) && member?.pass_hash != null;
     if (!member || !valid) {
       return reply
         .code(401)
@@ -176,10 +205,28 @@ export function registerPublic(app: App, ctx: Ctx): void {
   });
 
   app.post('/insc_upload', async (request) => {
+    const t = now();
+    purgeSignupUploads(db, t);
+    const used = () =>
+      db
+        .prepare(
+          'SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM signup_uploads WHERE ip = ? AND created > ?',
+        )
+        .get(request.ip, t - 3600) as { n: number; bytes: number };
+    const before = used();
+    // Checked before the body is read, and again with its size.
+    if (before.n >= SIGNUP_QUOTA.count || before.bytes >= SIGNUP_QUOTA.bytes)
+      return refusal(QUOTA_TEXT);
     const picture = await readPictureUpload(request);
     if (typeof picture === 'string') return refusal(picture);
+    if (before.bytes + picture.full.length > SIGNUP_QUOTA.bytes) return refusal(QUOTA_TEXT);
     const stored = storeUpload(db, picture);
-    db.prepare('INSERT INTO signup_uploads (file, created) VALUES (?, ?)').run(stored.name, now());
+    db.prepare('INSERT INTO signup_uploads (file, created, ip, bytes) VALUES (?, ?, ?, ?)').run(
+      stored.name,
+      t,
+      request.ip,
+      picture.full.length,
+    );
     return ok({ filename: stored.name });
   });
 
@@ -323,19 +370,33 @@ export function registerPublic(app: App, ctx: Ctx): void {
     const message = asText(b['message'])?.trim() ?? '';
     const email = b['email'] === false ? null : (asText(b['email'])?.trim() ?? '');
     const pseudo = b['pseudo'] === false ? null : (asText(b['pseudo'])?.trim() ?? '');
-    const userid = asInt(b['userid']) ?? 1;
+    const claimed = asInt(b['userid']) ?? 1;
+    // The sent id is only a claim; the message is a member's when that member's token came too.
+    const userid =
+      claimed > 1 && memberOfToken(db, bearer(request.headers.authorization)) === claimed
+        ? claimed
+        : 1;
     if (!sujet) return refusal('Vous devez choisir un sujet', { title: 'Oups !' });
     if (message.length < 5 || message.length > 4000)
       return refusal('Votre message doit compter de 5 à 4000 caractères.', { title: 'Oups !' });
     // A visitor's (userid 1) message needs a way to answer; a member's account has one.
-    const member = userid > 1 ? getMember(db, userid) : undefined;
+    const member = claimed > 1 ? getMember(db, claimed) : undefined;
     if (!member && (email === null || !EMAIL_RE.test(email)))
       return refusal('Votre adresse Email est invalide', { title: 'Oups !' });
     if (!member && (pseudo === null || pseudo.length < 3 || pseudo.length > 30))
       return refusal('Vous devez entrer un nom ou un pseudo', { title: 'Oups !' });
     db.prepare(
-      'INSERT INTO support (sujet, message, email, pseudo, deviceinfos, userid, ts) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(sujet, message, email, pseudo, asText(b['deviceinfos']) ?? '', userid, now());
+      'INSERT INTO support (sujet, message, email, pseudo, deviceinfos, userid, claimed_userid, ts) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      sujet,
+      message,
+      email,
+      pseudo,
+      asText(b['deviceinfos']) ?? '',
+      userid,
+      claimed > 1 ? claimed : null,
+      now(),
+    );
     return ok({
       title: 'Message envoyé',
       message:
@@ -379,5 +440,7 @@ export async function readPictureUpload(
   } catch {
     return 'La photo est trop lourde (8 Mo au plus).';
   }
+  if (declaresTooLarge(bytes))
+    return `La photo est trop grande (${MAX_SIDE} pixels de côté et 16 mégapixels au plus).`;
   return readUploadedPicture(bytes) ?? 'Seules les photos au format JPEG ou PNG sont acceptées.';
 }

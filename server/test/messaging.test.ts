@@ -445,6 +445,37 @@ describe('realtime', () => {
     }
   });
 
+  it.each([
+    [
+      'a logout',
+      (token: string) => call('POST', '/private/offliner?logout=1', token, { logout: 1 }),
+    ],
+    [
+      'a password change',
+      (token: string) =>
+        call('PUT', '/private/password/32', token, {
+          id: 32,
+          oldpassword: 'ancien-passe',
+          password1: 'nouveau-passe',
+          confirm_password: 'nouveau-passe',
+        }),
+    ],
+  ])('spends the unused realtime tokens of a session ended by %s', async (_name, end) => {
+    s.db
+      .prepare('UPDATE members SET pass_hash = ?, online = 0 WHERE inscID = 32')
+      .run(await hashPassword('ancien-passe'));
+    const token = tokenOf(s, 32);
+    const { websocket_token } = await call('GET', '/private/realtime', token);
+    expect((await end(token))['error']).toBe(false);
+    await expect(
+      connect(`ws://${host}/realtime?access_token=${String(websocket_token)}`),
+    ).rejects.toThrow('401');
+    const online = s.db.prepare('SELECT online FROM members WHERE inscID = 32').get() as {
+      online: number;
+    };
+    expect(online.online).toBe(0);
+  });
+
   it('accepts a ping from the client and marks the member online while connected', async () => {
     const c = await realtime(tokenOf(s, 30));
     c.ws.send('ping');

@@ -1,0 +1,69 @@
+// Loaded only on a phone (a dynamic import behind the run-mode decision): every plugin
+// module below stays out of the browser bundle.
+import { ActionSheet } from '@capacitor/action-sheet';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Geolocation } from '@capacitor/geolocation';
+import { Haptics } from '@capacitor/haptics';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { Toast } from '@capacitor/toast';
+import { InAppReview } from '@capacitor-community/in-app-review';
+import { NativeAudio } from '@capacitor-community/native-audio';
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { NativeSettings } from 'capacitor-native-settings';
+import { PlatformPorts } from '../ports';
+import {
+  actionSheetAdapter,
+  analyticsAdapter,
+  deepLinksAdapter,
+  deviceAdapter,
+  diagnosticsAdapter,
+  dialogsAdapter,
+  geolocationAdapter,
+  hapticsAdapter,
+  lifecycleAdapter,
+  networkAdapter,
+  preferencesBackend,
+  ratingPromptAdapter,
+  soundsAdapter,
+  splashAdapter,
+  statusBarAdapter,
+  toastAdapter,
+} from './adapters';
+
+/** The app's own preferences file, apart from what plugins keep there. */
+const STORE_GROUP = 'sarvelle';
+
+/**
+ * Every port backed by its plugin. App indexing has no kept Capacitor plugin: the port stays
+ * absent and the step is skipped, as in the browser.
+ */
+export async function capacitorPlatform(): Promise<PlatformPorts> {
+  await Preferences.configure({ group: STORE_GROUP });
+  const device = await deviceAdapter(Device, App);
+  return {
+    device,
+    storeBackend: preferencesBackend(Preferences),
+    lifecycle: lifecycleAdapter(App),
+    nativeDialogs: dialogsAdapter(Dialog),
+    nativeToast: toastAdapter(Toast),
+    nativeActionSheet: actionSheetAdapter(ActionSheet),
+    haptics: hapticsAdapter(Haptics),
+    statusBar: statusBarAdapter(StatusBar),
+    splash: splashAdapter(SplashScreen),
+    analytics: analyticsAdapter(FirebaseAnalytics),
+    deepLinks: deepLinksAdapter(App),
+    ratingPrompt: ratingPromptAdapter(InAppReview, Preferences, async () => {
+      const info = await device.appInfo();
+      return info.version;
+    }),
+    network: networkAdapter(Network),
+    geolocation: geolocationAdapter(Geolocation),
+    diagnostics: diagnosticsAdapter(Geolocation, NativeSettings),
+    sounds: soundsAdapter(NativeAudio),
+  };
+}
