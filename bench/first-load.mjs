@@ -39,6 +39,10 @@ const ports = benchPorts;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const yardstickSource = process.env.BENCH_YARDSTICK ?? join(root, '../shared/yardstick-ionic');
 
+function withoutBuildSettings(env) {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => !/^(NG_|SARVELLE_)/.test(k)));
+}
+
 /** Builds the yardstick in a writable copy, against the client's own packages (same versions). */
 async function buildYardstick() {
   const dir = mkdtempSync(join(tmpdir(), 'yardstick-'));
@@ -59,7 +63,8 @@ async function buildYardstick() {
       ],
       {
         cwd: dir,
-        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+        // Built as it comes: none of the client's build settings.
+        env: { ...withoutBuildSettings(process.env), NG_CLI_ANALYTICS: 'false' },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     ).on('exit', resolve),

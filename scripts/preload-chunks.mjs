@@ -36,10 +36,9 @@ function sharedByEveryPage(dir) {
   const statsFile = join(dir, '..', 'stats.json');
   if (!existsSync(statsFile)) return [];
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const isPage = (input) => /^src\/app\/.*-page\.ts$/.test(input);
   const pages = Object.entries(outputs)
-    .filter(
-      ([file, o]) => file.endsWith('.js') && /^src\/app\/.*-page\.ts$/.test(o.entryPoint ?? ''),
-    )
+    .filter(([file, o]) => file.endsWith('.js') && Object.keys(o.inputs).some(isPage))
     .map(([file]) => withStaticImports(dir, [file]).filter((f) => f !== file));
   if (pages.length === 0) return [];
   return pages[0].filter((f) => pages.every((p) => p.includes(f)));

@@ -88,7 +88,8 @@ export async function buildApp(apiBase, outputPath, configuration = 'production'
       // The chunk map tells which chunks every page shares, for the hosting page's preloads.
       '--stats-json',
     ],
-    { SARVELLE_API_BASE: apiBase },
+    // The chunk optimizer merges the many small chunks: on a slow network each costs a round trip.
+    { SARVELLE_API_BASE: apiBase, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     options,
   );
   const browserDir = join(resolvePath(root, outputPath), 'browser');

@@ -153,7 +153,8 @@ export class WalkthroughPage implements ViewDidEnter, OnDestroy {
 
   protected pictureDone(): void {
     this.ctrl.firstPictureDone();
-    void this.startCarousel();
+    // Once the picture is painted, not before.
+    requestAnimationFrame(() => setTimeout(() => void this.startCarousel()));
   }
 
   /**
