@@ -8,7 +8,7 @@ import { buildApp, root, stackAddresses } from './stack.mjs';
 const out = 'dist/check';
 await buildApp(stackAddresses().apiBase, out);
 const dir = join(root, out, 'browser');
-const markers = ['__sarvelle', 'journey-hooks', 'FakePlatform'];
+const markers = ['__sarvelle', 'journey-hooks', 'FakePlatform', 'app-widget-gallery-page'];
 const hits = [];
 for (const name of readdirSync(dir, { recursive: true })) {
   if (!/\.(js|html)$/.test(name)) continue;

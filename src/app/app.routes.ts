@@ -15,6 +15,13 @@ const pages: Partial<Record<StateName, PageLoader>> = {
   'app.walkthrough': () => import('./core/walkthrough-page').then((m) => m.WalkthroughPage),
   'app.login': () => import('./core/login-page').then((m) => m.LoginPage),
   'app.home': () => import('./core/home-page').then((m) => m.HomePage),
+  'app.profile': () => import('./profile/profile-page').then((m) => m.ProfilePage),
+  'app.search': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.favorites': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.bloqued': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.fans': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.viewers': () => import('./list/userlist-page').then((m) => m.UserlistPage),
+  'app.kisses': () => import('./list/userlist-page').then((m) => m.UserlistPage),
 };
 
 /** Screens that show no back button, and so keep the side menu. */

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, filter, map } from 'rxjs';
+import type { PictureUploadAnswer } from './picture-uploader';
 
 /**
  * Application-wide events, each with one payload. Feature code widens the
@@ -9,8 +10,9 @@ export interface AppEvents {
   newMessage: Record<string, unknown>;
   refreshList: Record<string, unknown> | undefined;
   refreshScreen: Record<string, unknown> | undefined;
-  pictureSelectedToUpload: Record<string, unknown>;
-  pictureUploaded: Record<string, unknown>;
+  /** A displayable address of the picture about to be uploaded. */
+  pictureSelectedToUpload: string;
+  pictureUploaded: PictureUploadAnswer;
 }
 
 export type AppEventName = keyof AppEvents;

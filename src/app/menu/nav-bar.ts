@@ -17,6 +17,7 @@ addIcons({ notifications });
 /**
  * The navigation bar on top of every screen: back button, menu button, the
  * member's alert bell, the screen's title and its own buttons on the right.
+ * A screen that titles itself with more than a text projects a `navTitle` element.
  */
 @Component({
   selector: 'app-nav-bar',
@@ -38,14 +39,16 @@ addIcons({ notifications });
       <ion-menu-button menu="main" />
       @if (menu.logged()) {
         <ion-button class="nav-bell" aria-label="Alertes" (click)="menu.gotomsgs()">
-          <ion-icon slot="icon-only" name="notifications" />
+          <ion-icon slot="icon-only" name="notifications" aria-hidden="true" />
           @if (menu.alerts() > 0) {
             <ion-badge color="danger" class="nav-bell-badge">{{ menu.alerts() }}</ion-badge>
           }
         </ion-button>
       }
     </ion-buttons>
-    <ion-title>{{ title() }}</ion-title>
+    <ion-title
+      ><ng-content select="[navTitle]">{{ title() }}</ng-content></ion-title
+    >
     <ng-content />
   </ion-toolbar>`,
   styles: `

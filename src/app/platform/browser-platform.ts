@@ -60,5 +60,7 @@ export function browserPlatform(): PlatformPorts {
       onPause: () => undefined,
       onResume: () => undefined,
     },
+    // Links go to a new window of their own, never to the app's page.
+    openUrl: { open: (url) => void window.open(url, '_blank', 'noopener,noreferrer') },
   };
 }

@@ -1,5 +1,7 @@
 import {
+  CameraOptions,
   GeoPosition,
+  NativeDatePickerOptions,
   HapticKind,
   NativeActionSheetOptions,
   NativeToastOptions,
@@ -46,6 +48,12 @@ export class FakePlatform {
   /** When set, every diagnostics question fails with it (the device cannot say). */
   diagnosticsFailure: Error | null = null;
   ratingConfig: RatingPromptConfig | null = null;
+  /** Answers of the native date picker, consumed in order; null is a cancel; default: cancel. */
+  readonly datePickerAnswers: (Date | null | Error)[] = [];
+  /** Answers of the camera (file addresses), consumed in order; default: a library picture. */
+  readonly cameraAnswers: (string | Error)[] = [];
+  /** Device files by address: base64 content, or an Error for a file that cannot be read. */
+  readonly files: Record<string, string | Error> = {};
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
   private readonly handlers = {
@@ -54,6 +62,8 @@ export class FakePlatform {
     online: [] as (() => void)[],
     offline: [] as (() => void)[],
     deepLink: [] as { paths: string[]; onMatch: (m: DeepLinkMatch) => void }[],
+    keyboardShow: new Set<(height: number) => void>(),
+    keyboardHide: new Set<() => void>(),
   };
   readonly ports: PlatformPorts;
 
@@ -119,7 +129,11 @@ export class FakePlatform {
         setUserId: (id) => rec('analytics', 'setUserId', id),
         logEvent: (name, params) => rec('analytics', 'logEvent', name, params),
       },
-      appIndexing: { start: async (url) => void rec('appIndexing', 'start', url) },
+      appIndexing: {
+        start: async (url) => void rec('appIndexing', 'start', url),
+        registerView: async (title, path) => void rec('appIndexing', 'registerView', title, path),
+        endView: async (title, path) => void rec('appIndexing', 'endView', title, path),
+      },
       deepLinks: {
         route: (paths, onMatch) => {
           rec('deepLinks', 'route', paths);
@@ -161,10 +175,57 @@ export class FakePlatform {
         preload: async (id, path, opts) => void rec('sounds', 'preload', id, path, opts),
         play: (id) => rec('sounds', 'play', id),
       },
+      openUrl: { open: (url) => rec('openUrl', 'open', url) },
+      keyboard: {
+        onWillShow: (h) => {
+          this.handlers.keyboardShow.add(h);
+          return () => this.handlers.keyboardShow.delete(h);
+        },
+        onWillHide: (h) => {
+          this.handlers.keyboardHide.add(h);
+          return () => this.handlers.keyboardHide.delete(h);
+        },
+      },
+      datePicker: {
+        show: async (o: NativeDatePickerOptions) => {
+          rec('datePicker', 'show', o);
+          const answer = this.datePickerAnswers.shift() ?? null;
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      },
+      camera: {
+        getPicture: async (o: CameraOptions) => {
+          rec('camera', 'getPicture', o);
+          const answer = this.cameraAnswers.shift() ?? FAKE_LIBRARY_PICTURE;
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+        cleanup: async () => void rec('camera', 'cleanup'),
+      },
+      files: {
+        // A file scripted as unreadable still has an address; only reading it fails.
+        displayUrl: async (url) => {
+          const content = this.files[url];
+          return 'data:image/jpeg;base64,' + (typeof content === 'string' ? content : SAMPLE_JPEG);
+        },
+        read: async (url) => {
+          const content = this.fileContent(url);
+          const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0));
+          return new Blob([bytes], { type: 'image/jpeg' });
+        },
+      },
     };
     for (const key of options.without ?? [])
       delete (ports as unknown as Record<string, unknown>)[key];
     this.ports = ports;
+  }
+
+  /** A file's base64 content; files not scripted hold a small sample picture. */
+  private fileContent(url: string): string {
+    const content = this.files[url] ?? SAMPLE_JPEG;
+    if (content instanceof Error) throw content;
+    return content;
   }
 
   private diagnosed<T>(value: T): T {
@@ -192,6 +253,13 @@ export class FakePlatform {
   fireOffline(): void {
     this.handlers.offline.forEach((h) => h());
   }
+  /** The keyboard is about to show, with this height in pixels. */
+  fireKeyboardShow(height: number): void {
+    this.handlers.keyboardShow.forEach((h) => h(height));
+  }
+  fireKeyboardHide(): void {
+    this.handlers.keyboardHide.forEach((h) => h());
+  }
   /** Opens a link path such as "/chat/12"; unmatched paths are ignored like on a phone. */
   openDeepLink(path: string): boolean {
     for (const reg of this.handlers.deepLink) {
@@ -206,6 +274,13 @@ export class FakePlatform {
     return false;
   }
 }
+
+/** The file address the scripted camera returns when nothing else is queued. */
+export const FAKE_LIBRARY_PICTURE = 'file:///storage/emulated/0/DCIM/Camera/IMG_0001.jpg';
+
+/** A 32×32 JPEG, small enough to keep here and real enough for the stand-in service to decode. */
+const SAMPLE_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9PjsBCgsLDg0OHBAQHDsoIig7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7O//AABEIACAAIAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/AKoiquY+yUhwipcxakOEVLmLUhwipcxopEwirPmPNUhwipcxakKIqXMWpDhFS5jRSJhFUcx5qkOEVLmLUhwipcxakOEVLmNFIlEVRzHmqQ4RUuYtSHCKlzFqQ4RVPMWpH//Z';
 
 function matchPath(pattern: string, path: string): Record<string, string> | null {
   const p = pattern.split('/').filter(Boolean);

@@ -94,6 +94,9 @@ export interface AnalyticsPort {
 
 export interface AppIndexingPort {
   start(websiteUrl: string): Promise<void>;
+  /** A screen the device may offer in its search, by title and app path. */
+  registerView(title: string, path: string): Promise<void>;
+  endView(title: string, path: string): Promise<void>;
 }
 
 export interface DeepLinkMatch {
@@ -169,6 +172,62 @@ export interface SoundsPort {
   play(id: string): void;
 }
 
+/** Asks the device to open an address with the program that handles it (browser, mail, telephone). */
+export interface OpenUrlPort {
+  open(url: string): void;
+}
+
+/** Keyboard notices; each registration returns its removal. */
+export interface KeyboardPort {
+  onWillShow(handler: (keyboardHeight: number) => void): () => void;
+  onWillHide(handler: () => void): () => void;
+}
+
+export interface NativeDatePickerOptions {
+  date: Date;
+  mode: 'date';
+  allowOldDates: boolean;
+  allowFutureDates: boolean;
+  maxDate: Date;
+  locale: string;
+  okText: string;
+  cancelText: string;
+  androidTheme: number;
+}
+export interface DatePickerPort {
+  /** Resolves with the chosen date, or null when the member cancels. */
+  show(options: NativeDatePickerOptions): Promise<Date | null>;
+}
+
+export interface CameraOptions {
+  sourceType: 'camera' | 'library';
+  destinationType: 'fileUri';
+  encodingType: 'jpeg';
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  correctOrientation: boolean;
+  allowEdit: boolean;
+  mediaType: 'picture';
+  saveToPhotoAlbum: boolean;
+  /** Left to the platform's default popover placement on tablets. */
+  popoverOptions: 'default';
+}
+export interface CameraPort {
+  /** Resolves with the picture's file address on the device; rejects when cancelled or failing. */
+  getPicture(options: CameraOptions): Promise<string>;
+  /** Removes the camera's temporary files (iOS keeps them otherwise). */
+  cleanup(): Promise<void>;
+}
+
+/** Files on the device. */
+export interface FilesPort {
+  /** An address of the file that the app's views can display. */
+  displayUrl(fileUrl: string): Promise<string>;
+  /** The file's whole content. */
+  read(fileUrl: string): Promise<Blob>;
+}
+
 /** Every port; absent ones are undefined (browser mode skips those steps). */
 export interface PlatformPorts {
   device: DevicePort;
@@ -188,4 +247,9 @@ export interface PlatformPorts {
   geolocation?: GeolocationPort;
   diagnostics?: DiagnosticsPort;
   sounds?: SoundsPort;
+  openUrl?: OpenUrlPort;
+  keyboard?: KeyboardPort;
+  datePicker?: DatePickerPort;
+  camera?: CameraPort;
+  files?: FilesPort;
 }

@@ -46,5 +46,11 @@ export const journeyHooks: JourneyHooks = {
         }),
       );
   },
-  routes: [],
+  routes: [
+    // Every widget in its states, at /app/widgets.
+    {
+      path: 'widgets',
+      loadComponent: () => import('./widget-gallery-page').then((m) => m.WidgetGalleryPage),
+    },
+  ],
 };

@@ -540,3 +540,36 @@ describe('sounds (NativeAudio)', () => {
     await expect(port.preload('x', 'audio/x.mp3')).rejects.toThrow('missing file');
   });
 });
+
+describe('the phone platform', () => {
+  it('backs every port but app indexing, which has no kept plugin', async () => {
+    const { capacitorPlatform } = await import('./capacitor-platform');
+    const ports = await capacitorPlatform();
+    const present = Object.entries(ports)
+      .filter(([, port]) => port !== undefined)
+      .map(([name]) => name)
+      .sort();
+    expect(present).toEqual(
+      [
+        'analytics',
+        'deepLinks',
+        'device',
+        'diagnostics',
+        'geolocation',
+        'haptics',
+        'lifecycle',
+        'nativeActionSheet',
+        'nativeDialogs',
+        'nativeToast',
+        'network',
+        'ratingPrompt',
+        'sounds',
+        'splash',
+        'statusBar',
+        'storeBackend',
+      ].sort(),
+    );
+    expect(ports.appIndexing).toBeUndefined();
+    expect(ports.device.mode).toBe('phone');
+  });
+});

@@ -1,0 +1,17 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+/**
+ * The first character in upper case, the rest unchanged.
+ *     {{ pseudo | capitalize }}
+ */
+@Pipe({ name: 'capitalize' })
+export class CapitalizePipe implements PipeTransform {
+  transform(text: string | null | undefined): string {
+    return capitalize(text);
+  }
+}
+
+export function capitalize(text: string | null | undefined): string {
+  if (!text) return '';
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

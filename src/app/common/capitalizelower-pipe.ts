@@ -1,0 +1,13 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { capitalize } from './capitalize-pipe';
+
+/**
+ * A title typed in capitals shown as a sentence: all lower case, then the first character up.
+ *     {{ item.titre | capitalizelower }}
+ */
+@Pipe({ name: 'capitalizelower' })
+export class CapitalizelowerPipe implements PipeTransform {
+  transform(text: string | null | undefined): string {
+    return capitalize(text?.toLowerCase());
+  }
+}

@@ -1,0 +1,476 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  booleanAttribute,
+  computed,
+  forwardRef,
+  inject,
+  input,
+  model,
+  output,
+  signal,
+} from '@angular/core';
+import {
+  AbstractControl,
+  ControlValueAccessor,
+  NG_VALIDATORS,
+  NG_VALUE_ACCESSOR,
+  ValidationErrors,
+  Validator,
+} from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonModal,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { caretDown, checkmark, close, closeCircle, search } from 'ionicons/icons';
+import { ScreenChannel, resetsField } from './screen-channel';
+import { boundControl, signalChange } from './widget-form';
+
+addIcons({ caretDown, checkmark, close, closeCircle, search });
+
+/** One choice of the list; `checked` is written by the widget in multiple choice. */
+export interface FancyItem {
+  id: string | number;
+  text: string;
+  checked?: boolean;
+}
+
+/** The checked items' ids joined by "," and their texts joined by ", ", in list order. */
+export function checkedValue(items: readonly FancyItem[]): { value: string; text: string } {
+  const checked = items.filter((i) => i.checked);
+  return {
+    value: checked.map((i) => String(i.id)).join(','),
+    text: checked.map((i) => i.text).join(', '),
+  };
+}
+
+/** Items whose text or id holds the search text, letter case ignored. */
+export function searchItems(items: readonly FancyItem[], search: string): FancyItem[] {
+  const s = search.toLowerCase();
+  if (!s) return [...items];
+  return items.filter(
+    (i) => i.text.toLowerCase().includes(s) || String(i.id).toLowerCase().includes(s),
+  );
+}
+
+/**
+ * A form field that opens a full-screen list to pick one item, or several.
+ *
+ * Inputs: `items` (two-way; pass the screen's own copy of a list: the widget
+ * writes `checked` into its records and empties it on a reset), `name` (the
+ * name "OPEN_FANCY" and "RESET_FORM" address), `placeholderText`, `headerText`
+ * (list title), `multiSelect`, `allowEmpty`, `needSearch` (each on when exactly
+ * "true"), `defaultText` (label of a value set before the list has loaded),
+ * `readonly` (presence). Output `callbackFn`: in single choice the chosen id,
+ * sent before the value changes; in multiple choice nothing, sent on confirm
+ * before the value is written.
+ *
+ * Value: single choice the chosen id; multiple choice the ids joined by ",".
+ * A single choice marks "required" missing when the chosen id is empty, unless
+ * `allowEmpty` is "true"; add Validators.required for a field required from the start.
+ *
+ *     <app-fancy-select formControlName="gender" name="gender" placeholderText="Genre"
+ *       headerText="Votre genre" [(items)]="genders" (callbackFn)="genderChanged($event)" />
+ *
+ * The hosting screen provides a ScreenChannel to send "OPEN_FANCY"/"RESET_FORM".
+ * An empty value written by the form (form.reset()) leaves the shown text alone:
+ * clear the field with "RESET_FORM", then fill its list again.
+ */
+@Component({
+  selector: 'app-fancy-select',
+  imports: [
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonCheckbox,
+  ],
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => FancySelect), multi: true },
+    { provide: NG_VALIDATORS, useExisting: forwardRef(() => FancySelect), multi: true },
+  ],
+  template: `<button
+      type="button"
+      class="fancy-field"
+      [class.filled]="!!text()"
+      [attr.aria-disabled]="readonly() || disabled() ? 'true' : null"
+      aria-haspopup="dialog"
+      (click)="tap()"
+    >
+      @if (text() && fieldLabel()) {
+        <span class="visually-hidden">{{ fieldLabel() }} : </span>
+      }
+      <span class="fancy-text">{{ text() || placeholderText() }}</span>
+      <ion-icon name="caret-down" aria-hidden="true" />
+    </button>
+    <ion-modal
+      class="fancy-modal"
+      [attr.aria-label]="headerText() || placeholderText()"
+      [isOpen]="open()"
+      (didDismiss)="dismissed()"
+    >
+      <ng-template>
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-buttons slot="start">
+              <ion-button class="fancy-close" aria-label="Fermer" (click)="closeList()">
+                <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+              </ion-button>
+            </ion-buttons>
+            <ion-title>{{ headerText() }}</ion-title>
+            @if (multiple()) {
+              <ion-buttons slot="end">
+                <ion-button class="fancy-confirm" aria-label="Valider" (click)="confirm()">
+                  <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
+                </ion-button>
+              </ion-buttons>
+            }
+          </ion-toolbar>
+          @if (needSearch() === 'true') {
+            <ion-toolbar>
+              <div class="fancy-search">
+                <ion-icon name="search" aria-hidden="true" />
+                <input
+                  #searchBox
+                  type="search"
+                  class="fancy-search-input"
+                  placeholder="Recherche"
+                  aria-label="Recherche"
+                  autocomplete="off"
+                  [value]="search()"
+                  (input)="search.set(searchBox.value)"
+                />
+                @if (search()) {
+                  <ion-button
+                    class="fancy-search-clear"
+                    fill="clear"
+                    aria-label="Effacer la recherche"
+                    (click)="search.set('')"
+                  >
+                    <ion-icon slot="icon-only" name="close-circle" aria-hidden="true" />
+                  </ion-button>
+                }
+              </div>
+            </ion-toolbar>
+          }
+        </ion-header>
+        <ion-content>
+          @if (multiple()) {
+            <ion-list lines="full">
+              @for (item of shownItems(); track $index) {
+                <ion-item class="fancy-row">
+                  <ion-checkbox
+                    justify="space-between"
+                    [checked]="!!item.checked"
+                    (ionChange)="item.checked = $event.detail.checked"
+                    >{{ item.text }}</ion-checkbox
+                  >
+                </ion-item>
+              }
+            </ion-list>
+          } @else {
+            <ion-radio-group
+              [attr.aria-label]="headerText() || placeholderText()"
+              [value]="current()"
+              (ionChange)="picked($event.detail.value, $event.detail.event)"
+              (keydown)="keyed($event)"
+            >
+              <div class="fancy-rows">
+                @for (item of shownItems(); track $index) {
+                  <ion-item
+                    class="fancy-row"
+                    lines="full"
+                    [class.selected]="idOf(item) === current()"
+                    (click)="tappedRow(item)"
+                  >
+                    <ion-radio justify="space-between" [value]="idOf(item)">{{
+                      item.text
+                    }}</ion-radio>
+                  </ion-item>
+                }
+              </div>
+            </ion-radio-group>
+          }
+        </ion-content>
+      </ng-template>
+    </ion-modal>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .fancy-field {
+      display: flex;
+      align-items: center;
+      width: 100%;
+      min-height: 44px;
+      padding: 10px 0;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      text-align: left;
+      color: var(--ion-text-color-step-350, #a6a6a6);
+      cursor: pointer;
+    }
+    .fancy-field.filled {
+      color: var(--ion-text-color, #fff);
+      font-weight: 500;
+    }
+    .fancy-field[aria-disabled='true'] {
+      cursor: default;
+    }
+    .fancy-field:focus-visible {
+      outline: 2px solid var(--ion-color-secondary, #e0457b);
+      outline-offset: -2px;
+    }
+    .fancy-search {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 6px 12px;
+      padding: 0 4px 0 12px;
+      border-radius: 8px;
+      background: var(--ion-background-color-step-100, #2a2a2a);
+    }
+    .fancy-search-input {
+      flex: 1;
+      min-height: 40px;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      color: var(--ion-text-color, #fff);
+    }
+    .fancy-search-input::placeholder {
+      color: var(--ion-text-color-step-350, #a6a6a6);
+    }
+    .fancy-search-input:focus-visible {
+      outline: 2px solid var(--ion-color-secondary, #e0457b);
+    }
+    .fancy-search-input::-webkit-search-cancel-button {
+      display: none;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+    .fancy-text {
+      flex: 1;
+    }
+    .fancy-row {
+      --min-height: 64px;
+    }
+    .fancy-row.selected {
+      --background: rgba(var(--ion-color-primary-rgb, 82, 85, 137), 0.45);
+    }
+  `,
+})
+export class FancySelect implements ControlValueAccessor, Validator, OnInit {
+  readonly items = model<FancyItem[]>([]);
+  readonly name = input<string>('');
+  readonly placeholderText = input<string>('');
+  readonly headerText = input<string>('');
+  readonly multiSelect = input<string>('');
+  readonly allowEmpty = input<string>('');
+  readonly needSearch = input<string>('');
+  readonly defaultText = input<string>('');
+  readonly readonly = input(false, { transform: booleanAttribute });
+  readonly callbackFn = output<string | undefined>();
+
+  /** The shown text. */
+  readonly text = signal('');
+  /** The model value. */
+  readonly current = signal('');
+  readonly open = signal(false);
+  readonly search = signal('');
+  readonly disabled = signal(false);
+  readonly multiple = computed(() => this.multiSelect() === 'true');
+  readonly shownItems = computed(() => searchItems(this.items(), this.search()));
+  /** Named to screen readers before the chosen text, which alone would not say what it is. */
+  readonly fieldLabel = computed(() => this.placeholderText() || this.headerText());
+
+  private requiredMissing = false;
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+  private onValidatorChange: () => void = () => undefined;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+
+  constructor() {
+    const channel = inject(ScreenChannel, { optional: true });
+    if (!channel) return;
+    const subs = [
+      channel.on('OPEN_FANCY').subscribe((p) => {
+        if (p.fancy_field === this.name()) this.tap();
+      }),
+      channel.on('RESET_FORM').subscribe((p) => {
+        if (resetsField(p, this.name())) this.reset();
+      }),
+    ];
+    inject(DestroyRef).onDestroy(() => subs.forEach((s) => s.unsubscribe()));
+  }
+
+  ngOnInit(): void {
+    // Read once: the host's label of the value it already holds.
+    if (!this.text()) this.text.set(this.defaultText());
+  }
+
+  idOf(item: FancyItem): string {
+    return String(item.id);
+  }
+
+  /** A tap on the field opens the list screen, afresh, unless read-only. */
+  tap(): void {
+    if (this.readonly() || this.disabled()) return;
+    this.search.set('');
+    this.open.set(true);
+  }
+
+  /** A row chosen through the radio group. Arrow keys only move along the list. */
+  picked(id: unknown, cause?: Event): void {
+    if (cause instanceof KeyboardEvent && cause.key.startsWith('Arrow')) return;
+    const item = this.items().find((i) => this.idOf(i) === String(id));
+    if (item && this.open()) this.choose(item);
+  }
+
+  /** Enter or Space chooses the row that has the focus. */
+  keyed(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const radio = event.target instanceof Element ? event.target.closest('ion-radio') : null;
+    const item = radio && this.items().find((i) => this.idOf(i) === String(radio.value));
+    if (!item) return;
+    event.preventDefault();
+    this.choose(item);
+  }
+
+  /** A tap on the row already chosen changes no radio, so it is taken here. */
+  tappedRow(item: FancyItem): void {
+    if (this.idOf(item) === this.current()) this.choose(item);
+  }
+
+  /** Single choice. */
+  choose(item: FancyItem): void {
+    const id = this.idOf(item);
+    this.callbackFn.emit(id);
+    this.current.set(id);
+    this.requiredMissing = !(this.allowEmpty() === 'true' || id !== '');
+    this.onChange(id);
+    this.control()?.markAsDirty();
+    this.signalChange();
+    this.onValidatorChange();
+    this.closeList();
+    this.showValue(id);
+  }
+
+  /** Multiple choice: the checked items become the value. */
+  confirm(): void {
+    this.callbackFn.emit(undefined);
+    const { value, text } = checkedValue(this.items());
+    this.writeDirectly(value);
+    this.text.set(text);
+    this.closeList();
+  }
+
+  /** The cross: the list closes; toggles stay as they are, value and text unchanged. */
+  closeList(): void {
+    if (!this.open()) return;
+    this.open.set(false);
+    this.onTouched();
+  }
+
+  /** The modal went away by itself (back button, swipe). */
+  dismissed(): void {
+    this.closeList();
+  }
+
+  reset(): void {
+    this.text.set('');
+    this.current.set('');
+    for (const item of this.items()) item.checked = false;
+    this.items.set([]);
+    this.writeDirectly('');
+  }
+
+  writeValue(value: unknown): void {
+    const v = value === null || value === undefined ? '' : String(value);
+    this.current.set(v);
+    if (v !== '' && this.items().length > 0) this.showValue(v);
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  registerOnValidatorChange(fn: () => void): void {
+    this.onValidatorChange = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled.set(disabled);
+  }
+
+  validate(): ValidationErrors | null {
+    return this.requiredMissing ? { required: true } : null;
+  }
+
+  /** Value to text. */
+  private showValue(value: string): void {
+    const items = this.items();
+    if (this.multiple()) {
+      const ids = value.split(',');
+      for (const item of items) if (ids.includes(this.idOf(item))) item.checked = true;
+      const shown = checkedValue(items);
+      this.text.set(shown.text);
+      if (shown.value !== value) this.writeDirectly(shown.value);
+    } else {
+      const match = items.find((i) => this.idOf(i) === value);
+      if (match) this.text.set(match.text);
+    }
+    this.signalChange();
+  }
+
+  /** Multiple choice writes its value without marking the field changed by the member. */
+  private writeDirectly(value: string): void {
+    this.current.set(value);
+    const control = this.control();
+    if (control) control.setValue(value, { emitModelToViewChange: false });
+    else this.onChange(value);
+  }
+
+  private control(): AbstractControl | null {
+    return boundControl(this.injector);
+  }
+
+  private signalChange(): void {
+    signalChange(this.host);
+  }
+}

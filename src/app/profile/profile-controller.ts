@@ -1,0 +1,623 @@
+import { computed, signal } from '@angular/core';
+import { formatDistance } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import type { SheetButton } from '../common/dialogs-service';
+import type { PositionRecord } from '../core/location-service';
+import { DeviceSettings, storageKeys } from '../core/userdata-service';
+import type { RelationAnswer } from '../list/userlist-service';
+import type { PlatformPorts, HapticKind } from '../platform/ports';
+import type { StateName, StateParams } from '../states';
+import type {
+  FanRecord,
+  FansAnswer,
+  GalleryEntry,
+  PlainAnswer,
+  ProfileAnswer,
+  ProfileRecord,
+  ReportOptionsAnswer,
+} from './profile-types';
+
+type Id = number | string;
+
+/** One photo of the header; `loaded` lets a slide draw its picture before it is reached. */
+export interface ProfilePicture {
+  id: number;
+  src: string;
+  loaded: boolean;
+}
+
+/** A line of the details card; couples' physical lines have two halves. */
+export interface DetailRow {
+  id: string;
+  /** Localisation key of the label, or the label itself. */
+  labelKey?: string;
+  label?: string;
+  /** A single value, a localisation key standing for it, or two halves. */
+  value?: string;
+  valueKey?: string;
+  halves?: [string | undefined, string | undefined];
+  /** ionicons name of the device last used. */
+  icon?: string;
+  heading?: boolean;
+}
+
+export interface Preloader {
+  preLoadImages(
+    pictures: { src: string }[],
+    strategy: 'linear',
+    onDone: () => void,
+    onProgress: (percent: number) => void,
+    onFail: (failure: unknown) => void,
+  ): void;
+}
+
+export interface ProfileDeps {
+  profileService: {
+    get(id: Id): Promise<ProfileAnswer>;
+    getfans(id: Id): Promise<FansAnswer>;
+    getreportoptions(): Promise<ReportOptionsAnswer>;
+    reportProfile(id: Id, reasonId: Id): Promise<PlainAnswer>;
+  };
+  userlistService: {
+    sendKiss(id: Id): Promise<RelationAnswer>;
+    addToFavorites(id: Id): Promise<RelationAnswer>;
+    removeFromFavorites(id: Id): Promise<RelationAnswer>;
+    addToBlocked(id: Id): Promise<RelationAnswer>;
+    removeFromBlocked(id: Id): Promise<RelationAnswer>;
+  };
+  locationService: {
+    getLocation(cacheAllowed: boolean): Promise<PositionRecord>;
+    getDistanceFromLatLonInKm(
+      lat1: number | string,
+      lon1: number | string,
+      lat2: number | string,
+      lon2: number | string,
+    ): number;
+  };
+  commonService: {
+    getEyescolorById(id: unknown): string | undefined;
+    getHaircolorById(id: unknown): string | undefined;
+    getDeviceById(id: unknown): string | undefined;
+    getProfilePictureUrl(file: string | undefined, folder: string | undefined): string;
+  };
+  soundService: { playKiss(): void };
+  dialogs: {
+    readonly inApp: boolean;
+    showAlert(
+      message: string,
+      title: string,
+      button: string,
+      onClose?: () => void,
+      inApp?: boolean,
+    ): void;
+    showToast(
+      message: string,
+      button: string,
+      onShown?: (e: unknown) => void,
+      inApp?: boolean,
+      haptic?: HapticKind,
+    ): void;
+    showActionSheet(
+      title: string,
+      cancel: string,
+      destructive: string | null,
+      buttons: SheetButton[],
+      onChoice: (index: number) => void,
+      context: null,
+      inApp?: boolean,
+    ): void;
+    showLoading(text?: string): void;
+    hideLoading(): void;
+  };
+  store: {
+    getObject<T extends object>(key: string): T;
+    updateObject(key: string, field: string, value: unknown): void;
+  };
+  platform: Pick<PlatformPorts, 'device' | 'haptics' | 'appIndexing'>;
+  imagePreloader: Preloader;
+  profileviewService: { show(id: Id): void };
+  chatviewService: { open(contact: { inscID: Id }): void };
+  go: (state: StateName, params?: StateParams) => void;
+  config: { demo_mode: boolean; galeries_repository: string; menu_repository: string };
+  /** Screen width in pixels, for the slide height. */
+  screenWidth: number;
+  random?: () => number;
+  now?: () => number;
+}
+
+/** Width to height ratio of the photo header. */
+const SLIDE_RATIO = 704 / 512;
+/** From this width (or on an iPad) the side menu stays beside the content. */
+const WIDE_SCREEN = 768;
+const SIDE_MENU = 275;
+
+const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false;
+const metres = (cm: unknown) => (set(cm) ? (Number(cm) / 100).toFixed(2) + ' m' : undefined);
+const suffixed = (v: unknown, unit: string) =>
+  set(v) ? `${v as string | number}${unit}` : undefined;
+
+/** Whole numbers with "." between thousands, as everywhere in the app. */
+export function formatWhole(n: number): string {
+  return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** ceil(512 / (704 / w)), w less the side menu on wide screens and iPads. */
+export function slideMinHeight(width: number, ipad: boolean): number {
+  const w = ipad || width >= WIDE_SCREEN ? width - SIDE_MENU : width;
+  return Math.ceil(w / SLIDE_RATIO);
+}
+
+/** The loop needs more than two pictures; dots need more than one. */
+export const slideLoop = (count: number) => count > 2;
+export const slideDots = (count: number) => count > 1;
+
+export const photoLabel = (index: number, count: number) => `photo ${index + 1} sur ${count}`;
+
+/** One member's ad (or the own one, "me"): photos, details, fans and the actions on them. */
+export class ProfileController {
+  readonly myself: boolean;
+  readonly user = signal<ProfileRecord | null>(null);
+  readonly couple = computed(() => this.user()?.gender?.id === 1);
+  readonly pictures = signal<ProfilePicture[]>([]);
+  readonly current = signal(0);
+  readonly fansNb = signal(0);
+  readonly fans = signal<FanRecord[]>([]);
+  readonly slideHeight: number;
+  readonly loop = computed(() => slideLoop(this.pictures().length));
+  readonly dots = computed(() => slideDots(this.pictures().length));
+  /** What the photo header announces. */
+  readonly photoLabel = computed(() => photoLabel(this.current(), this.pictures().length));
+  readonly summary = computed(() => this.summaryOf(this.user()));
+  readonly rows = computed(() => this.rowsOf(this.user()));
+  private position: PositionRecord | null;
+  private colours: { eyes?: string; hair?: string; eyes2?: string; hair2?: string } = {};
+  private deviceIcon: string | undefined;
+  private indexedPath: string | null = null;
+  private alive = true;
+
+  constructor(
+    readonly id: string,
+    private readonly deps: ProfileDeps,
+  ) {
+    this.myself = id === 'me';
+    const device = deps.platform.device;
+    const ipad = device.mode === 'phone' && device.os === 'ios' && /ipad/i.test(device.model());
+    this.slideHeight = slideMinHeight(deps.screenWidth, ipad);
+    const stored = deps.store.getObject<DeviceSettings>(storageKeys.settings).location;
+    this.position = (stored as PositionRecord | undefined) ?? null;
+    // Side by side with the profile request; whichever position is known when it answers is used.
+    deps.locationService.getLocation(true).then(
+      (p) => {
+        if (this.alive) this.position = p;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Loads the profile, then its photos and fans. */
+  init(): Promise<void> {
+    const { dialogs } = this.deps;
+    dialogs.showLoading('Chargement...');
+    return this.deps.profileService.get(this.id).then(
+      (answer) => {
+        dialogs.hideLoading();
+        if (this.alive) this.show(answer);
+      },
+      // The request pipeline has shown its notice; the screen stays empty.
+      () => dialogs.hideLoading(),
+    );
+  }
+
+  destroy(): void {
+    this.alive = false;
+    if (this.indexedPath !== null) {
+      const title = this.user()?.title;
+      void this.deps.platform.appIndexing
+        ?.endView(title ? title : 'erreur profil', this.indexedPath)
+        .catch(() => undefined);
+    }
+  }
+
+  slideChanged(index: number): void {
+    this.current.set(index);
+  }
+
+  /** A slide draws its picture when it is the first, is already loaded or is shown. */
+  drawn(index: number): boolean {
+    return index === 0 || this.pictures()[index]?.loaded === true || index === this.current();
+  }
+
+  /** Only the own photos open the gallery. */
+  tapPhotos(): void {
+    if (this.myself) this.deps.go('app.gallery');
+  }
+
+  showFan(fan: FanRecord): void {
+    if (fan.ID !== undefined) this.deps.profileviewService.show(fan.ID);
+  }
+
+  showFans(): void {
+    const id = this.user()?.inscID;
+    if (id !== undefined) this.deps.go('app.fans', { id });
+  }
+
+  fanPicture(fan: FanRecord): string {
+    return this.deps.config.menu_repository + (fan.picture_rep ?? '') + '/' + (fan.picture ?? '');
+  }
+
+  openActions(): void {
+    const u = this.user();
+    if (!u || this.myself) return;
+    const { dialogs } = this.deps;
+    dialogs.showActionSheet(
+      u.pseudo ?? '',
+      'Annuler',
+      u.blacklist ? 'Débloquer ce membre' : 'Bloquer ce membre',
+      [
+        { text: u.favorite ? 'Supprimer des favoris' : 'Ajouter aux favoris' },
+        { text: 'Chat' },
+        { text: 'Signaler ce profil' },
+        { text: 'Envoyer un kiss' },
+      ],
+      (index) => {
+        const actions = [
+          () => this.favorite(),
+          () => this.chat(),
+          () => this.report(),
+          () => this.kiss(),
+          () => this.block(),
+        ];
+        actions[index - 1]?.();
+      },
+      null,
+      dialogs.inApp,
+    );
+  }
+
+  kiss(): Promise<void> {
+    const id = this.user()?.inscID;
+    if (id === undefined || this.myself) return Promise.resolve();
+    const { dialogs } = this.deps;
+    return this.deps.userlistService.sendKiss(id).then(
+      (a) => {
+        if (!a?.error) this.deps.soundService.playKiss();
+        dialogs.showToast(
+          a?.message ?? '',
+          'OK',
+          undefined,
+          dialogs.inApp,
+          a?.error ? 'error' : 'success',
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  favorite(): Promise<void> {
+    const u = this.user();
+    if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
+    const was = u.favorite === true;
+    this.patch({ favorite: !was });
+    this.deps.platform.haptics?.impact('light');
+    const list = this.deps.userlistService;
+    return (was ? list.removeFromFavorites(u.inscID) : list.addToFavorites(u.inscID)).then(
+      (a) => {
+        if (!a?.error) return;
+        if (!was) this.refusal(a);
+        this.patch({ favorite: was });
+      },
+      // No answer: the star keeps what it shows; the pipeline has said why.
+      () => undefined,
+    );
+  }
+
+  block(): Promise<void> {
+    const u = this.user();
+    if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
+    const was = u.blacklist === true;
+    this.patch({ blacklist: !was });
+    const list = this.deps.userlistService;
+    return (was ? list.removeFromBlocked(u.inscID) : list.addToBlocked(u.inscID)).then(
+      (a) => {
+        if (a?.error) {
+          if (!was) this.refusal(a);
+          this.patch({ blacklist: was });
+        } else if (!was) {
+          // A blocked member leaves the favourites on the service too.
+          this.patch({ favorite: false });
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  report(): Promise<void> {
+    const u = this.user();
+    if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
+    const id = u.inscID;
+    const { dialogs } = this.deps;
+    return this.deps.profileService.getreportoptions().then(
+      (answer) => {
+        if (answer?.error) {
+          dialogs.showAlert(answer.message ?? '', 'Oups !', 'OK', undefined, dialogs.inApp);
+          return;
+        }
+        const options = Array.isArray(answer?.options) ? answer.options : [];
+        dialogs.showActionSheet(
+          'Signaler ' + (u.pseudo ?? ''),
+          'Annuler',
+          null,
+          options.map((o) => ({ text: String(o.text) })),
+          (index) => {
+            const reason = options[index - 1];
+            if (reason) void this.sendReport(id, reason.id);
+          },
+          null,
+          dialogs.inApp,
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  chat(): void {
+    const id = this.user()?.inscID;
+    if (id !== undefined && !this.myself) this.deps.chatviewService.open({ inscID: id });
+  }
+
+  private sendReport(id: Id, reasonId: Id): Promise<void> {
+    const { dialogs } = this.deps;
+    return this.deps.profileService.reportProfile(id, reasonId).then(
+      (a) =>
+        dialogs.showAlert(
+          a?.message ?? '',
+          a?.error ? 'Oups !' : 'Merci',
+          'OK',
+          undefined,
+          dialogs.inApp,
+        ),
+      () => undefined,
+    );
+  }
+
+  private refusal(a: RelationAnswer): void {
+    const { dialogs } = this.deps;
+    dialogs.showToast(a.message ?? '', 'OK', undefined, dialogs.inApp, 'error');
+  }
+
+  private patch(change: Partial<ProfileRecord>): void {
+    const u = this.user();
+    if (u) this.user.set({ ...u, ...change });
+  }
+
+  private show(answer: ProfileAnswer): void {
+    const { dialogs, commonService } = this.deps;
+    if (!answer || answer.error || typeof answer.user !== 'object' || answer.user === null) {
+      // The search reloads on its next opening, without this member.
+      this.deps.store.updateObject(storageKeys.refresher, 'app.search', true);
+      dialogs.showAlert(
+        answer?.message ?? '',
+        'Oups !',
+        'OK',
+        () => this.deps.go('app.search'),
+        dialogs.inApp,
+      );
+      return;
+    }
+    const user: ProfileRecord = {
+      ...answer.user,
+      geoinfos: { ...(answer.user.geoinfos ?? {}) },
+    };
+    const couple = user.gender?.id === 1;
+    const more = user.more_options ?? {};
+    this.colours = {
+      eyes: commonService.getEyescolorById(more.yeux),
+      hair: commonService.getHaircolorById(more.cheveux),
+      ...(couple
+        ? {
+            eyes2: commonService.getEyescolorById(more.yeux2),
+            hair2: commonService.getHaircolorById(more.cheveux2),
+          }
+        : {}),
+    };
+    this.deviceIcon = set(user.device) ? commonService.getDeviceById(user.device) : undefined;
+    if (user.title === '0') user.title = 'Pas de titre';
+    user.geoinfos!.distance = this.distanceTo(user);
+    if (this.deps.config.demo_mode) {
+      const rnd = this.deps.random ?? Math.random;
+      user.online = 1 + Math.floor(rnd() * 2);
+      user.geoinfos!.distance = 1 + Math.floor(rnd() * 12);
+    }
+    this.user.set(user);
+    this.pictures.set(this.picturesOf(user));
+    this.preload();
+    if (user.inscID !== undefined) this.loadFans(user.inscID);
+    this.index(user);
+  }
+
+  private distanceTo(user: ProfileRecord): number | false {
+    const own = this.position?.coords;
+    const { latitude, longitude } = user.geoinfos ?? {};
+    if (!own || !set(latitude) || !set(longitude)) return false;
+    const km = this.deps.locationService.getDistanceFromLatLonInKm(
+      own.latitude,
+      own.longitude,
+      latitude!,
+      longitude!,
+    );
+    return km === 0 ? 1 : km;
+  }
+
+  private picturesOf(user: ProfileRecord): ProfilePicture[] {
+    const list: ProfilePicture[] = [
+      {
+        id: 1,
+        src: this.deps.commonService.getProfilePictureUrl(user.picture, user.picture_rep),
+        loaded: false,
+      },
+    ];
+    // Pictures awaiting moderation are not shown to anyone here.
+    for (const g of Object.values(user.gallery ?? {}) as GalleryEntry[]) {
+      if (!g || g.status === 1) continue;
+      list.push({
+        id: Number(g.picture_id),
+        src: this.deps.config.galeries_repository + (g.picture_rep ?? '') + '/' + (g.picture ?? ''),
+        loaded: false,
+      });
+    }
+    return list;
+  }
+
+  /** One picture after another; each load marks the next unmarked slide. A failure stops it. */
+  private preload(): void {
+    this.deps.imagePreloader.preLoadImages(
+      this.pictures().map((p) => ({ src: p.src })),
+      'linear',
+      () => undefined,
+      () => {
+        if (!this.alive) return;
+        const list = this.pictures();
+        const next = list.findIndex((p) => !p.loaded);
+        if (next < 0) return;
+        this.pictures.set(list.map((p, i) => (i === next ? { ...p, loaded: true } : p)));
+      },
+      () => undefined,
+    );
+  }
+
+  private loadFans(id: Id): void {
+    this.deps.profileService.getfans(id).then(
+      (a) => {
+        if (!this.alive || !a || a.error || !(Number(a.fans_nb) > 0)) return;
+        this.fansNb.set(Number(a.fans_nb));
+        this.fans.set(Array.isArray(a.fans) ? a.fans : []);
+      },
+      () => undefined,
+    );
+  }
+
+  private index(user: ProfileRecord): void {
+    const { device, appIndexing } = this.deps.platform;
+    if (device.mode !== 'phone' || device.os !== 'android' || !appIndexing) return;
+    this.indexedPath = 'profile/' + this.id;
+    void appIndexing.registerView(user.title ?? '', this.indexedPath).catch(() => undefined);
+  }
+
+  private summaryOf(u: ProfileRecord | null): string[] {
+    if (!u) return [];
+    const parts: unknown[] = [
+      u.online === 1 ? 'En ligne' : u.online === 2 ? 'Dispo' : undefined,
+      u.age,
+      u.gender?.id === 1 ? u.age2 : undefined,
+      u.gender?.mininame,
+      u.gender?.gendercat?.name,
+      typeof u.geoinfos?.distance === 'number'
+        ? formatWhole(u.geoinfos.distance) + ' km'
+        : undefined,
+    ];
+    return parts.filter(set).map(String);
+  }
+
+  private rowsOf(u: ProfileRecord | null): DetailRow[] {
+    if (!u) return [];
+    const couple = u.gender?.id === 1;
+    const geo = u.geoinfos ?? {};
+    const more = u.more_options ?? {};
+    const canadian = geo.iso === 'CA';
+    const rows: DetailRow[] = [];
+    const gender = [u.gender?.name, u.gender?.gendercat?.name].filter(set).join(' ');
+    rows.push({ id: 'gender', labelKey: 'app.PROFIL_GENDER', value: gender });
+    if (!couple && set(u.age))
+      rows.push({ id: 'age', labelKey: 'app.PROFIL_AGE', value: `${u.age} ans` });
+    rows.push({ id: 'country', labelKey: 'app.PROFIL_COUNTRY', value: geo.country ?? '' });
+    if (set(geo.region_name))
+      rows.push({ id: 'region', label: geo.region_type ?? '', value: geo.region_name });
+    if (set(geo.city_name))
+      rows.push({ id: 'city', labelKey: 'app.PROFIL_CITY', value: geo.city_name });
+    if (typeof geo.distance === 'number')
+      rows.push({
+        id: 'distance',
+        labelKey: 'app.PROFIL_DIST',
+        value: formatWhole(geo.distance) + ' km',
+      });
+
+    // Physical lines: two halves for a couple, the first one alone otherwise.
+    const physical = (
+      id: string,
+      label: string,
+      first: string | undefined,
+      second: string | undefined,
+      when = true,
+    ) => {
+      if (!when) return;
+      if (couple) {
+        if (first !== undefined || second !== undefined)
+          rows.push({ id, label, halves: [first, second] });
+      } else if (first !== undefined) {
+        rows.push({ id, label, value: first });
+      }
+    };
+    if (couple) {
+      rows.push({ id: 'couple', label: '', halves: ['Homme', 'Femme'], heading: true });
+      physical('ages', 'Age', suffixed(u.age, ' ans'), suffixed(u.age2, ' ans'));
+    }
+    physical('height', 'Taille', metres(u.height), metres(more.taille2));
+    physical(
+      'height_feet',
+      'Taille ft',
+      set(u.height_feet) ? String(u.height_feet) : undefined,
+      set(more.taillepiedsF) ? String(more.taillepiedsF) : undefined,
+      canadian,
+    );
+    physical('weight', 'Poids', suffixed(u.weight, ' kg'), suffixed(more.poids2, ' kg'));
+    physical(
+      'weight_lbs',
+      'Poids lb',
+      suffixed(u.weightlbs, ' lbs'),
+      suffixed(more.poidslbsF, ' lbs'),
+      canadian,
+    );
+    physical('hair', 'Cheveux', this.colours.hair, this.colours.hair2);
+    physical('eyes', 'Yeux', this.colours.eyes, this.colours.eyes2);
+    physical(
+      'sign',
+      'Signe',
+      set(u.sign) ? String(u.sign) : undefined,
+      set(u.sign2) ? String(u.sign2) : undefined,
+    );
+
+    rows.push({ id: 'adnb', labelKey: 'app.PROFIL_ADNB', value: String(u.inscID ?? '') });
+    const icon = this.deviceIcon;
+    if (set(u.last_login)) {
+      rows.push(
+        u.online === 1
+          ? {
+              id: 'last_conn',
+              labelKey: 'app.PROFIL_LAST_CONN',
+              valueKey: 'app.PROFIL_ONLINE',
+              icon,
+            }
+          : {
+              id: 'last_conn',
+              labelKey: 'app.PROFIL_LAST_CONN',
+              value: this.since(Number(u.last_login)),
+              icon,
+            },
+      );
+    } else if (set(u.recent_reg)) {
+      rows.push({
+        id: 'registration',
+        labelKey: 'app.WALKTHROUGH_BUT_SIGNUP',
+        value: this.since(Number(u.recent_reg)),
+        icon,
+      });
+    }
+    return rows;
+  }
+
+  /** "il y a 3 heures" from a Unix time. */
+  private since(unixSeconds: number): string {
+    const now = this.deps.now?.() ?? Date.now();
+    return formatDistance(unixSeconds * 1000, now, { addSuffix: true, locale: fr });
+  }
+}
