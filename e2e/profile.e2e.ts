@@ -268,7 +268,8 @@ describe('profile screen', () => {
       count: 1,
     });
     await star.click();
-    expect(await star.getAttribute('aria-pressed')).toBe('true');
+    // At once: well before the answer, which the service holds back 1500 ms.
+    await expect.poll(() => star.getAttribute('aria-pressed'), { timeout: 1000 }).toBe('true');
     await visible(page, 'ion-toast').filter({ hasText: 'Erreur simulée' }).waitFor();
     await expect.poll(() => star.getAttribute('aria-pressed')).toBe('false');
     await faults.reset();
