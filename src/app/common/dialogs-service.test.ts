@@ -319,6 +319,26 @@ describe('DialogsService toast already on screen', () => {
 });
 
 describe('DialogsService overlay code', () => {
+  it('is fetched a while after the page has loaded, before any dialog', () => {
+    vi.useFakeTimers();
+    try {
+      const load = vi.fn(async () => ({}) as OverlayControllers);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: PLATFORM, useValue: browserTestPlatform().ports },
+          { provide: OVERLAY_CONTROLLERS, useValue: load },
+        ],
+      });
+      TestBed.inject(DialogsService);
+      vi.advanceTimersByTime(2900);
+      expect(load).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(2100);
+      expect(load).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('comes with the first dialog, as the controllers the injector holds', async () => {
     TestBed.configureTestingModule({
       providers: [{ provide: PLATFORM, useValue: browserTestPlatform().ports }],

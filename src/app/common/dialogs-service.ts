@@ -15,7 +15,14 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayContr
       const injector = inject(Injector);
       let loaded: Promise<OverlayControllers> | undefined;
       return () =>
-        (loaded ??= import('./overlay-controllers').then((m) => m.overlayControllers(injector)));
+        (loaded ??= import('./overlay-controllers').then(
+          (m) => m.overlayControllers(injector),
+          (e: unknown) => {
+            // Not fetched (network gone): the next dialog tries again.
+            loaded = undefined;
+            throw e;
+          },
+        ));
     },
   },
 );
@@ -42,6 +49,9 @@ export interface Completable {
 const TOAST_GREY = '#333333';
 const IN_APP_TOAST_MS = 3000;
 const NATIVE_TOAST_MS = 2000;
+/** The overlay code is fetched this long after the page has loaded, when the thread is idle. */
+const PREFETCH_DELAY_MS = 3000;
+const IDLE_WAIT_MS = 2000;
 
 /**
  * Alerts, confirmations, toasts, action sheets and the loading overlay. Every
@@ -65,6 +75,21 @@ export class DialogsService {
 
   /** "scroll.refreshComplete" and "scroll.infiniteScrollComplete", sent by `errorReset`. */
   readonly scrollSignals: Observable<ScrollSignal> = this.scroll.asObservable();
+
+  constructor() {
+    // Fetched a while after the page has loaded, when the first screen has had the network
+    // to itself: the notice of a lost network then needs no network.
+    const win = this.window();
+    if (!win) return;
+    const prefetch = () =>
+      win.setTimeout(() => {
+        const fetchNow = () => void this.overlays().catch(() => undefined);
+        if (win.requestIdleCallback) win.requestIdleCallback(fetchNow, { timeout: IDLE_WAIT_MS });
+        else fetchNow();
+      }, PREFETCH_DELAY_MS);
+    if (this.document.readyState === 'complete') prefetch();
+    else win.addEventListener('load', prefetch, { once: true });
+  }
 
   /** Callers ask for the in-app form exactly when not running on a phone. */
   get inApp(): boolean {
