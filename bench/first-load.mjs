@@ -18,6 +18,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { precompress } from '../scripts/precompress.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { buildApp, root, startService } from '../scripts/stack.mjs';
 
@@ -70,7 +71,10 @@ async function buildYardstick() {
     ).on('exit', resolve),
   );
   if (code !== 0) throw new Error(`yardstick build exited with ${code}`);
-  return { dir, browser: join(dir, 'dist/browser') };
+  const browser = join(dir, 'dist/browser');
+  // Served the same way as the client: with the same compressed copies beside its files.
+  precompress(browser);
+  return { dir, browser };
 
   function* walk(d) {
     yield d;
