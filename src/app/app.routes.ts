@@ -1,8 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, Type } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { AuthService } from './core/auth-service';
+import { loginLogo, preloadPicture, slidePicture } from './core/first-pictures';
 import { Menu } from './menu/menu';
 import { navigationGuard } from './navigation-guard';
+import { PLATFORM } from './platform/platform';
 import { journeyHooks } from './testing/journey-hooks';
 import { StateName, states, stateUrl } from './states';
 
@@ -12,8 +15,15 @@ const placeholder: PageLoader = () => import('./placeholder-page').then((m) => m
 
 /** The pages built so far; every other state shows the placeholder with its title. */
 const pages: Partial<Record<StateName, PageLoader>> = {
-  'app.walkthrough': () => import('./core/walkthrough-page').then((m) => m.WalkthroughPage),
-  'app.login': () => import('./core/login-page').then((m) => m.LoginPage),
+  // The largest picture of each first screen comes with its code, not a round trip after it.
+  'app.walkthrough': () => {
+    preloadPicture(inject(DOCUMENT), slidePicture(inject(PLATFORM).device, 1));
+    return import('./core/walkthrough-page').then((m) => m.WalkthroughPage);
+  },
+  'app.login': () => {
+    preloadPicture(inject(DOCUMENT), 'img/' + loginLogo(inject(PLATFORM).device));
+    return import('./core/login-page').then((m) => m.LoginPage);
+  },
   'app.home': () => import('./core/home-page').then((m) => m.HomePage),
   'app.profile': () => import('./profile/profile-page').then((m) => m.ProfilePage),
   'app.search': () => import('./list/userlist-page').then((m) => m.UserlistPage),

@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import { config } from '../config/config';
 import { DevicePort, isIosPhone } from '../platform/ports';
 import { StateName } from '../states';
+import { slidePicture } from './first-pictures';
 
 export const SLIDE_COUNT = 5;
 const TITLE_KEY = 'app.WALKTHROUGH_SLIDER_TEXT';
@@ -29,10 +30,7 @@ export class WalkthroughController {
     const ios = isIosPhone(deps.device);
     this.platform = ios ? config.platform_ios : config.platform_android;
     this.platformext = ios ? 'png' : 'webp';
-    this.slides = Array.from(
-      { length: SLIDE_COUNT },
-      (_, i) => `img/slide-${i + 1}-${this.platform}-img.${this.platformext}`,
-    );
+    this.slides = Array.from({ length: SLIDE_COUNT }, (_, i) => slidePicture(deps.device, i + 1));
     this.firstShown = this.current();
   }
 
