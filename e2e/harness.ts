@@ -124,6 +124,8 @@ export const faults = {
   reset: () => post('/__faults/reset', {}),
   closeRealtime: () => post('/__faults/realtime/close', {}),
   frame: (inscID: number, raw: string) => post('/__faults/realtime/frame', { inscID, raw }),
+  /** Refuses the next `count` realtime upgrades. */
+  refuseRealtime: (count: number) => post('/__faults/realtime/refuse', { count }),
   /** How many requests the service received on paths starting with `path` since the last reset. */
   async count(path: string): Promise<number> {
     const res = await fetch(`${serviceUrl()}/__faults/log?path=${encodeURIComponent(path)}`);

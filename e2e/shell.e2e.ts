@@ -176,11 +176,77 @@ describe('application shell', () => {
     await seedSession(page, await apiLogin());
     await page.goto(appUrl() + '/');
     await page.waitForURL('**/app/home');
+    // Past the history reset that follows the start of a session.
+    await page.waitForTimeout(1200);
     await page.locator('.home-messages').filter({ visible: true }).click();
     await page.waitForURL('**/app/conversations');
     await page.locator('ion-back-button').filter({ visible: true }).waitFor();
     await page.locator('ion-back-button').filter({ visible: true }).click();
     await page.waitForURL('**/app/home');
+    await close();
+  });
+
+  it('a screen opened within the second after a session starts loses its way back', async () => {
+    const { page, close } = await openPage('/');
+    await page.waitForURL('**/app/walkthrough');
+    await seedSession(page, await apiLogin());
+    await page.goto(appUrl() + '/');
+    await page.waitForURL('**/app/home');
+    await page.locator('.home-messages').filter({ visible: true }).click();
+    await page.waitForURL('**/app/conversations');
+    const back = page.locator('ion-back-button').filter({ visible: true });
+    // Opened within the second: the way back shows first, then goes.
+    await back.waitFor();
+    await expect.poll(() => back.count(), { timeout: 4000 }).toBe(0);
+    // A root screen again: the menu button is back, and the screen on view is the same.
+    await page.locator('ion-menu-button').filter({ visible: true }).waitFor();
+    expect(page.url()).toMatch(/\/app\/conversations$/);
+    await openMenu(page);
+    await shown(page, 'Options du compte').waitFor();
+    await close();
+  });
+
+  it.each([
+    ['wide', { width: 1280, height: 800 }],
+    ['narrow', { width: 390, height: 844 }],
+  ])('on a %s screen, the side menu on a screen with a way back', async (name, viewport) => {
+    const wide = name === 'wide';
+    const { page, errors, close } = await openPage('/', { viewport });
+    await page.waitForURL('**/app/walkthrough');
+    await seedSession(page, await apiLogin());
+    await page.goto(appUrl() + '/');
+    await page.waitForURL('**/app/home');
+    // Past the history reset that follows the start of a session.
+    await page.waitForTimeout(1200);
+    const content = page.locator('#main-content');
+    const contentLeft = async () => (await content.boundingBox())?.x ?? -1;
+    const leftOnHome = await contentLeft();
+    await page.locator('.home-messages').filter({ visible: true }).click();
+    await page.waitForURL('**/app/conversations');
+    await page.locator('ion-back-button').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-menu-button').filter({ visible: true }).count()).resolves.toBe(
+      0,
+    );
+    if (wide) {
+      // The menu stays beside the content, which keeps its place.
+      await expect(page.locator('ion-menu').isVisible()).resolves.toBe(true);
+      await shown(page, 'Options du compte').waitFor();
+      expect(leftOnHome).toBeGreaterThan(200);
+      await expect(contentLeft()).resolves.toBe(leftOnHome);
+    } else {
+      // No menu and no swipe that opens it where there is a way back.
+      await page.mouse.move(5, 400);
+      await page.mouse.down();
+      await page.mouse.move(150, 400, { steps: 5 });
+      await page.mouse.move(300, 400, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForTimeout(600);
+      await expect(page.locator('ion-menu.show-menu').count()).resolves.toBe(0);
+      await expect(contentLeft()).resolves.toBe(0);
+    }
+    await screenshot(page, `way-back-${name}`);
+    expect(errors).toEqual([]);
     await close();
   });
 

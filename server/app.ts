@@ -131,6 +131,7 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
     };
     if (url.pathname !== '/realtime') return refuse('404 Not Found');
     if (!originAllowed(req.headers.origin, options.appOrigin)) return refuse('403 Forbidden');
+    if (faults?.refuseRealtime()) return refuse('503 Service Unavailable');
     const header = bearer(req.headers.authorization);
     const headerMember = header ? memberOfToken(db, header) : undefined;
     const who = header

@@ -18,6 +18,15 @@ export class Faults {
   private readonly log = new Map<string, number>();
   private readonly held = new Set<Socket>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** Realtime upgrades still to refuse. */
+  private realtimeRefusals = 0;
+
+  /** Whether this realtime upgrade is to be refused; uses up one refusal. */
+  refuseRealtime(): boolean {
+    if (this.realtimeRefusals <= 0) return false;
+    this.realtimeRefusals -= 1;
+    return true;
+  }
 
   register(app: App, ctx: Ctx): void {
     app.addHook('onRequest', async (request, reply) => {
@@ -69,6 +78,7 @@ export class Faults {
     });
     app.post('/__faults/reset', async () => {
       this.rules = [];
+      this.realtimeRefusals = 0;
       this.log.clear();
       return { error: false };
     });
@@ -86,6 +96,10 @@ export class Faults {
     app.post('/__faults/realtime/close', async (request) => {
       const member = asId(asRecord(request.body)['inscID']);
       return { error: false, closed: ctx.hub.terminate(member) };
+    });
+    app.post('/__faults/realtime/refuse', async (request) => {
+      this.realtimeRefusals = asInt(asRecord(request.body)['count']) ?? 1;
+      return { error: false, refusals: this.realtimeRefusals };
     });
     app.post('/__faults/realtime/frame', async (request, reply) => {
       const b = asRecord(request.body);

@@ -64,6 +64,16 @@ describe('fault injection', () => {
     expect(await closed).toBe(1006);
   });
 
+  it('refuses the next N realtime upgrades, then accepts again', async () => {
+    await post('/__faults/realtime/refuse', { count: 1 });
+    await expect(realtime(4)).rejects.toThrow();
+    const c = await realtime(4);
+    c.ws.close();
+    await post('/__faults/realtime/refuse', { count: 3 });
+    await post('/__faults/reset', {});
+    (await realtime(4)).ws.close();
+  });
+
   it('is absent from a service started without it', async () => {
     const plain = await start({ members: 5 });
     try {

@@ -25,6 +25,11 @@ const pages: Partial<Record<StateName, PageLoader>> = {
     return import('./core/login-page').then((m) => m.LoginPage);
   },
   'app.home': () => import('./core/home-page').then((m) => m.HomePage),
+  'app.chats': () => import('./messaging/conversations-page').then((m) => m.ConversationsPage),
+  'app.support': () => import('./core/support-page').then((m) => m.SupportPage),
+  'app.myspace': () => import('./profile/myspace-page').then((m) => m.MyspacePage),
+  'app.editemail': () => import('./profile/editemail-page').then((m) => m.EditemailPage),
+  'app.editpassword': () => import('./profile/editpassword-page').then((m) => m.EditpasswordPage),
   'app.profile': () => import('./profile/profile-page').then((m) => m.ProfilePage),
   'app.search': () => import('./list/userlist-page').then((m) => m.UserlistPage),
   'app.favorites': () => import('./list/userlist-page').then((m) => m.UserlistPage),

@@ -54,4 +54,13 @@ describe('NavService', () => {
     await service.go('app.home');
     expect(kinds()).toEqual(['root']);
   });
+
+  it('empties the history through the outlet the frame attached, and does nothing before', () => {
+    const { service } = setup();
+    expect(() => service.clearHistory()).not.toThrow();
+    const dropHistory = vi.fn(() => true);
+    service.attachOutlet({ dropHistory });
+    service.clearHistory();
+    expect(dropHistory).toHaveBeenCalledOnce();
+  });
 });

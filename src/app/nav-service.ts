@@ -4,6 +4,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { StateName, StateParams, stateUrl } from './states';
 
+/** What the history needs of the frame's outlet: its stack of screens. */
+export interface HistoryOutlet {
+  /** Drops every screen of the history but the one on view; false when it cannot. */
+  dropHistory(): boolean;
+}
+
 export interface GoOptions {
   /** Open as the root of the history, with no way back. */
   root?: boolean;
@@ -15,6 +21,7 @@ export interface GoOptions {
 export class NavService {
   private readonly nav = inject(NavController);
   private nextIsRoot = false;
+  private outlet: HistoryOutlet | undefined;
 
   constructor() {
     // "The next screen" may be one the router opens by itself (the first screen at
@@ -37,6 +44,16 @@ export class NavService {
   /** The next screen shown opens with no way back. */
   nextViewAsRoot(): void {
     this.nextIsRoot = true;
+  }
+
+  /** The frame hands over its outlet, whose stack is the navigation history. */
+  attachOutlet(outlet: HistoryOutlet | undefined): void {
+    this.outlet = outlet;
+  }
+
+  /** Empties the history, keeping the screen on view alive: it loses its way back. */
+  clearHistory(): void {
+    this.outlet?.dropHistory();
   }
 
   back(): void {

@@ -1,7 +1,13 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpContextToken } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { apiurls, buildUrl, EndpointKey, RequestParams } from '../config/apiurls';
+
+/**
+ * A public request of the service that carries the member's token when one is
+ * stored (the service then knows the sender); never refused without one.
+ */
+export const WITH_SESSION_TOKEN = new HttpContextToken<boolean>(() => false);
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -13,6 +19,8 @@ export interface RequestDescription {
   params?: RequestParams;
   /** JSON body of a PUT or POST. */
   body?: object;
+  /** A public request that also carries the token of a logged-in member. */
+  withSessionToken?: boolean;
 }
 
 /**
@@ -33,6 +41,9 @@ export class ApiClient {
       this.http.request<T>(description.method, this.url(description), {
         body: description.body,
         responseType: 'json',
+        ...(description.withSessionToken
+          ? { context: new HttpContext().set(WITH_SESSION_TOKEN, true) }
+          : {}),
       }),
     );
   }

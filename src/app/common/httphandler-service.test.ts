@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpContext,
   HttpErrorResponse,
   HttpRequest,
   provideHttpClient,
@@ -15,6 +16,7 @@ import { NavService } from '../nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { browserTestPlatform } from '../testing/browser-test-platform';
+import { WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 import { httphandlerInterceptor, isTokenUndefined, notices } from './httphandler-service';
 
@@ -102,6 +104,58 @@ describe('request pipeline, outgoing', () => {
     await done;
     // A refusal inside a success status is the caller's business.
     expect(outcome.value).toEqual({ error: true, message: 'refusé' });
+  });
+
+  it.each([
+    ['the service', apiurls.base + '/private/homepage', 'Bearer tok-1'],
+    ['another host', 'https://elsewhere.example/private/homepage', null],
+    ['another port of the same host', apiurls.base + '1/private/homepage', null],
+    ['a look-alike host', apiurls.base + '.elsewhere.example/private/x', null],
+    ['a host given after user info', apiurls.base + '@elsewhere.example/private/x', null],
+  ])('the token goes to private addresses of %s only', async (_n, url, authorization) => {
+    const { backend, get, auth } = await setup();
+    const { done } = get(url);
+    const req = backend.expectOne(url);
+    expect(req.request.headers.get('Authorization')).toBe(authorization);
+    req.flush('', { status: 401, statusText: 'Unauthorized' });
+    await done;
+    // Another host's refusal says nothing about the member's session.
+    expect(auth.redirectToLogin).toHaveBeenCalledTimes(authorization ? 1 : 0);
+  });
+
+  it.each([
+    ['a member', { userAccessToken: 'tok-1' }, apiurls.contact, 'Bearer tok-1'],
+    ['a visitor', {}, apiurls.contact, null],
+    [
+      'a member, to another host',
+      { userAccessToken: 'tok-1' },
+      'https://elsewhere.example/support',
+      null,
+    ],
+  ])(
+    'a public request asking for the session token, sent by %s',
+    async (_n, store, url, authorization) => {
+      const { backend, auth } = await setup(store);
+      const http = TestBed.inject(HttpClient);
+      const done = firstValueFrom(
+        http.post(url, {}, { context: new HttpContext().set(WITH_SESSION_TOKEN, true) }),
+      );
+      const req = backend.expectOne(url);
+      expect(req.request.headers.get('Authorization')).toBe(authorization);
+      req.flush({ ok: true });
+      await done;
+      expect(auth.redirectToLogin).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a private address of another host is sent even without a stored token', async () => {
+    const { backend, get, auth } = await setup({});
+    const url = 'https://elsewhere.example/private/homepage';
+    const { outcome, done } = get(url);
+    backend.expectOne(url).flush({ ok: true });
+    await done;
+    expect(outcome.value).toEqual({ ok: true });
+    expect(auth.redirectToLogin).not.toHaveBeenCalled();
   });
 
   it('a failure before the request leaves gives the unknown network notice', async () => {
@@ -233,5 +287,30 @@ describe('request pipeline, failed answers', () => {
     const onClose = dialogs.showAlert.mock.calls[0][3] as () => void;
     onClose();
     expect(nav.go).toHaveBeenCalledExactlyOnceWith('app.login');
+  });
+
+  it.each([
+    ['the member is already logged out', undefined],
+    ['the member has logged in again', 'tok-2'],
+  ])('a 401 to a request sent under an earlier token is ignored when %s', async (_n, tokenThen) => {
+    const { backend, get, dialogs, nav, messaging, deviceStore } = await setup(
+      { userAccessToken: 'tok-1', userEmail: 'a@b.fr' },
+      true,
+    );
+    const first = get(PRIVATE);
+    const late = get(apiurls.conversations);
+    backend.expectOne(PRIVATE).flush('', { status: 401, statusText: 'Unauthorized' });
+    await first.done;
+    expect(dialogs.showAlert).toHaveBeenCalledOnce();
+    (dialogs.showAlert.mock.calls[0][3] as () => void)();
+    if (tokenThen) deviceStore.set('userAccessToken', tokenThen);
+    backend.expectOne(apiurls.conversations).flush('', { status: 401, statusText: 'Unauthorized' });
+    await late.done;
+    expect((late.outcome.failure as HttpErrorResponse).status).toBe(401);
+    expect(dialogs.showAlert).toHaveBeenCalledOnce();
+    expect(messaging.finalize).toHaveBeenCalledOnce();
+    expect(dialogs.errorReset).toHaveBeenCalledOnce();
+    expect(nav.go).toHaveBeenCalledOnce();
+    expect(deviceStore.get('userAccessToken')).toBe(tokenThen);
   });
 });

@@ -13,6 +13,7 @@ import { Observable, catchError, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
 import { AuthService } from '../core/auth-service';
 import { UserdataService } from '../core/userdata-service';
+import { WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 
 /** Sends made so far beyond the first; absent (0) before the first retry. */
@@ -42,8 +43,26 @@ export const notices = {
   server: 'Erreur serveur. Veuillez réessayer ultérieurement',
 } as const;
 
+/** Whether the address is the remote service's own: same origin, under the base path. */
+export function isUnderApiBase(url: string): boolean {
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(url);
+    base = new URL(apiurls.base);
+  } catch {
+    return false;
+  }
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return (
+    target.origin === base.origin &&
+    (target.pathname === basePath || target.pathname.startsWith(basePath + '/'))
+  );
+}
+
+/** Private addresses of the remote service; the token never goes to another host. */
 export function isPrivate(url: string): boolean {
-  return url.includes('/private/');
+  return url.includes('/private/') && isUnderApiBase(url);
 }
 
 /**
@@ -68,10 +87,13 @@ export class HttphandlerService {
       }
       out = out.clone({
         setHeaders: {
-          Authorization: 'Bearer ' + token,
+          Authorization: bearerOf(token),
           Accept: 'application/jsonp;odata=verbose',
         },
       });
+    } else if (req.context.get(WITH_SESSION_TOKEN) && isUnderApiBase(req.url)) {
+      const token = this.session.getToken();
+      if (token) out = out.clone({ setHeaders: { Authorization: bearerOf(token) } });
     }
     return out.clone({ timeout: apiurls.default_timeout });
   }
@@ -82,8 +104,15 @@ export class HttphandlerService {
     return throwError(() => failure);
   }
 
-  /** Decides what a failed answer becomes: a resend's outcome or the failure itself. */
-  responseError(failure: unknown, req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+  /**
+   * Decides what a failed answer becomes: a resend's outcome or the failure itself.
+   * `sentUnder` is the Authorization header the failed send carried.
+   */
+  responseError(
+    failure: unknown,
+    req: HttpRequest<unknown>,
+    sentUnder: string | null,
+  ): Observable<HttpEvent<unknown>> {
     if (isTokenUndefined(failure)) return throwError(() => failure);
     if (!(failure instanceof HttpErrorResponse)) return this.requestError(failure);
     if (failure.status <= 0) {
@@ -98,6 +127,9 @@ export class HttphandlerService {
       return throwError(() => failure);
     }
     if (isPrivate(req.url) && failure.status === 401) {
+      // Refused under a token that is no longer the session's: that session is already
+      // closed (or a new one opened), so there is nothing to end a second time.
+      if (sentUnder !== this.bearer()) return throwError(() => failure);
       this.dialogs().errorReset();
       this.auth().redirectToLogin();
       return throwError(() => failure);
@@ -119,9 +151,16 @@ export class HttphandlerService {
     }
     if (ready === null) return throwError(() => new TokenUndefinedError());
     const sent = ready;
+    const sentUnder = sent.headers.get('Authorization');
     return withAnswerTimeout(next(sent), sent).pipe(
-      catchError((failure: unknown) => this.responseError(failure, req)),
+      catchError((failure: unknown) => this.responseError(failure, req, sentUnder)),
     );
+  }
+
+  /** The Authorization header the stored token gives now; null without one. */
+  private bearer(): string | null {
+    const token = this.session.getToken();
+    return token === undefined || token === '' ? null : bearerOf(token);
   }
 
   private toast(message: string): void {
@@ -174,6 +213,10 @@ function withAnswerTimeout(
       inner.unsubscribe();
     };
   });
+}
+
+function bearerOf(token: string): string {
+  return 'Bearer ' + token;
 }
 
 /** The HttpClient interceptor; registered once, as the only one. */

@@ -36,7 +36,11 @@ async function setup(
     : browserTestPlatform(store).ports;
   const api = new FakeApiClient();
   const dialogs = { inApp: !options.phone, showAlert: vi.fn() };
-  const nav = { go: vi.fn(() => Promise.resolve(true)), nextViewAsRoot: vi.fn() };
+  const nav = {
+    go: vi.fn(() => Promise.resolve(true)),
+    nextViewAsRoot: vi.fn(),
+    clearHistory: vi.fn(),
+  };
   const messaging = { finalize: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -127,6 +131,25 @@ describe('AuthService login', () => {
     const { auth, api, snapshot } = await setup();
     api.answer('login', answer);
     await expect(auth.doLogin('a@b.fr', 'bad')).resolves.toEqual(result);
+    expect(snapshot()).toEqual({});
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', { error: true, message: 'Votre compte est suspendu.' }],
+    ['an empty token', { token: '' }],
+    ['a record for a token', { token: { a: 1 } }],
+    ['a number for a token', { token: 12345 }],
+    ['no token', {}],
+    ['no body', null],
+    ['a text body', 'a text'],
+  ])('a success status with %s is a refused login: nothing stored', async (_n, answer) => {
+    const { auth, api, snapshot } = await setup();
+    api.answer('login', answer);
+    await expect(auth.doLogin('a@b.fr', 'pw')).resolves.toEqual({
+      success: false,
+      title: '',
+      message: answer,
+    });
     expect(snapshot()).toEqual({});
   });
 });
@@ -255,7 +278,7 @@ describe('AuthService resetCache', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('opens the next screen as a root and empties the screen cache a second later', async () => {
+  it('opens the next screen as a root and empties the screen cache and the history a second later', async () => {
     const { auth, nav } = await setup();
     const cache = TestBed.inject(ScreenCache);
     const destroy = vi.fn();
@@ -264,9 +287,11 @@ describe('AuthService resetCache', () => {
     expect(nav.nextViewAsRoot).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(999);
     expect(cache.has('app.search')).toBe(true);
+    expect(nav.clearHistory).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(cache.has('app.search')).toBe(false);
     expect(destroy).toHaveBeenCalledOnce();
+    expect(nav.clearHistory).toHaveBeenCalledOnce();
   });
 
   it('keeps the controller of the kept screen on view, which goes on showing', async () => {

@@ -40,7 +40,7 @@ export interface PseudoAnswer {
   [field: string]: unknown;
 }
 
-/** How long after a login the screen cache is emptied. */
+/** How long after a login the screen cache and the history are emptied. */
 export const RESET_CACHE_DELAY_MS = 1000;
 
 /** Opens and closes the member's session and sends the user back to login when it is lost. */
@@ -65,8 +65,14 @@ export class AuthService {
       device_platform: platform,
     };
     try {
-      const answer = await this.api.send<{ token?: string }>(authFactory.login(body));
-      this.session.setData(email, String(answer?.token ?? ''));
+      const answer = await this.api.send<unknown>(authFactory.login(body));
+      const token = (answer as { token?: unknown } | null)?.token;
+      // A success status without a usable token is a refusal ("error": true and a
+      // message, or a malformed answer): nothing is stored, the answer goes to the alert.
+      if (typeof token !== 'string' || token === '') {
+        return { success: false, title: '', message: answer };
+      }
+      this.session.setData(email, token);
       this.session.setDefaultSettings();
       return { success: true };
     } catch (failure) {
@@ -130,12 +136,17 @@ export class AuthService {
     );
   }
 
-  /** The next screen opens as a root; a moment later the kept screens out of view are dropped. */
+  /**
+   * The next screen opens as a root; a moment later the kept screens out of view
+   * and the way back are dropped, the screen on view staying as it is.
+   */
   resetCache(): void {
-    this.injector.get(NavService).nextViewAsRoot();
+    const nav = this.injector.get(NavService);
+    nav.nextViewAsRoot();
     setTimeout(() => {
       const shown = this.injector.get(ShellValues).headerclass();
       this.injector.get(ScreenCache).clear(shown);
+      nav.clearHistory();
     }, RESET_CACHE_DELAY_MS);
   }
 }

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DialogsService } from '../common/dialogs-service';
 import { DeviceStore } from '../platform/device-store';
@@ -41,14 +42,16 @@ function setup(
       answer: (y: boolean) => void,
     ) => confirms.push({ message, title, buttons, answer }),
   };
+  const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: PLATFORM, useValue: ports },
       { provide: DialogsService, useValue: dialogs },
+      { provide: ErrorHandler, useValue: errors },
     ],
   });
   const store = TestBed.inject(DeviceStore);
-  return { location: TestBed.inject(LocationService), fake, store, confirms };
+  return { location: TestBed.inject(LocationService), fake, store, confirms, errors };
 }
 
 const settingsOf = (store: DeviceStore) =>
@@ -220,6 +223,29 @@ describe('LocationService checks', () => {
         .filter((op) => op.startsWith('switch')),
     ).toEqual(opens ? [opens] : []);
   });
+
+  it.each([
+    ['allowed', true, 'GRANTED', true, 0],
+    ['location off', false, 'GRANTED', false, 1],
+    ['not allowed', true, 'DENIED', false, 1],
+  ])(
+    'LocationNeedAuth answers once when the reply throws (%s)',
+    async (_n, enabled, auth, answer, shown) => {
+      const { location, fake, confirms, errors } = setup();
+      fake.locationEnabled = enabled;
+      fake.locationAuthorization = auth;
+      const replies: boolean[] = [];
+      const fault = new Error('caller broke');
+      location.LocationNeedAuth((ok) => {
+        replies.push(ok);
+        throw fault;
+      });
+      await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalledWith(fault));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(replies).toEqual([answer]);
+      expect(confirms).toHaveLength(shown);
+    },
+  );
 
   it('LocationNeedAuth answers false and shows nothing when the device cannot say', async () => {
     const { location, fake, confirms } = setup();

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { DialogsService } from '../common/dialogs-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
@@ -25,6 +25,7 @@ export class LocationService {
   private readonly platform = inject(PLATFORM);
   private readonly store = inject(DeviceStore);
   private readonly dialogs = inject(DialogsService);
+  private readonly errors = inject(ErrorHandler);
 
   /** Resolves with a position (possibly without `coords`, see the time-only record) or fails. */
   getLocation(cacheAllowed: boolean): Promise<PositionRecord> {
@@ -52,34 +53,37 @@ export class LocationService {
       reply(false);
       return;
     }
-    diagnostics
+    // The device's state is settled first; the reply runs outside that chain, so a
+    // reply that throws cannot be taken for a device failure and answered again.
+    const state = diagnostics
       .isLocationEnabled()
-      .then(async (enabled) => {
-        if (!enabled) {
-          reply(false);
-          this.offerSettings(
-            "le mode de localisation n'est pas activé sur votre appareil. Veuillez l'activer dans vos paramètres",
-            'Oups !',
-            () => {
-              if (this.platform.device.os === 'android')
-                void diagnostics.switchToLocationSettings();
-            },
-          );
-          return;
-        }
-        const authorized = await diagnostics.isLocationAuthorized();
-        if (authorized) {
-          reply(true);
-          return;
-        }
-        reply(false);
+      .then(async (enabled) =>
+        !enabled ? 'off' : (await diagnostics.isLocationAuthorized()) ? 'allowed' : 'denied',
+      )
+      .catch(() => 'unknown' as const);
+    void state.then((found) => {
+      if (found === 'off') {
+        this.offerSettings(
+          "le mode de localisation n'est pas activé sur votre appareil. Veuillez l'activer dans vos paramètres",
+          'Oups !',
+          () => {
+            if (this.platform.device.os === 'android') void diagnostics.switchToLocationSettings();
+          },
+        );
+      } else if (found === 'denied') {
         this.offerSettings(
           "Veuillez changer les paramètres de géolocalisation de l'application avant d'activer cette fonction",
           'Autoriser Sarvelle à accéder à votre position',
           () => void diagnostics.switchToSettings(),
         );
-      })
-      .catch(() => reply(false));
+      }
+      try {
+        reply(found === 'allowed');
+      } catch (fault) {
+        // The caller's own fault: reported, never answered a second time.
+        this.errors.handleError(fault);
+      }
+    });
   }
 
   /** Turns the member's location switch off when the phone reports location unavailable. */

@@ -110,6 +110,13 @@ describe('UserdataService profile and settings', () => {
     expect(session.getWhitelistedGenders()).toEqual(expected);
   });
 
+  it('types the gender id as the service sends it, a number compared exactly', async () => {
+    const { session } = await setup('browser', profile({ gender: { id: 1, name: 'Couple' } }));
+    const id = session.getGender()?.id;
+    expectTypeOf(id).toEqualTypeOf<number | undefined>();
+    expect(id === 1).toBe(true);
+  });
+
   it('reads absent fields, never fails, when no profile is stored', async () => {
     const { session } = await setup('browser');
     const attr = vi.fn();

@@ -35,7 +35,7 @@ export interface DeviceSettings {
 export interface SessionProfile {
   pseudo?: string;
   geoinfos?: Record<string, unknown> & { iso?: string };
-  gender?: Record<string, unknown> & { id?: string };
+  gender?: Record<string, unknown> & { id?: number };
   bgenders?: string[] | null;
   inscID?: number;
   is_suspended?: number;

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, effect, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +21,7 @@ import { NavService } from '../nav-service';
 import { ShellValues } from '../shell-values';
 import { deepestRoute } from '../navigation-guard';
 import { MenuController } from './menu-controller';
+import { dropOutletHistory } from './outlet-history';
 
 addIcons({ warning });
 
@@ -57,8 +58,12 @@ addIcons({ warning });
       },
     },
   ],
-  template: `<ion-split-pane contentId="main-content" when="lg">
-    <ion-menu contentId="main-content" menuId="main" [disabled]="ctrl.wayBack()">
+  template: `<ion-split-pane
+    contentId="main-content"
+    [when]="wideQuery"
+    (ionSplitPaneVisible)="wide.set($event.detail.visible)"
+  >
+    <ion-menu contentId="main-content" menuId="main" [disabled]="ctrl.wayBack() && !wide()">
       <ion-content>
         <ion-list lines="none" class="side-menu">
           <ion-item class="menu-blank" aria-hidden="true"></ion-item>
@@ -117,8 +122,28 @@ export class Menu {
   protected readonly ctrl = inject(MenuController);
   private readonly router = inject(Router);
   private readonly outlet = viewChild(IonRouterOutlet);
+  /** A tablet held wide and larger screens: the menu stays beside the content. */
+  protected readonly wideQuery = '(min-width: 992px)';
+  /** The split pane shows the menu beside the content. */
+  protected readonly wide = signal(false);
 
-  /** No menu on a screen that shows a back button. */
+  constructor() {
+    // Read at once as well: the split pane tells only of changes after it has loaded.
+    const media = typeof matchMedia === 'function' ? matchMedia(this.wideQuery) : undefined;
+    if (media) {
+      this.wide.set(media.matches);
+      media.addEventListener('change', (e) => this.wide.set(e.matches));
+    }
+    const nav = inject(NavService);
+    effect(() => {
+      const outlet = this.outlet();
+      nav.attachOutlet(
+        outlet && { dropHistory: () => dropOutletHistory(outlet, () => this.onStack()) },
+      );
+    });
+  }
+
+  /** No menu on a narrow screen that shows a back button; a wide one keeps it beside the content. */
   protected onStack(): void {
     const data = deepestRoute(this.router.routerState.snapshot.root).data;
     this.ctrl.wayBack.set(!!this.outlet()?.canGoBack() && data['noBack'] !== true);

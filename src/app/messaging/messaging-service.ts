@@ -1,37 +1,128 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { DialogsService } from '../common/dialogs-service';
+import { EventBus } from '../common/event-bus';
+import { PushService } from '../core/push-service';
+import { SoundService } from '../core/sound-service';
+import { UserdataService, storageKeys } from '../core/userdata-service';
+import { DeviceStore } from '../platform/device-store';
+import { PLATFORM } from '../platform/platform';
+import { ProfileService } from '../profile/profile-service';
+import { ProfileviewService } from '../profile/profileview-service';
+import { Onchat, RealtimeMessage } from './messaging-types';
+import { WebsocketsService } from './websockets-service';
 
 /** The member's own profile record as handed to messaging at start-up and login. */
 export type MessagingUser = Record<string, unknown>;
 
 /**
- * Starts and stops push notifications, the realtime channel and the handling of
- * incoming messages. The channel itself arrives with the messaging screens.
+ * Starts and ends push notifications, the realtime connection and the handling
+ * of the records that concern the whole app: counters, sounds, notices, reloads.
  */
 @Injectable({ providedIn: 'root' })
 export class MessagingService {
-  private user: MessagingUser | null = null;
+  private readonly platform = inject(PLATFORM);
+  private readonly events = inject(EventBus);
+  private readonly websockets = inject(WebsocketsService);
+  private readonly push = inject(PushService);
+  private readonly userdata = inject(UserdataService);
+  private readonly sounds = inject(SoundService);
+  private readonly store = inject(DeviceStore);
+  private readonly dialogs = inject(DialogsService);
+  private readonly profiles = inject(ProfileService);
+  private readonly profileview = inject(ProfileviewService);
+  private subscription: Subscription | null = null;
 
-  initialize(user: MessagingUser): void {
-    this.user = user;
+  /** Which messaging screen is shown: false, "list" or the open chat's contact id. */
+  readonly onchat = signal<Onchat>(false);
+
+  /** The profile is handed over by start-up and login; the channel does not need it. */
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  initialize(profile?: MessagingUser): void {
+    this.onchat.set(false);
+    if (this.userdata.isPushEnabled()) this.push.on();
+    this.websockets.initService();
+    // One handler, even when a login follows a start-up that already subscribed.
+    this.subscription?.unsubscribe();
+    this.subscription = this.events.on('newMessage').subscribe((record) => this.handle(record));
   }
 
   finalize(): void {
-    this.user = null;
-  }
-
-  startrealtime(): void {
-    // Opened by the realtime channel once it exists.
+    this.push.off();
+    this.websockets.endService();
+    this.subscription?.unsubscribe();
+    this.subscription = null;
   }
 
   endrealtime(): void {
-    // Closed by the realtime channel once it exists.
+    this.websockets.endService();
+  }
+
+  startrealtime(): void {
+    this.websockets.initService();
   }
 
   clearpushnotifications(): void {
-    // Cleared by the push service once it exists.
+    if (this.platform.device.mode === 'phone') this.push.clearNotifications();
   }
 
   isInitialized(): boolean {
-    return this.user !== null;
+    return this.subscription !== null;
+  }
+
+  private handle(record: RealtimeMessage): void {
+    try {
+      if (record.type === 'msg') this.newMessage(record);
+      else if (record.type === 'action') this.notice(record);
+      else if (record.type === 'refreshdatas') this.refreshDatas();
+    } catch {
+      // One odd record never stops the handling of the next ones.
+    }
+  }
+
+  private newMessage(record: RealtimeMessage): void {
+    const kiss = record.iskiss === true || record.iskiss === 1;
+    if (kiss) this.store.updateObject(storageKeys.refresher, 'app.kisses', true);
+    const onchat = this.onchat();
+    if (onchat === 'list') {
+      this.events.emit('refreshList', {});
+      return;
+    }
+    // The chat's contact id comes from its address as text; the record may carry a number.
+    if (onchat !== false && record.from !== undefined && String(onchat) === String(record.from))
+      return;
+    this.userdata.incAlerts();
+    if (kiss) this.sounds.playKiss();
+    else this.sounds.playNotification();
+  }
+
+  private notice(record: RealtimeMessage): void {
+    const { app_title: title, app_msg: text, open_profile: profile } = record;
+    if (record.from !== 'admin') return;
+    if (typeof title !== 'string' || typeof text !== 'string' || !title || !text) return;
+    this.sounds.playNotification();
+    const inApp = this.dialogs.inApp;
+    if (profile !== undefined && profile !== null && profile !== '') {
+      this.dialogs.showConfirm(
+        text,
+        title,
+        ['Ok', 'Annuler'],
+        (ok) => {
+          if (ok) this.profileview.show(profile);
+        },
+        inApp,
+      );
+    } else {
+      this.dialogs.showAlert(text, title, 'OK', undefined, inApp);
+    }
+  }
+
+  private refreshDatas(): void {
+    this.profiles.resetMyself().then(
+      (answer) => {
+        if (answer && answer.error !== true) this.events.emit('refreshScreen', {});
+      },
+      () => undefined,
+    );
   }
 }

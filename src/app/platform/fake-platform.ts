@@ -9,6 +9,13 @@ import {
   PlatformPorts,
   RatingPromptConfig,
   DeepLinkMatch,
+  PushDeviceState,
+  PushPermissionChange,
+  QuickAction,
+  DeviceInfo,
+  RealtimeSocketEvents,
+  RealtimeSocketHandle,
+  RealtimeSocketOptions,
 } from './ports';
 import { recordBackend } from './browser-platform';
 
@@ -23,6 +30,25 @@ export interface FakePlatformOptions {
   /** Initial durable store content. */
   store?: Record<string, string>;
 }
+
+/** One connection of the scripted native WebSocket client. */
+export interface FakeSocket {
+  url: string;
+  options: RealtimeSocketOptions;
+  events: RealtimeSocketEvents;
+  sent: string[];
+  closed: { code: number; reason: string } | null;
+}
+
+/** What the scripted native WebSocket client does with a connect. */
+export type FakeSocketBehaviour = 'open' | 'refuse' | 'hang';
+
+/** Connects for real (journeys), in place of the scripted behaviour. */
+export type FakeSocketBackend = (
+  url: string,
+  options: RealtimeSocketOptions,
+  events: RealtimeSocketEvents,
+) => Promise<RealtimeSocketHandle>;
 
 /** One recorded call on a fake port. */
 export interface FakeCall {
@@ -48,10 +74,39 @@ export class FakePlatform {
   /** When set, every diagnostics question fails with it (the device cannot say). */
   diagnosticsFailure: Error | null = null;
   ratingConfig: RatingPromptConfig | null = null;
+  pushState: PushDeviceState = {
+    userId: 'fake-push-user',
+    pushToken: 'fake-push-token',
+    isSubscribed: true,
+    hasNotificationPermission: true,
+  };
+  socketBehaviour: FakeSocketBehaviour = 'open';
+  /** When a send on an open socket fails ("ping" on a dead connection). */
+  socketSendFails = false;
+  socketBackend: FakeSocketBackend | null = null;
+  readonly sockets: FakeSocket[] = [];
   /** Answers of the native date picker, consumed in order; null is a cancel; default: cancel. */
   readonly datePickerAnswers: (Date | null | Error)[] = [];
   /** Answers of the camera (file addresses), consumed in order; default: a library picture. */
   readonly cameraAnswers: (string | Error)[] = [];
+  /** Whether the device offers home-screen shortcuts; an Error makes the question fail. */
+  quickActionsAvailable: boolean | Error = true;
+  /** The shortcuts last set on the app's icon. */
+  quickActionItems: QuickAction[] = [];
+  /** What the device reports about itself; an Error in a check makes that check fail. */
+  deviceInfo: DeviceInfo | Error = {
+    shellVersion: '120.0.6099.43',
+    model: 'FakePhone',
+    platform: 'Android',
+    uuid: 'fake-device-uuid',
+    version: '13',
+    manufacturer: 'Fake',
+    isVirtual: false,
+    serial: 'FAKE123',
+  };
+  cameraAvailable: boolean | Error = true;
+  cameraAuthorized: boolean | Error = true;
+  remoteNotificationsEnabled: boolean | Error = true;
   /** Device files by address: base64 content, or an Error for a file that cannot be read. */
   readonly files: Record<string, string | Error> = {};
   private readyResolve!: () => void;
@@ -62,8 +117,13 @@ export class FakePlatform {
     online: [] as (() => void)[],
     offline: [] as (() => void)[],
     deepLink: [] as { paths: string[]; onMatch: (m: DeepLinkMatch) => void }[],
+    pushForeground: [] as ((complete: (display: boolean) => void) => void)[],
+    pushOpened: [] as ((data: Record<string, unknown>) => void)[],
+    pushPermission: [] as ((change: PushPermissionChange) => void)[],
+    pushSubscription: [] as ((state: Partial<PushDeviceState>) => void)[],
     keyboardShow: new Set<(height: number) => void>(),
     keyboardHide: new Set<() => void>(),
+    quickAction: null as ((type: string) => void) | null,
   };
   readonly ports: PlatformPorts;
 
@@ -175,6 +235,29 @@ export class FakePlatform {
         preload: async (id, path, opts) => void rec('sounds', 'preload', id, path, opts),
         play: (id) => rec('sounds', 'play', id),
       },
+      push: {
+        setAppId: (id) => rec('push', 'setAppId', id),
+        setLogLevel: (level, visual) => rec('push', 'setLogLevel', level, visual),
+        setLocationShared: (shared) => rec('push', 'setLocationShared', shared),
+        promptForPermission: async () => {
+          rec('push', 'promptForPermission');
+          return this.pushState.hasNotificationPermission;
+        },
+        setSubscription: (on) => rec('push', 'setSubscription', on),
+        onForeground: (h) => this.handlers.pushForeground.push(h),
+        onOpened: (h) => this.handlers.pushOpened.push(h),
+        onPermissionChange: (h) => this.handlers.pushPermission.push(h),
+        onSubscriptionChange: (h) => this.handlers.pushSubscription.push(h),
+        getDeviceState: async () => ({ ...this.pushState }),
+        clearNotifications: () => rec('push', 'clearNotifications'),
+      },
+      realtimeSocket: {
+        connect: (url, opts, events) => {
+          rec('realtimeSocket', 'connect', url, opts);
+          if (this.socketBackend) return this.socketBackend(url, opts, events);
+          return this.scriptedConnect(url, opts, events);
+        },
+      },
       openUrl: { open: (url) => rec('openUrl', 'open', url) },
       keyboard: {
         onWillShow: (h) => {
@@ -215,10 +298,75 @@ export class FakePlatform {
           return new Blob([bytes], { type: 'image/jpeg' });
         },
       },
+      quickActions: {
+        isAvailable: async () => answered(this.quickActionsAvailable),
+        setItems: async (items) => {
+          rec('quickActions', 'setItems', items);
+          this.quickActionItems = items;
+        },
+        onPicked: (h) => (this.handlers.quickAction = h),
+      },
+      deviceReport: {
+        info: async () => ({ ...answered(this.deviceInfo) }),
+        isCameraAvailable: async () => answered(this.cameraAvailable),
+        isCameraAuthorized: async () => answered(this.cameraAuthorized),
+        isRemoteNotificationsEnabled: async () => answered(this.remoteNotificationsEnabled),
+      },
     };
     for (const key of options.without ?? [])
       delete (ports as unknown as Record<string, unknown>)[key];
     this.ports = ports;
+  }
+
+  private scriptedConnect(
+    url: string,
+    options: RealtimeSocketOptions,
+    events: RealtimeSocketEvents,
+  ): Promise<RealtimeSocketHandle> {
+    if (this.socketBehaviour === 'refuse') return Promise.reject(new Error('refused'));
+    if (this.socketBehaviour === 'hang') return new Promise(() => undefined);
+    const socket: FakeSocket = { url, options, events, sent: [], closed: null };
+    this.sockets.push(socket);
+    return Promise.resolve({
+      send: (text) => {
+        if (this.socketSendFails || socket.closed) throw new Error('not connected');
+        socket.sent.push(text);
+      },
+      close: (code, reason) => {
+        socket.closed = { code, reason };
+      },
+    });
+  }
+
+  /** The last connection the scripted client opened. */
+  lastSocket(): FakeSocket | undefined {
+    return this.sockets[this.sockets.length - 1];
+  }
+  /** A frame from the server on the last connection. */
+  fireFrame(text: string): void {
+    this.lastSocket()?.events.onMessage(text);
+  }
+  /** The last connection drops. */
+  dropSocket(): void {
+    const socket = this.lastSocket();
+    if (!socket) return;
+    socket.closed ??= { code: 1006, reason: '' };
+    socket.events.onClose();
+  }
+  /** A notification arrives in the foreground; resolves whether it was shown. */
+  fireForegroundNotification(): boolean | null {
+    let shown: boolean | null = null;
+    this.handlers.pushForeground.forEach((h) => h((display) => (shown = display)));
+    return shown;
+  }
+  fireNotificationOpened(data: Record<string, unknown>): void {
+    this.handlers.pushOpened.forEach((h) => h(data));
+  }
+  firePermissionChange(change: PushPermissionChange): void {
+    this.handlers.pushPermission.forEach((h) => h(change));
+  }
+  fireSubscriptionChange(state: Partial<PushDeviceState>): void {
+    this.handlers.pushSubscription.forEach((h) => h(state));
   }
 
   /** A file's base64 content; files not scripted hold a small sample picture. */
@@ -260,6 +408,10 @@ export class FakePlatform {
   fireKeyboardHide(): void {
     this.handlers.keyboardHide.forEach((h) => h());
   }
+  /** The member opens the app through the home-screen shortcut of this type. */
+  pickQuickAction(type: string): void {
+    this.handlers.quickAction?.(type);
+  }
   /** Opens a link path such as "/chat/12"; unmatched paths are ignored like on a phone. */
   openDeepLink(path: string): boolean {
     for (const reg of this.handlers.deepLink) {
@@ -281,6 +433,11 @@ export const FAKE_LIBRARY_PICTURE = 'file:///storage/emulated/0/DCIM/Camera/IMG_
 /** A 32×32 JPEG, small enough to keep here and real enough for the stand-in service to decode. */
 const SAMPLE_JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9PjsBCgsLDg0OHBAQHDsoIig7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7O//AABEIACAAIAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/AKoiquY+yUhwipcxakOEVLmLUhwipcxopEwirPmPNUhwipcxakKIqXMWpDhFS5jRSJhFUcx5qkOEVLmLUhwipcxakOEVLmNFIlEVRzHmqQ4RUuYtSHCKlzFqQ4RVPMWpH//Z';
+
+function answered<T>(value: T | Error): T {
+  if (value instanceof Error) throw value;
+  return value;
+}
 
 function matchPath(pattern: string, path: string): Record<string, string> | null {
   const p = pattern.split('/').filter(Boolean);

@@ -172,6 +172,63 @@ export interface SoundsPort {
   play(id: string): void;
 }
 
+/** What the phone's push-notification service reports about this device. */
+export interface PushDeviceState {
+  userId: string | null;
+  pushToken: string | null;
+  isSubscribed: boolean;
+  hasNotificationPermission: boolean;
+}
+/** Permission states as the push service numbers them: 1 denied, 2 permitted. */
+export interface PushPermissionChange {
+  from: number;
+  to: number;
+}
+export interface PushPort {
+  setAppId(appId: string): void;
+  setLogLevel(level: number, visualLevel: number): void;
+  setLocationShared(shared: boolean): void;
+  promptForPermission(): Promise<boolean>;
+  setSubscription(on: boolean): void;
+  /** Each notification that arrives in the foreground; `complete(false)` keeps it from showing. */
+  onForeground(handler: (complete: (display: boolean) => void) => void): void;
+  /** A tapped notification, with its additional data. */
+  onOpened(handler: (data: Record<string, unknown>) => void): void;
+  onPermissionChange(handler: (change: PushPermissionChange) => void): void;
+  onSubscriptionChange(handler: (state: Partial<PushDeviceState>) => void): void;
+  getDeviceState(): Promise<PushDeviceState>;
+  /** Removes this app's notices from the notification tray (Android). */
+  clearNotifications(): void;
+}
+
+export interface RealtimeSocketOptions {
+  headers: Record<string, string>;
+  connectTimeoutMs: number;
+  /** 0: the library sends no ping of its own. */
+  pingIntervalMs: number;
+  /** Server certificates are checked, never all accepted. */
+  acceptAllCerts: false;
+}
+export interface RealtimeSocketEvents {
+  onMessage(text: string): void;
+  /** The connection closed or failed. */
+  onClose(): void;
+}
+export interface RealtimeSocketHandle {
+  /** Throws when the text cannot be sent. */
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+/** The phone's native WebSocket client (custom headers, connect time-out, certificate checks). */
+export interface RealtimeSocketPort {
+  /** Resolves once open; rejects when the connection cannot be opened. */
+  connect(
+    url: string,
+    options: RealtimeSocketOptions,
+    events: RealtimeSocketEvents,
+  ): Promise<RealtimeSocketHandle>;
+}
+
 /** Asks the device to open an address with the program that handles it (browser, mail, telephone). */
 export interface OpenUrlPort {
   open(url: string): void;
@@ -228,6 +285,41 @@ export interface FilesPort {
   read(fileUrl: string): Promise<Blob>;
 }
 
+/** One home-screen shortcut on the app's icon, passed to the device unchanged. */
+export interface QuickAction {
+  type: string;
+  title: string;
+  subtitle: string;
+  iconType: string;
+}
+export interface QuickActionsPort {
+  isAvailable(): Promise<boolean>;
+  /** Replaces the whole list of shortcuts. */
+  setItems(items: QuickAction[]): Promise<void>;
+  /** The handler for the app opened through a shortcut, given its `type`; the last one set is in force. */
+  onPicked(handler: (type: string) => void): void;
+}
+
+/** What the phone reports about itself, for the support staff. */
+export interface DeviceInfo {
+  /** Version of the native shell the app runs in. */
+  shellVersion: string;
+  model: string;
+  platform: string;
+  uuid: string;
+  version: string;
+  manufacturer: string;
+  isVirtual: boolean;
+  serial: string;
+}
+/** The device's report and the checks of its camera and notifications. */
+export interface DeviceReportPort {
+  info(): Promise<DeviceInfo>;
+  isCameraAvailable(): Promise<boolean>;
+  isCameraAuthorized(): Promise<boolean>;
+  isRemoteNotificationsEnabled(): Promise<boolean>;
+}
+
 /** Every port; absent ones are undefined (browser mode skips those steps). */
 export interface PlatformPorts {
   device: DevicePort;
@@ -247,9 +339,13 @@ export interface PlatformPorts {
   geolocation?: GeolocationPort;
   diagnostics?: DiagnosticsPort;
   sounds?: SoundsPort;
+  push?: PushPort;
+  realtimeSocket?: RealtimeSocketPort;
   openUrl?: OpenUrlPort;
   keyboard?: KeyboardPort;
   datePicker?: DatePickerPort;
   camera?: CameraPort;
   files?: FilesPort;
+  quickActions?: QuickActionsPort;
+  deviceReport?: DeviceReportPort;
 }

@@ -87,8 +87,12 @@ describe('ProfileService requests', () => {
 /** An answer the test releases when it chooses. */
 function deferred() {
   let resolve!: (value: unknown) => void;
-  const promise = new Promise<unknown>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<unknown>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 describe('ProfileService own profile', () => {
@@ -127,7 +131,28 @@ describe('ProfileService own profile', () => {
     expect(api.urls()).toEqual(['GET /private/profile/7']);
   });
 
-  it('does not merge two fetches made while the cache is empty: the last answer stays', async () => {
+  it.each([
+    ['answered', (d: ReturnType<typeof deferred>) => d.resolve({ user: me }), 'fulfilled'],
+    ['failed', (d: ReturnType<typeof deferred>) => d.reject(new Error('lost')), 'rejected'],
+  ])(
+    'concurrent calls while the cache is empty share one request, %s for all',
+    async (_n, settle, status) => {
+      const first = deferred();
+      const api = new FakeApiClient().answer('profile', () => first.promise, { user: me });
+      const { service } = setup(api);
+      const calls = [service.getMyself(), service.getMyself(), service.get('me')];
+      expect(api.urls()).toEqual(['GET /private/profile/myself']);
+      settle(first);
+      const outcomes = await Promise.allSettled(calls);
+      expect(outcomes.map((o) => o.status)).toEqual([status, status, status]);
+      // Once settled, nothing is shared any more: an empty cache asks again.
+      TestBed.inject(DeviceStore).setObject(USER_PROFILE_KEY, {});
+      await service.getMyself();
+      expect(api.urls()).toHaveLength(2);
+    },
+  );
+
+  it('a resetMyself under way is shared by a later getMyself; the last answer stays', async () => {
     const first = deferred();
     const second = deferred();
     const api = new FakeApiClient().answer(
@@ -137,9 +162,11 @@ describe('ProfileService own profile', () => {
     );
     const { service, store } = setup(api);
     const a = service.getMyself();
-    const b = service.getMyself();
+    const b = service.resetMyself();
+    const c = service.getMyself();
     expect(api.urls()).toEqual(['GET /private/profile/myself', 'GET /private/profile/myself']);
     second.resolve({ user: { inscID: 7, pseudo: 'Plus tôt' } });
+    await expect(c).resolves.toEqual({ user: { inscID: 7, pseudo: 'Plus tôt' } });
     await b;
     first.resolve({ user: { inscID: 7, pseudo: 'Plus tard' } });
     await a;

@@ -23,6 +23,8 @@ export const USER_PROFILE_KEY = storageKeys.userProfile;
 export class ProfileService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(DeviceStore);
+  /** The own-profile request under way, which concurrent callers share. */
+  private myselfInFlight: Promise<ProfileAnswer> | undefined;
 
   /** "me" is the only alias of the own profile; any other id is always fetched. */
   get(id: MemberId): Promise<ProfileAnswer> {
@@ -39,7 +41,7 @@ export class ProfileService {
     if (Object.keys(cached).length > 0) {
       return new Promise((resolve) => setTimeout(() => resolve({ user: cached }), 0));
     }
-    return this.fetchMyself();
+    return this.myselfInFlight ?? this.fetchMyself();
   }
 
   resetMyself(): Promise<ProfileAnswer> {
@@ -104,11 +106,25 @@ export class ProfileService {
    * The last answer to arrive wins the cache. An answer without a profile leaves
    * the cache as it was; a failed request rejects (the pipeline has shown its notice).
    */
-  private async fetchMyself(): Promise<ProfileAnswer> {
-    const answer = await this.api.send<ProfileAnswer>(profileFactory.get(MYSELF));
-    if (answer && typeof answer.user === 'object' && answer.user !== null) {
-      this.store.setObject(USER_PROFILE_KEY, answer.user);
-    }
-    return answer;
+  private fetchMyself(): Promise<ProfileAnswer> {
+    const request = this.api.send<ProfileAnswer>(profileFactory.get(MYSELF)).then(
+      (answer) => {
+        this.settleMyself(request);
+        if (answer && typeof answer.user === 'object' && answer.user !== null) {
+          this.store.setObject(USER_PROFILE_KEY, answer.user);
+        }
+        return answer;
+      },
+      (failure: unknown) => {
+        this.settleMyself(request);
+        throw failure;
+      },
+    );
+    this.myselfInFlight = request;
+    return request;
+  }
+
+  private settleMyself(request: Promise<ProfileAnswer>): void {
+    if (this.myselfInFlight === request) this.myselfInFlight = undefined;
   }
 }

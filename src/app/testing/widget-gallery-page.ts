@@ -1,7 +1,7 @@
 import { JsonPipe } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonList } from '@ionic/angular';
 import { AutolinkerDirective } from '../common/autolinker';
 import { CapitalizePipe } from '../common/capitalize-pipe';
 import { CapitalizelowerPipe } from '../common/capitalizelower-pipe';
@@ -35,7 +35,6 @@ const shown = (payload: unknown) =>
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonButton,
     NavBar,
     FancySelect,

@@ -552,8 +552,15 @@ describe('the phone platform', () => {
     expect(present).toEqual(
       [
         'analytics',
+        'camera',
+        'datePicker',
+        'files',
+        'keyboard',
+        'openUrl',
+        'quickActions',
         'deepLinks',
         'device',
+        'deviceReport',
         'diagnostics',
         'geolocation',
         'haptics',

@@ -1,11 +1,16 @@
 // Loaded only on a phone (a dynamic import behind the run-mode decision): every plugin
 // module below stays out of the browser bundle.
 import { ActionSheet } from '@capacitor/action-sheet';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -14,8 +19,11 @@ import { Toast } from '@capacitor/toast';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { NativeAudio } from '@capacitor-community/native-audio';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { DatetimePicker } from '@capawesome-team/capacitor-datetime-picker';
+import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
 import { NativeSettings } from 'capacitor-native-settings';
 import { PlatformPorts } from '../ports';
+import { deviceReportAdapter, quickActionsAdapter } from './account-adapters';
 import {
   actionSheetAdapter,
   analyticsAdapter,
@@ -34,6 +42,13 @@ import {
   statusBarAdapter,
   toastAdapter,
 } from './adapters';
+import {
+  cameraAdapter,
+  datePickerAdapter,
+  filesAdapter,
+  keyboardAdapter,
+  openUrlAdapter,
+} from './widget-adapters';
 
 /** The app's own preferences file, apart from what plugins keep there. */
 const STORE_GROUP = 'sarvelle';
@@ -65,5 +80,14 @@ export async function capacitorPlatform(): Promise<PlatformPorts> {
     geolocation: geolocationAdapter(Geolocation),
     diagnostics: diagnosticsAdapter(Geolocation, NativeSettings),
     sounds: soundsAdapter(NativeAudio),
+    openUrl: openUrlAdapter(AppLauncher),
+    keyboard: keyboardAdapter(Keyboard),
+    datePicker: datePickerAdapter(DatetimePicker),
+    camera: cameraAdapter(Camera),
+    files: filesAdapter(Filesystem, (url) => Capacitor.convertFileSrc(url)),
+    quickActions: quickActionsAdapter(AppShortcuts, () =>
+      Capacitor.isPluginAvailable('AppShortcuts'),
+    ),
+    deviceReport: deviceReportAdapter(Device, Camera, () => Capacitor.isPluginAvailable('Camera')),
   };
 }

@@ -1,0 +1,300 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  apiLogin,
+  closeBrowser,
+  demo,
+  faults,
+  openAlerts,
+  openPage,
+  postJson,
+  screenshot,
+  seedSession,
+  serviceUrl,
+  visible,
+} from './harness';
+
+const run = promisify(execFile);
+const DEMO = 1;
+const DEMO2 = 2;
+
+/** Sends a raw frame to every open connection of a member; resolves how many got it. */
+async function frame(inscID: number, raw: string): Promise<number> {
+  const res = await postJson('/__faults/realtime/frame', { inscID, raw });
+  return ((await res.json()) as { sent: number }).sent;
+}
+
+async function until(
+  check: () => Promise<boolean>,
+  ms = 10_000,
+  what = 'condition',
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+/** The app holds an open realtime connection (an unknown record is harmless). */
+const connected = (inscID: number) =>
+  until(async () => (await frame(inscID, '{"type":"journeyprobe"}')) > 0, 10_000, 'realtime');
+
+async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(serviceUrl() + path, {
+    method,
+    headers: {
+      authorization: 'Bearer ' + token,
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}
+
+/** A logged-in app on the home screen, on the scripted phone or in the browser. */
+async function openApp(email: string, phone = false) {
+  const token = await apiLogin(email);
+  const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});
+  await seedSession(opened.page, token, email);
+  await opened.page.goto(new URL('/app/home', opened.page.url()).href);
+  await visible(opened.page, '.home-counters').first().waitFor();
+  return { ...opened, token };
+}
+
+const bell = (page: Page) => visible(page, '.nav-bell-badge');
+/** The menu stays in the page while closed: its badge is read without opening it. */
+const menuBadge = (page: Page) =>
+  page.locator('ion-menu ion-item', { hasText: 'Messages' }).locator('ion-badge');
+const played = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as {
+        __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
+      }
+    ).__sarvelleFake
+      .callsOf('sounds', 'play')
+      .map((c) => c.args[0]),
+  );
+
+async function badges(page: Page): Promise<[string, string]> {
+  const b = (await bell(page).count()) ? await bell(page).first().textContent() : '';
+  const m = (await menuBadge(page).count()) ? await menuBadge(page).first().textContent() : '';
+  return [(b ?? '').trim(), (m ?? '').trim()];
+}
+
+async function axe(page: Page): Promise<{ id: string; impact: string; nodes: unknown[] }[]> {
+  const source = readFileSync(join(__dirname, '..', 'node_modules/axe-core/axe.min.js'), 'utf8');
+  await page.evaluate(source);
+  return page.evaluate(async () => {
+    const w = window as unknown as {
+      axe: {
+        run(
+          ctx: unknown,
+          opts: unknown,
+        ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
+      };
+    };
+    const page = document.querySelector('app-conversations-page') ?? document;
+    const r = await w.axe.run(page, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  });
+}
+
+describe('messages arriving through the realtime channel', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  it('raises both badges and rings on the phone, and the conversations screen shows it on top and resets them', async () => {
+    const a = await openApp(demo.email, true);
+    const b = await openApp(demo.email2);
+    try {
+      await connected(DEMO);
+      const before = await badges(a.page);
+      const base = Number(before[0] || 0);
+      const sentAt = Date.now();
+      await api(b.token, 'POST', `/private/message/${DEMO}`, {
+        msg: 'COUCOU du journey',
+        tempid: 'tmp1',
+      });
+      await until(async () => (await badges(a.page))[0] === String(base + 1), 3000, 'bell');
+      expect(Date.now() - sentAt).toBeLessThan(1000);
+      expect(await badges(a.page)).toEqual([String(base + 1), String(Number(before[1] || 0) + 1)]);
+      expect(await played(a.page)).toEqual(['notif']);
+
+      await visible(a.page, '.nav-bell').first().click();
+      await a.page.waitForURL(/\/app\/conversations$/);
+      const top = visible(a.page, '.conv-row').first();
+      await expect.poll(() => top.textContent()).toContain('Coucou du journey');
+      expect(await top.textContent()).toContain('Demo2');
+      expect(await badges(a.page)).toEqual(['', '']);
+
+      // While the list is shown, a new message reloads it instead of counting.
+      await api(b.token, 'POST', `/private/message/${DEMO}`, { msg: 'encore un', tempid: 'tmp2' });
+      await expect.poll(() => top.textContent()).toContain('Encore un');
+      expect(await badges(a.page)).toEqual(['', '']);
+      expect(await played(a.page)).toEqual(['notif']);
+      await screenshot(a.page, 'conversations');
+      expect(await axe(a.page)).toEqual([]);
+
+      // A kiss, away from the messaging screens.
+      await visible(a.page, 'ion-menu-button').first().click();
+      await visible(a.page, 'ion-menu ion-item').filter({ hasText: 'Accueil' }).click();
+      await a.page.waitForURL(/\/app\/home$/);
+      // Home sets the menu number to the service's unread count once its counters arrive.
+      await visible(a.page, '.home-messages .home-nb').first().waitFor();
+      const unreads = Number((await badges(a.page))[1] || 0);
+      await api(b.token, 'POST', `/private/kisses/${DEMO}`, {});
+      await until(async () => (await badges(a.page))[0] === '1', 3000, 'kiss badge');
+      expect(await badges(a.page)).toEqual(['1', String(unreads + 1)]);
+      expect(await played(a.page)).toEqual(['notif', 'kiss']);
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it('shows an administrator notice as its alert, as text, and opens the profile it offers', async () => {
+    const b = await openApp(demo.email2);
+    try {
+      await connected(DEMO2);
+      const port = new URL(serviceUrl()).port;
+      const admin = (...args: string[]) =>
+        run('npm', ['run', '--silent', 'service:admin', '--', ...args, '--port', port], {
+          cwd: join(__dirname, '..'),
+        });
+      await admin(
+        'action',
+        '--to',
+        demo.email2,
+        '--title',
+        'Sarvelle',
+        '--message',
+        '<b>Bienvenue</b> !',
+      );
+      await b.page.locator('ion-alert').first().waitFor();
+      expect(await openAlerts(b.page)).toEqual(['Sarvelle<b>Bienvenue</b> !OK']);
+      await b.page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await b.page.locator('ion-alert').waitFor({ state: 'detached' });
+
+      await admin(
+        'action',
+        '--to',
+        demo.email2,
+        '--title',
+        'Profil',
+        '--message',
+        'Voyez ce profil',
+        '--open-profile',
+        '7',
+      );
+      await b.page.locator('ion-alert').first().waitFor();
+      expect(await openAlerts(b.page)).toEqual(['ProfilVoyez ce profilAnnulerOk']);
+      await b.page.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await b.page.waitForURL(/\/app\/profile\/7$/);
+      expect(b.errors).toEqual([]);
+    } finally {
+      await b.close();
+    }
+  });
+});
+
+describe('realtime faults', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  it('a malformed frame stops nothing and raises no page error', async () => {
+    const a = await openApp(demo.email);
+    try {
+      await connected(DEMO);
+      for (const raw of [
+        'not json {',
+        '[1,2,3]',
+        '"text"',
+        '{"type":"nosuchtype","from":3}',
+        'x'.repeat(64 * 1024),
+      ])
+        expect(await frame(DEMO, raw)).toBe(1);
+      await frame(DEMO, JSON.stringify({ type: 'msg', from: 5, msg: 1, iskiss: false }));
+      await until(async () => (await badges(a.page))[0] === '1', 3000, 'badge');
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('reconnects in the browser after 2, 4 and 8 seconds of the clock', async () => {
+    const a = await openPage('/');
+    try {
+      await a.page.clock.install();
+      await seedSession(a.page, await apiLogin(demo.email2), demo.email2);
+      await connected(DEMO2);
+      const t = await a.page.evaluate(() => Date.now());
+      await a.page.clock.pauseAt(t + 1000);
+      await faults.reset();
+      await faults.refuseRealtime(2);
+      await faults.closeRealtime();
+      const tokens = () => faults.count('/private/realtime');
+      for (const [n, delay] of [
+        [1, 2000],
+        [2, 4000],
+        [3, 8000],
+      ]) {
+        await a.page.waitForTimeout(300);
+        await a.page.clock.runFor(delay - 100);
+        await a.page.waitForTimeout(300);
+        expect(await tokens()).toBe(n - 1);
+        await a.page.clock.runFor(100);
+        await until(async () => (await tokens()) === n, 5000, `attempt ${n}`);
+      }
+      // The third attempt gets through; the refused ones are only the browser's own reports.
+      await connected(DEMO2);
+      expect(a.errors.filter((e) => !e.startsWith('WebSocket connection to'))).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('logout closes the socket: no frame reaches the logged-out app', async () => {
+    const a = await openApp(demo.email, true);
+    try {
+      await connected(DEMO);
+      await visible(a.page, 'ion-menu-button').first().click();
+      await visible(a.page, 'ion-menu ion-item').filter({ hasText: 'Se déconnecter' }).click();
+      await a.page.waitForURL(/\/app\/login$/);
+      await until(async () => (await frame(DEMO, '{"type":"journeyprobe"}')) === 0, 3000, 'closed');
+      expect(await frame(DEMO, JSON.stringify({ type: 'msg', from: 5, msg: 1 }))).toBe(0);
+      expect(await played(a.page)).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('a refused token closes the socket and ends on the login screen', async () => {
+    const a = await openApp(demo.email2);
+    try {
+      await connected(DEMO2);
+      // The session ends on the service side.
+      await api(a.token, 'POST', '/private/offliner?logout=1', {});
+      await until(
+        async () => (await frame(DEMO2, '{"type":"journeyprobe"}')) === 0,
+        3000,
+        'closed',
+      );
+      await a.page.reload();
+      await a.page.locator('ion-alert').first().waitFor();
+      await a.page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await a.page.waitForURL(/\/app\/login$/);
+      await a.page.waitForTimeout(2500);
+      expect(await frame(DEMO2, '{"type":"journeyprobe"}')).toBe(0);
+    } finally {
+      await a.close();
+    }
+  });
+});

@@ -1,0 +1,271 @@
+import { signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import type { SheetButton } from '../common/dialogs-service';
+import type { EventBus } from '../common/event-bus';
+import type { PlatformPorts } from '../platform/ports';
+import type {
+  ConversationRecord,
+  ConversationsAnswer,
+  ConversationsPosition,
+  MemberId,
+  Onchat,
+  OtherAnswer,
+} from './messaging-types';
+
+/** What the screen needs of the other services; the real ones in the app, fakes in tests. */
+export interface ConversationsDeps {
+  messengerService: {
+    getConversations(page: number, position: ConversationsPosition): Promise<ConversationsAnswer>;
+    setConversationAsRead(contactId: MemberId): Promise<OtherAnswer>;
+    deleteConversation(contactId: MemberId): Promise<OtherAnswer>;
+  };
+  userdataService: {
+    resetAlerts(): void;
+    getSettings(receiver: (settings: { location?: ConversationsPosition }) => void): void;
+  };
+  commonService: { getPictureUrl(file: string | undefined, folder: string | undefined): string };
+  locationService: { getLocation(cacheAllowed: boolean): Promise<ConversationsPosition> };
+  chatviewService: { open(contact: { inscID: MemberId }): void };
+  dialogsService: {
+    showLoading(text?: string): void;
+    hideLoading(): void;
+    showActionSheet(
+      title: string,
+      cancelLabel: string,
+      destructiveLabel: string | null,
+      buttons: SheetButton[],
+      onChoice: (index: number) => void,
+      context: null,
+      inApp?: boolean,
+    ): void;
+    readonly inApp: boolean;
+  };
+  events: Pick<EventBus, 'on'>;
+  onchat: { set(value: Onchat): void };
+  platform: Pick<PlatformPorts, 'device' | 'haptics'>;
+  demoMode: boolean;
+  random?: () => number;
+  /** Milliseconds, for the demo dates. */
+  now?: () => number;
+  /** The list's own widgets: spinners, scroll area. */
+  view?: {
+    endSpinners?(): void;
+    scrollToTop?(): void;
+    resize?(): void;
+    closeOptions?(): void;
+  };
+}
+
+/** A conversation as the screen shows it. */
+export interface ConversationRow extends ConversationRecord {
+  src: string;
+  default: boolean;
+  picmsg: string | false;
+  inscID?: MemberId;
+  /** The unread number as it was when the row was first drawn. */
+  unreadsShown: number;
+}
+
+export const PHOTO_TEXT = 'Photo';
+
+/** The first letter in upper case, the rest in lower case. */
+export function firstUpper(text: string | null | undefined): string {
+  if (!text) return '';
+  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+}
+
+/** The contact line after the pseudonym: gender, ages and the distance. */
+export function contactDetails(row: ConversationRecord): string {
+  const parts = [row.gender?.mininame ?? '', String(row.age ?? '')];
+  if (row.age2 !== undefined && row.age2 !== null) parts.push(String(row.age2));
+  const distance = row.geoinfos?.distance;
+  if (typeof distance === 'number') parts.push('à ' + thousands(distance) + ' km');
+  return parts.filter((p) => p !== '').join(' ');
+}
+
+function thousands(n: number): string {
+  return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** The member's inbox: one row per contact, the most recent first. */
+export class Conversations {
+  readonly conversations = signal<ConversationRow[]>([]);
+  readonly more = signal(false);
+  readonly firstLoadDone = signal(false);
+  private page = 1;
+  private position: ConversationsPosition;
+  private subscription: Subscription | null = null;
+  /** Grows at each restart: a page asked for before it is not appended after it. */
+  private loadRun = 0;
+  private loading = false;
+
+  constructor(private readonly deps: ConversationsDeps) {
+    deps.userdataService.getSettings((s) => (this.position = s.location));
+  }
+
+  init(): void {
+    this.subscription = this.deps.events.on('refreshList').subscribe(() => {
+      this.RefreshMgs(true, false);
+      this.deps.userdataService.resetAlerts();
+    });
+    this.deps.userdataService.resetAlerts();
+    void this.loadPage(true);
+  }
+
+  /** Before the screen shows: a fresher position for the following loads, when one comes. */
+  willEnter(): void {
+    this.deps.locationService.getLocation(true).then(
+      (position) => {
+        if (position) this.position = position;
+      },
+      () => undefined,
+    );
+  }
+
+  didEnter(): void {
+    this.deps.onchat.set('list');
+  }
+
+  willLeave(): void {
+    this.deps.onchat.set(false);
+  }
+
+  destroy(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+  }
+
+  loadMore(): void {
+    if (this.more() && !this.loading) void this.loadPage(true);
+    else this.deps.view?.endSpinners?.();
+  }
+
+  RefreshMgs(withoutOverlay = false, withHaptic = false): Promise<void> {
+    this.page = 1;
+    this.loadRun += 1;
+    this.loading = false;
+    this.firstLoadDone.set(false);
+    this.conversations.set([]);
+    const done = this.loadPage(!withoutOverlay);
+    const { device, haptics } = this.deps.platform;
+    if (withHaptic && device.mode === 'phone') haptics?.impact('medium');
+    this.deps.view?.resize?.();
+    return done;
+  }
+
+  scrollTop(): void {
+    this.deps.view?.scrollToTop?.();
+  }
+
+  openChat(row: ConversationRow): void {
+    this.patch(row.id, { unreads: 0, inscID: row.userid });
+    this.deps.chatviewService.open({ inscID: row.userid });
+  }
+
+  openActions(row: ConversationRow): void {
+    const unread = row.unreads > 0;
+    const buttons: SheetButton[] = unread ? [{ text: 'Marquer comme lu' }] : [];
+    this.deps.dialogsService.showActionSheet(
+      row.pseudo,
+      'Annuler',
+      'Effacer cette conversation',
+      buttons,
+      (index) => {
+        if (index === buttons.length + 1) void this.deleteConversation(row);
+        else if (unread && index === 1) void this.markAsRead(row);
+      },
+      null,
+      this.deps.dialogsService.inApp,
+    );
+  }
+
+  markAsRead(row: ConversationRow, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    this.deps.view?.closeOptions?.();
+    return this.deps.messengerService.setConversationAsRead(row.userid).then(
+      (answer) => {
+        if (answer && answer.error !== true) this.patchContact(row.userid, { unreads: 0 });
+      },
+      () => undefined,
+    );
+  }
+
+  deleteConversation(row: ConversationRow, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    this.deps.view?.closeOptions?.();
+    return this.deps.messengerService.deleteConversation(row.userid).then(
+      (answer) => {
+        // By contact, not by position: the list may have been reloaded meanwhile.
+        if (answer && answer.error !== true)
+          this.conversations.update((list) => list.filter((c) => c.userid !== row.userid));
+      },
+      () => undefined,
+    );
+  }
+
+  private loadPage(withOverlay: boolean): Promise<void> {
+    const run = this.loadRun;
+    const page = this.page;
+    this.loading = true;
+    const dialogs = this.deps.dialogsService;
+    if (withOverlay) dialogs.showLoading('Chargement...');
+    return this.deps.messengerService
+      .getConversations(page, this.position)
+      .then(
+        (answer) => {
+          if (run !== this.loadRun || !answer || answer.error) return;
+          const rows = (answer.messages ?? []).map((c, i) => this.row(c, i));
+          this.page = page + 1;
+          this.more.set(answer.more === true);
+          this.conversations.update((list) => {
+            const base = page === 1 ? [] : list;
+            // A conversation that moved up between two pages is kept once, where it was first.
+            const seen = new Set(base.map((c) => c.id));
+            return [...base, ...rows.filter((r) => !seen.has(r.id) && seen.add(r.id))];
+          });
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (withOverlay) dialogs.hideLoading();
+        if (run !== this.loadRun) return;
+        this.loading = false;
+        this.deps.view?.endSpinners?.();
+        this.firstLoadDone.set(true);
+      });
+  }
+
+  private row(c: ConversationRecord, index: number): ConversationRow {
+    const ispic = c.ispic === true || c.ispic === 1;
+    const row: ConversationRow = {
+      ...c,
+      geoinfos: { ...(c.geoinfos ?? {}) },
+      src: this.deps.commonService.getPictureUrl(c.picture, c.picture_rep),
+      default: !c.picture,
+      picmsg: ispic ? PHOTO_TEXT : false,
+      pseudo: firstUpper(c.pseudo),
+      msg: ispic ? c.msg : firstUpper(c.msg),
+      unreads: Number(c.unreads) || 0,
+      unreadsShown: Number(c.unreads) || 0,
+    };
+    if (row.geoinfos.distance === 0) row.geoinfos.distance = 1;
+    if (this.deps.demoMode) {
+      const random = this.deps.random ?? Math.random;
+      const now = this.deps.now?.() ?? Date.now();
+      row.online = 1 + Math.floor(random() * 2);
+      row.geoinfos.distance = 1 + Math.floor(random() * 25);
+      row.date = Math.floor(now / 1000) - 60 * index;
+    }
+    return row;
+  }
+
+  private patch(id: number, change: Partial<ConversationRow>): void {
+    this.conversations.update((list) => list.map((c) => (c.id === id ? { ...c, ...change } : c)));
+  }
+
+  private patchContact(userid: MemberId, change: Partial<ConversationRow>): void {
+    this.conversations.update((list) =>
+      list.map((c) => (c.userid === userid ? { ...c, ...change } : c)),
+    );
+  }
+}

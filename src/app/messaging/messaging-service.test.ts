@@ -1,0 +1,248 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiClient } from '../common/api-client';
+import { DialogsService } from '../common/dialogs-service';
+import { EventBus } from '../common/event-bus';
+import { PushService } from '../core/push-service';
+import { UserdataService } from '../core/userdata-service';
+import { DeviceStore } from '../platform/device-store';
+import { FakePlatform } from '../platform/fake-platform';
+import { PLATFORM } from '../platform/platform';
+import { ProfileService } from '../profile/profile-service';
+import { ProfileviewService } from '../profile/profileview-service';
+import { FakeApiClient } from '../testing/fake-api-client';
+import { MessagingService } from './messaging-service';
+import { Onchat, RealtimeMessage } from './messaging-types';
+import { WebsocketsService } from './websockets-service';
+
+function setup(settings: object = { soundEnabled: true, pushEnabled: true }) {
+  const fake = new FakePlatform();
+  const websockets = { initService: vi.fn(), endService: vi.fn() };
+  const push = { on: vi.fn(), off: vi.fn(), clearNotifications: vi.fn() };
+  const dialogs = {
+    inApp: false,
+    confirmAnswer: true,
+    showAlert: vi.fn(),
+    showConfirm: vi.fn(
+      (_m: string, _t: string, _b: [string, string], onAnswer: (ok: boolean) => void) =>
+        onAnswer(dialogs.confirmAnswer),
+    ),
+  };
+  const profileview = { show: vi.fn() };
+  const profiles = { resetMyself: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PLATFORM, useValue: fake.ports },
+      { provide: ApiClient, useValue: new FakeApiClient() },
+      { provide: WebsocketsService, useValue: websockets },
+      { provide: PushService, useValue: push },
+      { provide: DialogsService, useValue: dialogs },
+      { provide: ProfileviewService, useValue: profileview },
+      { provide: ProfileService, useValue: profiles },
+    ],
+  });
+  const store = TestBed.inject(DeviceStore);
+  store.setObject('settings', settings);
+  const userdata = TestBed.inject(UserdataService);
+  userdata.resetAlerts();
+  const bus = TestBed.inject(EventBus);
+  const lists: unknown[] = [];
+  const screens: unknown[] = [];
+  bus.on('refreshList').subscribe((p) => lists.push(p));
+  bus.on('refreshScreen').subscribe((p) => screens.push(p));
+  const messaging = TestBed.inject(MessagingService);
+  const frame = (r: RealtimeMessage) => bus.emit('newMessage', r);
+  const played = () => fake.callsOf('sounds', 'play').map((c) => c.args[0]);
+  return {
+    messaging,
+    fake,
+    websockets,
+    push,
+    dialogs,
+    profileview,
+    profiles,
+    store,
+    userdata,
+    frame,
+    played,
+    lists,
+    screens,
+  };
+}
+
+describe('MessagingService', () => {
+  it('starts push when enabled, opens the channel and handles records once', () => {
+    const t = setup();
+    t.messaging.initialize({ inscID: 1 });
+    t.messaging.initialize({ inscID: 1 });
+    expect(t.push.on).toHaveBeenCalledTimes(2);
+    expect(t.websockets.initService).toHaveBeenCalledTimes(2);
+    t.frame({ type: 'msg', from: 12, msg: 5, iskiss: false });
+    expect(t.userdata.getUnreadsnb()).toBe(1);
+  });
+
+  it('leaves push off when the member turned it off', () => {
+    const t = setup({ soundEnabled: true, pushEnabled: false });
+    t.messaging.initialize({});
+    expect(t.push.on).not.toHaveBeenCalled();
+    expect(t.websockets.initService).toHaveBeenCalled();
+  });
+
+  it('finalize stops push, closes the channel and stops handling', () => {
+    const t = setup();
+    t.messaging.initialize({});
+    t.messaging.finalize();
+    expect(t.push.off).toHaveBeenCalled();
+    expect(t.websockets.endService).toHaveBeenCalled();
+    t.frame({ type: 'msg', from: 12, msg: 5 });
+    expect(t.userdata.getAlertsnb()).toBe(0);
+    expect(t.played()).toEqual([]);
+  });
+
+  it('follows the lifecycle and clears the tray on a phone', () => {
+    const t = setup();
+    t.messaging.endrealtime();
+    t.messaging.startrealtime();
+    t.messaging.clearpushnotifications();
+    expect(t.websockets.endService).toHaveBeenCalledTimes(1);
+    expect(t.websockets.initService).toHaveBeenCalledTimes(1);
+    expect(t.push.clearNotifications).toHaveBeenCalled();
+  });
+
+  describe('counters of a "msg"', () => {
+    it.each<[string, Onchat, RealtimeMessage, number, string[], number]>([
+      ['no messaging screen', false, { type: 'msg', from: 12, msg: 1 }, 1, ['notif'], 0],
+      [
+        'a kiss, no messaging screen',
+        false,
+        { type: 'msg', from: 12, msg: 1, iskiss: true },
+        1,
+        ['kiss'],
+        0,
+      ],
+      ['conversations shown', 'list', { type: 'msg', from: 12, msg: 1 }, 0, [], 1],
+      ['chat with the sender open', 12, { type: 'msg', from: 12, msg: 1 }, 0, [], 0],
+      ['chat with the sender open, id as text', '12', { type: 'msg', from: 12, msg: 1 }, 0, [], 0],
+      ['chat with another member open', 40, { type: 'msg', from: 12, msg: 1 }, 1, ['notif'], 0],
+    ])('%s', (_n, onchat, record, added, sounds, refreshLists) => {
+      const t = setup();
+      t.messaging.initialize({});
+      t.userdata.setUnreadsnb(3);
+      t.messaging.onchat.set(onchat);
+      t.frame(record);
+      expect(t.userdata.getAlertsnb()).toBe(added);
+      expect(t.userdata.getUnreadsnb()).toBe(3 + added);
+      expect(t.played()).toEqual(sounds);
+      expect(t.lists).toHaveLength(refreshLists);
+    });
+  });
+
+  it('a kiss marks the kisses list for reloading, wherever it arrives', () => {
+    const t = setup();
+    t.messaging.initialize({});
+    t.messaging.onchat.set('list');
+    t.frame({ type: 'msg', from: 12, msg: 1, iskiss: true });
+    expect(t.store.getObject('refresher')).toEqual({ 'app.kisses': true });
+  });
+
+  it('no sound with sounds off, but the badges still move', () => {
+    const t = setup({ soundEnabled: false, pushEnabled: false });
+    t.messaging.initialize({});
+    t.frame({ type: 'msg', from: 12, msg: 1, iskiss: true });
+    expect(t.played()).toEqual([]);
+    expect(t.userdata.getAlertsnb()).toBe(1);
+  });
+
+  describe('administrator notices', () => {
+    it('with a profile: a confirmation whose "Ok" opens it', () => {
+      const t = setup();
+      t.messaging.initialize({});
+      t.frame({
+        type: 'action',
+        from: 'admin',
+        app_title: 'Info',
+        app_msg: 'Voir',
+        open_profile: 77,
+      });
+      expect(t.dialogs.showConfirm).toHaveBeenCalledWith(
+        'Voir',
+        'Info',
+        ['Ok', 'Annuler'],
+        expect.any(Function),
+        false,
+      );
+      expect(t.profileview.show).toHaveBeenCalledWith(77);
+      expect(t.played()).toEqual(['notif']);
+    });
+
+    it('"Annuler" opens nothing', () => {
+      const t = setup();
+      t.dialogs.confirmAnswer = false;
+      t.messaging.initialize({});
+      t.frame({
+        type: 'action',
+        from: 'admin',
+        app_title: 'Info',
+        app_msg: 'Voir',
+        open_profile: 77,
+      });
+      expect(t.profileview.show).not.toHaveBeenCalled();
+    });
+
+    it('without a profile: an alert', () => {
+      const t = setup();
+      t.messaging.initialize({});
+      t.frame({ type: 'action', from: 'admin', app_title: 'Info', app_msg: '<b>Bonjour</b>' });
+      expect(t.dialogs.showAlert).toHaveBeenCalledWith(
+        '<b>Bonjour</b>',
+        'Info',
+        'OK',
+        undefined,
+        false,
+      );
+    });
+
+    it.each<[string, RealtimeMessage]>([
+      ['not from admin', { type: 'action', from: 12, app_title: 'Info', app_msg: 'x' }],
+      ['without title', { type: 'action', from: 'admin', app_title: '', app_msg: 'x' }],
+      ['without text', { type: 'action', from: 'admin', app_title: 'Info' }],
+      [
+        'text not a text',
+        { type: 'action', from: 'admin', app_title: 'Info', app_msg: 3 as never },
+      ],
+    ])('ignored when %s', (_n, record) => {
+      const t = setup();
+      t.messaging.initialize({});
+      t.frame(record);
+      expect(t.dialogs.showAlert).not.toHaveBeenCalled();
+      expect(t.dialogs.showConfirm).not.toHaveBeenCalled();
+      expect(t.played()).toEqual([]);
+    });
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['arrives', () => Promise.resolve({ user: { inscID: 1 } }), 1],
+    ['is refused', () => Promise.resolve({ error: true }), 0],
+    ['fails', () => Promise.reject(new Error('offline')), 0],
+  ])(
+    '"refreshdatas": the own profile is fetched again; refreshScreen when it %s',
+    async (_n, answer, n) => {
+      const t = setup();
+      t.profiles.resetMyself.mockImplementation(answer);
+      t.messaging.initialize({});
+      t.frame({ type: 'refreshdatas', from: 'admin' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(t.profiles.resetMyself).toHaveBeenCalled();
+      expect(t.screens).toHaveLength(n);
+    },
+  );
+
+  it('records of other types change nothing', () => {
+    const t = setup();
+    t.messaging.initialize({});
+    t.frame({ type: 'typing', from: 12 });
+    t.frame({ type: 'whatever' });
+    t.frame({});
+    expect(t.userdata.getAlertsnb()).toBe(0);
+    expect(t.played()).toEqual([]);
+  });
+});

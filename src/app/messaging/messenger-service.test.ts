@@ -1,0 +1,114 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiClient } from '../common/api-client';
+import { apiurls } from '../config/apiurls';
+import { FakePlatform } from '../platform/fake-platform';
+import { PLATFORM } from '../platform/platform';
+import { FakeApiClient } from '../testing/fake-api-client';
+import { MessengerService } from './messenger-service';
+import { tempid } from './messenger-factory';
+
+function setup() {
+  const api = new FakeApiClient();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiClient, useValue: api },
+      { provide: PLATFORM, useValue: new FakePlatform().ports },
+    ],
+  });
+  return { messenger: TestBed.inject(MessengerService), api };
+}
+
+const position = { timestamp: 1, coords: { latitude: 48.85, longitude: 2.35 } };
+
+describe('MessengerService', () => {
+  it.each<[string, (m: MessengerService) => unknown, string, unknown]>([
+    [
+      'conversations without a position',
+      (m) => m.getConversations(1, null),
+      'GET /private/conversations?orig_latitude=false&orig_longitude=false&page=1&per_page=30',
+      undefined,
+    ],
+    [
+      'conversations with a stored empty position',
+      (m) => m.getConversations(2, {}),
+      'GET /private/conversations?orig_latitude=false&orig_longitude=false&page=2&per_page=30',
+      undefined,
+    ],
+    [
+      'conversations around a position',
+      (m) => m.getConversations(1, position),
+      'GET /private/conversations?orig_latitude=48.85&orig_longitude=2.35&page=1&per_page=30',
+      undefined,
+    ],
+    [
+      'first page of a conversation',
+      (m) => m.getConversation(12, 1, 0),
+      'GET /private/conversation/12?first_id=0&page=1&per_page=30',
+      undefined,
+    ],
+    [
+      'mark as read',
+      (m) => m.setConversationAsRead(12),
+      'PUT /private/conversation/12',
+      { id: 12 },
+    ],
+    [
+      'delete a conversation',
+      (m) => m.deleteConversation(12),
+      'DELETE /private/conversation/12',
+      undefined,
+    ],
+    ['typing', (m) => m.sendTypingNotification(12), 'POST /private/typing/12', { id: 12 }],
+    ['read a message', (m) => m.getMessage(5, true), 'GET /private/message/5?read=true', undefined],
+    ['delete a message', (m) => m.deleteMessage(5), 'DELETE /private/message/5', undefined],
+    ['thumbnail', (m) => m.getPrivatePicture(77), 'GET /private/getprivatepic/th_77', undefined],
+    [
+      'full picture',
+      (m) => m.getPrivatePictureFullSize(77),
+      'GET /private/getprivatepic/77',
+      undefined,
+    ],
+    [
+      'picture removal',
+      (m) => m.removePictureFromConversation(9),
+      'DELETE /private/picmessage/9',
+      undefined,
+    ],
+    [
+      'device token',
+      (m) => m.sendDeviceToken('abc'),
+      'POST /private/devicetoken',
+      { token: 'abc' },
+    ],
+  ])('%s', (_name, call, request, body) => {
+    const { messenger, api } = setup();
+    call(messenger);
+    expect(api.urls()).toEqual([request]);
+    expect(api.sent[0].body).toEqual(body);
+  });
+
+  it('sends each message with its own random tempid of at most seven digits', () => {
+    const { messenger, api } = setup();
+    void messenger.sendMessage(12, 'Bonjour');
+    void messenger.sendMessage(12, 'Encore');
+    const ids = api.sent.map((s) => (s.body as { tempid: string }).tempid);
+    expect(api.sent[0].body).toEqual({ msg: 'Bonjour', tempid: ids[0] });
+    ids.forEach((id) => expect(id).toMatch(/^tmp\d{1,7}$/));
+    expect(tempid(() => 0)).toBe('tmp0');
+    expect(tempid(() => 1)).toBe('tmp1000000');
+    expect(tempid(() => 0.0000004)).toBe('tmp0');
+  });
+
+  it('ignores a failed typing signal', async () => {
+    const { messenger, api } = setup();
+    api.answer('chattypingnotification', new Error('offline'));
+    expect(() => messenger.sendTypingNotification(3)).not.toThrow();
+    await Promise.resolve();
+  });
+
+  it('gives the upload addresses of chat and gallery pictures', () => {
+    const { messenger } = setup();
+    expect(messenger.getApiUploadPicture(40)).toBe(apiurls.chatpicture + '40');
+    expect(messenger.getApiUploadGallery()).toBe(apiurls.galleryadd);
+  });
+});

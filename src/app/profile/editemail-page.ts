@@ -1,0 +1,84 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { DialogsService } from '../common/dialogs-service';
+import { UserdataService } from '../core/userdata-service';
+import { NavBar } from '../menu/nav-bar';
+import { NavService } from '../nav-service';
+import { PLATFORM } from '../platform/platform';
+import { isIosPhone } from '../platform/ports';
+import { AccountFieldView, AccountFields } from './account-fields';
+import { EditemailController } from './editemail-controller';
+import { ProfileService } from './profile-service';
+
+addIcons({ checkmark });
+
+/** "Editer email": the member's new address. */
+@Component({
+  selector: 'app-editemail-page',
+  imports: [IonHeader, IonContent, IonButtons, IonButton, IonIcon, NavBar, AccountFields],
+  template: `<ion-header>
+      <app-nav-bar title="Editer email">
+        <ion-buttons slot="end">
+          <ion-button
+            class="account-send"
+            aria-label="Valider"
+            [disabled]="!ctrl.fields.valid()"
+            (click)="ctrl.submit()"
+          >
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </app-nav-bar>
+    </ion-header>
+    <ion-content>
+      <app-account-fields
+        heading="Modifier votre adresse email"
+        [fields]="ctrl.fields"
+        [views]="views"
+        [autocomplete]="ctrl.autocomplete"
+        [submit]="send"
+      />
+    </ion-content>`,
+})
+export class EditemailPage {
+  protected readonly ctrl: EditemailController;
+  protected readonly send = () => void this.ctrl.submit();
+  protected readonly views: AccountFieldView[];
+
+  constructor() {
+    const platform = inject(PLATFORM);
+    this.ctrl = new EditemailController({
+      userId: inject(UserdataService).getUserID(),
+      autocomplete: isIosPhone(platform.device) ? 'off' : 'new-password',
+      dialogs: inject(DialogsService),
+      nav: inject(NavService),
+      profiles: inject(ProfileService),
+    });
+    const max = this.ctrl.maxPassLength;
+    this.views = [
+      {
+        name: 'new_email',
+        label: 'Entrez votre nouvelle adresse email',
+        placeholder: 'Email *',
+        type: 'email',
+        maxlength: 255,
+      },
+      {
+        name: 'confirmEmail',
+        label: 'Confirmez votre nouvelle adresse email',
+        placeholder: 'Email *',
+        type: 'email',
+        maxlength: 255,
+      },
+      {
+        name: 'password',
+        label: 'Mot de passe actuel',
+        placeholder: 'Votre mot de passe *',
+        type: 'password',
+        maxlength: max,
+      },
+    ];
+  }
+}

@@ -1,0 +1,81 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { DialogsService } from '../common/dialogs-service';
+import { UserdataService } from '../core/userdata-service';
+import { NavBar } from '../menu/nav-bar';
+import { MessagingService } from '../messaging/messaging-service';
+import { NavService } from '../nav-service';
+import { PLATFORM } from '../platform/platform';
+import { isIosPhone } from '../platform/ports';
+import { AccountFieldView, AccountFields } from './account-fields';
+import { EditpasswordController } from './editpassword-controller';
+import { ProfileService } from './profile-service';
+
+addIcons({ checkmark });
+
+/** "Editer passe": a new password for the account. */
+@Component({
+  selector: 'app-editpassword-page',
+  imports: [IonHeader, IonContent, IonButtons, IonButton, IonIcon, NavBar, AccountFields],
+  template: `<ion-header>
+      <app-nav-bar title="Editer passe">
+        <ion-buttons slot="end">
+          <ion-button
+            class="account-send"
+            aria-label="Valider"
+            [disabled]="!ctrl.fields.valid()"
+            (click)="ctrl.submit()"
+          >
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </app-nav-bar>
+    </ion-header>
+    <ion-content>
+      <app-account-fields
+        heading="Modifier votre mot de passe"
+        [fields]="ctrl.fields"
+        [views]="views"
+        [autocomplete]="ctrl.autocomplete"
+        [submit]="send"
+      />
+    </ion-content>`,
+})
+export class EditpasswordPage {
+  protected readonly ctrl: EditpasswordController;
+  protected readonly send = () => void this.ctrl.submit();
+  protected readonly views: AccountFieldView[];
+
+  constructor() {
+    const platform = inject(PLATFORM);
+    const session = inject(UserdataService);
+    this.ctrl = new EditpasswordController({
+      userId: session.getUserID(),
+      autocomplete: isIosPhone(platform.device) ? 'off' : 'new-password',
+      dialogs: inject(DialogsService),
+      nav: inject(NavService),
+      profiles: inject(ProfileService),
+      session,
+      messaging: inject(MessagingService),
+    });
+    const max = this.ctrl.maxPassLength;
+    const field = (name: string, label: string, placeholder: string): AccountFieldView => ({
+      name,
+      label,
+      placeholder,
+      type: 'password',
+      maxlength: max,
+    });
+    this.views = [
+      field('oldpassword', 'Mot de passe actuel', 'Mot de passe actuel *'),
+      field('password1', 'Nouveau mot de passe', 'Nouveau mot de passe *'),
+      field(
+        'confirm_password',
+        'Confirmez votre nouveau mot de passe',
+        'Confirmez nouveau mot de passe *',
+      ),
+    ];
+  }
+}
