@@ -71,6 +71,9 @@ async function openAt(
     }, at);
   }
   await opened.page.goto(new URL('/app' + path, opened.page.url()).href);
+  // A start with a stored session empties the history 1000 ms later: a screen opened
+  // before then rightly has no way back.
+  await opened.page.waitForTimeout(1100);
   return opened;
 }
 
