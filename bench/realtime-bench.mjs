@@ -2,92 +2,15 @@
 // page, beside a bare WebSocket in the same page receiving the same frame.
 // Page-side code runs in the browser.
 /* global window, document, localStorage, performance, WebSocket, MutationObserver */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { buildApp, root, stackAddresses, startService } from '../scripts/stack.mjs';
+import { median, openStack } from './app-page.mjs';
 
 const FRAMES = 50;
-const { appPort, servicePort, apiBase } = stackAddresses();
-const serviceUrl = `http://127.0.0.1:${servicePort}`;
-
-/** The bench build when it talks to this service; otherwise one of its own. */
-async function buildFor(base) {
-  for (const dir of ['dist/bench', 'dist/bench-realtime']) {
-    const browser = join(root, dir, 'browser');
-    try {
-      const main = readdirSync(browser).find((f) => /^main-.*\.js$/.test(f));
-      if (main && readFileSync(join(browser, main), 'utf8').includes(base)) return browser;
-    } catch {
-      // not built yet
-    }
-  }
-  await buildApp(base, 'dist/bench-realtime');
-  return join(root, 'dist/bench-realtime', 'browser');
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-
-const folder = await buildFor(apiBase);
-const service = await startService(
-  [
-    '--port',
-    String(servicePort),
-    '--db',
-    ':memory:',
-    '--faults',
-    '--no-demo-activity',
-    '--members',
-    '400',
-  ],
-  { quiet: true },
-);
-const web = await serveStatic(folder, appPort);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-
-async function post(path, body, token) {
-  const res = await fetch(serviceUrl + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: 'Bearer ' + token } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
+const { apiBase, post, login, memberPage, close } = await openStack();
 
 try {
-  const { token } = await post('/login', {
-    user_email: 'demo2@example.test',
-    user_password: 'demo-password',
-    device_platform: 'android',
-  });
-  const page = await (
-    await browser.newContext({ viewport: { width: 390, height: 844 } })
-  ).newPage();
-  await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.evaluate((t) => {
-    localStorage.setItem('sarvelle.userAccessToken', t);
-    localStorage.setItem('sarvelle.userEmail', 'demo2@example.test');
-    localStorage.setItem(
-      'sarvelle.settings',
-      JSON.stringify({
-        locationEnabled: true,
-        location: {},
-        soundEnabled: true,
-        pushEnabled: true,
-      }),
-    );
-  }, token);
+  const email = 'demo2@example.test';
   // A quiet screen: only the badge changes on a message.
-  await page.goto(`http://127.0.0.1:${appPort}/app/support`);
+  const page = await memberPage(email, await login(email), '/app/support');
   await page.waitForSelector('.nav-bell');
 
   // The bare socket of the same member, and a watcher of the badge, both stamping epoch times.
@@ -155,7 +78,5 @@ try {
       `bare WebSocket in the same page: ${b.toFixed(2)} ms; ratio ${(a / b).toFixed(2)}`,
   );
 } finally {
-  await browser.close();
-  await new Promise((r) => web.close(() => r()));
-  service.kill();
+  await close();
 }

@@ -34,6 +34,7 @@ console.log(
 
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
 await run('node', ['bench/realtime-bench.mjs']);
+await run('node', ['bench/chat-bench.mjs']);
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/upload-bench.ts']);
 await phoneBundleBench(`http://127.0.0.1:${benchPorts.service}`);
 await run('node', ['bench/userlist-bench.mjs']);

@@ -142,6 +142,47 @@ describe('messages arriving through the realtime channel', () => {
       await screenshot(a.page, 'conversations');
       expect(await axe(a.page)).toEqual([]);
 
+      // Swiping the row to the left reveals its options; marking as read drops the label.
+      const box = (await top.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await a.page.mouse.move(box.x + box.width - 20, y);
+      await a.page.mouse.down();
+      await a.page.mouse.move(box.x + box.width - 220, y, { steps: 20 });
+      await a.page.mouse.up();
+      await screenshot(a.page, 'conversations-swiped');
+      const markRead = a.page
+        .getByRole('button', { name: 'Marquer comme lu' })
+        .filter({ visible: true })
+        .first();
+      await markRead.waitFor();
+      await screenshot(a.page, 'conversations-options');
+      await markRead.click();
+      await expect.poll(() => top.locator('.conv-unreads').count()).toBe(0);
+
+      // The same actions without swiping: the row's own button opens its (native) action sheet.
+      await visible(a.page, '.conv-more').first().click();
+      await expect
+        .poll(() =>
+          a.page.evaluate(() =>
+            (
+              window as unknown as {
+                __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
+              }
+            ).__sarvelleFake
+              .callsOf('nativeActionSheet', 'show')
+              .map((c) => c.args[0]),
+          ),
+        )
+        .toEqual([
+          expect.objectContaining({
+            title: 'Demo2',
+            buttonLabels: [],
+            addDestructiveButtonWithLabel: 'Effacer cette conversation',
+            addCancelButtonWithLabel: 'Annuler',
+          }),
+        ]);
+      expect(await visible(a.page, '.conv-row').count()).toBeGreaterThan(1);
+
       // A kiss, away from the messaging screens.
       await visible(a.page, 'ion-menu-button').first().click();
       await visible(a.page, 'ion-menu ion-item').filter({ hasText: 'Accueil' }).click();
@@ -180,6 +221,7 @@ describe('messages arriving through the realtime channel', () => {
       );
       await b.page.locator('ion-alert').first().waitFor();
       expect(await openAlerts(b.page)).toEqual(['Sarvelle<b>Bienvenue</b> !OK']);
+      await screenshot(b.page, 'admin-notice');
       await b.page.locator('ion-alert button', { hasText: 'OK' }).click();
       await b.page.locator('ion-alert').waitFor({ state: 'detached' });
 

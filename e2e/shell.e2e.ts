@@ -79,11 +79,13 @@ describe('application shell', () => {
     await page.waitForURL('**/app/walkthrough');
     await button(page, 'inscription').click();
     await page.waitForURL('**/app/signup');
-    await page.locator('ion-back-button').filter({ visible: true }).waitFor();
+    // The signup screen draws its own arrow back to the welcome screen.
+    const back = page.getByRole('button', { name: "Retour à l'accueil" }).filter({ visible: true });
+    await back.waitFor();
     await expect
       .poll(() => page.locator('ion-menu-button').filter({ visible: true }).count())
       .toBe(0);
-    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await back.click();
     await page.waitForURL('**/app/walkthrough');
     await button(page, 'login').click();
     await shown(page, 'Login Sarvelle').waitFor();

@@ -25,7 +25,12 @@ const pages: Partial<Record<StateName, PageLoader>> = {
     return import('./core/login-page').then((m) => m.LoginPage);
   },
   'app.home': () => import('./core/home-page').then((m) => m.HomePage),
+  'app.signup': () => import('./profile/signup-page').then((m) => m.SignupPage),
+  'app.cgu': () => import('./profile/cgu-page').then((m) => m.CguPage),
+  'app.editprofile': () => import('./profile/editprofile-page').then((m) => m.EditprofilePage),
+  'app.gallery': () => import('./profile/gallery-page').then((m) => m.GalleryPage),
   'app.chats': () => import('./messaging/conversations-page').then((m) => m.ConversationsPage),
+  'app.chat': () => import('./messaging/chat-page').then((m) => m.ChatPage),
   'app.support': () => import('./core/support-page').then((m) => m.SupportPage),
   'app.myspace': () => import('./profile/myspace-page').then((m) => m.MyspacePage),
   'app.editemail': () => import('./profile/editemail-page').then((m) => m.EditemailPage),

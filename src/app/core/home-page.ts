@@ -160,7 +160,10 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
   private readonly nav = inject(NavService);
   private readonly dialogs = inject(DialogsService);
   protected readonly counters = COUNTERS;
-  private readonly refresher = viewChild<ElementRef<HTMLIonRefresherElement>>('refresher');
+  // Read as the element: the template reference alone gives the component instance.
+  private readonly refresher = viewChild('refresher', {
+    read: ElementRef<HTMLIonRefresherElement>,
+  });
   private unbindSpinner: (() => void) | null = null;
 
   private readonly deps = {

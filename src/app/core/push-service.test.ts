@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { DialogsService } from '../common/dialogs-service';
 import { config } from '../config/config';
 import { MessengerService } from '../messaging/messenger-service';
@@ -24,17 +26,30 @@ function setup(mode: 'phone' | 'browser' = 'phone', options: FakePlatformOptions
     ),
   };
   const nav = { go: vi.fn(() => Promise.resolve(true)), nextViewAsRoot: vi.fn() };
+  const router = { url: '/app/home' };
+  const navController = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: PLATFORM, useValue: ports },
       { provide: MessengerService, useValue: messenger },
       { provide: DialogsService, useValue: dialogs },
       { provide: NavService, useValue: nav },
+      { provide: Router, useValue: router },
+      { provide: NavController, useValue: navController },
     ],
   });
   const store = TestBed.inject(DeviceStore);
   store.setObject('settings', { pushEnabled: true, soundEnabled: true });
-  return { push: TestBed.inject(PushService), fake, messenger, dialogs, nav, store };
+  return {
+    push: TestBed.inject(PushService),
+    fake,
+    messenger,
+    dialogs,
+    nav,
+    store,
+    router,
+    navController,
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -107,6 +122,19 @@ describe('PushService', () => {
       { userid: 12 },
       { root: true, animated: false },
     );
+  });
+
+  it('a notification for the chat already on screen builds it again', async () => {
+    const { push, fake, nav, router, navController } = setup();
+    router.url = '/app/chat/12';
+    push.on();
+    fake.fireNotificationOpened({ userid: 12 });
+    await flush();
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(navController.navigateRoot).toHaveBeenCalledWith('/app/chat/12', {
+      animated: false,
+      queryParams: { opened: expect.any(Number) },
+    });
   });
 
   it('registers the device when subscribed and keeps the token of the answer', async () => {

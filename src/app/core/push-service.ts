@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { DialogsService } from '../common/dialogs-service';
 import { config } from '../config/config';
 import { MessengerService } from '../messaging/messenger-service';
@@ -6,6 +8,7 @@ import { NavService } from '../nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { PushDeviceState } from '../platform/ports';
+import { stateUrl } from '../states';
 import { storageKeys } from './userdata-service';
 
 export type PushReply = (answer: boolean) => void;
@@ -53,6 +56,8 @@ export class PushService {
   private readonly messenger = inject(MessengerService);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavService);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
   /** Handlers are installed once per app life: `on` runs at every start of a session. */
   private handlersInstalled = false;
   private reply: PushReply | undefined;
@@ -171,6 +176,15 @@ export class PushService {
     const target = openedTarget(data);
     if (!target) return;
     setTimeout(() => {
+      const url = stateUrl(target.state, target.params);
+      if (target.state !== 'app.home' && this.router.url.split('?')[0] === url) {
+        // Already on screen: a fresh address makes the screen be built again.
+        void this.navController.navigateRoot(url, {
+          animated: false,
+          queryParams: { opened: Date.now() },
+        });
+        return;
+      }
       this.nav.nextViewAsRoot();
       void this.nav.go(target.state, target.params, { root: true, animated: false });
     }, 0);

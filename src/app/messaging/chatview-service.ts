@@ -1,12 +1,25 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { NavService } from '../nav-service';
 
-/** Opens the chat with a contact for every other screen. */
+/** Opens the chat with a contact, and its pictures full size, for every other screen. */
 @Injectable({ providedIn: 'root' })
 export class ChatviewService {
   private readonly nav = inject(NavService);
+  private readonly injector = inject(Injector);
 
   open(contact: { inscID: string | number }): void {
     void this.nav.go('app.chat', { userid: contact.inscID });
+  }
+
+  /** A new window each time, removed when closed; the viewer loads with its first use. */
+  async openPictureFullSize(entry: { imgid?: string; pseudo?: string }): Promise<void> {
+    const { PictureFullSizePage } = await import('./picture-full-size');
+    const modal = await this.injector.get(ModalController).create({
+      component: PictureFullSizePage,
+      componentProps: { imgid: entry.imgid ?? '', pseudo: entry.pseudo ?? '' },
+      cssClass: 'picture-full-size',
+    });
+    await modal.present();
   }
 }

@@ -9,7 +9,6 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
   IonRefresher,
   IonRefresherContent,
   RefresherCustomEvent,
@@ -52,7 +51,6 @@ const END_THRESHOLD = 0.03;
     IonItem,
     IonItemOptions,
     IonItemOption,
-    IonLabel,
     IonIcon,
     IonButton,
     ScrollingModule,
@@ -151,20 +149,14 @@ const END_THRESHOLD = 0.03;
             </ion-item>
             <ion-item-options side="end">
               @if (c.unreads > 0) {
-                <ion-item-option
-                  color="primary"
-                  aria-label="Marquer comme lu"
-                  (click)="ctrl.markAsRead(c, $event)"
-                >
-                  <ion-icon slot="icon-only" name="checkbox-outline" />
+                <ion-item-option color="primary" (click)="ctrl.markAsRead(c, $event)">
+                  <ion-icon slot="icon-only" name="checkbox-outline" aria-hidden="true" />
+                  <span class="conv-hidden">Marquer comme lu</span>
                 </ion-item-option>
               }
-              <ion-item-option
-                color="danger"
-                aria-label="Effacer cette conversation"
-                (click)="ctrl.deleteConversation(c, $event)"
-              >
-                <ion-icon slot="icon-only" name="trash" />
+              <ion-item-option color="danger" (click)="ctrl.deleteConversation(c, $event)">
+                <ion-icon slot="icon-only" name="trash" aria-hidden="true" />
+                <span class="conv-hidden">Effacer cette conversation</span>
               </ion-item-option>
             </ion-item-options>
           </ion-item-sliding>
@@ -175,8 +167,11 @@ const END_THRESHOLD = 0.03;
     .conv-viewport {
       height: 100%;
       width: 100%;
+      container-type: inline-size;
     }
+    /* The scroller's inner box grows with its content; rows keep to the screen's width. */
     .conv-row-box {
+      width: 100cqw;
       height: 94px;
       overflow: hidden;
       border-bottom: 1px solid var(--ion-border-color, #333);
@@ -185,6 +180,12 @@ const END_THRESHOLD = 0.03;
       --min-height: 93px;
       --padding-start: 0;
       --inner-padding-end: 4px;
+    }
+    /* Long last messages are cut, so the row's own button stays in view. */
+    .conv-row::part(inner),
+    .conv-row::part(container) {
+      min-width: 0;
+      overflow: hidden;
     }
     .conv-open {
       display: flex;
@@ -282,6 +283,15 @@ const END_THRESHOLD = 0.03;
       font-size: 0.8rem;
       color: var(--ion-color-step-650, #b5b5b5);
     }
+    /* Named for screen readers, shown as an icon. */
+    .conv-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
     .conv-empty {
       text-align: center;
     }
@@ -295,6 +305,7 @@ export class ConversationsPage
     read: ElementRef<HTMLIonRefresherElement>,
   });
   private readonly dialogs = inject(DialogsService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly messaging = inject(MessagingService);
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly now = signal(Date.now());
@@ -321,9 +332,9 @@ export class ConversationsPage
       scrollToTop: () => this.viewport()?.scrollToIndex(0, 'smooth'),
       resize: () => setTimeout(() => this.viewport()?.checkViewportSize(), 0),
       closeOptions: () =>
-        document
-          .querySelectorAll('app-conversations-page ion-item-sliding')
-          .forEach((s) => void (s as HTMLIonItemSlidingElement).close()),
+        this.host
+          .querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding')
+          .forEach((s) => void s.close()),
     },
   });
 

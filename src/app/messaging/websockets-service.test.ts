@@ -208,6 +208,17 @@ describe('WebsocketsService in a desktop browser', () => {
     expect(ws.isConnected()).toBe(true);
   });
 
+  it('serves a phone whose shell has no header-sending socket, with the realtime token', async () => {
+    const { ws, api, sockets, fake } = setup('phone');
+    delete fake.ports.realtimeSocket;
+    api.answer('websokettoken', { error: false, websocket_token: 'w' });
+    ws.initService();
+    await flush();
+    expect(sockets.map((s) => s.url)).toEqual([
+      config.sarvelle_realtime_server_web + '?access_token=w',
+    ]);
+  });
+
   it.each([
     ['a refused token', { error: true, message: 'non' }],
     ['a failed request', new Error('offline')],

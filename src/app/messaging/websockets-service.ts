@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { ApiClient } from '../common/api-client';
 import { EventBus } from '../common/event-bus';
 import { config } from '../config/config';
@@ -66,13 +67,18 @@ export class WebsocketsService {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Grows at each end: answers and frames of an ended connection are dropped. */
   private generation = 0;
+  private readonly openedSubject = new Subject<void>();
+
+  /** Each time a connection opens: records sent while it was down never came, screens catch up. */
+  readonly opened: Observable<void> = this.openedSubject.asObservable();
 
   isConnected(): boolean {
     return this.connected;
   }
 
   initService(): void {
-    if (this.platform.device.mode === 'phone') this.openOnPhone();
+    // A phone whose shell cannot send the bearer header still gets its messages, the browser's way.
+    if (this.platform.device.mode === 'phone' && this.platform.realtimeSocket) this.openOnPhone();
     else void this.openInBrowser();
   }
 
@@ -178,6 +184,7 @@ export class WebsocketsService {
           this.handle = opened;
           this.connecting = false;
           this.connected = true;
+          this.openedSubject.next();
         },
         () => {
           clearTimeout(timer);
@@ -221,6 +228,7 @@ export class WebsocketsService {
       this.failures = 0;
       this.connecting = false;
       this.connected = true;
+      this.openedSubject.next();
     };
     socket.onmessage = (event) => {
       if (!mine()) return;

@@ -251,6 +251,7 @@ export class FakePlatform {
         getDeviceState: async () => ({ ...this.pushState }),
         clearNotifications: () => rec('push', 'clearNotifications'),
       },
+      clipboard: { copy: async (text) => void rec('clipboard', 'copy', text) },
       realtimeSocket: {
         connect: (url, opts, events) => {
           rec('realtimeSocket', 'connect', url, opts);

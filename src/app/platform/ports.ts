@@ -320,6 +320,10 @@ export interface DeviceReportPort {
   isRemoteNotificationsEnabled(): Promise<boolean>;
 }
 
+export interface ClipboardPort {
+  copy(text: string): Promise<void>;
+}
+
 /** Every port; absent ones are undefined (browser mode skips those steps). */
 export interface PlatformPorts {
   device: DevicePort;
@@ -341,6 +345,7 @@ export interface PlatformPorts {
   sounds?: SoundsPort;
   push?: PushPort;
   realtimeSocket?: RealtimeSocketPort;
+  clipboard?: ClipboardPort;
   openUrl?: OpenUrlPort;
   keyboard?: KeyboardPort;
   datePicker?: DatePickerPort;

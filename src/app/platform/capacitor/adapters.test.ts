@@ -542,9 +542,11 @@ describe('sounds (NativeAudio)', () => {
 });
 
 describe('the phone platform', () => {
-  it('backs every port but app indexing, which has no kept plugin', async () => {
+  it('backs every port but app indexing and the realtime socket, which have no kept plugin', async () => {
     const { capacitorPlatform } = await import('./capacitor-platform');
-    const ports = await capacitorPlatform();
+    const ports = await capacitorPlatform({
+      push_app_id: '5e0c6b1a-2f4d-4c39-9a51-0d2b7e8f1c3a',
+    });
     const present = Object.entries(ports)
       .filter(([, port]) => port !== undefined)
       .map(([name]) => name)
@@ -553,6 +555,7 @@ describe('the phone platform', () => {
       [
         'analytics',
         'camera',
+        'clipboard',
         'datePicker',
         'files',
         'keyboard',
@@ -569,6 +572,7 @@ describe('the phone platform', () => {
         'nativeDialogs',
         'nativeToast',
         'network',
+        'push',
         'ratingPrompt',
         'sounds',
         'splash',
@@ -577,6 +581,7 @@ describe('the phone platform', () => {
       ].sort(),
     );
     expect(ports.appIndexing).toBeUndefined();
+    expect(ports.realtimeSocket).toBeUndefined();
     expect(ports.device.mode).toBe('phone');
   });
 });

@@ -3,6 +3,7 @@
 import { ActionSheet } from '@capacitor/action-sheet';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
@@ -21,6 +22,7 @@ import { NativeAudio } from '@capacitor-community/native-audio';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { DatetimePicker } from '@capawesome-team/capacitor-datetime-picker';
 import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
+import OneSignal from '@onesignal/capacitor-plugin';
 import { NativeSettings } from 'capacitor-native-settings';
 import { PlatformPorts } from '../ports';
 import { deviceReportAdapter, quickActionsAdapter } from './account-adapters';
@@ -42,6 +44,7 @@ import {
   statusBarAdapter,
   toastAdapter,
 } from './adapters';
+import { clipboardAdapter, pushAdapter } from './messaging-adapters';
 import {
   cameraAdapter,
   datePickerAdapter,
@@ -54,12 +57,14 @@ import {
 const STORE_GROUP = 'sarvelle';
 
 /**
- * Every port backed by its plugin. App indexing has no kept Capacitor plugin: the port stays
- * absent and the step is skipped, as in the browser.
+ * Every port backed by its plugin. App indexing and the realtime socket have no kept Capacitor
+ * plugin (see messaging-adapters): those ports stay absent and their steps are skipped, as in
+ * the browser. The settings come from the caller, so that they stay in the first bundle alone.
  */
-export async function capacitorPlatform(): Promise<PlatformPorts> {
+export async function capacitorPlatform(settings: { push_app_id: string }): Promise<PlatformPorts> {
   await Preferences.configure({ group: STORE_GROUP });
   const device = await deviceAdapter(Device, App);
+  const push = pushAdapter(OneSignal, settings.push_app_id);
   return {
     device,
     storeBackend: preferencesBackend(Preferences),
@@ -80,6 +85,8 @@ export async function capacitorPlatform(): Promise<PlatformPorts> {
     geolocation: geolocationAdapter(Geolocation),
     diagnostics: diagnosticsAdapter(Geolocation, NativeSettings),
     sounds: soundsAdapter(NativeAudio),
+    push,
+    clipboard: clipboardAdapter(Clipboard),
     openUrl: openUrlAdapter(AppLauncher),
     keyboard: keyboardAdapter(Keyboard),
     datePicker: datePickerAdapter(DatetimePicker),
@@ -88,6 +95,11 @@ export async function capacitorPlatform(): Promise<PlatformPorts> {
     quickActions: quickActionsAdapter(AppShortcuts, () =>
       Capacitor.isPluginAvailable('AppShortcuts'),
     ),
-    deviceReport: deviceReportAdapter(Device, Camera, () => Capacitor.isPluginAvailable('Camera')),
+    deviceReport: deviceReportAdapter(
+      Device,
+      Camera,
+      () => Capacitor.isPluginAvailable('Camera'),
+      async () => (await push.getDeviceState()).hasNotificationPermission,
+    ),
   };
 }

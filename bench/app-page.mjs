@@ -1,0 +1,107 @@
+// The built app, its stand-in service and a logged-in Chromium page, for the page benchmarks.
+// Page-side code runs in the browser.
+/* global localStorage */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { buildApp, root, stackAddresses, startService } from '../scripts/stack.mjs';
+
+/** The build `npm run bench` has just made, when it talks to this service; otherwise one of its own. */
+async function buildFor(base) {
+  const browser = join(root, 'dist/bench', 'browser');
+  try {
+    const scripts = readdirSync(browser).filter((f) => f.endsWith('.js'));
+    if (scripts.some((f) => readFileSync(join(browser, f), 'utf8').includes(base))) return browser;
+  } catch {
+    // not built yet
+  }
+  await buildApp(base, 'dist/bench-pages');
+  return join(root, 'dist/bench-pages', 'browser');
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+export const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
+
+/** Starts everything; `close()` stops it all. */
+export async function openStack() {
+  const { appPort, servicePort, apiBase } = stackAddresses();
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const folder = await buildFor(apiBase);
+  const service = await startService(
+    [
+      '--port',
+      String(servicePort),
+      '--db',
+      ':memory:',
+      '--faults',
+      '--no-demo-activity',
+      '--members',
+      '400',
+    ],
+    { quiet: true },
+  );
+  const web = await serveStatic(folder, appPort);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+
+  async function post(path, body, token, method = 'POST') {
+    const res = await fetch(serviceUrl + path, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: 'Bearer ' + token } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  }
+
+  async function login(email) {
+    return (
+      await post('/login', {
+        user_email: email,
+        user_password: 'demo-password',
+        device_platform: 'android',
+      })
+    ).token;
+  }
+
+  /** A 390×844 page of the app with the member logged in, opened at `path`. */
+  async function memberPage(email, token, path) {
+    const page = await (
+      await browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    await page.goto(`http://127.0.0.1:${appPort}/`);
+    await page.evaluate(
+      ([t, e]) => {
+        localStorage.setItem('sarvelle.userAccessToken', t);
+        localStorage.setItem('sarvelle.userEmail', e);
+        localStorage.setItem(
+          'sarvelle.settings',
+          JSON.stringify({
+            locationEnabled: true,
+            location: {},
+            soundEnabled: true,
+            pushEnabled: true,
+          }),
+        );
+      },
+      [token, email],
+    );
+    await page.goto(`http://127.0.0.1:${appPort}${path}`);
+    return page;
+  }
+
+  async function close() {
+    await browser.close();
+    await new Promise((r) => web.close(() => r()));
+    service.kill();
+  }
+
+  return { apiBase, post, login, memberPage, close };
+}

@@ -1,0 +1,392 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  apiLogin,
+  closeBrowser,
+  demo,
+  faults,
+  openPage,
+  postJson,
+  screenshot,
+  seedSession,
+  serviceUrl,
+  visible,
+} from './harness';
+
+const DEMO = 1;
+const DEMO2 = 2;
+
+async function until(
+  check: () => Promise<boolean>,
+  ms = 10_000,
+  what = 'condition',
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+async function frameSent(inscID: number): Promise<number> {
+  const res = await postJson('/__faults/realtime/frame', {
+    inscID,
+    raw: '{"type":"journeyprobe"}',
+  });
+  return ((await res.json()) as { sent: number }).sent;
+}
+const connected = (inscID: number) =>
+  until(async () => (await frameSent(inscID)) > 0, 10_000, 'realtime');
+
+async function api(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(serviceUrl() + path, {
+    method,
+    headers: {
+      authorization: 'Bearer ' + token,
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A logged-in app on the chat with a contact. */
+async function openChat(email: string, contact: number, phone = false) {
+  const token = await apiLogin(email);
+  const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});
+  await seedSession(opened.page, token, email);
+  await opened.page.goto(new URL('/app/chat/' + contact, opened.page.url()).href);
+  await visible(opened.page, '.chat-field').first().waitFor();
+  await until(async () => (await bubbles(opened.page)).length > 0, 10_000, 'first page');
+  return { ...opened, token };
+}
+
+const bubbles = (page: Page) =>
+  visible(page, 'app-chat-page .chat-entry[data-id]').evaluateAll((els) =>
+    els.map((e) => ({
+      id: e.getAttribute('data-id'),
+      side: e.classList.contains('chat-right') ? 'right' : 'left',
+      text: (e.querySelector('.chat-text')?.textContent ?? '').trim(),
+      state: e.querySelector('.chat-meta [aria-label]')?.getAttribute('aria-label') ?? '',
+      pending: !!e.querySelector('.chat-state'),
+    })),
+  );
+const texts = async (page: Page) => (await bubbles(page)).map((b) => b.text);
+const played = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as {
+        __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
+      }
+    ).__sarvelleFake
+      .callsOf('sounds', 'play')
+      .map((c) => c.args[0]),
+  );
+
+async function type(page: Page, text: string): Promise<void> {
+  const field = visible(page, '.chat-field').first();
+  await field.fill(text);
+}
+async function sendText(page: Page, text: string): Promise<void> {
+  await type(page, text);
+  await visible(page, 'ion-button.chat-send').first().click();
+}
+
+async function axe(page: Page): Promise<{ id: string; impact: string; nodes: unknown[] }[]> {
+  const source = readFileSync(join(__dirname, '..', 'node_modules/axe-core/axe.min.js'), 'utf8');
+  await page.evaluate(source);
+  return page.evaluate(async () => {
+    const w = window as unknown as {
+      axe: {
+        run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string }[] }>;
+      };
+    };
+    const r = await w.axe.run(document.querySelector('app-chat-page'), {
+      resultTypes: ['violations'],
+    });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => [n.target, n.failureSummary]),
+      }));
+  });
+}
+
+describe('chat between the two demo members', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  it('messages, typing, read ticks, pictures, deletion and blocking reach the other side', async () => {
+    const a = await openChat(demo.email, DEMO2, true);
+    const b = await openChat(demo.email2, DEMO);
+    try {
+      await connected(DEMO);
+      await connected(DEMO2);
+
+      // Typing shows on the other side, then a message arrives within a second with its sound.
+      await type(b.page, 'Salut');
+      await visible(a.page, '#msg-typingindicator').waitFor();
+      const sentAt = Date.now();
+      await sendText(b.page, 'Regarde https://example.test/carte et dis-moi');
+      await until(
+        async () => (await texts(a.page)).includes('Regarde https://example.test/carte et dis-moi'),
+        3000,
+        'message',
+      );
+      expect(Date.now() - sentAt).toBeLessThan(1000);
+      expect(await played(a.page)).toEqual(['received']);
+      expect(await visible(a.page, '#msg-typingindicator').count()).toBe(0);
+      const link = visible(a.page, '.chat-text a.autolinker').last();
+      expect(await link.getAttribute('href')).toBe('https://example.test/carte');
+
+      // B's bubble: sent, then read once A has fetched it.
+      await until(async () => (await bubbles(b.page)).at(-1)?.state === 'Lu', 4000, 'read tick');
+
+      // An emoji alone, from A.
+      await sendText(a.page, '😍');
+      await until(async () => (await texts(b.page)).includes('😍'), 3000, 'emoji');
+      expect(await visible(b.page, '.chat-emoji').count()).toBeGreaterThan(0);
+
+      // A picture from the phone: progress, then the thumbnail on both sides.
+      await a.page.evaluate(() => {
+        (
+          window as unknown as { __sarvelleFake: { actionSheetAnswers: number[] } }
+        ).__sarvelleFake.actionSheetAnswers.push(2);
+      });
+      await visible(a.page, 'app-picture-uploader ion-button').first().click();
+      await until(
+        async () =>
+          (await visible(a.page, '.chat-right .chat-picture img').evaluateAll((els) =>
+            els.some((e) => (e as HTMLImageElement).src.startsWith('data:image/jpeg')),
+          )) === true,
+        8000,
+        'sent thumbnail',
+      );
+      await until(
+        async () =>
+          (await visible(b.page, '.chat-left .chat-picture img').evaluateAll((els) =>
+            els.some((e) => (e as HTMLImageElement).src.startsWith('data:image/jpeg')),
+          )) === true,
+        8000,
+        'received thumbnail',
+      );
+      await b.page.waitForTimeout(300);
+      await screenshot(b.page, 'chat');
+      expect(await axe(b.page)).toEqual([]);
+
+      // Full size on B.
+      await visible(b.page, '.chat-left .chat-picture').last().click();
+      const viewer = b.page.locator('app-picture-full-size');
+      await viewer.locator('.viewer-picture').waitFor();
+      expect(await viewer.locator('.viewer-title').textContent()).toContain('Demo');
+      await b.page.waitForTimeout(400);
+      await screenshot(b.page, 'picture-viewer');
+      await viewer.getByRole('button', { name: 'Fermer' }).click();
+      await viewer.waitFor({ state: 'detached' });
+
+      // B deletes its own text: A's bubble text changes.
+      const own = (await bubbles(b.page))
+        .filter((x) => x.side === 'right' && x.text.startsWith('Regarde'))
+        .at(-1)!;
+      await visible(b.page, `#msg-${own.id} .chat-options`).click();
+      const sheet = b.page.locator('ion-action-sheet');
+      await sheet.waitFor();
+      await sheet.locator('button', { hasText: 'Supprimer ce message' }).click();
+      await until(
+        async () =>
+          !(await texts(a.page)).includes('Regarde https://example.test/carte et dis-moi'),
+        4000,
+        'deleted on A',
+      );
+
+      // B blocks A: the view empties; A's next message is refused and its text comes back.
+      await visible(b.page, 'ion-button.chat-actions').first().click();
+      await b.page.locator('ion-action-sheet button', { hasText: 'Bloquer ce membre' }).click();
+      await until(async () => (await bubbles(b.page)).length === 0, 3000, 'empty view');
+      await visible(b.page, '.chat-banned').waitFor();
+      const before = (await bubbles(a.page)).length;
+      await sendText(a.page, 'Tu es là ?');
+      await until(
+        async () =>
+          (await a.page.evaluate(
+            () =>
+              (
+                window as unknown as {
+                  __sarvelleFake: { callsOf(p: string, o: string): unknown[] };
+                }
+              ).__sarvelleFake.callsOf('nativeDialogs', 'alert').length,
+          )) > 0,
+        3000,
+        'refusal alert',
+      );
+      expect((await bubbles(a.page)).length).toBe(before);
+      expect(await visible(a.page, '.chat-field').first().inputValue()).toBe('Tu es là ?');
+      expect(a.errors).toEqual([]);
+      expect(b.errors).toEqual([]);
+    } finally {
+      await api(b.token, 'DELETE', `/private/blacklist/${DEMO}`).catch(() => undefined);
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it('on the phone, the last bubble stays in view above the keyboard', async () => {
+    const a = await openChat(demo.email, DEMO2, true);
+    try {
+      await a.page.waitForTimeout(500);
+      const lastBottom = () =>
+        visible(a.page, 'app-chat-page .chat-entry[data-id]')
+          .last()
+          .evaluate((el) => el.getBoundingClientRect().bottom);
+      const fake = (h?: number) =>
+        a.page.evaluate((height) => {
+          const f = (
+            window as unknown as {
+              __sarvelleFake: { fireKeyboardShow(h: number): void; fireKeyboardHide(): void };
+            }
+          ).__sarvelleFake;
+          if (height === undefined) f.fireKeyboardHide();
+          else f.fireKeyboardShow(height);
+        }, h);
+      await fake(300);
+      await a.page.waitForTimeout(300);
+      const footerTop = await visible(a.page, 'ion-footer.chat-footer')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().top);
+      expect(await lastBottom()).toBeLessThanOrEqual(footerTop + 1);
+      await screenshot(a.page, 'chat-keyboard');
+      await fake();
+      await a.page.waitForTimeout(300);
+      expect(await lastBottom()).toBeLessThanOrEqual(844);
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('a tapped notification for the open chat builds it again', async () => {
+    const a = await openChat(demo.email, DEMO2, true);
+    try {
+      const loads = await faults.count('/private/conversation/2');
+      await a.page.evaluate(() =>
+        (
+          window as unknown as {
+            __sarvelleFake: { fireNotificationOpened(d: Record<string, unknown>): void };
+          }
+        ).__sarvelleFake.fireNotificationOpened({ userid: 2 }),
+      );
+      await a.page.waitForURL(/\/app\/chat\/2\?opened=\d+$/);
+      await until(
+        async () => (await faults.count('/private/conversation/2')) > loads,
+        5000,
+        'reload',
+      );
+      await visible(a.page, 'app-chat-page .chat-entry[data-id]').first().waitFor();
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('older messages load above and the reading place stays', async () => {
+    const token2 = await apiLogin(demo.email2);
+    for (let i = 0; i < 40; i++)
+      await api(token2, 'POST', `/private/message/${DEMO}`, {
+        msg: `ancien ${i}`,
+        tempid: `tmpold${i}`,
+      });
+    const a = await openChat(demo.email, DEMO2);
+    try {
+      const first = await bubbles(a.page);
+      expect(first).toHaveLength(30);
+      const top = first[0].id;
+      await a.page.waitForTimeout(800);
+      const scroller = await visible(a.page, 'app-chat-page ion-content')
+        .first()
+        .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+      await scroller.evaluate((s) => (s as HTMLElement).scrollTo(0, 0));
+      await until(async () => (await bubbles(a.page)).length > 30, 5000, 'older page');
+      await a.page.waitForTimeout(300);
+      const offset = await a.page.locator(`#msg-${top}`).evaluate((el) => {
+        const s = el.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+        return el.getBoundingClientRect().top - s.getBoundingClientRect().top;
+      });
+      expect(offset).toBeGreaterThanOrEqual(0);
+      expect(offset).toBeLessThan(120);
+      expect(new Set((await bubbles(a.page)).map((x) => x.id)).size).toBe(
+        (await bubbles(a.page)).length,
+      );
+    } finally {
+      await a.close();
+    }
+  });
+});
+
+describe('chat on a bad network', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  it('a send whose answer never comes is sent three times and shows once on both sides', async () => {
+    const a = await openChat(demo.email, DEMO2);
+    const b = await openChat(demo.email2, DEMO);
+    try {
+      await connected(DEMO2);
+      await faults.drop('/private/message/2', 2);
+      await sendText(a.page, 'Envoyé malgré tout');
+      expect((await bubbles(a.page)).at(-1)).toMatchObject({
+        text: 'Envoyé malgré tout',
+        pending: true,
+      });
+      await until(async () => (await bubbles(a.page)).at(-1)?.pending === false, 30_000, 'answer');
+      expect(await faults.count('/private/message/2')).toBe(3);
+      await until(async () => (await texts(b.page)).includes('Envoyé malgré tout'), 3000, 'on B');
+      expect((await texts(a.page)).filter((t) => t === 'Envoyé malgré tout')).toHaveLength(1);
+      expect((await texts(b.page)).filter((t) => t === 'Envoyé malgré tout')).toHaveLength(1);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it('twenty socket kills during a two-way exchange of 200 messages lose none and duplicate none', async () => {
+    const a = await openChat(demo.email, DEMO2);
+    const b = await openChat(demo.email2, DEMO);
+    try {
+      const both = async () => (await frameSent(DEMO)) > 0 && (await frameSent(DEMO2)) > 0;
+      await until(both, 10_000, 'both connected');
+      for (let i = 0; i < 200; i++) {
+        await sendText(i % 2 === 0 ? a.page : b.page, `échange ${i}`);
+        if (i % 10 === 9) {
+          await faults.closeRealtime();
+          await until(async () => !(await both()), 3000, 'closed');
+          await until(both, 10_000, 'back');
+        }
+      }
+      const expected = Array.from({ length: 200 }, (_, i) => `échange ${i}`).sort();
+      for (const side of [a, b]) {
+        await until(
+          async () =>
+            (await texts(side.page)).filter((t) => t.startsWith('échange ')).length >= 200,
+          15_000,
+          'all messages',
+        );
+        const seen = (await texts(side.page)).filter((t) => t.startsWith('échange ')).sort();
+        expect(seen).toEqual(expected);
+        expect((await bubbles(side.page)).some((x) => x.pending)).toBe(false);
+      }
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  }, 180_000);
+});

@@ -1,0 +1,286 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { artJpeg } from '../server/seed-data/art';
+import { axeViolations } from './axe';
+import {
+  apiLogin,
+  closeBrowser,
+  demo,
+  faults,
+  openAlerts,
+  openPage,
+  postJson,
+  screenshot,
+  seedSession,
+  serviceUrl,
+  visible,
+} from './harness';
+
+type Fake = { actionSheetAnswers: number[] };
+
+/** A member just signed up, living in Paris. */
+async function freshMember(): Promise<{ email: string; password: string }> {
+  const tag = Date.now().toString(36) + Math.floor(Math.random() * 1000);
+  const email = `annonce${tag}@example.test`;
+  const password = 'annonce-password';
+  const res = await postJson('/register', {
+    gender: 2,
+    searchgender: '0,3,5',
+    pseudo: 'Annonce' + tag,
+    iso: 'FR',
+    region_number: '75',
+    email,
+    password,
+    title: 'Bonjour Paris',
+    desc: 'Je cherche des rencontres simples et sincères, autour d’un verre ou d’un film.',
+    birthdate: '1985-04-12',
+    height: 170,
+    weight: 70,
+    cgu: true,
+  });
+  const body = (await res.json()) as { error?: boolean };
+  if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
+  return { email, password };
+}
+
+async function openLogged(path: string, token: string, email: string, phone = false) {
+  const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});
+  await seedSession(opened.page, token, email);
+  await opened.page.goto(new URL(path, opened.page.url()).href);
+  return opened;
+}
+
+/** The ad saves sent by the page, with their bodies. */
+function adSaves(page: Page): Record<string, unknown>[] {
+  const saves: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && /\/private\/profile\/\d+/.test(r.url())) {
+      saves.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
+    }
+  });
+  return saves;
+}
+
+async function nudgeHeight(page: Page, times: number) {
+  const knob = visible(page, '#field-height ion-range .range-knob-handle');
+  await knob.focus();
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(400);
+  }
+}
+
+async function choose(page: Page, field: string, text: string, search?: string) {
+  await page.locator(`#field-${field} .fancy-field`).filter({ visible: true }).click();
+  // The list of the field just tapped; another may open as this one closes.
+  const modal = page
+    .locator('ion-modal.fancy-modal')
+    .filter({ visible: true })
+    .filter({ hasText: text })
+    .first();
+  if (search) await modal.locator('input.fancy-search-input').fill(search);
+  await modal.locator('.fancy-row').filter({ hasText: text }).first().click();
+  await modal.waitFor({ state: 'hidden' });
+}
+
+afterEach(() => faults.reset());
+afterAll(() => closeBrowser());
+
+describe('ad editor', () => {
+  it('saves a slider once, 3 s after the last move, and passes axe', async () => {
+    const m = await freshMember();
+    const { page, close } = await openLogged(
+      '/app/edit',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.edit-form').waitFor();
+    const saves = adSaves(page);
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, 'editprofile');
+    await nudgeHeight(page, 3);
+    await page.waitForTimeout(2500);
+    expect(saves).toHaveLength(0);
+    await expect.poll(() => saves.length, { timeout: 2000 }).toBe(1);
+    expect(saves[0]['height']).toBe(173);
+    await page.waitForTimeout(3500);
+    expect(saves).toHaveLength(1);
+    await close();
+  });
+
+  it('still saves a slider move when the member leaves before 3 s', async () => {
+    const m = await freshMember();
+    const { page, close } = await openLogged(
+      '/app/edit',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.edit-form').waitFor();
+    const saves = adSaves(page);
+    await nudgeHeight(page, 1);
+    await visible(page, 'ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Accueil' }).first().click();
+    await expect.poll(() => saves.length, { timeout: 2000 }).toBe(1);
+    expect(saves[0]['height']).toBe(171);
+    await close();
+  });
+
+  it('a city chosen right after a region saves both in one request', async () => {
+    const m = await freshMember();
+    const { page, close } = await openLogged(
+      '/app/edit',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.edit-form').waitFor();
+    const saves = adSaves(page);
+    await choose(page, 'region_number', 'Hauts-de-Seine', 'Hauts');
+    await expect
+      .poll(() => visible(page, '#field-city_number .fancy-field').textContent())
+      .not.toContain('Paris');
+    await choose(page, 'city_number', 'Nanterre', 'Nanterre');
+    await expect.poll(() => saves.length).toBe(1);
+    expect(saves[0]).toMatchObject({ region_number: '92' });
+    expect(String(saves[0]['city_number'])).not.toBe('');
+    await page.waitForTimeout(500);
+    expect(saves).toHaveLength(1);
+    await close();
+  });
+});
+
+describe('ad editor by hand', () => {
+  it('the check mark saves, shows the message under the pseudonym, and a new title waits for moderation', async () => {
+    const m = await freshMember();
+    const { page, close } = await openLogged(
+      '/app/edit',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.edit-form').waitFor();
+    const saves = adSaves(page);
+    await page.locator('#field-title .text-field').filter({ visible: true }).click();
+    const editor = page.locator('ion-modal.text-modal').filter({ visible: true });
+    await editor.locator('textarea').fill('Nouveau titre à Paris');
+    await editor.locator('.text-confirm').click();
+    await expect.poll(() => saves.length).toBe(1);
+    await visible(page, '.edit-save').click();
+    await expect.poll(() => saves.length).toBe(2);
+    await expect
+      .poll(async () => (await openAlerts(page)).join(' '))
+      .toMatch(/^Annonce\w+\s*Votre annonce a été enregistrée/);
+    await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+    // The refreshed profile holds the pending title: a new visit shows its notice.
+    await page.goto(page.url());
+    await visible(page, '.edit-form').waitFor();
+    await expect
+      .poll(() => visible(page, '#field-title .moderation').textContent())
+      .toBe('votre titre est en attente de modération !');
+    await close();
+  });
+});
+
+describe('photo gallery', () => {
+  it('a member without pictures sees the empty-gallery text once loaded', async () => {
+    const m = await freshMember();
+    const { page, close } = await openLogged(
+      '/app/gallery',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.gallery-empty').waitFor();
+    expect(await visible(page, '.gallery-item').count()).toBe(0);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, 'gallery-empty');
+    await close();
+  });
+
+  it('reloads by itself when the realtime channel says the profile changed', async () => {
+    const m = await freshMember();
+    const token = await apiLogin(m.email, m.password);
+    const { page, close } = await openLogged('/app/gallery', token, m.email);
+    await visible(page, '.gallery-empty').waitFor();
+    // A picture added elsewhere (another device), then the service's "refreshdatas".
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array(artJpeg(3, 64, 48))], { type: 'image/jpeg' }),
+      'a.jpg',
+    );
+    form.append('fileName', 'a.jpg');
+    const added = await fetch(serviceUrl() + '/private/gallery_upload', {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + token },
+      body: form,
+    });
+    expect(((await added.json()) as { error?: boolean }).error).toBeFalsy();
+    const me = (await (
+      await fetch(serviceUrl() + '/private/profile/myself', {
+        headers: { authorization: 'Bearer ' + token },
+      })
+    ).json()) as { user: { inscID: number } };
+    const send = () =>
+      postJson('/__faults/realtime/frame', {
+        inscID: me.user.inscID,
+        raw: '{"type":"refreshdatas"}',
+      }).then(async (r) => ((await r.json()) as { sent: number }).sent);
+    await expect.poll(send, { timeout: 10_000, interval: 300 }).toBeGreaterThan(0);
+    await expect.poll(() => visible(page, '.gallery-item').count(), { timeout: 5000 }).toBe(1);
+    expect(await visible(page, '.gallery-item').textContent()).toContain('En cours de modération');
+    await close();
+  });
+
+  it('an upload shows "En cours de modération"; a second main-picture request turns the first back', async () => {
+    const token = await apiLogin(demo.email2, demo.password);
+    const { page, close } = await openLogged('/app/gallery', token, demo.email2, true);
+    const items = () => visible(page, '.gallery-item');
+    await items().first().waitFor();
+    await expect.poll(() => items().count()).toBe(4);
+    await page.evaluate(() =>
+      (window as unknown as { __sarvelleFake: Fake }).__sarvelleFake.actionSheetAnswers.push(2),
+    );
+    await visible(page, '.uploader-icon').click();
+    await expect.poll(() => items().count()).toBe(5);
+    const uploaded = items().last();
+    await expect.poll(() => uploaded.textContent()).toContain('En cours de modération');
+    await expect.poll(() => uploaded.textContent()).not.toContain('Chargement');
+    const validated = items().filter({ hasText: 'Photo validée' });
+    expect(await validated.count()).toBe(2);
+    const ask = async (item: ReturnType<typeof items>) => {
+      await page.evaluate(() =>
+        (window as unknown as { __sarvelleFake: Fake }).__sarvelleFake.actionSheetAnswers.push(1),
+      );
+      await item.click();
+    };
+    await ask(validated.first());
+    await expect.poll(() => items().filter({ hasText: 'pour photo principale' }).count()).toBe(1);
+    const second = items().filter({ hasText: 'Photo validée' }).first();
+    await ask(second);
+    await expect.poll(() => items().filter({ hasText: 'Photo validée' }).count()).toBe(1);
+    expect(await items().filter({ hasText: 'pour photo principale' }).count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, 'gallery');
+    // Put demo 2's gallery back as the seed left it, for the journeys that follow.
+    const profile = (await (
+      await fetch(serviceUrl() + '/private/profile/myself', {
+        headers: { authorization: 'Bearer ' + token },
+      })
+    ).json()) as { user: { gallery: Record<string, { picture_id: number; status: number }> } };
+    for (const g of Object.values(profile.user.gallery)) {
+      const path = g.status === 3 ? '/private/main_picture/' : null;
+      if (path)
+        await fetch(serviceUrl() + path + g.picture_id, {
+          method: 'DELETE',
+          headers: { authorization: 'Bearer ' + token },
+        });
+    }
+    const newest = Object.values(profile.user.gallery).sort(
+      (a, b) => b.picture_id - a.picture_id,
+    )[0];
+    await fetch(serviceUrl() + '/private/gallery_upload/' + newest.picture_id, {
+      method: 'DELETE',
+      headers: { authorization: 'Bearer ' + token },
+    });
+    await close();
+  });
+});

@@ -1,0 +1,610 @@
+import { Subject } from 'rxjs';
+import { AppEvents, EventBus } from '../common/event-bus';
+import { FakePlatform } from '../platform/fake-platform';
+import {
+  Chat,
+  ChatDeps,
+  ChatEntry,
+  TRANSPARENT_PIXEL,
+  isSingleEmoji,
+  keyboardCloseScroll,
+  mergeEntries,
+} from './chat-controller';
+import { ConversationAnswer, MessageRecord, RealtimeMessage } from './messaging-types';
+
+const CONTACT = 12;
+
+function msg(id: number, change: Partial<MessageRecord> = {}): MessageRecord {
+  return {
+    id,
+    senderID: CONTACT,
+    ispic: false,
+    msg: 'texte ' + id,
+    date: 1_700_000_000 + id,
+    unread_check: 1,
+    delete_check: 0,
+    ...change,
+  };
+}
+
+const user = {
+  inscID: CONTACT,
+  pseudo: 'Lola',
+  picture: 'p.jpg',
+  picture_rep: 'r',
+  online: 1,
+  gender: { mininame: 'F' },
+  age: 30,
+  geoinfos: { latitude: 48.85, longitude: 2.35 },
+};
+
+function setup(options: { suspended?: number; now?: () => number } = {}) {
+  const subjects = {
+    newMessage: new Subject<AppEvents['newMessage']>(),
+    pictureSelectedToUpload: new Subject<AppEvents['pictureSelectedToUpload']>(),
+    pictureUploaded: new Subject<AppEvents['pictureUploaded']>(),
+  };
+  const reconnected = new Subject<void>();
+  const pages: (() => Promise<ConversationAnswer>)[] = [];
+  const fake = new FakePlatform();
+  let clock = 1_000_000;
+  const deps = {
+    contactId: String(CONTACT),
+    messengerService: {
+      getConversation: vi.fn(
+        (...args: [contact: unknown, page: number, firstId: unknown]) =>
+          pages.shift()?.() ?? (void args, new Promise<ConversationAnswer>(() => undefined)),
+      ),
+      getMessage: vi.fn((id: unknown, read: boolean) =>
+        Promise.resolve({
+          error: false,
+          message: {
+            id: Number(id),
+            msg: read ? 'salut' : 'Message supprimé',
+            ispic: false,
+            date: 5,
+          },
+        }),
+      ),
+      sendMessage: vi.fn(() => Promise.resolve({ error: false, message: { msg_id: 900 } })),
+      sendTypingNotification: vi.fn(),
+      deleteMessage: vi.fn(() => Promise.resolve({ error: false, message: 'Message supprimé' })),
+      getPrivatePicture: vi.fn((id: unknown) =>
+        Promise.resolve({ error: false, img: 'B64' + String(id) }),
+      ),
+      removePictureFromConversation: vi.fn(() => Promise.resolve({ error: false })),
+      getApiUploadPicture: (id: unknown) => '/up/' + String(id),
+    },
+    userdataService: {
+      getSuspended: () => options.suspended ?? 0,
+      getPseudo: () => 'Moi',
+      getSettings: (r: (s: { location?: object }) => void) =>
+        r({ location: { timestamp: 1, coords: { latitude: 48.86, longitude: 2.36 } } }),
+    },
+    profileService: {
+      resetMyself: vi.fn(() => Promise.resolve({})),
+      getreportoptions: vi.fn(() => Promise.resolve({ options: [{ id: 3, text: 'Spam' }] })),
+      reportProfile: vi.fn(() =>
+        Promise.resolve({ error: false, message: 'Merci du signalement' }),
+      ),
+    },
+    userlistService: {
+      addToBlocked: vi.fn(() => Promise.resolve({ error: false })),
+      removeFromBlocked: vi.fn(() => Promise.resolve({ error: false })),
+    },
+    locationService: {
+      getLocation: vi.fn(() => Promise.reject(new Error('none'))),
+      getDistanceFromLatLonInKm: vi.fn(() => 0.3),
+    },
+    commonService: { getPictureUrl: (f?: string, d?: string) => `${d}/${f}` },
+    dialogsService: {
+      inApp: true,
+      showAlert: vi.fn(),
+      showToast: vi.fn(),
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+      showActionSheet: vi.fn(),
+    },
+    soundService: { playSent: vi.fn(), playReceived: vi.fn(), playKiss: vi.fn() },
+    profileviewService: { show: vi.fn() },
+    chatviewService: { openPictureFullSize: vi.fn() },
+    events: {
+      on: (name: keyof typeof subjects) => subjects[name].asObservable(),
+    } as unknown as Pick<EventBus, 'on'>,
+    reconnected,
+    onchat: { set: vi.fn() },
+    platform: fake.ports,
+    leave: vi.fn(),
+    demoMode: false,
+    now: options.now ?? (() => clock),
+    view: {
+      scrollTo: vi.fn(),
+      resize: vi.fn(),
+      endTopSpinner: vi.fn(),
+      keepFocus: vi.fn(),
+      hideKeyboard: vi.fn(),
+    },
+  } satisfies ChatDeps;
+  const chat = new Chat(deps);
+  const page = (answer: ConversationAnswer | Error) =>
+    pages.push(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
+  const frame = (r: RealtimeMessage) => subjects.newMessage.next(r);
+  const tick = (ms: number) => {
+    clock += ms;
+    vi.advanceTimersByTime(ms);
+  };
+  return { chat, deps, page, frame, subjects, reconnected, tick, fake };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+const ids = (chat: Chat) => chat.entries().map((e) => e.id);
+
+describe('isSingleEmoji', () => {
+  it.each<[string, string, boolean]>([
+    ['one emoji', '😀', true],
+    ['with skin tone', '👍🏽', true],
+    ['with variation selector', '❤️', true],
+    ['a flag', '🇫🇷', true],
+    ['a short joined sequence', '👩‍💻', true],
+    ['a family longer than 7 code units', '👨‍👩‍👧‍👦', false],
+    ['a letter', 'a', false],
+    ['a digit', '1', false],
+    ['a keycap digit', '1️⃣', false],
+    ['two emoji', '😀😀', false],
+    ['emoji and a letter', '😀a', false],
+    ['empty', '', false],
+  ])('%s', (_n, text, single) => expect(isSingleEmoji(text)).toBe(single));
+});
+
+describe('keyboardCloseScroll', () => {
+  // Keyboard 300 px, inset 15, the list was 600 px high when the chat showed.
+  it.each<[string, number, number, number]>([
+    ['past the end: the keyboard height less the overshoot', -20, 600, 280],
+    ['near the end, same visible height: the keyboard height minus the inset', 100, 600, 285],
+    ['near the end, visible height with the inset: the same', 100, 615, 285],
+    ['near the end, another visible height: the distance itself', 100, 500, 100],
+    ['far from the end: the keyboard height minus the inset', 900, 600, 285],
+    ['at the end with a changed height: nothing', 0, 500, 0],
+  ])('%s', (_n, d, visible, scroll) => {
+    expect(keyboardCloseScroll(300, d, visible, 600, 15)).toBe(scroll);
+  });
+});
+
+describe('mergeEntries', () => {
+  const e = (id: number): ChatEntry => ({
+    id,
+    side: 'left',
+    ispic: false,
+    text: '',
+    singleemoji: false,
+    time: id,
+  });
+  it('puts a page before the shown entries and keeps a repeated id once, where it is shown', () => {
+    expect(mergeEntries([e(1), e(2), e(3)], [e(3), e(4)]).map((x) => x.id)).toEqual([1, 2, 3, 4]);
+    expect(mergeEntries([e(1), e(1)], []).map((x) => x.id)).toEqual([1]);
+  });
+});
+
+describe('Chat', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the first page oldest first, with sides, the contact and its distance', async () => {
+    const { chat, page, deps } = setup();
+    page({
+      more: true,
+      user,
+      messages: [msg(1), msg(2, { senderID: 99 }), msg(3, { ispic: true, msg: '77' })],
+    });
+    chat.init();
+    await flush();
+    expect(deps.messengerService.getConversation).toHaveBeenCalledWith('12', 1, '0');
+    expect(chat.entries().map((x) => [x.id, x.side, x.text])).toEqual([
+      [1, 'left', 'texte 1'],
+      [2, 'right', 'texte 2'],
+      [3, 'left', ''],
+    ]);
+    expect(chat.entries()[2]).toMatchObject({ imgid: '77', img: 'data:image/jpeg;base64,B6477' });
+    expect(deps.messengerService.getPrivatePicture).toHaveBeenCalledWith('77');
+    expect(chat.contact()?.distance).toBe(1);
+    expect(chat.loaded()).toBe(false);
+    vi.advanceTimersByTime(700);
+    expect(chat.loaded()).toBe(true);
+  });
+
+  it('a thumbnail that cannot be had shows the transparent placeholder', async () => {
+    const { chat, page, deps } = setup();
+    deps.messengerService.getPrivatePicture.mockResolvedValueOnce({ error: true } as never);
+    page({ user, messages: [msg(3, { ispic: true, msg: '77' })] });
+    chat.init();
+    await flush();
+    expect(chat.entries()[0].img).toBe(TRANSPARENT_PIXEL);
+  });
+
+  it('an older page goes above, keeps the reading place and asks with the oldest id', async () => {
+    const { chat, page, deps } = setup();
+    page({ more: true, user, messages: [msg(10), msg(11)] });
+    page({ more: false, user, messages: [msg(8), msg(9), msg(10)] });
+    chat.init();
+    await flush();
+    vi.advanceTimersByTime(700);
+    await chat.getPreviousMessages();
+    expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 2, '10');
+    expect(ids(chat)).toEqual([8, 9, 10, 11]);
+    vi.runOnlyPendingTimers();
+    expect(deps.view.scrollTo).toHaveBeenCalledWith('10', 'top');
+    expect(chat.more()).toBe(false);
+  });
+
+  it('a realtime message that is also in the first page shows once', async () => {
+    const { chat, page, frame } = setup();
+    let answer!: (a: ConversationAnswer) => void;
+    page(new Promise<ConversationAnswer>((r) => (answer = r)) as never);
+    chat.init();
+    frame({ type: 'msg', from: CONTACT, msg: 2 });
+    await flush();
+    answer({ user, messages: [msg(1), msg(2)] });
+    await flush();
+    expect(ids(chat)).toEqual([1, 2]);
+  });
+
+  it('a conversation that cannot be had: alert, then away', async () => {
+    const { chat, page, deps } = setup();
+    page({ error: true, message: 'Conversation indisponible' });
+    chat.init();
+    await flush();
+    const [text, title, , onClose] = deps.dialogsService.showAlert.mock.calls[0];
+    expect([text, title]).toEqual(['Conversation indisponible', 'Oups !']);
+    (onClose as () => void)();
+    expect(deps.leave).toHaveBeenCalled();
+  });
+
+  it('contact filters: the first refusal text as an alert, and the chat still opens', async () => {
+    const { chat, page, deps } = setup();
+    page({
+      user: {
+        ...user,
+        sender_gender_is_blocked: '',
+        sender_country_is_blocked: 'Pays refusé',
+        sender_age_is_blocked: 'Âge refusé',
+      },
+      messages: [msg(1)],
+    });
+    chat.init();
+    await flush();
+    expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
+      'Pays refusé',
+      'Attention !',
+    ]);
+    expect(ids(chat)).toEqual([1]);
+  });
+
+  describe('typing signal', () => {
+    it('at most one every 2000 ms, none for an empty field', async () => {
+      const { chat, page, deps, tick } = setup();
+      page({ user, messages: [] });
+      chat.init();
+      await flush();
+      for (let i = 1; i <= 10; i++) {
+        chat.setText('bonjour'.slice(0, (i % 7) + 1));
+        tick(100);
+      }
+      expect(deps.messengerService.sendTypingNotification).toHaveBeenCalledTimes(1);
+      tick(2000);
+      chat.setText('');
+      expect(deps.messengerService.sendTypingNotification).toHaveBeenCalledTimes(1);
+      chat.setText('b');
+      expect(deps.messengerService.sendTypingNotification).toHaveBeenCalledTimes(2);
+      expect(deps.messengerService.sendTypingNotification).toHaveBeenCalledWith(CONTACT);
+    });
+
+    it('a suspended member sends none and sees none', async () => {
+      const { chat, page, deps, frame } = setup({ suspended: 4 });
+      page({ user, messages: [] });
+      chat.init();
+      await flush();
+      chat.setText('bonjour');
+      frame({ type: 'typing', from: CONTACT });
+      expect(deps.messengerService.sendTypingNotification).not.toHaveBeenCalled();
+      expect(chat.typingShown()).toBe(false);
+    });
+  });
+
+  it('the typing indicator shows for 4000 ms after each signal', async () => {
+    const { chat, page, frame } = setup();
+    page({ user, messages: [] });
+    chat.init();
+    await flush();
+    frame({ type: 'typing', from: CONTACT });
+    expect(chat.typingShown()).toBe(true);
+    vi.advanceTimersByTime(3999);
+    expect(chat.typingShown()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(chat.typingShown()).toBe(false);
+  });
+
+  it('records from another member change nothing here', async () => {
+    const { chat, page, frame, deps } = setup();
+    page({ user, messages: [msg(1)] });
+    chat.init();
+    await flush();
+    frame({ type: 'msg', from: 40, msg: 5 });
+    frame({ type: 'typing', from: 40 });
+    frame({ type: 'readallmsgs', from: 40 });
+    await flush();
+    expect(ids(chat)).toEqual([1]);
+    expect(deps.messengerService.getMessage).not.toHaveBeenCalled();
+    expect(chat.typingShown()).toBe(false);
+  });
+
+  it('a message from the contact is fetched as read, appended after pending sends, with its sound', async () => {
+    const { chat, page, frame, deps } = setup();
+    page({ user, messages: [msg(1)] });
+    chat.init();
+    await flush();
+    deps.messengerService.sendMessage.mockReturnValueOnce(new Promise(() => undefined));
+    chat.setText('en cours');
+    void chat.send();
+    frame({ type: 'msg', from: CONTACT, msg: 5, iskiss: false });
+    frame({ type: 'msg', from: CONTACT, msg: 6, iskiss: true });
+    await flush();
+    expect(deps.messengerService.getMessage).toHaveBeenCalledWith(5, true);
+    expect(chat.entries().map((e) => [e.side, e.sending ?? false])).toEqual([
+      ['left', false],
+      ['right', true],
+      ['left', false],
+      ['left', false],
+    ]);
+    expect(deps.soundService.playReceived).toHaveBeenCalledTimes(1);
+    expect(deps.soundService.playKiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('delete and read notices: 500 ms and 1000 ms later, only for shown entries', async () => {
+    const { chat, page, frame, deps } = setup();
+    page({ user, messages: [msg(1, { senderID: 99 }), msg(2, { senderID: 99 })] });
+    chat.init();
+    await flush();
+    frame({ type: 'deletemsg', from: CONTACT, msg: '1' });
+    frame({ type: 'deletemsg', from: CONTACT, msg: 404 });
+    frame({ type: 'readmsg', from: CONTACT, msg: 2 });
+    vi.advanceTimersByTime(499);
+    expect(deps.messengerService.getMessage).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(deps.messengerService.getMessage.mock.calls).toEqual([[1, false]]);
+    expect(chat.entries()[0].text).toBe('Message supprimé');
+    expect(chat.entries()[1].unread_check).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(chat.entries()[1].unread_check).toBe(0);
+    frame({ type: 'readallmsgs', from: CONTACT });
+    expect(chat.entries().every((e) => e.unread_check === 0)).toBe(true);
+  });
+
+  describe('sending', () => {
+    it('a pending bubble that gets the server id, a time 2 s back and the sent sound', async () => {
+      const { chat, page, deps } = setup({ now: () => 1_700_000_500_000 });
+      page({ user, messages: [] });
+      chat.init();
+      await flush();
+      chat.setText('Bonjour');
+      const sending = chat.send();
+      expect(chat.text()).toBe('');
+      expect(chat.entries()[0]).toMatchObject({ side: 'right', text: 'Bonjour', sending: true });
+      await sending;
+      expect(chat.entries()[0]).toMatchObject({ id: 900, time: 1_700_000_498, sending: false });
+      expect(chat.entries()[0].unread_check).toBeUndefined();
+      expect(deps.soundService.playSent).toHaveBeenCalled();
+    });
+
+    it('a refused send removes the bubble, shows the message and gives the text back', async () => {
+      const { chat, page, deps } = setup();
+      deps.messengerService.sendMessage.mockResolvedValueOnce({
+        error: true,
+        message: 'Compte suspendu',
+        code: 3001,
+        is_suspended: 4,
+      } as never);
+      page({ user, messages: [] });
+      chat.init();
+      await flush();
+      chat.setText('Bonjour');
+      await chat.send();
+      expect(chat.entries()).toEqual([]);
+      expect(chat.text()).toBe('Bonjour');
+      expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
+        'Compte suspendu',
+        'Oups !',
+      ]);
+      expect(deps.profileService.resetMyself).toHaveBeenCalled();
+    });
+
+    it('a send that fails altogether keeps its pending bubble', async () => {
+      const { chat, page, deps } = setup();
+      deps.messengerService.sendMessage.mockRejectedValueOnce(new Error('offline'));
+      page({ user, messages: [] });
+      chat.init();
+      await flush();
+      chat.setText('Bonjour');
+      await chat.send();
+      expect(chat.entries()[0]).toMatchObject({ sending: true, text: 'Bonjour' });
+    });
+
+    it('nothing is sent before the contact is known, nor an empty text', async () => {
+      const { chat, deps } = setup();
+      chat.setText('Bonjour');
+      await chat.send();
+      expect(deps.messengerService.sendMessage).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a picture: pending with its preview, then the server id and thumbnail, or removed on error', async () => {
+    const { chat, page, subjects, deps } = setup();
+    page({ user, messages: [] });
+    chat.init();
+    await flush();
+    subjects.pictureSelectedToUpload.next('blob:preview' as never);
+    expect(chat.entries()[0]).toMatchObject({ ispic: true, img: 'blob:preview', sending: true });
+    subjects.pictureUploaded.next({
+      error: false,
+      message: { msg_id: 70, FileMsg: '555', msg_date: 9 },
+    });
+    await flush();
+    expect(chat.entries()[0]).toMatchObject({
+      id: 70,
+      imgid: '555',
+      sending: false,
+      img: 'data:image/jpeg;base64,B64555',
+    });
+    expect(deps.soundService.playSent).toHaveBeenCalled();
+    subjects.pictureSelectedToUpload.next('blob:two' as never);
+    subjects.pictureUploaded.next({ error: true, message: 'Trop grande' });
+    expect(ids(chat)).toEqual([70]);
+    expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
+      'Trop grande',
+      'Oups !',
+    ]);
+  });
+
+  it('after the connection was down, catches up with the newest page without duplicates', async () => {
+    const { chat, page, reconnected } = setup();
+    page({ user, messages: [msg(1), msg(2)] });
+    page({ user, messages: [msg(2), msg(3), msg(4)] });
+    chat.init();
+    await flush();
+    reconnected.next();
+    await flush();
+    expect(ids(chat)).toEqual([1, 2, 3, 4]);
+  });
+
+  describe('actions', () => {
+    const choose = (deps: ReturnType<typeof setup>['deps'], call: number, index: number) => {
+      const args = deps.dialogsService.showActionSheet.mock.calls[call];
+      (args[4] as (i: number) => void)(index);
+      return args;
+    };
+
+    it("message options: own text can be copied or deleted; the contact's only copied; pictures none", async () => {
+      const { chat, page, deps, fake } = setup();
+      page({
+        user,
+        messages: [msg(1), msg(2, { senderID: 99 }), msg(3, { ispic: true, msg: '7' })],
+      });
+      chat.init();
+      await flush();
+      const [left, right, pic] = chat.entries();
+      chat.msgOptions(pic);
+      expect(deps.dialogsService.showActionSheet).not.toHaveBeenCalled();
+      chat.msgOptions(left);
+      expect(choose(deps, 0, 1).slice(0, 4)).toEqual([
+        'Options du message',
+        'Annuler',
+        null,
+        [{ text: 'Copier' }],
+      ]);
+      expect(fake.callsOf('clipboard', 'copy').map((c) => c.args[0])).toEqual(['texte 1']);
+      chat.msgOptions(right);
+      expect(choose(deps, 1, 2)[2]).toBe('Supprimer ce message');
+      await flush();
+      expect(deps.messengerService.deleteMessage).toHaveBeenCalledWith(2);
+      expect(chat.entries()[1]).toMatchObject({ text: 'Message supprimé', deleting: false });
+    });
+
+    it('a refused deletion shows the notice and the bubble can be deleted again', async () => {
+      const { chat, page, deps } = setup();
+      deps.messengerService.deleteMessage.mockResolvedValueOnce({
+        error: true,
+        message: 'Trop tard',
+      });
+      page({ user, messages: [msg(2, { senderID: 99 })] });
+      chat.init();
+      await flush();
+      chat.msgOptions(chat.entries()[0]);
+      choose(deps, 0, 2);
+      await flush();
+      expect(chat.entries()[0]).toMatchObject({ text: 'texte 2', deleting: false });
+      expect(deps.dialogsService.showToast.mock.calls[0][0]).toBe('Trop tard');
+    });
+
+    it('deleting a sent picture takes it out of the view', async () => {
+      const { chat, page, deps } = setup();
+      page({ user, messages: [msg(3, { ispic: true, msg: '7', senderID: 99 })] });
+      chat.init();
+      await flush();
+      chat.deleteImage(chat.entries()[0]);
+      expect(choose(deps, 0, 1).slice(0, 4)).toEqual([
+        'Supprimer la photo',
+        'Annuler',
+        null,
+        [{ text: 'Confirmer' }],
+      ]);
+      await flush();
+      expect(deps.messengerService.removePictureFromConversation).toHaveBeenCalledWith(3);
+      expect(chat.entries()).toEqual([]);
+    });
+
+    it('blocking empties the view; a refusal restores the flag with a notice', async () => {
+      const { chat, page, deps } = setup();
+      page({ user: { ...user, favorite: true }, messages: [msg(1)] });
+      chat.init();
+      await flush();
+      chat.showActions();
+      expect(choose(deps, 0, 2)[2]).toBe('Bloquer ce membre');
+      expect(chat.contact()?.blacklist).toBe(true);
+      await flush();
+      expect(chat.entries()).toEqual([]);
+      expect(chat.contact()).toMatchObject({ blacklist: true, favorite: false });
+      deps.userlistService.removeFromBlocked.mockResolvedValueOnce({ error: true } as never);
+      chat.showActions();
+      expect(choose(deps, 1, 2)[2]).toBe('Débloquer ce membre');
+      await flush();
+      expect(chat.contact()?.blacklist).toBe(true);
+      expect(deps.dialogsService.showToast).not.toHaveBeenCalled();
+    });
+
+    it('reporting asks the reasons and shows the answer under "Merci" or "Oups !"', async () => {
+      const { chat, page, deps } = setup();
+      page({ user, messages: [] });
+      chat.init();
+      await flush();
+      chat.showActions();
+      choose(deps, 0, 1);
+      await flush();
+      expect(choose(deps, 1, 1).slice(0, 4)).toEqual([
+        'Signaler Lola à un modérateur',
+        'Annuler',
+        null,
+        [{ text: 'Spam' }],
+      ]);
+      await flush();
+      expect(deps.profileService.reportProfile).toHaveBeenCalledWith(CONTACT, 3);
+      expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
+        'Merci du signalement',
+        'Merci',
+      ]);
+    });
+  });
+
+  it("marks the open chat while shown and opens pictures with the author's pseudonym", async () => {
+    const { chat, page, deps } = setup();
+    page({
+      user,
+      messages: [
+        msg(3, { ispic: true, msg: '7' }),
+        msg(4, { ispic: true, msg: '8', senderID: 99 }),
+      ],
+    });
+    chat.init();
+    await flush();
+    chat.didEnter();
+    chat.willLeave();
+    expect(deps.onchat.set.mock.calls).toEqual([['12'], [false]]);
+    chat.showPictureFullSize(chat.entries()[0]);
+    chat.showPictureFullSize(chat.entries()[1]);
+    expect(deps.chatviewService.openPictureFullSize.mock.calls).toEqual([
+      [{ imgid: '7', pseudo: 'Lola' }],
+      [{ imgid: '8', pseudo: 'Moi' }],
+    ]);
+  });
+});

@@ -1,0 +1,99 @@
+import { Location } from '@angular/common';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import DOMPurify from 'dompurify';
+import { DialogsService } from '../common/dialogs-service';
+import { ScreenChannel } from '../common/screen-channel';
+import { ScrollToTopButton } from '../common/scroll-to-top-button';
+import { NavBar } from '../menu/nav-bar';
+import { CguController } from './cgu-controller';
+import { ProfileService } from './profile-service';
+import { scrollToId } from './scroll-to-field';
+
+const purifier = DOMPurify(window);
+// A picture of the terms says nothing by itself to a screen reader.
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
+/** Only markup and its look: DOMPurify drops scripts, handlers, frames, forms and styles. */
+function sanitize(html: string): string {
+  return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['style'],
+  });
+}
+
+/** The terms of use, the privacy policy and the rules for profiles, from the service. */
+@Component({
+  selector: 'app-cgu-page',
+  imports: [IonHeader, IonContent, IonButton, NavBar, ScrollToTopButton],
+  providers: [ScreenChannel],
+  template: `<ion-header>
+      <app-nav-bar [title]="ctrl.title()" />
+    </ion-header>
+    <ion-content
+      #content
+      class="ion-padding"
+      [scrollEvents]="true"
+      (ionScroll)="scrolled($event.detail.scrollTop)"
+    >
+      <nav class="cgu-jumps" aria-label="Sommaire">
+        @for (j of ctrl.jumps; track j.id) {
+          <ion-button size="small" (click)="ctrl.jump(j.id)">{{ j.label }}</ion-button>
+        }
+      </nav>
+      <div class="cgu-text" [innerHTML]="safe()"></div>
+      <app-scroll-to-top-button scroll-to-top="700" [content]="content" />
+    </ion-content>`,
+  styles: `
+    .cgu-jumps {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 6px;
+      margin-bottom: 12px;
+    }
+    .cgu-jumps ion-button {
+      text-transform: none;
+      --ion-color-base: #c8cae8;
+      --ion-color-contrast: #121212;
+    }
+    .cgu-text {
+      line-height: 1.5;
+      color: #f2f2f2;
+    }
+  `,
+})
+export class CguPage {
+  private readonly channel = inject(ScreenChannel);
+  private readonly content = viewChild.required<IonContent>('content');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly domSanitizer = inject(DomSanitizer);
+  private readonly location = inject(Location);
+
+  protected readonly ctrl = new CguController({
+    profiles: inject(ProfileService),
+    dialogs: inject(DialogsService),
+    sanitize,
+  });
+
+  constructor() {
+    this.ctrl.setFragment = (id) =>
+      this.location.replaceState(this.location.path(false) + '#' + id);
+    this.ctrl.scrollToElement = (id) => void scrollToId(this.content(), this.host, id);
+    this.ctrl.scrollToTop = () => void this.content().scrollToTop(300);
+    void this.ctrl.init();
+  }
+
+  /** The markup went through DOMPurify in the controller; Angular's own pass would drop the ids. */
+  protected safe(): SafeHtml {
+    return this.domSanitizer.bypassSecurityTrustHtml(this.ctrl.html());
+  }
+
+  protected scrolled(top: number): void {
+    this.ctrl.onScroll(top);
+    this.channel.send('CguContent.scroll', { scrollTop: top });
+  }
+}

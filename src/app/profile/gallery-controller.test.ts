@@ -1,0 +1,264 @@
+import { Subject } from 'rxjs';
+import type { ProfileRecord } from './profile-types';
+import {
+  elapsed,
+  GalleryController,
+  GalleryDeps,
+  GalleryItem,
+  sheetFor,
+  sortGallery,
+  statusLine,
+  UPLOAD_FAILED,
+} from './gallery-controller';
+import type { PlainAnswer } from './profile-types';
+
+const user = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
+  picture: 'main.jpg',
+  picture_rep: '2024',
+  gallery: {
+    a: { picture_id: 11, picture: 'a.jpg', picture_rep: 'g', status: 1, date: 100 },
+    b: { picture_id: 12, picture: 'b.jpg', picture_rep: 'g', status: 2, date: 200 },
+    c: { picture_id: 13, picture: 'c.jpg', picture_rep: 'g', status: 3, date: 300 },
+    d: { picture_id: 14, picture: 'd.jpg', picture_rep: 'g', status: 2, date: 400 },
+  },
+  ...over,
+});
+
+function setup(profile: ProfileRecord = user(), answers: Record<string, PlainAnswer | Error> = {}) {
+  const bus = {
+    pictureSelectedToUpload: new Subject<unknown>(),
+    pictureUploaded: new Subject<unknown>(),
+    refreshScreen: new Subject<unknown>(),
+  };
+  const calls = {
+    sent: [] as string[],
+    resets: 0,
+    alerts: [] as string[],
+    sheets: [] as { title: string; buttons: string[]; choose: (i: number) => void }[],
+    reopened: 0,
+    loading: 0,
+  };
+  const answer = (name: string, id?: number) => {
+    calls.sent.push(id === undefined ? name : `${name} ${id}`);
+    const a = answers[name] ?? { error: false };
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+  };
+  const deps: GalleryDeps = {
+    profiles: {
+      resetMyself: () => (calls.resets++, Promise.resolve({ user: profile })),
+      gallerydelete: (id) => answer('gallerydelete', id),
+      mainpicdelete: () => answer('mainpicdelete'),
+      mainpicswap: (id) => answer('mainpicswap', id),
+      cancelmainpicswap: (id) => answer('cancelmainpicswap', id),
+    },
+    common: { getPictureUrl: (f, d) => `small/${d}/${f}` },
+    uploadAddress: () => 'http://api/private/gallery_upload',
+    dialogs: {
+      inApp: true,
+      showLoading: () => void calls.loading++,
+      hideLoading: () => void calls.loading--,
+      showAlert: (m) => void calls.alerts.push(m),
+      showActionSheet: (title, _c, _d, buttons, choose) =>
+        void calls.sheets.push({ title, buttons: buttons.map((b) => b.text), choose }),
+    },
+    events: { on: (name) => bus[name] },
+    reopen: () => void calls.reopened++,
+    now: () => 1_700_000_000_000,
+  };
+  const ctrl = new GalleryController(deps);
+  return { ctrl, calls, bus };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await Promise.resolve();
+};
+const statuses = (ctrl: GalleryController) => ctrl.sorted().map((i) => [i.id, i.status]);
+
+describe('gallery order and sheets', () => {
+  it('sorts 4, 3, 2, 1 and keeps the order of equal statuses', () => {
+    const item = (id: number, status: GalleryItem['status']): GalleryItem => ({
+      id,
+      status,
+      src: '',
+      sending: false,
+      date: 0,
+    });
+    const list = [item(1, 1), item(2, 2), item(3, 4), item(4, 2), item(5, 3), item(6, 1)];
+    expect(sortGallery(list).map((i) => i.id)).toEqual([3, 5, 2, 4, 1, 6]);
+  });
+
+  it.each([
+    [4, 'photo de profil', [], 1],
+    [3, 'photo 2', ['Annuler la demande'], 2],
+    [2, 'photo 2', ['Mettre en photo principale'], 2],
+    [1, 'photo 2', [], 1],
+  ] as const)(
+    'status %i: sheet %s with %j, "Effacer" is button %i',
+    (status, title, extra, del) => {
+      const s = sheetFor({ id: 5, status, src: '', sending: false, date: 0 }, 2);
+      expect([s.title, s.buttons.map((b) => b.text), s.deleteIndex]).toEqual([title, extra, del]);
+    },
+  );
+
+  it.each([
+    [{ status: 4 }, 'Photo de profil'],
+    [{ status: 3 }, 'En cours de modération pour photo principale'],
+    [{ status: 2 }, 'Photo validée'],
+    [{ status: 1 }, 'En cours de modération'],
+    [{ status: 1, sending: true }, 'Chargement ... 42%'],
+  ] as const)('%o reads %s', (over, line) => {
+    expect(statusLine({ id: 1, src: '', sending: false, date: 0, ...over }, 42)).toBe(line);
+  });
+
+  it('words the elapsed time in French', () => {
+    expect(elapsed(false, 0)).toBe('n/a');
+    expect(elapsed(0, 3 * 86_400_000)).toBe('il y a 3 jours');
+  });
+});
+
+describe('GalleryController loading', () => {
+  it('lists the main picture then the entries, and shows the empty text only after loading', async () => {
+    const { ctrl, calls } = setup();
+    ctrl.init();
+    expect(ctrl.started()).toBe(false);
+    await settle();
+    expect(statuses(ctrl)).toEqual([
+      [1, 4],
+      [13, 3],
+      [12, 2],
+      [14, 2],
+      [11, 1],
+    ]);
+    expect(ctrl.items()[0].src).toBe('small/2024/main.jpg');
+    expect(ctrl.items()[1].src).toMatch(/\/galeries\/g\/th_a\.jpg$/);
+    expect(ctrl.started()).toBe(true);
+    expect(calls.loading).toBe(0);
+  });
+
+  it('an empty gallery is empty once started', async () => {
+    const { ctrl } = setup(user({ picture: '', gallery: {} }));
+    ctrl.init();
+    await settle();
+    expect([ctrl.started(), ctrl.items()]).toEqual([true, []]);
+  });
+
+  it('"refreshScreen" reloads without the overlay', async () => {
+    const { ctrl, calls, bus } = setup();
+    bus.refreshScreen.next(undefined);
+    await settle();
+    expect(calls.resets).toBe(1);
+    expect(calls.loading).toBe(0);
+    expect(ctrl.items().length).toBe(5);
+  });
+});
+
+describe('GalleryController uploads', () => {
+  it('adds an uploading item, then gives it the id, date and thumbnail, at status 1', async () => {
+    const { ctrl, bus } = setup();
+    ctrl.init();
+    await settle();
+    bus.pictureSelectedToUpload.next('blob:local');
+    const pending = ctrl.sorted().find((i) => i.sending)!;
+    expect(pending).toMatchObject({ id: 1_700_000_000_000, status: 1, src: 'blob:local' });
+    expect(ctrl.sorted().at(-1)).toBe(pending);
+    bus.pictureUploaded.next({
+      error: false,
+      picture_id: 99,
+      picture_date: 500,
+      picture_rep: 'r',
+      picture: 'n.jpg',
+    });
+    const done = ctrl.sorted().at(-1)!;
+    expect(done).toMatchObject({ id: 99, date: 500, status: 1, sending: false });
+    expect(done.src).toMatch(/\/galeries\/r\/th_n\.jpg$/);
+  });
+
+  it('a failed upload removes only the uploading item and says why', async () => {
+    const { ctrl, calls, bus } = setup();
+    ctrl.init();
+    await settle();
+    const before = ctrl.items();
+    bus.pictureSelectedToUpload.next('blob:local');
+    bus.pictureUploaded.next({ error: true, message: UPLOAD_FAILED });
+    expect(ctrl.items()).toEqual(before);
+    expect(calls.alerts).toEqual([UPLOAD_FAILED]);
+  });
+
+  it('ignores taps on an uploading item', async () => {
+    const { ctrl, calls, bus } = setup();
+    bus.pictureSelectedToUpload.next('blob:local');
+    ctrl.tap(ctrl.items()[0]);
+    expect(calls.sheets).toEqual([]);
+  });
+});
+
+describe('GalleryController actions', () => {
+  async function opened(answers: Record<string, PlainAnswer | Error> = {}) {
+    const s = setup(user(), answers);
+    s.ctrl.init();
+    await settle();
+    s.calls.resets = 0;
+    return s;
+  }
+  const byId = (ctrl: GalleryController, id: number) => ctrl.sorted().find((i) => i.id === id)!;
+
+  it('a second main-picture request turns the first back to validated', async () => {
+    const { ctrl, calls } = await opened();
+    ctrl.tap(byId(ctrl, 12));
+    expect(calls.sheets[0]).toMatchObject({
+      title: 'photo 3',
+      buttons: ['Mettre en photo principale'],
+    });
+    calls.sheets[0].choose(1);
+    await settle();
+    expect(calls.sent).toEqual(['mainpicswap 12']);
+    expect(byId(ctrl, 12).status).toBe(3);
+    expect(byId(ctrl, 13).status).toBe(2);
+  });
+
+  it('withdrawing a request turns it back to validated', async () => {
+    const { ctrl, calls } = await opened();
+    ctrl.tap(byId(ctrl, 13));
+    calls.sheets[0].choose(1);
+    await settle();
+    expect(calls.sent).toEqual(['cancelmainpicswap 13']);
+    expect(ctrl.items().some((i) => i.status === 3)).toBe(false);
+  });
+
+  it.each([
+    [11, 1, 0],
+    [12, 2, 1],
+    [13, 3, 1],
+  ])('deleting picture %i (status %i) refreshes the profile %i time(s)', async (id, _s, resets) => {
+    const { ctrl, calls } = await opened();
+    const item = byId(ctrl, id);
+    ctrl.tap(item);
+    calls.sheets[0].choose(sheetFor(item, 1).deleteIndex);
+    await settle();
+    expect(calls.sent).toEqual([`gallerydelete ${id}`]);
+    expect(ctrl.items().some((i) => i.id === id)).toBe(false);
+    expect(calls.resets).toBe(resets);
+  });
+
+  it('deleting the main picture refreshes the profile, then reopens the gallery', async () => {
+    const { ctrl, calls } = await opened();
+    ctrl.tap(byId(ctrl, 1));
+    expect(calls.sheets[0]).toMatchObject({ title: 'photo de profil', buttons: [] });
+    calls.sheets[0].choose(1);
+    await settle();
+    expect(calls.sent).toEqual(['mainpicdelete']);
+    expect([calls.resets, calls.reopened]).toEqual([1, 1]);
+  });
+
+  it('a refusal shows its message and changes nothing', async () => {
+    const { ctrl, calls } = await opened({
+      mainpicswap: { error: true, message: 'Pas encore validée' },
+    });
+    const before = ctrl.items();
+    ctrl.tap(byId(ctrl, 14));
+    calls.sheets[0].choose(1);
+    await settle();
+    expect(calls.alerts).toEqual(['Pas encore validée']);
+    expect(ctrl.items()).toEqual(before);
+  });
+});

@@ -1,0 +1,307 @@
+import { computed, signal } from '@angular/core';
+import { Observable, Subscription } from 'rxjs';
+import { config } from '../config/config';
+import type { SheetButton } from '../common/dialogs-service';
+import type { PlainAnswer, ProfileAnswer } from './profile-types';
+
+export const MAIN_PICTURE_ID = 1;
+export const UPLOAD_FAILED = 'Erreur de chargement, veuillez réessayer ultérieurement.';
+
+/** 1 awaiting moderation, 2 validated, 3 awaiting as the new main picture, 4 the main picture. */
+export type GalleryStatus = 1 | 2 | 3 | 4;
+
+export interface GalleryItem {
+  id: number;
+  status: GalleryStatus;
+  src: string;
+  sending: boolean;
+  /** Unix seconds; false for the main picture and while uploading. */
+  date: number | false;
+}
+
+export interface GalleryDeps {
+  profiles: {
+    resetMyself(): Promise<ProfileAnswer>;
+    gallerydelete(id: number): Promise<PlainAnswer>;
+    mainpicdelete(): Promise<PlainAnswer>;
+    mainpicswap(id: number): Promise<PlainAnswer>;
+    cancelmainpicswap(id: number): Promise<PlainAnswer>;
+  };
+  common: { getPictureUrl(file: string | undefined, folder: string | undefined): string };
+  uploadAddress(): string;
+  dialogs: {
+    readonly inApp: boolean;
+    showLoading(text?: string): void;
+    hideLoading(): void;
+    showAlert(
+      message: string,
+      title: string,
+      button: string,
+      onClose?: () => void,
+      inApp?: boolean,
+    ): void;
+    showActionSheet(
+      title: string,
+      cancel: string,
+      destructive: string | null,
+      buttons: SheetButton[],
+      onChoice: (index: number) => void,
+      context: null,
+      inApp?: boolean,
+    ): void;
+  };
+  events: {
+    on(name: 'pictureSelectedToUpload' | 'pictureUploaded' | 'refreshScreen'): Observable<unknown>;
+  };
+  /** Opens the gallery again with a full reload. */
+  reopen(): void;
+  now(): number;
+}
+
+const thumbnail = (folder: unknown, file: unknown) =>
+  config.galeries_repository + String(folder ?? '') + '/th_' + String(file ?? '');
+
+/** The items sorted by status from high to low; equal statuses keep their order. */
+export function sortGallery(items: readonly GalleryItem[]): GalleryItem[] {
+  return items
+    .map((item, i) => ({ item, i }))
+    .sort((a, b) => b.item.status - a.item.status || a.i - b.i)
+    .map((e) => e.item);
+}
+
+/** The sheet of an item: its title, its extra button and the place of "Effacer". */
+export function sheetFor(
+  item: GalleryItem,
+  position: number,
+): { title: string; extra: 'swap' | 'cancel' | null; buttons: SheetButton[]; deleteIndex: number } {
+  const title = item.status === 4 ? 'photo de profil' : 'photo ' + position;
+  const extra = item.status === 2 ? 'swap' : item.status === 3 ? 'cancel' : null;
+  const buttons: SheetButton[] =
+    extra === 'swap'
+      ? [{ text: 'Mettre en photo principale' }]
+      : extra === 'cancel'
+        ? [{ text: 'Annuler la demande' }]
+        : [];
+  return { title, extra, buttons, deleteIndex: buttons.length + 1 };
+}
+
+/** The own pictures, their moderation states, uploads and main-picture requests. */
+export class GalleryController {
+  readonly items = signal<GalleryItem[]>([]);
+  readonly sorted = computed(() => sortGallery(this.items()));
+  readonly started = signal(false);
+  /** Upload progress in percent, shared with the picture uploader. */
+  readonly progress = signal(0);
+  readonly uploadUrl = signal('');
+  readonly uploading = signal<GalleryItem | null>(null);
+
+  /** Set by the screen. */
+  scrollToBottom: () => void = () => undefined;
+  resize: () => void = () => undefined;
+  endRefresh: () => void = () => undefined;
+
+  private readonly subs = new Subscription();
+
+  constructor(private readonly deps: GalleryDeps) {
+    this.subs.add(
+      deps.events.on('pictureSelectedToUpload').subscribe((p) => this.pictureSelected(p)),
+    );
+    this.subs.add(deps.events.on('pictureUploaded').subscribe((a) => this.pictureUploaded(a)));
+    this.subs.add(deps.events.on('refreshScreen').subscribe(() => void this.load(false)));
+  }
+
+  init(): void {
+    void this.load(true);
+  }
+
+  async load(overlay: boolean): Promise<void> {
+    const d = this.deps;
+    if (overlay) d.dialogs.showLoading('Chargement...');
+    this.uploadUrl.set(d.uploadAddress());
+    try {
+      const answer = await d.profiles.resetMyself();
+      const user = answer?.user;
+      if (user) {
+        const list: GalleryItem[] = [];
+        if (user.picture) {
+          list.push({
+            id: MAIN_PICTURE_ID,
+            status: 4,
+            src: d.common.getPictureUrl(user.picture, user.picture_rep),
+            sending: false,
+            date: false,
+          });
+        }
+        for (const entry of Object.values(user.gallery ?? {})) {
+          list.push({
+            id: Number(entry.picture_id),
+            status: (entry.status ?? 1) as GalleryStatus,
+            src: thumbnail(entry.picture_rep, entry.picture),
+            sending: false,
+            date: typeof entry.date === 'number' ? entry.date : Number(entry.date ?? 0),
+          });
+        }
+        this.items.set(list);
+      }
+    } catch {
+      // The request pipeline has shown its notice; the list stays as it was.
+    } finally {
+      this.started.set(true);
+      this.endRefresh();
+      if (overlay) d.dialogs.hideLoading();
+    }
+  }
+
+  private pictureSelected(payload: unknown): void {
+    const src =
+      typeof payload === 'string' ? payload : String((payload as { src?: unknown })?.src ?? '');
+    const item: GalleryItem = {
+      id: this.deps.now(),
+      status: 1,
+      src,
+      sending: true,
+      date: false,
+    };
+    this.items.update((list) => [...list, item]);
+    this.uploading.set(item);
+    setTimeout(() => this.scrollToBottom(), 0);
+  }
+
+  private pictureUploaded(payload: unknown): void {
+    const a = (payload ?? {}) as Record<string, unknown>;
+    const pending = this.uploading();
+    this.uploading.set(null);
+    if (a['error']) {
+      // Only the uploading item goes; the others stay as they were.
+      this.items.update((list) => {
+        const at = pending ? list.lastIndexOf(pending) : list.length - 1;
+        return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+      });
+      this.resize();
+      this.alert(String(a['message'] ?? UPLOAD_FAILED));
+      return;
+    }
+    if (!pending) return;
+    const done: GalleryItem = {
+      ...pending,
+      id: Number(a['picture_id']),
+      date: Number(a['picture_date']),
+      src: thumbnail(a['picture_rep'], a['picture']),
+      sending: false,
+    };
+    this.items.update((list) => list.map((i) => (i === pending ? done : i)));
+    this.resize();
+  }
+
+  /** A tap on an item: its action sheet, unless it is still uploading. */
+  tap(item: GalleryItem): void {
+    if (item.sending) return;
+    const position = this.sorted().indexOf(item) + 1;
+    const sheet = sheetFor(item, position);
+    const d = this.deps;
+    d.dialogs.showActionSheet(
+      sheet.title,
+      'Annuler',
+      'Effacer',
+      sheet.buttons,
+      (index) => {
+        if (index === 1 && sheet.extra === 'swap') void this.swap(item);
+        else if (index === 1 && sheet.extra === 'cancel') void this.cancelSwap(item);
+        else if (index === sheet.deleteIndex) void this.remove(item);
+      },
+      null,
+      d.dialogs.inApp,
+    );
+  }
+
+  async swap(item: GalleryItem): Promise<void> {
+    const answer = await this.ask(() => this.deps.profiles.mainpicswap(item.id));
+    if (!answer) return;
+    // At most one picture waits to become the main one.
+    this.items.update((list) =>
+      list.map((i) =>
+        i.id === item.id ? { ...i, status: 3 } : i.status === 3 ? { ...i, status: 2 } : i,
+      ),
+    );
+  }
+
+  async cancelSwap(item: GalleryItem): Promise<void> {
+    const answer = await this.ask(() => this.deps.profiles.cancelmainpicswap(item.id));
+    if (!answer) return;
+    this.items.update((list) => list.map((i) => (i.status === 3 ? { ...i, status: 2 } : i)));
+  }
+
+  async remove(item: GalleryItem): Promise<void> {
+    const p = this.deps.profiles;
+    if (item.status === 4) {
+      const answer = await this.ask(() => p.mainpicdelete());
+      if (!answer) return;
+      await p.resetMyself().catch(() => undefined);
+      this.deps.reopen();
+      return;
+    }
+    const answer = await this.ask(() => p.gallerydelete(item.id));
+    if (!answer) return;
+    if (item.status === 2 || item.status === 3) p.resetMyself().catch(() => undefined);
+    this.items.update((list) => list.filter((i) => i.id !== item.id));
+    this.resize();
+  }
+
+  /** The accepted answer, or null after a refusal (shown) or a failure (shown by the pipeline). */
+  private async ask(call: () => Promise<PlainAnswer>): Promise<PlainAnswer | null> {
+    let answer: PlainAnswer;
+    try {
+      answer = await call();
+    } catch {
+      return null;
+    }
+    if (answer?.error) {
+      this.alert(String(answer.message ?? ''));
+      return null;
+    }
+    return answer ?? {};
+  }
+
+  private alert(message: string): void {
+    this.deps.dialogs.showAlert(message, 'Oups !', 'OK', undefined, this.deps.dialogs.inApp);
+  }
+
+  destroy(): void {
+    this.subs.unsubscribe();
+  }
+}
+
+/** The line under an item's heading. */
+export function statusLine(item: GalleryItem, progress: number): string {
+  if (item.sending) return 'Chargement ... ' + progress + '%';
+  switch (item.status) {
+    case 4:
+      return 'Photo de profil';
+    case 3:
+      return 'En cours de modération pour photo principale';
+    case 2:
+      return 'Photo validée';
+    default:
+      return 'En cours de modération';
+  }
+}
+
+const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 31_536_000],
+  ['month', 2_592_000],
+  ['week', 604_800],
+  ['day', 86_400],
+  ['hour', 3_600],
+  ['minute', 60],
+];
+const relative = new Intl.RelativeTimeFormat('fr', { numeric: 'auto' });
+
+/** "il y a 3 jours": the time since a Unix date, in French words. */
+export function elapsed(date: number | false, nowMs: number): string {
+  if (date === false) return 'n/a';
+  const seconds = Math.max(0, Math.round(nowMs / 1000 - date));
+  for (const [unit, size] of UNITS) {
+    if (seconds >= size) return relative.format(-Math.floor(seconds / size), unit);
+  }
+  return "à l'instant";
+}
