@@ -11,10 +11,8 @@ import { StateName, states, stateUrl } from './states';
 
 type PageLoader = () => Promise<Type<unknown>>;
 
-const placeholder: PageLoader = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
-
-/** The pages built so far; every other state shows the placeholder with its title. */
-const pages: Partial<Record<StateName, PageLoader>> = {
+/** Every state's page: the type leaves none without one. */
+const pages: Record<StateName, PageLoader> = {
   // The largest picture of each first screen comes with its code, not a round trip after it.
   'app.walkthrough': () => {
     preloadPicture(inject(DOCUMENT), slidePicture(inject(PLATFORM).device, 1));
@@ -55,7 +53,7 @@ export function fallback(): string {
 function stateRoute(state: StateName, path: string): Route {
   return {
     path,
-    loadComponent: pages[state] ?? placeholder,
+    loadComponent: pages[state],
     canActivate: [navigationGuard],
     data: { state, noBack: withoutBackButton.includes(state) },
   };
