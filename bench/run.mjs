@@ -2,15 +2,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, root, run } from '../scripts/stack.mjs';
+import { root, run } from '../scripts/stack.mjs';
+import { initialFiles } from '../scripts/preload-chunks.mjs';
+import { benchPorts, firstLoadBench } from './first-load.mjs';
 import { phoneBundleBench } from './phone-bundle.mjs';
 
-const out = join(root, 'dist/bench');
-await buildApp('http://127.0.0.1:8101', 'dist/bench');
+// Builds dist/bench and the yardstick, and loads both.
+await firstLoadBench();
 
-const browserDir = join(out, 'browser');
-const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const browserDir = join(root, 'dist/bench/browser');
+const initial = new Set(initialFiles(browserDir));
 let total = 0;
 let totalGz = 0;
 let initialBytes = 0;
@@ -21,19 +22,19 @@ for (const f of readdirSync(browserDir)) {
   const gz = gzipSync(data).length;
   total += data.length;
   totalGz += gz;
-  if (initial.includes(f)) {
+  if (initial.has(f)) {
     initialBytes += data.length;
     initialGz += gz;
   }
 }
 const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
 console.log(
-  `bundle: initial ${kb(initialBytes)} (${kb(initialGz)} gzip), all scripts and styles ${kb(total)} (${kb(totalGz)} gzip)`,
+  `bundle: initial ${initial.size} files, ${kb(initialBytes)} (${kb(initialGz)} gzip); all scripts and styles ${kb(total)} (${kb(totalGz)} gzip)`,
 );
 
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
 await run('node', ['bench/realtime-bench.mjs']);
 await run('node', ['bench/chat-bench.mjs']);
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/upload-bench.ts']);
-await phoneBundleBench();
+await phoneBundleBench(`http://127.0.0.1:${benchPorts.service}`);
 await run('node', ['bench/userlist-bench.mjs']);

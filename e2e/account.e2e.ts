@@ -269,7 +269,7 @@ describe('support form', () => {
 
   async function writeMessage(page: Page, text: string): Promise<void> {
     await page
-      .getByRole('button', { name: /votre message/ })
+      .getByRole('button', { name: /^votre message/ })
       .filter({ visible: true })
       .click();
     const modal = page.locator('ion-modal.text-modal');

@@ -71,6 +71,9 @@ async function openAt(
     }, at);
   }
   await opened.page.goto(new URL('/app' + path, opened.page.url()).href);
+  // A start with a stored session empties the history 1000 ms later: a screen opened
+  // before then rightly has no way back.
+  await opened.page.waitForTimeout(1100);
   return opened;
 }
 
@@ -268,7 +271,8 @@ describe('profile screen', () => {
       count: 1,
     });
     await star.click();
-    expect(await star.getAttribute('aria-pressed')).toBe('true');
+    // At once: well before the answer, which the service holds back 1500 ms.
+    await expect.poll(() => star.getAttribute('aria-pressed'), { timeout: 1000 }).toBe('true');
     await visible(page, 'ion-toast').filter({ hasText: 'Erreur simulée' }).waitFor();
     await expect.poll(() => star.getAttribute('aria-pressed')).toBe('false');
     await faults.reset();

@@ -31,6 +31,8 @@ const alertButton = (page: Page, name = 'OK') =>
   page.locator('ion-alert button').filter({ hasText: name });
 
 async function swipeLeft(page: Page): Promise<void> {
+  // The carousel's code comes after the first picture.
+  await page.locator('.swiper.swiper-initialized').filter({ visible: true }).waitFor();
   const box = await page.locator('.swiper').filter({ visible: true }).boundingBox();
   if (!box) throw new Error('no carousel');
   const y = box.y + box.height / 2;

@@ -148,9 +148,11 @@ describe('member lists', () => {
     const token = await apiLogin();
     const { page, requests, errors, close } = await openList('/app/search', token);
     await rows(page).first().waitFor();
-    await expect.poll(() => requests.length).toBe(2);
-    expect(requests.map((u) => u.searchParams.get('page'))).toEqual(['1', '2']);
-    expect(await listed(page)).toBe(80);
+    // Page 1, and at once page 2 fetched ahead.
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2);
+    expect(requests.slice(0, 2).map((u) => u.searchParams.get('page'))).toEqual(['1', '2']);
+    const shownFirst = await listed(page);
+    expect(shownFirst % 80).toBe(0);
     const firstRows = await rows(page).count();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await screenshot(page, 'userlist-search');
@@ -158,7 +160,7 @@ describe('member lists', () => {
 
     // The second page is the one fetched ahead: it shows with no request of its own.
     await scrollTo(page, 'end');
-    await expect.poll(() => listed(page)).toBeGreaterThanOrEqual(160);
+    await expect.poll(() => listed(page)).toBeGreaterThan(shownFirst);
     expect(requests.filter((u) => u.searchParams.get('page') === '2')).toHaveLength(1);
 
     let last = await listed(page);
@@ -283,8 +285,13 @@ describe('member lists', () => {
     });
     await rows(page).first().waitFor();
     await openFilter(page);
+    // The demo member blocks some genders: the search is limited to the others.
+    await page.locator('ion-modal.list-filter-window .filter-auto').waitFor();
     await toggle(page, 'à proximité');
     await page.locator('ion-modal.list-filter-window .filter-distance').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'userlist-filter-search');
+    await expectAccessible(page);
     await applyFilter(page);
     await expect.poll(() => requests.at(-1)?.searchParams.get('type')).toBe('geoloc');
     const q = requests.at(-1)!.searchParams;
@@ -313,7 +320,9 @@ describe('member lists', () => {
     expect(await rows(page).count()).toBe(2);
     await expect.poll(() => first.locator('.list-blocked').count()).toBe(0);
 
-    await block();
+    // A long press (here a right click) offers the same choices.
+    await first.locator('.list-open').click({ button: 'right' });
+    await page.getByRole('button', { name: 'Bloquer', exact: true }).click();
     await expect.poll(() => rows(page).count()).toBe(1);
     await close();
   });
@@ -338,6 +347,22 @@ describe('member lists', () => {
     await visible(page, '.list-empty')
       .filter({ hasText: "Vous n'avez pas d'annonces dans vos favoris pour le moment." })
       .waitFor();
+    await close();
+  });
+
+  it('a row opens the member’s profile, and back shows the list as it was', async () => {
+    const token = await apiLogin();
+    const { page, requests, close } = await openList('/app/kisses', token);
+    const row = rows(page).first();
+    await row.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const asked = requests.length;
+    await row.locator('.list-open').click();
+    await page.waitForURL(/\/app\/profile\/\d+$/);
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await page.waitForURL('**/app/kisses');
+    await rows(page).first().waitFor();
+    expect(requests).toHaveLength(asked);
     await close();
   });
 

@@ -1,6 +1,8 @@
-// npm run test:bundle: the production build carries none of the journeys' test hooks.
+// npm run test:bundle: the production build carries none of the journeys' test hooks, and
+// its start-up chunks none of the parts that only dialogs or later pages need.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { initialFiles } from './preload-chunks.mjs';
 import { buildApp, root, stackAddresses } from './stack.mjs';
 
 const out = 'dist/check';
@@ -18,3 +20,23 @@ if (hits.length) {
   process.exit(1);
 }
 console.log('Production bundle: no test hooks.');
+
+// Alerts, action sheets, toasts and the loading overlay come with the first dialog; inputs,
+// the refresher and cards with the pages that show them.
+const laterOnly =
+  /@ionic\/(core\/components\/ion-(alert|action-sheet|toast|loading|input|refresher|refresher-content|card)\.js|angular\/dist\/standalone\/(providers\/(alert|action-sheet|toast|loading)-controller|directives\/(input|ion-refresher|ion-refresher-content|ion-card))\.js)$/;
+const { outputs } = JSON.parse(readFileSync(join(root, out, 'stats.json'), 'utf8'));
+const early = [];
+for (const file of initialFiles(dir)) {
+  for (const input of Object.keys(outputs[file]?.inputs ?? {})) {
+    if (laterOnly.test(input)) early.push(`${file}: ${input.replace(/^.*node_modules\//, '')}`);
+  }
+}
+if (early.length) {
+  console.error(
+    `The start-up chunks carry code that only dialogs or later pages need (import Ionic parts ` +
+      `one by one, e.g. '@ionic/angular/ion-button', and overlays through DialogsService):\n${early.join('\n')}`,
+  );
+  process.exit(1);
+}
+console.log('Start-up chunks: no overlay, input, refresher or card code.');

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { preloadInitialChunks } from './preload-chunks.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,11 +78,24 @@ export async function buildApp(apiBase, outputPath, configuration = 'production'
   await run('node', ['scripts/build-settings.mjs'], { SARVELLE_API_BASE: apiBase });
   await run(
     'npx',
-    ['ng', 'build', '--configuration', configuration, '--output-path', outputPath],
-    { SARVELLE_API_BASE: apiBase },
+    [
+      'ng',
+      'build',
+      '--configuration',
+      configuration,
+      '--output-path',
+      outputPath,
+      // The chunk map tells which chunks every page shares, for the hosting page's preloads.
+      '--stats-json',
+    ],
+    // The chunk optimizer merges the many small chunks: on a slow network each costs a round trip.
+    { SARVELLE_API_BASE: apiBase, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     options,
   );
-  precompress(join(resolvePath(root, outputPath), 'browser'));
+  const browserDir = join(resolvePath(root, outputPath), 'browser');
+  // The page names its chunks first: the compressed copies are made of the final page.
+  preloadInitialChunks(browserDir);
+  precompress(browserDir);
 }
 
 /** How many of a child's last output lines are kept, to tell why it stopped. */

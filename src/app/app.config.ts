@@ -6,11 +6,10 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { EscapingTranslateParser } from './common/escaping-translate-parser';
+import { BundledTranslateLoader } from './common/bundled-translate-loader';
 import { httphandlerInterceptor } from './common/httphandler-service';
 import { DeviceStore } from './platform/device-store';
 import { createPlatform, PLATFORM } from './platform/platform';
@@ -25,9 +24,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([httphandlerInterceptor])),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'l10n/', suffix: '.json' }),
-      // Values put into texts are escaped, so no markup passes through them.
-      parser: provideTranslateParser(EscapingTranslateParser),
+      loader: provideTranslateLoader(BundledTranslateLoader),
+      // Filled values stay as typed: every screen shows a text as text, never as markup.
       fallbackLang: 'fr',
       lang: 'fr',
     }),

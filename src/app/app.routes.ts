@@ -1,18 +1,27 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, Type } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { AuthService } from './core/auth-service';
+import { loginLogo, preloadPicture, slidePicture } from './core/first-pictures';
+import { Menu } from './menu/menu';
 import { navigationGuard } from './navigation-guard';
+import { PLATFORM } from './platform/platform';
 import { journeyHooks } from './testing/journey-hooks';
 import { StateName, states, stateUrl } from './states';
 
 type PageLoader = () => Promise<Type<unknown>>;
 
-const placeholder: PageLoader = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
-
-/** The pages built so far; every other state shows the placeholder with its title. */
-const pages: Partial<Record<StateName, PageLoader>> = {
-  'app.walkthrough': () => import('./core/walkthrough-page').then((m) => m.WalkthroughPage),
-  'app.login': () => import('./core/login-page').then((m) => m.LoginPage),
+/** Every state's page: the type leaves none without one. */
+const pages: Record<StateName, PageLoader> = {
+  // The largest picture of each first screen comes with its code, not a round trip after it.
+  'app.walkthrough': () => {
+    preloadPicture(inject(DOCUMENT), slidePicture(inject(PLATFORM).device, 1));
+    return import('./core/walkthrough-page').then((m) => m.WalkthroughPage);
+  },
+  'app.login': () => {
+    preloadPicture(inject(DOCUMENT), 'img/' + loginLogo(inject(PLATFORM).device));
+    return import('./core/login-page').then((m) => m.LoginPage);
+  },
   'app.home': () => import('./core/home-page').then((m) => m.HomePage),
   'app.signup': () => import('./profile/signup-page').then((m) => m.SignupPage),
   'app.cgu': () => import('./profile/cgu-page').then((m) => m.CguPage),
@@ -44,7 +53,7 @@ export function fallback(): string {
 function stateRoute(state: StateName, path: string): Route {
   return {
     path,
-    loadComponent: pages[state] ?? placeholder,
+    loadComponent: pages[state],
     canActivate: [navigationGuard],
     data: { state, noBack: withoutBackButton.includes(state) },
   };
@@ -63,7 +72,8 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: fallback },
   {
     path: 'app',
-    loadComponent: () => import('./menu/menu').then((m) => m.Menu),
+    // The frame of every first screen: with the start-up code, not a round trip later.
+    component: Menu,
     children: [...stateRoutes(), ...journeyHooks.routes, { path: '**', redirectTo: fallback }],
   },
   { path: '**', redirectTo: fallback },

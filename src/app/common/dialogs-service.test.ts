@@ -1,17 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
+import type { ActionSheetButton } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { PlatformPorts } from '../platform/ports';
 import { browserTestPlatform } from '../testing/browser-test-platform';
-import { DialogsService, SheetContext } from './dialogs-service';
+import { DialogsService, OVERLAY_CONTROLLERS, SheetContext } from './dialogs-service';
+import { OverlayControllers } from './overlay-controllers';
 
 /** An Ionic overlay as the service uses it: created with options, presented, dismissed by the test. */
 class FakeOverlay {
@@ -78,10 +75,16 @@ function setup(ports: PlatformPorts) {
   TestBed.configureTestingModule({
     providers: [
       { provide: PLATFORM, useValue: ports },
-      { provide: AlertController, useValue: ctrl.alert },
-      { provide: ToastController, useValue: ctrl.toast },
-      { provide: ActionSheetController, useValue: ctrl.sheet },
-      { provide: LoadingController, useValue: ctrl.loading },
+      {
+        provide: OVERLAY_CONTROLLERS,
+        useValue: async () =>
+          ({
+            alerts: ctrl.alert,
+            toasts: ctrl.toast,
+            sheets: ctrl.sheet,
+            loadings: ctrl.loading,
+          }) as unknown as OverlayControllers,
+      },
     ],
   });
   const win = TestBed.inject(DOCUMENT).defaultView!;
@@ -268,6 +271,83 @@ describe('DialogsService toast', () => {
     const { dialogs, plain } = bare();
     dialogs.showToast('B', 'OK', undefined, false, 'success');
     expect(plain.alert).toHaveBeenCalledWith('B');
+  });
+});
+
+describe('DialogsService toast already on screen', () => {
+  it('in-app: the same text is not shown again until its toast has gone', async () => {
+    const { dialogs, ctrl } = browser();
+    dialogs.showToast('Connexion expirée', 'OK', undefined, true, 'error');
+    dialogs.showToast('Connexion expirée', 'OK', undefined, true, 'error');
+    dialogs.showToast('Autre chose', 'OK', undefined, true, 'error');
+    await settle();
+    expect(ctrl.toast.created.map((t) => t.message)).toEqual(['Connexion expirée', 'Autre chose']);
+    dialogs.showToast('Connexion expirée', 'OK', undefined, true, 'error');
+    await settle();
+    expect(ctrl.toast.created).toHaveLength(2);
+    ctrl.toast.created[0].close();
+    await settle();
+    dialogs.showToast('Connexion expirée', 'OK', undefined, true, 'error');
+    await settle();
+    expect(ctrl.toast.created.map((t) => t.message)).toEqual([
+      'Connexion expirée',
+      'Autre chose',
+      'Connexion expirée',
+    ]);
+  });
+
+  it('native: the same text within its 2000 ms is shown once, with one haptic signal', () => {
+    vi.useFakeTimers();
+    try {
+      const { dialogs, fake } = phone({ os: 'ios', osVersion: 17 });
+      const shown = () =>
+        fake.callsOf('nativeToast', 'show').map((c) => (c.args[0] as { message: string }).message);
+      dialogs.showToast('Connexion expirée', 'OK', undefined, false, 'error');
+      dialogs.showToast('Connexion expirée', 'OK', undefined, false, 'error');
+      expect(shown()).toEqual(['Connexion expirée']);
+      expect(fake.callsOf('haptics', 'notification')).toHaveLength(1);
+      vi.advanceTimersByTime(1999);
+      dialogs.showToast('Connexion expirée', 'OK', undefined, false, 'error');
+      expect(shown()).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      dialogs.showToast('Connexion expirée', 'OK', undefined, false, 'error');
+      expect(shown()).toEqual(['Connexion expirée', 'Connexion expirée']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('DialogsService overlay code', () => {
+  it('is fetched a while after the page has loaded, before any dialog', () => {
+    vi.useFakeTimers();
+    try {
+      const load = vi.fn(async () => ({}) as OverlayControllers);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: PLATFORM, useValue: browserTestPlatform().ports },
+          { provide: OVERLAY_CONTROLLERS, useValue: load },
+        ],
+      });
+      TestBed.inject(DialogsService);
+      vi.advanceTimersByTime(2900);
+      expect(load).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(2100);
+      expect(load).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('comes with the first dialog, as the controllers the injector holds', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: PLATFORM, useValue: browserTestPlatform().ports }],
+    });
+    const load = TestBed.inject(OVERLAY_CONTROLLERS);
+    const first = await load();
+    expect(first.alerts).toBe(TestBed.inject(AlertController));
+    expect(first.loadings).toBe(TestBed.inject(LoadingController));
+    expect(await load()).toBe(first);
   });
 });
 

@@ -1,15 +1,31 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { ActionSheetButton } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
 import { HapticKind } from '../platform/ports';
 import { PLATFORM } from '../platform/platform';
+import type { OverlayControllers } from './overlay-controllers';
+
+/** Hands out the overlay controllers, fetching their code on the first call. */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>(
+  'overlay controllers',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const injector = inject(Injector);
+      let loaded: Promise<OverlayControllers> | undefined;
+      return () =>
+        (loaded ??= import('./overlay-controllers').then(
+          (m) => m.overlayControllers(injector),
+          (e: unknown) => {
+            // Not fetched (network gone): the next dialog tries again.
+            loaded = undefined;
+            throw e;
+          },
+        ));
+    },
+  },
+);
 
 /** An action sheet entry: `text` is its label; callers may add fields of their own. */
 export interface SheetButton {
@@ -33,6 +49,9 @@ export interface Completable {
 const TOAST_GREY = '#333333';
 const IN_APP_TOAST_MS = 3000;
 const NATIVE_TOAST_MS = 2000;
+/** The overlay code is fetched this long after the page has loaded, when the thread is idle. */
+const PREFETCH_DELAY_MS = 3000;
+const IDLE_WAIT_MS = 2000;
 
 /**
  * Alerts, confirmations, toasts, action sheets and the loading overlay. Every
@@ -48,15 +67,29 @@ const NATIVE_TOAST_MS = 2000;
 export class DialogsService {
   private readonly platform = inject(PLATFORM);
   private readonly document = inject(DOCUMENT);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly scroll = new Subject<ScrollSignal>();
   private loading: Promise<HTMLIonLoadingElement> | null = null;
+  /** Texts of the toasts on screen: the same notice twice at once says nothing more. */
+  private readonly toastsShown = new Set<string>();
 
   /** "scroll.refreshComplete" and "scroll.infiniteScrollComplete", sent by `errorReset`. */
   readonly scrollSignals: Observable<ScrollSignal> = this.scroll.asObservable();
+
+  constructor() {
+    // Fetched a while after the page has loaded, when the first screen has had the network
+    // to itself: the notice of a lost network then needs no network.
+    const win = this.window();
+    if (!win) return;
+    const prefetch = () =>
+      win.setTimeout(() => {
+        const fetchNow = () => void this.overlays().catch(() => undefined);
+        if (win.requestIdleCallback) win.requestIdleCallback(fetchNow, { timeout: IDLE_WAIT_MS });
+        else fetchNow();
+      }, PREFETCH_DELAY_MS);
+    if (this.document.readyState === 'complete') prefetch();
+    else win.addEventListener('load', prefetch, { once: true });
+  }
 
   /** Callers ask for the in-app form exactly when not running on a phone. */
   get inApp(): boolean {
@@ -71,10 +104,7 @@ export class DialogsService {
     inApp = false,
   ): void {
     if (inApp) {
-      void this.present(
-        this.alerts.create({ header: title, message, buttons: [buttonLabel] }),
-        () => onClose?.(),
-      );
+      void this.present({ header: title, message, buttons: [buttonLabel] }, () => onClose?.());
       return;
     }
     const native = this.platform.nativeDialogs;
@@ -96,14 +126,14 @@ export class DialogsService {
     if (inApp) {
       const [confirm, cancel] = buttonLabels;
       void this.present(
-        this.alerts.create({
+        {
           header: title,
           message,
           buttons: [
             { text: cancel, role: 'cancel' },
             { text: confirm, role: 'confirm' },
           ],
-        }),
+        },
         (role) => onAnswer(role === 'confirm'),
       );
       return;
@@ -149,11 +179,17 @@ export class DialogsService {
     const recentAndroid =
       device.mode === 'phone' && device.os === 'android' && device.osVersion > 10;
     if (inApp || recentAndroid) {
-      void this.showInAppToast(message);
+      if (this.toastsShown.has(message)) return;
+      this.toastsShown.add(message);
+      const gone = () => this.toastsShown.delete(message);
+      void this.showInAppToast(message).then(gone, gone);
       return;
     }
     const native = this.platform.nativeToast;
     if (native) {
+      if (this.toastsShown.has(message)) return;
+      this.toastsShown.add(message);
+      setTimeout(() => this.toastsShown.delete(message), NATIVE_TOAST_MS);
       if (haptic) this.platform.haptics?.notification(haptic);
       native.show(
         {
@@ -202,7 +238,9 @@ export class DialogsService {
         });
       }
       entries.push({ text: cancelLabel, role: 'cancel' });
-      void this.sheets.create({ header: title, buttons: entries }).then((s) => s.present());
+      void this.overlays()
+        .then((o) => o.sheets.create({ header: title, buttons: entries }))
+        .then((s) => s.present());
       return;
     }
     const native = this.platform.nativeActionSheet;
@@ -239,8 +277,12 @@ export class DialogsService {
       });
       return;
     }
-    this.loading = this.loadings
-      .create(text === undefined ? { spinner: 'circular' } : { message: text, spinner: null })
+    this.loading = this.overlays()
+      .then((o) =>
+        o.loadings.create(
+          text === undefined ? { spinner: 'circular' } : { message: text, spinner: null },
+        ),
+      )
       .then(async (l) => {
         await l.present();
         return l;
@@ -276,7 +318,9 @@ export class DialogsService {
   }
 
   private async showInAppToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.overlays()
+    ).toasts.create({
       message,
       duration: IN_APP_TOAST_MS,
       position: 'top',
@@ -287,13 +331,14 @@ export class DialogsService {
     toast.style.setProperty('text-align', 'center');
     toast.addEventListener('click', () => void toast.dismiss());
     await toast.present();
+    await toast.onDidDismiss();
   }
 
   private async present(
-    created: Promise<HTMLIonAlertElement>,
+    options: Parameters<OverlayControllers['alerts']['create']>[0],
     onDismiss: (role: string | undefined) => void,
   ): Promise<void> {
-    const alert = await created;
+    const alert = await (await this.overlays()).alerts.create(options);
     await alert.present();
     const { role } = await alert.onDidDismiss();
     onDismiss(role);

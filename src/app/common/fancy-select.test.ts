@@ -257,3 +257,32 @@ describe('searchItems', () => {
     expect(searchItems(categories(), search)).toHaveLength(count);
   });
 });
+
+@Component({
+  imports: [FancySelect],
+  providers: [ScreenChannel],
+  template: `<span id="gender-label">Genre</span>
+    <app-fancy-select
+      aria-labelledby="gender-label"
+      placeholderText="sélectionner"
+      [items]="items"
+    />`,
+})
+class LabelledHost {
+  readonly items: FancyItem[] = [{ id: 1, text: 'Couple' }];
+}
+
+describe("fancySelect's name for screen readers", () => {
+  it("is the host's label followed by the shown text, not the placeholder alone", () => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
+    const fixture = TestBed.createComponent(LabelledHost);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const ids = el.querySelector('button.fancy-field')!.getAttribute('aria-labelledby')!.split(' ');
+    expect(ids[0]).toBe('gender-label');
+    expect(ids.map((id) => el.querySelector(`[id="${id}"]`)!.textContent!.trim())).toEqual([
+      'Genre',
+      'sélectionner',
+    ]);
+  });
+});

@@ -91,6 +91,8 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
  * An empty value written by the form (form.reset()) leaves the shown text alone:
  * clear the field with "RESET_FORM", then fill its list again.
  */
+let fancyIds = 0;
+
 @Component({
   selector: 'app-fancy-select',
   imports: [
@@ -118,12 +120,13 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
       [class.filled]="!!text()"
       [attr.aria-disabled]="readonly() || disabled() ? 'true' : null"
       aria-haspopup="dialog"
+      [attr.aria-labelledby]="labelledBy() ? labelledBy() + ' ' + textId : null"
       (click)="tap()"
     >
       @if (text() && fieldLabel()) {
         <span class="visually-hidden">{{ fieldLabel() }} : </span>
       }
-      <span class="fancy-text">{{ text() || placeholderText() }}</span>
+      <span class="fancy-text" [id]="textId">{{ text() || placeholderText() }}</span>
       <ion-icon name="caret-down" aria-hidden="true" />
     </button>
     <ion-modal
@@ -300,6 +303,9 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
   readonly needSearch = input<string>('');
   readonly defaultText = input<string>('');
   readonly readonly = input(false, { transform: booleanAttribute });
+  /** The host's visible label: the field is named by it, then by its shown text. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the host writes the ARIA attribute itself
+  readonly labelledBy = input<string | null>(null, { alias: 'aria-labelledby' });
   readonly callbackFn = output<string | undefined>();
 
   /** The shown text. */
@@ -312,7 +318,8 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
   readonly multiple = computed(() => this.multiSelect() === 'true');
   readonly shownItems = computed(() => searchItems(this.items(), this.search()));
   /** Named to screen readers before the chosen text, which alone would not say what it is. */
-  readonly fieldLabel = computed(() => this.placeholderText() || this.headerText());
+  readonly fieldLabel = computed(() => this.headerText() || this.placeholderText());
+  readonly textId = `fancy-text-${++fancyIds}`;
 
   private requiredMissing = false;
   private onChange: (value: string) => void = () => undefined;

@@ -3,6 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { config } from '../config/config';
 import type { MessagingUser } from '../messaging/messaging-service';
 import { isIosPhone, type AnalyticsPort, type DevicePort } from '../platform/ports';
+import { loginLogo } from './first-pictures';
 import type { ProfileAnswer } from '../profile/profile-types';
 import type { StateName } from '../states';
 import type { LoginResult } from './auth-service';
@@ -82,7 +83,7 @@ export class LoginController {
   constructor(private readonly deps: LoginDeps) {
     const ios = isIosPhone(deps.device);
     this.autocomplete = ios ? 'off' : 'new-password';
-    this.logo = ios ? 'Sarvelle_logo2_ios.png' : 'Sarvelle_logo2_android.webp';
+    this.logo = loginLogo(deps.device);
     const { email, password } = this.form.controls;
     const refresh = () => {
       this.loginValid.set(this.form.valid);

@@ -1,18 +1,16 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmark, close } from 'ionicons/icons';
@@ -66,7 +64,9 @@ addIcons({ alertCircle, checkmark, close });
       </app-nav-bar>
     </ion-header>
     <ion-content class="ion-padding">
-      <div class="logo"><img [src]="'img/' + ctrl.logo" alt="Sarvelle" /></div>
+      <div class="logo">
+        <img [src]="'img/' + ctrl.logo" alt="Sarvelle" width="360" height="360" />
+      </div>
       <form
         class="login-form"
         [formGroup]="ctrl.form"
@@ -164,7 +164,9 @@ addIcons({ alertCircle, checkmark, close });
             </ion-toolbar>
           </ion-header>
           <ion-content class="ion-padding">
-            <div class="logo"><img [src]="'img/' + ctrl.logo" alt="Sarvelle" /></div>
+            <div class="logo">
+              <img [src]="'img/' + ctrl.logo" alt="Sarvelle" width="360" height="360" />
+            </div>
             <form
               class="reset-form"
               [attr.autocomplete]="ctrl.autocomplete"
@@ -212,9 +214,12 @@ addIcons({ alertCircle, checkmark, close });
       text-align: center;
       margin: 16px 0 24px;
     }
+    /* Its box is known before the picture comes, so nothing below it moves. */
     .logo img {
+      width: auto;
+      height: 140px;
       max-width: 70%;
-      max-height: 140px;
+      object-fit: contain;
     }
     .login-connect,
     .reset-submit {

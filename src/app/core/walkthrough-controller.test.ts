@@ -27,6 +27,17 @@ describe('WalkthroughController', () => {
     expect(ctrl.title()).toBe('app.WALKTHROUGH_SLIDER_TEXT1');
   });
 
+  it.each([
+    ['the first picture has come', (c: WalkthroughController) => c.firstPictureDone()],
+    ['the member swipes first', (c: WalkthroughController) => c.slideChanged(4)],
+  ])('loads only the slide shown until %s', (_when, then) => {
+    const { ctrl } = make('browser', null);
+    const shown = () => [0, 1, 2, 3, 4].map((i) => ctrl.pictureOf(i));
+    expect(shown()).toEqual(['img/slide-1-android-img.webp', null, null, null, null]);
+    then(ctrl);
+    expect(shown()).toEqual(ctrl.slides);
+  });
+
   it('leads to signup and to login', () => {
     const { ctrl, go } = make('browser', null);
     ctrl.signup();

@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import { config } from '../config/config';
 import { DevicePort, isIosPhone } from '../platform/ports';
 import { StateName } from '../states';
+import { slidePicture } from './first-pictures';
 
 export const SLIDE_COUNT = 5;
 const TITLE_KEY = 'app.WALKTHROUGH_SLIDER_TEXT';
@@ -20,20 +21,33 @@ export class WalkthroughController {
   /** Key of the current slide's title. */
   readonly title = computed(() => TITLE_KEY + (this.current() + 1));
   readonly slides: readonly string[];
+  /** The off-screen pictures wait until the one shown first has come (or failed). */
+  private readonly allPictures = signal(false);
+  readonly firstPictureIn = this.allPictures.asReadonly();
+  private readonly firstShown: number;
 
   constructor(private readonly deps: WalkthroughDeps) {
     const ios = isIosPhone(deps.device);
     this.platform = ios ? config.platform_ios : config.platform_android;
     this.platformext = ios ? 'png' : 'webp';
-    this.slides = Array.from(
-      { length: SLIDE_COUNT },
-      (_, i) => `img/slide-${i + 1}-${this.platform}-img.${this.platformext}`,
-    );
+    this.slides = Array.from({ length: SLIDE_COUNT }, (_, i) => slidePicture(deps.device, i + 1));
+    this.firstShown = this.current();
+  }
+
+  /** The picture address slide i shows now; null while it is off-screen and waiting. */
+  pictureOf(index: number): string | null {
+    return this.allPictures() || index === this.firstShown ? this.slides[index] : null;
+  }
+
+  /** The picture shown first has loaded or failed: the others may come now. */
+  firstPictureDone(): void {
+    this.allPictures.set(true);
   }
 
   /** The carousel now shows the slide at this position, counted from 0. */
   slideChanged(index: number): void {
     this.current.set(index);
+    this.allPictures.set(true);
   }
 
   signup(): void {

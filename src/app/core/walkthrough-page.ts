@@ -1,8 +1,11 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonHeader, ViewDidEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import Swiper from 'swiper';
+import type Swiper from 'swiper';
 import { ScreenCache } from '../common/screen-cache';
 import { NavBar } from '../menu/nav-bar';
 import { NavService } from '../nav-service';
@@ -21,8 +24,15 @@ import { WalkthroughController } from './walkthrough-controller';
         <h2 class="slide-title">{{ ctrl.title() | translate }}</h2>
         <div #carousel class="swiper slides">
           <div class="swiper-wrapper">
-            @for (src of ctrl.slides; track src) {
-              <div class="swiper-slide"><img [src]="src" alt="" /></div>
+            @for (src of ctrl.slides; track src; let i = $index) {
+              <div class="swiper-slide">
+                <img
+                  [attr.src]="ctrl.pictureOf(i)"
+                  alt=""
+                  (load)="pictureDone()"
+                  (error)="pictureDone()"
+                />
+              </div>
             }
           </div>
         </div>
@@ -131,16 +141,39 @@ import { WalkthroughController } from './walkthrough-controller';
 export class WalkthroughPage implements ViewDidEnter, OnDestroy {
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private swiper: Swiper | null = null;
+  private starting = false;
+  private destroyed = false;
   protected readonly ctrl = inject(ScreenCache).get('app.walkthrough', () => {
     const nav = inject(NavService);
     return new WalkthroughController({ device: inject(PLATFORM).device, nav });
   });
 
-  /** Started once the screen shows: the loop needs the slides laid out when it starts. */
+  private entered = false;
+
+  /** The loop needs the slides laid out when it starts: once the screen shows. */
   ionViewDidEnter(): void {
+    this.entered = true;
+    void this.startCarousel();
+  }
+
+  protected pictureDone(): void {
+    this.ctrl.firstPictureDone();
+    // Once the picture is painted, not before.
+    requestAnimationFrame(() => setTimeout(() => void this.startCarousel()));
+  }
+
+  /**
+   * The first slide is drawn without the carousel, so its code comes after
+   * the screen and its first picture, instead of competing with them.
+   */
+  private async startCarousel(): Promise<void> {
     const el = this.carousel()?.nativeElement;
-    if (!el || this.swiper) return;
-    this.swiper = new Swiper(el, {
+    if (!el || !this.entered || !this.ctrl.firstPictureIn() || this.swiper || this.starting) return;
+    this.starting = true;
+    const { default: SwiperCarousel } = await import('swiper');
+    this.starting = false;
+    if (this.destroyed) return;
+    this.swiper = new SwiperCarousel(el, {
       loop: true,
       initialSlide: this.ctrl.current(),
       on: { realIndexChange: (s) => this.ctrl.slideChanged(s.realIndex) },
@@ -148,6 +181,7 @@ export class WalkthroughPage implements ViewDidEnter, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.swiper?.destroy();
     this.swiper = null;
   }

@@ -17,13 +17,13 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, refresh, warning } from 'ionicons/icons';
+import { chevronForward, close, refresh, warning } from 'ionicons/icons';
 import { CapitalizePipe } from '../common/capitalize-pipe';
 import { FancySelect } from '../common/fancy-select';
 import { config } from '../config/config';
 import { AGE_BOUNDS, Userlist } from './userlist-controller';
 
-addIcons({ close, refresh, warning });
+addIcons({ chevronForward, close, refresh, warning });
 
 type RangeValue = number | { lower: number; upper: number };
 
@@ -69,10 +69,11 @@ type RangeValue = number | { lower: number; upper: number };
       @let c = ctrl();
       @let f = c.filter();
       @if (c.autoFilter()) {
-        <ion-item button detail class="filter-auto" (click)="c.openBlockedGenders()">
-          <ion-icon slot="start" name="warning" aria-hidden="true" />
-          <ion-label>Filtre des genres actifs</ion-label>
-        </ion-item>
+        <button type="button" class="filter-auto" (click)="c.openBlockedGenders()">
+          <ion-icon name="warning" aria-hidden="true" />
+          <span>Filtre des genres actifs</span>
+          <ion-icon class="filter-auto-go" name="chevron-forward" aria-hidden="true" />
+        </button>
       }
       <div class="filter-form">
         <div class="filter-field">
@@ -212,9 +213,29 @@ type RangeValue = number | { lower: number; upper: number };
     </ion-footer>`,
   styles: `
     .filter-auto {
-      --background: #fff3e0;
-      --color: #5d3a00;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      width: 100%;
+      min-height: 48px;
+      padding: 0 16px;
+      border: 0;
+      background: #fff3e0;
+      color: #5d3a00;
+      font: inherit;
       font-weight: 600;
+      text-align: left;
+      cursor: pointer;
+    }
+    .filter-auto:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
+    }
+    .filter-auto span {
+      flex: 1;
+    }
+    .filter-auto ion-icon {
+      font-size: 20px;
     }
     .filter-field {
       padding: 10px 16px 4px;

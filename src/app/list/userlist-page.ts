@@ -163,12 +163,18 @@ interface RowAction {
         [maxBufferPx]="buffer + 2 * rowHeight"
       >
         <ion-list #list class="list-rows" lines="full">
+          <!-- No recycled rows: a row left swiped open would come back open on another member. -->
           <ion-item-sliding
             *cdkVirtualFor="let item of ctrl.items(); trackBy: byId; templateCacheSize: 0"
             class="list-row"
           >
             <ion-item class="list-item">
-              <button type="button" class="list-open" (click)="ctrl.showProfile(item)">
+              <button
+                type="button"
+                class="list-open"
+                (click)="ctrl.showProfile(item)"
+                (contextmenu)="hasActions && longPress($event, item)"
+              >
                 <span class="list-pic" [class.list-nopic]="item.default">
                   <img
                     loading="lazy"
@@ -581,6 +587,12 @@ export class UserlistPage
 
   protected titleTapped(event: MouseEvent): void {
     if ((event.target as Element | null)?.closest('ion-title')) this.ctrl.scrollTop();
+  }
+
+  /** A long press (or a right click) on a row offers the same choices as its button. */
+  protected longPress(event: Event, item: ListItem): void {
+    event.preventDefault();
+    this.openActions(item);
   }
 
   /** The swipe choices of a row, also reachable by keyboard and screen reader. */

@@ -1,4 +1,4 @@
-import { IonRouterOutlet } from '@ionic/angular';
+import type { IonRouterOutlet } from '@ionic/angular';
 
 /** The parts of Ionic's stack controller the history reset touches. */
 interface StackView {

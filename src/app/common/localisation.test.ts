@@ -1,12 +1,17 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
-  provideTranslateParser,
+  provideTranslateLoader,
   provideTranslateService,
+  TranslatePipe,
   TranslateService,
 } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import en from '../../l10n/en.json';
 import fr from '../../l10n/fr.json';
-import { EscapingTranslateParser, escapeHtml } from './escaping-translate-parser';
+import { BundledTranslateLoader } from './bundled-translate-loader';
 
 const keysOf = (o: object) => Object.keys(o).sort();
 
@@ -74,22 +79,52 @@ describe('localisation files', () => {
   });
 });
 
-describe('filling placeholders', () => {
-  function translate(): TranslateService {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService({
-          parser: provideTranslateParser(EscapingTranslateParser),
-          lang: 'fr',
-        }),
-      ],
-    });
-    const service = TestBed.inject(TranslateService);
-    service.setTranslation('fr', fr);
-    service.use('fr');
-    return service;
-  }
+function translate(): TranslateService {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService({
+        loader: provideTranslateLoader(BundledTranslateLoader),
+        fallbackLang: 'fr',
+        lang: 'fr',
+      }),
+    ],
+  });
+  return TestBed.inject(TranslateService);
+}
 
+describe('loading the texts', () => {
+  it('has the French texts at once, with no request', () => {
+    const service = translate();
+    expect(service.instant('app.WALKTHROUGH_SLIDER_TEXT1')).toBe('Rencontres 100% réelles');
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  it('fetches any other language from l10n/', async () => {
+    const loader = TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), BundledTranslateLoader],
+    }).inject(BundledTranslateLoader);
+    const loaded = firstValueFrom(loader.getTranslation('en'));
+    TestBed.inject(HttpTestingController).expectOne('l10n/en.json').flush(en);
+    expect(await loaded).toEqual(en);
+  });
+});
+
+/** A filled text shown the ways a screen shows one: as content and as an attribute. */
+@Component({
+  selector: 'app-filled',
+  imports: [TranslatePipe],
+  template: `<p [attr.aria-label]="key() | translate: params()">
+    {{ key() | translate: params() }}
+  </p>`,
+})
+class Filled {
+  readonly key = input.required<string>();
+  readonly params = input.required<Record<string, unknown>>();
+}
+
+describe('filling placeholders', () => {
   it.each([
     [
       'FILTERS_AGES',
@@ -100,28 +135,25 @@ describe('filling placeholders', () => {
     [
       'OPT_BLOCK_AGES',
       { tvalue: '<b>18</b>', tvalue2: '"45" & \'plus\'' },
-      'permettre contacts entre &lt;b&gt;18&lt;/b&gt; et &quot;45&quot; &amp; &#39;plus&#39; ans',
+      'permettre contacts entre <b>18</b> et "45" & \'plus\' ans',
+    ],
+    [
+      'FILTERS_DISTANCE',
+      { tvalue: '&amp; <img src=x onerror=alert(1)>' },
+      'Distance: &amp; <img src=x onerror=alert(1)> km',
     ],
     ['FILTERS_AGES', { tvalue: 18 }, 'Age entre 18 et {{tvalue2}} ans'],
     ['LOGIN_BUT_CONNECT', { tvalue: '<i>' }, 'Se connecter'],
-  ])('%s with %o', (key, params, expected) => {
-    expect(translate().instant('app.' + key, params)).toBe(expected);
-  });
-
-  it('shows a filled value that holds markup as text when bound as HTML', () => {
-    const host = document.createElement('p');
-    host.innerHTML = translate().instant('app.FILTERS_DISTANCE', {
-      tvalue: '<img src=x onerror=alert(1)>',
-    });
-    expect(host.querySelector('img')).toBeNull();
-    expect(host.textContent).toBe('Distance: <img src=x onerror=alert(1)> km');
-  });
-
-  it.each([
-    ['plain', 'plain'],
-    ['a < b && c > d', 'a &lt; b &amp;&amp; c &gt; d'],
-    ['&amp;', '&amp;amp;'],
-  ])('escapeHtml(%j)', (input, output) => {
-    expect(escapeHtml(input)).toBe(output);
+  ])('%s with %o shows exactly the value typed, as text', (key, params, expected) => {
+    const service = translate();
+    expect(service.instant('app.' + key, params)).toBe(expected);
+    const fixture = TestBed.createComponent(Filled);
+    fixture.componentRef.setInput('key', 'app.' + key);
+    fixture.componentRef.setInput('params', params);
+    fixture.detectChanges();
+    const shown = fixture.nativeElement.querySelector('p') as HTMLElement;
+    expect(shown.textContent?.trim()).toBe(expected);
+    expect(shown.getAttribute('aria-label')).toBe(expected);
+    expect(shown.children).toHaveLength(0);
   });
 });

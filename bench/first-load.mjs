@@ -1,0 +1,344 @@
+/* global window, document, localStorage, performance, PerformanceObserver, requestAnimationFrame, getComputedStyle, innerHeight */
+// First load of the client against the empty Ionic app (../shared/yardstick-ionic),
+// both built here, served by the same static server and loaded in Chromium under
+// Lighthouse's mobile throttling. Prints medians and ratios; fails on no figure.
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { precompress } from '../scripts/precompress.mjs';
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { buildApp, root, startService } from '../scripts/stack.mjs';
+
+// Lighthouse's mobile preset, applied through the DevTools protocol as its
+// "devtools" throttling does: 150 ms RTT × 3.75, 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up.
+const THROTTLE = {
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+  cpu: 4,
+};
+const VIEWPORT = { width: 390, height: 844 };
+const SETTLE_MS = 1500;
+const TIMEOUT_MS = 60_000;
+
+const base = Number(process.env.BENCH_PORT ?? 8130);
+export const benchPorts = { service: base, client: base + 1, yardstick: base + 2 };
+const ports = benchPorts;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const yardstickSource = process.env.BENCH_YARDSTICK ?? join(root, '../shared/yardstick-ionic');
+
+function withoutBuildSettings(env) {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => !/^(NG_|SARVELLE_)/.test(k)));
+}
+
+/** Builds the yardstick in a writable copy, against the client's own packages (same versions). */
+async function buildYardstick() {
+  const dir = mkdtempSync(join(tmpdir(), 'yardstick-'));
+  cpSync(yardstickSource, dir, {
+    recursive: true,
+    filter: (src) => basename(src) !== 'node_modules',
+  });
+  for (const f of walk(dir)) chmodSync(f, statSync(f).isDirectory() ? 0o755 : 0o644);
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const code = await new Promise((resolve) =>
+    spawn(
+      'node',
+      [
+        join(root, 'node_modules/@angular/cli/bin/ng.js'),
+        'build',
+        '--output-path',
+        join(dir, 'dist'),
+      ],
+      {
+        cwd: dir,
+        // Built as it comes: none of the client's build settings.
+        env: { ...withoutBuildSettings(process.env), NG_CLI_ANALYTICS: 'false' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    ).on('exit', resolve),
+  );
+  if (code !== 0) throw new Error(`yardstick build exited with ${code}`);
+  const browser = join(dir, 'dist/browser');
+  // Served the same way as the client: with the same compressed copies beside its files.
+  precompress(browser);
+  return { dir, browser };
+
+  function* walk(d) {
+    yield d;
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) yield* walk(p);
+      else yield p;
+    }
+  }
+}
+
+/** Runs in the page before any script: records the paint and layout figures and when `ready` first holds. */
+function pageProbe(readyName) {
+  const bench = { lcp: 0, cls: 0, ready: null };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.lcp = e.renderTime || e.loadTime || e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) bench.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const shown = (el) => {
+    if (!el || el.closest('.ion-page-invisible, .ion-page-hidden, [aria-hidden="true"]'))
+      return false;
+    const r = el.getBoundingClientRect();
+    return (
+      r.width > 0 &&
+      r.height > 0 &&
+      r.top < innerHeight &&
+      getComputedStyle(el).visibility !== 'hidden'
+    );
+  };
+  const withText = (sel, text) =>
+    [...document.querySelectorAll(sel)].some((el) => el.textContent.includes(text) && shown(el));
+  const checks = {
+    yardstick: () => withText('ion-label', 'Ligne 4'),
+    welcome: () => {
+      const img = document.querySelector('.swiper-slide-active img, .swiper-slide img');
+      return (
+        withText('.slide-title', 'Rencontres') &&
+        !!img &&
+        img.complete &&
+        img.naturalWidth > 0 &&
+        shown(img)
+      );
+    },
+    login: () => [...document.querySelectorAll('input[placeholder="Adresse email"]')].some(shown),
+    home: () => [...document.querySelectorAll('.home-nb')].filter(shown).length >= 4,
+  };
+  const tick = () => {
+    if (bench.ready === null && checks[readyName]()) bench.ready = performance.now();
+    if (bench.ready === null) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function measure(browser, { url, ready, session, dir }) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'fr-FR',
+  });
+  if (session) {
+    await context.addInitScript((s) => {
+      if (localStorage.getItem('sarvelle.userAccessToken')) return;
+      localStorage.setItem('sarvelle.userAccessToken', s.token);
+      localStorage.setItem('sarvelle.userEmail', s.email);
+      localStorage.setItem(
+        'sarvelle.settings',
+        JSON.stringify({
+          locationEnabled: false,
+          location: {},
+          soundEnabled: true,
+          pushEnabled: true,
+        }),
+      );
+    }, session);
+  }
+  await context.addInitScript(pageProbe, ready);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
+
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  page.on('request', () => {
+    inFlight++;
+    lastActivity = Date.now();
+  });
+  const done = () => {
+    inFlight--;
+    lastActivity = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+
+  await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
+  const started = Date.now();
+  // Ready, then quiet on the network for a while: what the first screen asked for is in.
+  for (;;) {
+    const readyAt = await page.evaluate(() => window.__bench.ready);
+    if (readyAt !== null && inFlight <= 0 && Date.now() - lastActivity > SETTLE_MS) break;
+    if (Date.now() - started > TIMEOUT_MS) throw new Error(`${url} (${ready}) did not settle`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const figures = await page.evaluate(() => ({
+    ...window.__bench,
+    resources: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
+  }));
+  const origin = new URL(url).origin;
+  const scriptsAndStyles = (entries) => {
+    const files = [
+      ...new Set(
+        entries
+          .map(([u]) => u)
+          .filter((u) => u.startsWith(origin))
+          .map((u) => new URL(u).pathname.slice(1))
+          .filter((p) => /\.(js|css)$/.test(p)),
+      ),
+    ];
+    let raw = 0;
+    let gzip = 0;
+    for (const f of files) {
+      const data = readFileSync(join(dir, f));
+      raw += data.length;
+      gzip += gzipSync(data, { level: 9 }).length;
+    }
+    return { raw, gzip, files: files.length };
+  };
+  // What the screen needed before it was drawn, and what it loaded in all by the time the network went quiet.
+  const drawn = figures.resources.filter(([, start]) => start < figures.ready);
+  const before = scriptsAndStyles(drawn);
+  const all = scriptsAndStyles(figures.resources);
+  if (process.env.BENCH_TRACE)
+    process.stdout.write(
+      `${ready} ready ${figures.ready} lcp ${figures.lcp}\n${figures.resources.map(([u, t]) => `  ${t.toFixed(0)} ${u.slice(-40)}`).join('\n')}\n`,
+    );
+  await context.close();
+  return {
+    lcp: figures.lcp,
+    cls: figures.cls,
+    ready: figures.ready,
+    // The page itself and what started before the screen was drawn.
+    requests: drawn.length + 1,
+    requestsAll: figures.resources.length + 1,
+    raw: before.raw,
+    gzip: before.gzip,
+    files: before.files,
+    rawAll: all.raw,
+    gzipAll: all.gzip,
+  };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export async function firstLoadBench() {
+  const apiBase = `http://127.0.0.1:${ports.service}`;
+  const yard = await buildYardstick();
+  await buildApp(apiBase, 'dist/bench');
+  const clientDir = join(root, 'dist/bench/browser');
+  const service = await startService(
+    ['--port', String(ports.service), '--db', ':memory:', '--no-demo-activity', '--members', '400'],
+    {
+      quiet: true,
+    },
+  );
+  const servers = [
+    await serveStatic(clientDir, ports.client),
+    await serveStatic(yard.browser, ports.yardstick),
+  ];
+  const login = await fetch(`${apiBase}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user_email: 'demo@example.test',
+      user_password: 'demo-password',
+      device_platform: 'android',
+    }),
+  });
+  const { token } = await login.json();
+  const session = { token, email: 'demo@example.test' };
+
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const clientUrl = `http://127.0.0.1:${ports.client}`;
+  const scenarios = {
+    yardstick: {
+      url: `http://127.0.0.1:${ports.yardstick}/`,
+      ready: 'yardstick',
+      dir: yard.browser,
+    },
+    welcome: { url: `${clientUrl}/`, ready: 'welcome', dir: clientDir },
+    login: { url: `${clientUrl}/app/login`, ready: 'login', dir: clientDir },
+    home: { url: `${clientUrl}/`, ready: 'home', dir: clientDir, session },
+  };
+  const results = Object.fromEntries(Object.keys(scenarios).map((k) => [k, []]));
+  try {
+    for (let i = 0; i < runs; i++) {
+      // Interleaved, and the order turns each run, so drift on the shared machine hits all alike.
+      const names = Object.keys(scenarios);
+      const order = [...names.slice(i % names.length), ...names.slice(0, i % names.length)];
+      for (const name of order) results[name].push(await measure(browser, scenarios[name]));
+      process.stdout.write(`first load: run ${i + 1}/${runs} done\n`);
+    }
+  } finally {
+    await browser.close();
+    service.kill();
+    for (const s of servers) s.close();
+    rmSync(yard.dir, { recursive: true, force: true });
+  }
+
+  const m = (name, field) => median(results[name].map((r) => r[field]));
+  const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+  const s = (n) => `${(n / 1000).toFixed(2)} s`;
+  const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '—');
+  const rows = [
+    ['initial JS+CSS (before drawn), raw', 'bytes', 'welcome', 'raw', kb],
+    ['initial JS+CSS (before drawn), gzip', 'bytes', 'welcome', 'gzip', kb],
+    ['initial JS+CSS files', 'files', 'welcome', 'files', String],
+    ['JS+CSS loaded by the first screen in all, gzip', 'bytes', 'welcome', 'gzipAll', kb],
+    ['welcome screen, largest contentful paint', 'lcp', 'welcome', 'lcp', s],
+    ['welcome screen layout shift', 'cls', 'welcome', 'cls', (n) => n.toFixed(3)],
+    ['requests to draw the welcome screen', 'requests', 'welcome', 'requests', String],
+    ['requests by the welcome screen in all', 'requests', 'welcome', 'requestsAll', String],
+    ['login screen, largest contentful paint', 'lcp', 'login', 'lcp', s],
+    ['login screen layout shift', 'cls', 'login', 'cls', (n) => n.toFixed(3)],
+    ['requests to draw the login screen', 'requests', 'login', 'requests', String],
+    ['requests by the login screen in all', 'requests', 'login', 'requestsAll', String],
+    ['logged-in home, counters visible / first screen shown', 'ready', 'home', 'ready', s],
+  ];
+  const table = [['figure', 'yardstick', 'client', 'ratio']];
+  for (const [label, , scenario, field, fmt] of rows) {
+    const y = m('yardstick', field);
+    const c = m(scenario, field);
+    // A shift is judged on its own figure: a ratio to a near-zero shift says nothing.
+    table.push([label, fmt(y), fmt(c), field === 'cls' ? '—' : ratio(c, y)]);
+  }
+  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
+  process.stdout.write(
+    `\nfirst load, medians of ${runs} interleaved runs (4× CPU, ${THROTTLE.latency} ms latency, 1.6 Mbit/s down):\n` +
+      table
+        .map((r) =>
+          r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '),
+        )
+        .join('\n') +
+      '\n',
+  );
+  if (process.env.BENCH_VERBOSE) process.stdout.write(JSON.stringify(results, null, 1) + '\n');
+}

@@ -1,0 +1,63 @@
+// After a build: every chunk the app's script imports before it runs, and every
+// chunk that all pages import, is named in the hosting page, so the browser asks
+// for all of them at once instead of finding them one round trip after another.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$\s{},*]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
+
+/** The given files and every chunk they import statically. */
+function withStaticImports(dir, files) {
+  const seen = new Set();
+  const queue = [...files];
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) queue.push(m[1]);
+  }
+  return [...seen];
+}
+
+/** The hosting page's scripts and styles, and every chunk they import statically. */
+export function initialFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return withStaticImports(dir, named);
+}
+
+/**
+ * Chunks that every page imports (the navigation bar and its parts): whichever
+ * page the first screen is, it waits for them. Known from the build's stats.
+ */
+function sharedByEveryPage(dir) {
+  const statsFile = join(dir, '..', 'stats.json');
+  if (!existsSync(statsFile)) return [];
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const isPage = (input) => /^src\/app\/.*-page\.ts$/.test(input);
+  const pages = Object.entries(outputs)
+    .filter(([file, o]) => file.endsWith('.js') && Object.keys(o.inputs).some(isPage))
+    .map(([file]) => withStaticImports(dir, [file]).filter((f) => f !== file));
+  if (pages.length === 0) return [];
+  return pages[0].filter((f) => pages.every((p) => p.includes(f)));
+}
+
+export function preloadInitialChunks(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const entry = html.match(/<script src="([^"]+\.js)" type="module"><\/script>/);
+  if (!entry) throw new Error(`${page}: no module script`);
+  const named = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
+  const wanted = new Set([...initialFiles(dir), ...sharedByEveryPage(dir)]);
+  const missing = [...wanted].filter((f) => f.endsWith('.js') && !named.has(f));
+  const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  writeFileSync(page, html.replace(entry[0], links + entry[0]));
+  return missing.length;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = process.argv[2] ?? 'dist/sarvelle/browser';
+  process.stdout.write(`index.html: ${preloadInitialChunks(dir)} more chunks preloaded\n`);
+}
