@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolationsIn } from './axe';
 import {
   api,
   apiLogin,
@@ -62,27 +61,7 @@ async function sendText(page: Page, text: string): Promise<void> {
   await visible(page, 'ion-button.chat-send').first().click();
 }
 
-async function axe(page: Page): Promise<{ id: string; impact: string; nodes: unknown[] }[]> {
-  const source = readFileSync(join(__dirname, '..', 'node_modules/axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async () => {
-    const w = window as unknown as {
-      axe: {
-        run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string }[] }>;
-      };
-    };
-    const r = await w.axe.run(document.querySelector('app-chat-page'), {
-      resultTypes: ['violations'],
-    });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        nodes: v.nodes.map((n) => [n.target, n.failureSummary]),
-      }));
-  });
-}
+const axe = (page: Page) => axeViolationsIn(page, 'app-chat-page');
 
 describe('chat between the two demo members', () => {
   afterEach(() => faults.reset());

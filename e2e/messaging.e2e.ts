@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolationsIn } from './axe';
 import {
   api,
   apiLogin,
@@ -56,23 +56,7 @@ async function badges(page: Page): Promise<[string, string]> {
   return [(b ?? '').trim(), (m ?? '').trim()];
 }
 
-async function axe(page: Page): Promise<{ id: string; impact: string; nodes: unknown[] }[]> {
-  const source = readFileSync(join(__dirname, '..', 'node_modules/axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async () => {
-    const w = window as unknown as {
-      axe: {
-        run(
-          ctx: unknown,
-          opts: unknown,
-        ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
-      };
-    };
-    const page = document.querySelector('app-conversations-page') ?? document;
-    const r = await w.axe.run(page, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  });
-}
+const axe = (page: Page) => axeViolationsIn(page, 'app-conversations-page');
 
 describe('messages arriving through the realtime channel', () => {
   afterEach(() => faults.reset());
