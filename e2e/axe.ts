@@ -25,3 +25,37 @@ export async function axeViolations(page: Page): Promise<string[]> {
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
 }
+
+/** Serious and critical violations inside one screen's host element (the page without one). */
+export async function axeViolationsIn(
+  page: Page,
+  host: string,
+): Promise<{ id: string; impact: string; nodes: unknown[] }[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async (selector) => {
+    const w = window as unknown as {
+      axe: {
+        run(
+          ctx: unknown,
+          opts: unknown,
+        ): Promise<{
+          violations: {
+            id: string;
+            impact: string;
+            nodes: { target: string[]; failureSummary?: string }[];
+          }[];
+        }>;
+      };
+    };
+    const r = await w.axe.run(document.querySelector(selector) ?? document, {
+      resultTypes: ['violations'],
+    });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => [n.target, n.failureSummary]),
+      }));
+  }, host);
+}

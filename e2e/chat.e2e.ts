@@ -1,62 +1,23 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolationsIn } from './axe';
 import {
+  api,
   apiLogin,
   closeBrowser,
+  connected,
   demo,
   faults,
   openPage,
-  postJson,
+  probeRealtime,
   screenshot,
   seedSession,
-  serviceUrl,
+  until,
   visible,
 } from './harness';
 
 const DEMO = 1;
 const DEMO2 = 2;
-
-async function until(
-  check: () => Promise<boolean>,
-  ms = 10_000,
-  what = 'condition',
-): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('timed out waiting for ' + what);
-}
-
-async function frameSent(inscID: number): Promise<number> {
-  const res = await postJson('/__faults/realtime/frame', {
-    inscID,
-    raw: '{"type":"journeyprobe"}',
-  });
-  return ((await res.json()) as { sent: number }).sent;
-}
-const connected = (inscID: number) =>
-  until(async () => (await frameSent(inscID)) > 0, 10_000, 'realtime');
-
-async function api(
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(serviceUrl() + path, {
-    method,
-    headers: {
-      authorization: 'Bearer ' + token,
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 /** A logged-in app on the chat with a contact. */
 async function openChat(email: string, contact: number, phone = false) {
@@ -100,27 +61,7 @@ async function sendText(page: Page, text: string): Promise<void> {
   await visible(page, 'ion-button.chat-send').first().click();
 }
 
-async function axe(page: Page): Promise<{ id: string; impact: string; nodes: unknown[] }[]> {
-  const source = readFileSync(join(__dirname, '..', 'node_modules/axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async () => {
-    const w = window as unknown as {
-      axe: {
-        run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string }[] }>;
-      };
-    };
-    const r = await w.axe.run(document.querySelector('app-chat-page'), {
-      resultTypes: ['violations'],
-    });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        nodes: v.nodes.map((n) => [n.target, n.failureSummary]),
-      }));
-  });
-}
+const axe = (page: Page) => axeViolationsIn(page, 'app-chat-page');
 
 describe('chat between the two demo members', () => {
   afterEach(() => faults.reset());
@@ -362,7 +303,7 @@ describe('chat on a bad network', () => {
     const a = await openChat(demo.email, DEMO2);
     const b = await openChat(demo.email2, DEMO);
     try {
-      const both = async () => (await frameSent(DEMO)) > 0 && (await frameSent(DEMO2)) > 0;
+      const both = async () => (await probeRealtime(DEMO)) > 0 && (await probeRealtime(DEMO2)) > 0;
       await until(both, 10_000, 'both connected');
       for (let i = 0; i < 200; i++) {
         await sendText(i % 2 === 0 ? a.page : b.page, `échange ${i}`);

@@ -233,3 +233,48 @@ export async function storeKeys(page: Page): Promise<string[]> {
       .sort(),
   );
 }
+
+/** Polls `check` until it holds; fails after `ms` with what was awaited. */
+export async function until(
+  check: () => Promise<boolean>,
+  ms = 10_000,
+  what = 'condition',
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+/** Sends a raw frame to every open connection of a member; resolves how many got it. */
+export async function realtimeFrame(inscID: number, raw: string): Promise<number> {
+  const res = await postJson('/__faults/realtime/frame', { inscID, raw });
+  return ((await res.json()) as { sent: number }).sent;
+}
+
+/** A record the app does not know, so harmless: how many open connections got it. */
+export const probeRealtime = (inscID: number) => realtimeFrame(inscID, '{"type":"journeyprobe"}');
+
+/** The app holds an open realtime connection. */
+export const connected = (inscID: number) =>
+  until(async () => (await probeRealtime(inscID)) > 0, 10_000, 'realtime');
+
+/** A member's request straight to the service, past the app. */
+export async function api(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(serviceUrl() + path, {
+    method,
+    headers: {
+      authorization: 'Bearer ' + token,
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as Record<string, unknown>;
+}

@@ -1,61 +1,29 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolationsIn } from './axe';
 import {
+  api,
   apiLogin,
   closeBrowser,
+  connected,
   demo,
   faults,
   openAlerts,
   openPage,
-  postJson,
+  realtimeFrame,
   screenshot,
   seedSession,
   serviceUrl,
+  until,
   visible,
 } from './harness';
 
 const run = promisify(execFile);
 const DEMO = 1;
 const DEMO2 = 2;
-
-/** Sends a raw frame to every open connection of a member; resolves how many got it. */
-async function frame(inscID: number, raw: string): Promise<number> {
-  const res = await postJson('/__faults/realtime/frame', { inscID, raw });
-  return ((await res.json()) as { sent: number }).sent;
-}
-
-async function until(
-  check: () => Promise<boolean>,
-  ms = 10_000,
-  what = 'condition',
-): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('timed out waiting for ' + what);
-}
-
-/** The app holds an open realtime connection (an unknown record is harmless). */
-const connected = (inscID: number) =>
-  until(async () => (await frame(inscID, '{"type":"journeyprobe"}')) > 0, 10_000, 'realtime');
-
-async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(serviceUrl() + path, {
-    method,
-    headers: {
-      authorization: 'Bearer ' + token,
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
 
 /** A logged-in app on the home screen, on the scripted phone or in the browser. */
 async function openApp(email: string, phone = false) {
@@ -88,23 +56,7 @@ async function badges(page: Page): Promise<[string, string]> {
   return [(b ?? '').trim(), (m ?? '').trim()];
 }
 
-async function axe(page: Page): Promise<{ id: string; impact: string; nodes: unknown[] }[]> {
-  const source = readFileSync(join(__dirname, '..', 'node_modules/axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async () => {
-    const w = window as unknown as {
-      axe: {
-        run(
-          ctx: unknown,
-          opts: unknown,
-        ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
-      };
-    };
-    const page = document.querySelector('app-conversations-page') ?? document;
-    const r = await w.axe.run(page, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  });
-}
+const axe = (page: Page) => axeViolationsIn(page, 'app-conversations-page');
 
 describe('messages arriving through the realtime channel', () => {
   afterEach(() => faults.reset());
@@ -262,8 +214,8 @@ describe('realtime faults', () => {
         '{"type":"nosuchtype","from":3}',
         'x'.repeat(64 * 1024),
       ])
-        expect(await frame(DEMO, raw)).toBe(1);
-      await frame(DEMO, JSON.stringify({ type: 'msg', from: 5, msg: 1, iskiss: false }));
+        expect(await realtimeFrame(DEMO, raw)).toBe(1);
+      await realtimeFrame(DEMO, JSON.stringify({ type: 'msg', from: 5, msg: 1, iskiss: false }));
       await until(async () => (await badges(a.page))[0] === '1', 3000, 'badge');
       expect(a.errors).toEqual([]);
     } finally {
@@ -310,8 +262,12 @@ describe('realtime faults', () => {
       await visible(a.page, 'ion-menu-button').first().click();
       await visible(a.page, 'ion-menu ion-item').filter({ hasText: 'Se déconnecter' }).click();
       await a.page.waitForURL(/\/app\/login$/);
-      await until(async () => (await frame(DEMO, '{"type":"journeyprobe"}')) === 0, 3000, 'closed');
-      expect(await frame(DEMO, JSON.stringify({ type: 'msg', from: 5, msg: 1 }))).toBe(0);
+      await until(
+        async () => (await realtimeFrame(DEMO, '{"type":"journeyprobe"}')) === 0,
+        3000,
+        'closed',
+      );
+      expect(await realtimeFrame(DEMO, JSON.stringify({ type: 'msg', from: 5, msg: 1 }))).toBe(0);
       expect(await played(a.page)).toEqual([]);
     } finally {
       await a.close();
@@ -325,7 +281,7 @@ describe('realtime faults', () => {
       // The session ends on the service side.
       await api(a.token, 'POST', '/private/offliner?logout=1', {});
       await until(
-        async () => (await frame(DEMO2, '{"type":"journeyprobe"}')) === 0,
+        async () => (await realtimeFrame(DEMO2, '{"type":"journeyprobe"}')) === 0,
         3000,
         'closed',
       );
@@ -334,7 +290,7 @@ describe('realtime faults', () => {
       await a.page.locator('ion-alert button', { hasText: 'OK' }).click();
       await a.page.waitForURL(/\/app\/login$/);
       await a.page.waitForTimeout(2500);
-      expect(await frame(DEMO2, '{"type":"journeyprobe"}')).toBe(0);
+      expect(await realtimeFrame(DEMO2, '{"type":"journeyprobe"}')).toBe(0);
     } finally {
       await a.close();
     }

@@ -1,12 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  forwardRef,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { Component, ElementRef, forwardRef, inject, input, signal } from '@angular/core';
 import {
   ControlValueAccessor,
   NG_VALIDATORS,
@@ -18,7 +10,7 @@ import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { PLATFORM } from '../platform/platform';
-import { ScreenChannel } from './screen-channel';
+import { resetOnFormReset } from './screen-channel';
 import { signalChange } from './widget-form';
 
 addIcons({ calendarOutline });
@@ -158,11 +150,7 @@ export class DatePicker implements ControlValueAccessor, Validator {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
-    const channel = inject(ScreenChannel, { optional: true });
-    const sub = channel?.on('RESET_FORM').subscribe((p) => {
-      if (p.fancy_field === 'all') this.reset();
-    });
-    inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
+    resetOnFormReset(() => this.reset());
   }
 
   /** The phone's picker, starting on the last chosen date or today; future dates refused. */

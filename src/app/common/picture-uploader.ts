@@ -5,16 +5,7 @@ import {
   HttpHeaders,
   HttpRequest,
 } from '@angular/common/http';
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  forwardRef,
-  inject,
-  input,
-  model,
-  signal,
-} from '@angular/core';
+import { Component, ElementRef, forwardRef, inject, input, model, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -26,7 +17,7 @@ import { PLATFORM } from '../platform/platform';
 import { CameraOptions, isIosPhone } from '../platform/ports';
 import { DialogsService } from './dialogs-service';
 import { EventBus } from './event-bus';
-import { ScreenChannel } from './screen-channel';
+import { resetOnFormReset } from './screen-channel';
 import { signalChange } from './widget-form';
 
 addIcons({ camera });
@@ -179,11 +170,7 @@ export class PictureUploader implements ControlValueAccessor {
   private onTouched: () => void = () => undefined;
 
   constructor() {
-    const channel = inject(ScreenChannel, { optional: true });
-    const sub = channel?.on('RESET_FORM').subscribe((p) => {
-      if (p.fancy_field === 'all') this.reset();
-    });
-    inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
+    resetOnFormReset(() => this.reset());
   }
 
   openSheet(): void {

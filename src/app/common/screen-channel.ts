@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy } from '@angular/core';
+import { DestroyRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { Observable, Subject, filter, map } from 'rxjs';
 
 /** Names a widget of the screen, or every one with "all". */
@@ -58,4 +58,19 @@ export class ScreenChannel implements OnDestroy {
 /** Whether a "RESET_FORM" is for the widget of this name. */
 export function resetsField(payload: FancyFieldPayload, name: string | undefined): boolean {
   return payload.fancy_field === 'all' || (!!name && payload.fancy_field === name);
+}
+
+/**
+ * Calls `reset` on each "RESET_FORM" of the hosting screen for every widget or the one
+ * named; for the life of the caller, from its injection context.
+ */
+export function resetOnFormReset(
+  reset: () => void,
+  name: () => string | undefined = () => undefined,
+): void {
+  const channel = inject(ScreenChannel, { optional: true });
+  const sub = channel?.on('RESET_FORM').subscribe((p) => {
+    if (resetsField(p, name())) reset();
+  });
+  inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
 }

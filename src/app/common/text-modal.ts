@@ -37,7 +37,7 @@ import { checkmark, close } from 'ionicons/icons';
 import { isIosPhone } from '../platform/ports';
 import { PLATFORM } from '../platform/platform';
 import { KeyboardAttachModed } from './keyboard-attach-moded';
-import { ScreenChannel, resetsField } from './screen-channel';
+import { resetOnFormReset } from './screen-channel';
 import { boundControl, signalChange } from './widget-form';
 
 addIcons({ checkmark, close });
@@ -251,11 +251,10 @@ export class TextModal implements ControlValueAccessor, Validator {
     const platform = inject(PLATFORM);
     this.autofill = isIosPhone(platform.device) ? 'off' : 'new-password';
     const destroyRef = inject(DestroyRef);
-    const channel = inject(ScreenChannel, { optional: true });
-    const sub = channel?.on('RESET_FORM').subscribe((p) => {
-      if (resetsField(p, this.name())) this.reset();
-    });
-    destroyRef.onDestroy(() => sub?.unsubscribe());
+    resetOnFormReset(
+      () => this.reset(),
+      () => this.name(),
+    );
 
     // The page makes room for the keyboard while it is shown.
     const body = inject(DOCUMENT).body;

@@ -80,6 +80,16 @@ export function pounds(kg: number): number {
   return Math.round(kg * KG_TO_LBS);
 }
 
+/** The height slider's label, in both units. */
+export function heightLabel(cm: number): string {
+  return `Taille: ${cm} cm (${feetInches(cm)})`;
+}
+
+/** The weight slider's label, in both units. */
+export function weightLabel(kg: number): string {
+  return `Poids: ${kg} kg (${pounds(kg)} lbs)`;
+}
+
 /** Regions shown sorted by their text, as French readers expect. */
 export function sortedByText(list: readonly Readonly<VocabEntry>[] | undefined): VocabEntry[] {
   return [...(list ?? [])]

@@ -1,4 +1,5 @@
 import { StateName } from '../states';
+import { AccountForm, fieldErrors } from './account-form';
 import { PlainAnswer } from './profile-types';
 
 /** What the e-mail and password screens need of the app; fakes in tests. */
@@ -49,4 +50,42 @@ export function showRefusal(
     for (const [field, text] of errors) setFieldError(field, text);
   }
   return true;
+}
+
+/**
+ * The submit of both screens: refuses a mismatched confirmation, sends the change under
+ * the loading, and shows a refusal under its fields. Resolves with the accepted answer,
+ * or undefined when the screen has nothing more to show.
+ */
+export async function sendAccountChange<K extends string>(
+  fields: AccountForm<K>,
+  deps: EditAccountDeps,
+  confirmation: { entry: K; repeat: K; mismatch: string },
+  send: (id: number, record: Record<K, string>) => Promise<PlainAnswer>,
+): Promise<PlainAnswer | undefined> {
+  const record = fields.value();
+  if (record[confirmation.entry] !== record[confirmation.repeat]) {
+    fields.setServerError(confirmation.repeat, confirmation.mismatch);
+    return undefined;
+  }
+  if (deps.userId === undefined) return undefined;
+  deps.dialogs.showLoading('Chargement...');
+  let answer: PlainAnswer;
+  try {
+    answer = (await send(deps.userId, record)) ?? {};
+  } catch {
+    // The request pipeline has shown its notice; the form keeps its values.
+    return undefined;
+  } finally {
+    deps.dialogs.hideLoading();
+  }
+  const refused = showRefusal(
+    answer,
+    deps,
+    (field, text) => {
+      if (field in fields.form.controls) fields.setServerError(field as K, text);
+    },
+    fieldErrors,
+  );
+  return refused ? undefined : answer;
 }

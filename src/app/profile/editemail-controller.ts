@@ -1,6 +1,6 @@
 import { config } from '../config/config';
-import { AccountForm, emailRules, fieldErrors, passwordRules } from './account-form';
-import { EditAccountDeps, showRefusal } from './edit-account-deps';
+import { AccountForm, emailRules, passwordRules } from './account-form';
+import { EditAccountDeps, sendAccountChange } from './edit-account-deps';
 import { PlainAnswer } from './profile-types';
 
 export type EmailField = 'new_email' | 'confirmEmail' | 'password';
@@ -40,35 +40,17 @@ export class EditemailController {
 
   async submit(): Promise<void> {
     const d = this.deps;
-    const record = this.fields.value();
-    if (record.new_email !== record.confirmEmail) {
-      this.fields.setServerError(
-        'confirmEmail',
-        'Veuillez vérifier votre email, les 2 adresses doivent-être identiques',
-      );
-      return;
-    }
-    if (d.userId === undefined) return;
-    d.dialogs.showLoading('Chargement...');
-    let answer: PlainAnswer;
-    try {
-      answer = (await d.profiles.updateEmail(d.userId, record)) ?? {};
-    } catch {
-      // The request pipeline has shown its notice; the form keeps its values.
-      return;
-    } finally {
-      d.dialogs.hideLoading();
-    }
-    const refused = showRefusal(
-      answer,
+    const answer = await sendAccountChange(
+      this.fields,
       d,
-      (field, text) => {
-        if (field in this.fields.form.controls)
-          this.fields.setServerError(field as EmailField, text);
+      {
+        entry: 'new_email',
+        repeat: 'confirmEmail',
+        mismatch: 'Veuillez vérifier votre email, les 2 adresses doivent-être identiques',
       },
-      fieldErrors,
+      (id, record) => d.profiles.updateEmail(id, record),
     );
-    if (refused) return;
+    if (!answer) return;
     d.dialogs.showAlert(
       String(answer.message ?? ''),
       'Confirmez votre adresse email',

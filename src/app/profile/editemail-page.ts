@@ -2,13 +2,9 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { DialogsService } from '../common/dialogs-service';
-import { UserdataService } from '../core/userdata-service';
 import { NavBar } from '../menu/nav-bar';
-import { NavService } from '../nav-service';
-import { PLATFORM } from '../platform/platform';
-import { isIosPhone } from '../platform/ports';
 import { AccountFieldView, AccountFields } from './account-fields';
+import { injectEditAccountDeps } from './edit-account-page-deps';
 import { EditemailController } from './editemail-controller';
 import { ProfileService } from './profile-service';
 
@@ -48,12 +44,8 @@ export class EditemailPage {
   protected readonly views: AccountFieldView[];
 
   constructor() {
-    const platform = inject(PLATFORM);
     this.ctrl = new EditemailController({
-      userId: inject(UserdataService).getUserID(),
-      autocomplete: isIosPhone(platform.device) ? 'off' : 'new-password',
-      dialogs: inject(DialogsService),
-      nav: inject(NavService),
+      ...injectEditAccountDeps(),
       profiles: inject(ProfileService),
     });
     const max = this.ctrl.maxPassLength;

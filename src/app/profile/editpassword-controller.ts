@@ -1,6 +1,6 @@
 import { config } from '../config/config';
-import { AccountForm, fieldErrors, passwordRules } from './account-form';
-import { EditAccountDeps, showRefusal } from './edit-account-deps';
+import { AccountForm, passwordRules } from './account-form';
+import { EditAccountDeps, sendAccountChange } from './edit-account-deps';
 import { PlainAnswer } from './profile-types';
 
 export type PasswordField = 'oldpassword' | 'password1' | 'confirm_password';
@@ -33,31 +33,17 @@ export class EditpasswordController {
 
   async submit(): Promise<void> {
     const d = this.deps;
-    const record = this.fields.value();
-    if (record.password1 !== record.confirm_password) {
-      this.fields.setServerError('confirm_password', 'Les deux mots de passe doivent correspondre');
-      return;
-    }
-    if (d.userId === undefined) return;
-    d.dialogs.showLoading('Chargement...');
-    let answer: PlainAnswer;
-    try {
-      answer = (await d.profiles.updatePassword(d.userId, record)) ?? {};
-    } catch {
-      return;
-    } finally {
-      d.dialogs.hideLoading();
-    }
-    const refused = showRefusal(
-      answer,
+    const answer = await sendAccountChange(
+      this.fields,
       d,
-      (field, text) => {
-        if (field in this.fields.form.controls)
-          this.fields.setServerError(field as PasswordField, text);
+      {
+        entry: 'password1',
+        repeat: 'confirm_password',
+        mismatch: 'Les deux mots de passe doivent correspondre',
       },
-      fieldErrors,
+      (id, record) => d.profiles.updatePassword(id, record),
     );
-    if (refused) return;
+    if (!answer) return;
     const token = answer['token'];
     d.dialogs.showAlert(
       String(answer.message ?? ''),

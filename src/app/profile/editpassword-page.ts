@@ -2,14 +2,11 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { DialogsService } from '../common/dialogs-service';
 import { UserdataService } from '../core/userdata-service';
 import { NavBar } from '../menu/nav-bar';
 import { MessagingService } from '../messaging/messaging-service';
-import { NavService } from '../nav-service';
-import { PLATFORM } from '../platform/platform';
-import { isIosPhone } from '../platform/ports';
 import { AccountFieldView, AccountFields } from './account-fields';
+import { injectEditAccountDeps } from './edit-account-page-deps';
 import { EditpasswordController } from './editpassword-controller';
 import { ProfileService } from './profile-service';
 
@@ -49,15 +46,10 @@ export class EditpasswordPage {
   protected readonly views: AccountFieldView[];
 
   constructor() {
-    const platform = inject(PLATFORM);
-    const session = inject(UserdataService);
     this.ctrl = new EditpasswordController({
-      userId: session.getUserID(),
-      autocomplete: isIosPhone(platform.device) ? 'off' : 'new-password',
-      dialogs: inject(DialogsService),
-      nav: inject(NavService),
+      ...injectEditAccountDeps(),
       profiles: inject(ProfileService),
-      session,
+      session: inject(UserdataService),
       messaging: inject(MessagingService),
     });
     const max = this.ctrl.maxPassLength;

@@ -7,9 +7,9 @@ import type { VocabEntry } from '../config/vocabularies';
 import {
   errorText,
   FieldSignal,
-  feetInches,
+  heightLabel,
   labelOf,
-  pounds,
+  weightLabel,
   serverError,
   sortedByText,
   ValidatorTable,
@@ -417,14 +417,12 @@ export class EditprofileController {
 
   heightText(field: 'height' | 'taille2'): string {
     this.changes();
-    const cm = this.form.controls[field].value;
-    return `Taille: ${cm} cm (${feetInches(cm)})`;
+    return heightLabel(this.form.controls[field].value);
   }
 
   weightText(field: 'weight' | 'poids2'): string {
     this.changes();
-    const kg = this.form.controls[field].value;
-    return `Poids: ${kg} kg (${pounds(kg)} lbs)`;
+    return weightLabel(this.form.controls[field].value);
   }
 
   sliderValue(field: SliderField): number {

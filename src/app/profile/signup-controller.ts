@@ -24,8 +24,8 @@ import type { StateName } from '../states';
 import {
   errorText,
   FieldSignal,
-  feetInches,
-  pounds,
+  heightLabel,
+  weightLabel,
   serverError,
   sortedByText,
   ValidatorTable,
@@ -387,14 +387,12 @@ export class SignupController {
 
   heightText(field: 'height' | 'taille2'): string {
     this.changes();
-    const cm = this.form.controls[field].value;
-    return `Taille: ${cm} cm (${feetInches(cm)})`;
+    return heightLabel(this.form.controls[field].value);
   }
 
   weightText(field: 'weight' | 'poids2'): string {
     this.changes();
-    const kg = this.form.controls[field].value;
-    return `Poids: ${kg} kg (${pounds(kg)} lbs)`;
+    return weightLabel(this.form.controls[field].value);
   }
 
   /** The request: the form's values with the dates as they are, the device and the position. */
