@@ -1,8 +1,6 @@
 import {
   Component,
   DestroyRef,
-  ElementRef,
-  Injector,
   OnInit,
   booleanAttribute,
   computed,
@@ -13,14 +11,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import {
-  AbstractControl,
-  ControlValueAccessor,
-  NG_VALIDATORS,
-  NG_VALUE_ACCESSOR,
-  ValidationErrors,
-  Validator,
-} from '@angular/forms';
+import { AbstractControl, NG_VALIDATORS, NG_VALUE_ACCESSOR } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -39,7 +30,7 @@ import {
 import { addIcons } from 'ionicons';
 import { caretDown, checkmark, close, closeCircle, search } from 'ionicons/icons';
 import { ScreenChannel, resetsField } from './screen-channel';
-import { boundControl, signalChange } from './widget-form';
+import { boundControl, CommittedTextControl, signalChange } from './widget-form';
 
 addIcons({ caretDown, checkmark, close, closeCircle, search });
 
@@ -293,7 +284,7 @@ let fancyIds = 0;
     }
   `,
 })
-export class FancySelect implements ControlValueAccessor, Validator, OnInit {
+export class FancySelect extends CommittedTextControl implements OnInit {
   readonly items = model<FancyItem[]>([]);
   readonly name = input<string>('');
   readonly placeholderText = input<string>('');
@@ -314,21 +305,14 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
   readonly current = signal('');
   readonly open = signal(false);
   readonly search = signal('');
-  readonly disabled = signal(false);
   readonly multiple = computed(() => this.multiSelect() === 'true');
   readonly shownItems = computed(() => searchItems(this.items(), this.search()));
   /** Named to screen readers before the chosen text, which alone would not say what it is. */
   readonly fieldLabel = computed(() => this.headerText() || this.placeholderText());
   readonly textId = `fancy-text-${++fancyIds}`;
 
-  private requiredMissing = false;
-  private onChange: (value: string) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
-  private onValidatorChange: () => void = () => undefined;
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly injector = inject(Injector);
-
   constructor() {
+    super();
     const channel = inject(ScreenChannel, { optional: true });
     if (!channel) return;
     const subs = [
@@ -385,11 +369,7 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
     const id = this.idOf(item);
     this.callbackFn.emit(id);
     this.current.set(id);
-    this.requiredMissing = !(this.allowEmpty() === 'true' || id !== '');
-    this.onChange(id);
-    this.control()?.markAsDirty();
-    this.signalChange();
-    this.onValidatorChange();
+    this.commit(id, this.allowEmpty() === 'true');
     this.closeList();
     this.showValue(id);
   }
@@ -427,26 +407,6 @@ export class FancySelect implements ControlValueAccessor, Validator, OnInit {
     const v = value === null || value === undefined ? '' : String(value);
     this.current.set(v);
     if (v !== '' && this.items().length > 0) this.showValue(v);
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  registerOnValidatorChange(fn: () => void): void {
-    this.onValidatorChange = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
-  }
-
-  validate(): ValidationErrors | null {
-    return this.requiredMissing ? { required: true } : null;
   }
 
   /** Value to text. */

@@ -2,7 +2,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   booleanAttribute,
   computed,
   forwardRef,
@@ -14,13 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import {
-  ControlValueAccessor,
-  NG_VALIDATORS,
-  NG_VALUE_ACCESSOR,
-  ValidationErrors,
-  Validator,
-} from '@angular/forms';
+import { NG_VALIDATORS, NG_VALUE_ACCESSOR } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -38,7 +31,7 @@ import { isIosPhone } from '../platform/ports';
 import { PLATFORM } from '../platform/platform';
 import { KeyboardAttachModed } from './keyboard-attach-moded';
 import { resetOnFormReset } from './screen-channel';
-import { boundControl, signalChange } from './widget-form';
+import { boundControl, CommittedTextControl } from './widget-form';
 
 addIcons({ checkmark, close });
 
@@ -214,7 +207,7 @@ export function counterText(length: number, min: number, max: number): string {
     }
   `,
 })
-export class TextModal implements ControlValueAccessor, Validator {
+export class TextModal extends CommittedTextControl {
   readonly name = input('');
   readonly headerText = input('');
   readonly placeholderText = input('');
@@ -229,7 +222,6 @@ export class TextModal implements ControlValueAccessor, Validator {
   readonly edit = signal('');
   readonly preview = signal('');
   readonly open = signal(false);
-  readonly disabled = signal(false);
   readonly min = computed(() => this.minlength() || 0);
   readonly max = computed(() => this.maxlength() || DEFAULT_MAX_LENGTH);
   readonly canConfirm = computed(() => this.edit().length >= this.min());
@@ -240,14 +232,9 @@ export class TextModal implements ControlValueAccessor, Validator {
   readonly autofill: 'off' | 'new-password';
 
   private readonly area = viewChild<ElementRef<HTMLTextAreaElement>>('area');
-  private requiredMissing = false;
-  private onChange: (value: string) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
-  private onValidatorChange: () => void = () => undefined;
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly injector = inject(Injector);
 
   constructor() {
+    super();
     const platform = inject(PLATFORM);
     this.autofill = isIosPhone(platform.device) ? 'off' : 'new-password';
     const destroyRef = inject(DestroyRef);
@@ -282,11 +269,7 @@ export class TextModal implements ControlValueAccessor, Validator {
     const value = this.edit().trim();
     this.edit.set(value);
     this.preview.set(previewOf(value, this.maxPreviewlength()));
-    this.requiredMissing = !(this.allowEmpty() === 'true' || value !== '');
-    this.onChange(value);
-    boundControl(this.injector)?.markAsDirty();
-    signalChange(this.host);
-    this.onValidatorChange();
+    this.commit(value, this.allowEmpty() === 'true');
     this.close();
     this.callbackFn.emit();
   }
@@ -311,25 +294,5 @@ export class TextModal implements ControlValueAccessor, Validator {
     if (typeof value !== 'string' || value === '') return;
     this.edit.set(value);
     this.preview.set(previewOf(value.trim(), this.maxPreviewlength()));
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  registerOnValidatorChange(fn: () => void): void {
-    this.onValidatorChange = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
-  }
-
-  validate(): ValidationErrors | null {
-    return this.requiredMissing ? { required: true } : null;
   }
 }
