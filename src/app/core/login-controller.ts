@@ -1,3 +1,4 @@
+import type { DialogsService } from '../common/dialogs-service';
 import { signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { config } from '../config/config';
@@ -21,18 +22,7 @@ export interface LoginDeps {
     resetCache(): void;
     doResetPassword(email: string): Promise<{ message?: string }>;
   };
-  dialogs: {
-    readonly inApp: boolean;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-  };
+  dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
   sounds: { load(): void };
   session: { setUserprofile(record: object): void };
   profiles: { getMyself(): Promise<ProfileAnswer> };

@@ -1,3 +1,4 @@
+import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { config } from '../config/config';
@@ -37,18 +38,7 @@ export interface SupportDeps {
     ): Promise<{ coords?: { latitude: number; longitude: number } }>;
   };
   contact: { contact(request: ContactRequest): Promise<ContactAnswer> };
-  dialogs: {
-    inApp: boolean;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-  };
+  dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
   nav: {
     go(state: StateName, params?: Record<string, string>, options?: { root?: boolean }): unknown;
   };

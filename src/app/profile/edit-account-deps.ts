@@ -1,3 +1,4 @@
+import type { DialogsService } from '../common/dialogs-service';
 import { StateName } from '../states';
 import { AccountForm, fieldErrors } from './account-form';
 import { PlainAnswer } from './profile-types';
@@ -8,25 +9,10 @@ export interface EditAccountDeps {
   userId: number | undefined;
   /** The platform's autofill hint: "off" on iOS, "new-password" elsewhere. */
   autocomplete: 'off' | 'new-password';
-  dialogs: {
-    inApp: boolean;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-    showToast(
-      message: string,
-      button: string,
-      onShown?: (event: unknown) => void,
-      inApp?: boolean,
-      haptic?: 'success' | 'warning' | 'error',
-    ): void;
-  };
+  dialogs: Pick<
+    DialogsService,
+    'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showToast'
+  >;
   nav: {
     go(state: StateName, params?: Record<string, string>, options?: { root?: boolean }): unknown;
   };

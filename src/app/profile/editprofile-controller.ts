@@ -1,3 +1,4 @@
+import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { Subject, Subscription } from 'rxjs';
@@ -44,18 +45,7 @@ export interface EditprofileDeps {
     getHaircolor(): readonly Readonly<VocabEntry>[];
     getCities(iso: string, region: string): Promise<CitiesAnswer>;
   };
-  dialogs: {
-    readonly inApp: boolean;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-  };
+  dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
 }
 
 const str = (v: unknown): string => (v === undefined || v === null || v === false ? '' : String(v));

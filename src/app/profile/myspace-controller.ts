@@ -1,3 +1,4 @@
+import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { capitalize } from '../common/capitalize-pipe';
 import { DeviceSettings, StoredPosition } from '../core/userdata-service';
@@ -47,23 +48,7 @@ export interface MyspaceDeps {
     getGenders(): { id: string; text: string }[];
     getCountries(): { id: string; text: string }[];
   };
-  dialogs: {
-    inApp: boolean;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-    showConfirm(
-      message: string,
-      title: string,
-      buttons: [string, string],
-      onAnswer: (confirmed: boolean) => void,
-      inApp?: boolean,
-    ): void;
-  };
+  dialogs: Pick<DialogsService, 'inApp' | 'showAlert' | 'showConfirm'>;
   /** The text of a localisation key. */
   t(key: string): string;
   nav: { go(state: StateName): unknown };

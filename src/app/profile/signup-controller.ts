@@ -1,3 +1,4 @@
+import type { DialogsService } from '../common/dialogs-service';
 import { signal } from '@angular/core';
 import {
   AbstractControl,
@@ -14,12 +15,7 @@ import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
 import type { AuthAnswer, PseudoAnswer } from '../core/auth-service';
 import type { PositionRecord } from '../core/location-service';
-import {
-  isIosPhone,
-  type AnalyticsPort,
-  type DevicePort,
-  type HapticKind,
-} from '../platform/ports';
+import { isIosPhone, type AnalyticsPort, type DevicePort } from '../platform/ports';
 import type { StateName } from '../states';
 import {
   errorText,
@@ -62,32 +58,10 @@ export interface SignupDeps {
     getGeoInfos(position: PositionCoords): Promise<GeoInfosAnswer>;
   };
   session: { setDefaultSettings(): void; getDeviceUUID(): string | undefined };
-  dialogs: {
-    readonly inApp: boolean;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-    showConfirm(
-      message: string,
-      title: string,
-      buttons: [string, string],
-      onAnswer: (ok: boolean) => void,
-      inApp?: boolean,
-    ): void;
-    showToast(
-      message: string,
-      button: string,
-      onShown?: (e: unknown) => void,
-      inApp?: boolean,
-      haptic?: HapticKind,
-    ): void;
-  };
+  dialogs: Pick<
+    DialogsService,
+    'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showConfirm' | 'showToast'
+  >;
   events: {
     on(name: 'pictureUploaded'): Observable<unknown>;
   };
