@@ -831,9 +831,8 @@ describe('Chat on a bad network', () => {
   });
 
   it('after a reload, the pending texts show after the page; the stored one settles, the other goes once', async () => {
-    let clock = NOW + 60_000;
     const t = setup({
-      now: () => clock,
+      now: () => NOW + 60_000,
       outbox: {
         [CONTACT]: [
           { tempid: 'tmpA', text: 'Arrivé', since: NOW, tries: 1, sentOnce: true },
@@ -849,7 +848,6 @@ describe('Chat on a bad network', () => {
     expect(sent(t.deps).map((c) => [c[1], c[2].tempid])).toEqual([['Perdu', 'tmpB']]);
     expect(ids(t.chat)).toEqual([1, 2, 900]);
     expect(t.outbox.list(CONTACT)).toEqual([]);
-    void clock;
   });
 
   it('the network coming back sends failed texts again at once', async () => {
