@@ -118,8 +118,15 @@ export const faults = {
   },
   /** No answer at all to the next `count` requests whose path starts with `path`. */
   drop: (path: string, count: number) => faults.set({ path, drop: count }),
+  /** Handle the next `count` POSTs whose path starts with `path`, then lose their answers. */
+  lose: (path: string, count: number) => faults.set({ path, lose: count, method: 'POST' }),
+  /** The whole service away for `ms` (nothing listens, every connection breaks), then back. */
+  outage: (ms: number) => post('/__faults/outage', { ms }),
   /** Answer `status` to the next `count` requests whose path starts with `path`. */
   status: (path: string, status: number, count = 1) => faults.set({ path, status, count }),
+  /** Likewise, for POSTs only (a send, not the reads that share its path). */
+  postStatus: (path: string, status: number, count = 1) =>
+    faults.set({ path, status, count, method: 'POST' }),
   delay: (path: string, delayMs: number) => faults.set({ path, delayMs }),
   reset: () => post('/__faults/reset', {}),
   closeRealtime: () => post('/__faults/realtime/close', {}),
