@@ -13,6 +13,7 @@ import {
   screenshot,
   seedSession,
   serviceUrl,
+  touchDrag,
   until,
   visible,
 } from './harness';
@@ -330,7 +331,7 @@ describe('the conversations screen', () => {
 
   async function openConversations(phone = false) {
     const token = await apiLogin(demo.email);
-    const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});
+    const opened = await openPage('/', phone ? { phone: { os: 'android' }, touch: true } : {});
     await seedSession(opened.page, token, demo.email);
     await opened.page.goto(new URL('/app/conversations', opened.page.url()).href);
     await visible(opened.page, 'app-conversations-page .conv-row').first().waitFor();
@@ -344,12 +345,11 @@ describe('the conversations screen', () => {
     try {
       const requests = recordRequests(a.page);
       const impulses = await fakeCalls(a.page, 'haptics', 'impact');
+      // The list pulled down from its top, once the opening's overlay has gone.
+      await a.page.locator('ion-loading').waitFor({ state: 'detached' });
       const row = visible(a.page, 'app-conversations-page .conv-row').first();
       const box = (await row.boundingBox())!;
-      await a.page.mouse.move(box.x + box.width / 2, box.y + 10);
-      await a.page.mouse.down();
-      for (let y = 10; y <= 260; y += 25) await a.page.mouse.move(box.x + box.width / 2, box.y + y);
-      await a.page.mouse.up();
+      await touchDrag(a.page, box.x + box.width / 2, box.y + 10, 320);
       await until(async () => pageOnes(requests).length > 0, 5000, 'reload');
       await a.page.locator('ion-loading').waitFor({ state: 'detached' });
       await visible(a.page, 'app-conversations-page .conv-row').first().waitFor();

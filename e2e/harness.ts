@@ -67,6 +67,8 @@ export async function openPage(
     viewport?: { width: number; height: number };
     /** Lets the journey send requests through the app's HTTP client (`sendFromApp`). */
     journey?: boolean;
+    /** A touch screen, as a phone has: `touchDrag` then moves a finger. */
+    touch?: boolean;
   } = {},
 ): Promise<OpenedPage> {
   const b = await getBrowser();
@@ -75,6 +77,7 @@ export async function openPage(
     deviceScaleFactor: 1,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    hasTouch: options.touch === true,
   });
   if (options.phone) {
     await context.addInitScript((phone) => {
@@ -101,6 +104,21 @@ export async function openPage(
   });
   await page.goto(appUrl() + path);
   return { page, context, errors, failedRequests, close: () => context.close() };
+}
+
+/** A finger put down at (x, y), moved by `dy` in steps, and lifted (a page opened with `touch`). */
+export async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (type: string, yy?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: yy === undefined ? [] : [{ x, y: yy }],
+    });
+  await at('touchStart', y);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await at('touchMove', y + (dy * i) / steps);
+  await at('touchEnd');
+  await cdp.detach();
 }
 
 /** Saves a screenshot under e2e/output/NAME.png and returns its path. */

@@ -16,6 +16,14 @@ interface Rule {
 
 const LOSE_ANSWER = Symbol('loseAnswer');
 
+/** The CORS headers already set on the reply, so the page may see the broken answer. */
+function corsHeaders(reply: { getHeaders(): Record<string, unknown> }): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders()))
+    if (k.startsWith('access-control-') && v !== undefined) out[k] = String(v);
+  return out;
+}
+
 const DROP_HOLD_MS = 30_000;
 
 /** Test-only switches that make the service misbehave on purpose. */
@@ -73,10 +81,18 @@ export class Faults {
     });
 
     // The request was handled (a message stored, a picture kept); only its answer goes missing.
+    // The answer starts, so that the browser does not send the request again by itself as it
+    // does after a connection dropped before any answer, and breaks off.
     app.addHook('onSend', async (request, reply, payload) => {
       if (!(request as unknown as Record<symbol, boolean>)[LOSE_ANSWER]) return payload;
       reply.hijack();
-      request.raw.socket.destroy();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': '4096',
+        ...corsHeaders(reply),
+      });
+      raw.write('{"error":fa', () => request.raw.socket.destroy());
       return payload;
     });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
-import { connect, listen, start, tokenOf, type Client } from './support';
+import { artJpeg } from '../seed-data/art';
+import { connect, listen, multipart, start, tokenOf, type Client } from './support';
 
 const SECRET = 'test-admin-secret';
 let s: Service;
@@ -51,7 +52,7 @@ describe('fault injection', () => {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify({ msg: 'Perdu en route', tempid: 'tmp77' }),
       });
-    await expect(send()).rejects.toThrow();
+    await expect(send().then((r) => r.json())).rejects.toThrow();
     const page = (await (
       await fetch(`${base}/private/conversation/2`, {
         headers: { authorization: `Bearer ${token}` },
@@ -59,6 +60,23 @@ describe('fault injection', () => {
     ).json()) as { messages: { msg: string }[] };
     expect(page.messages.at(-1)?.msg).toBe('Perdu en route');
     expect((await send()).status).toBe(200);
+  });
+
+  it('loses the answer of a picture upload after storing the picture', async () => {
+    const token = tokenOf(s, 1);
+    await post('/__faults', { path: '/private/picmessage/2', lose: 1, method: 'POST' });
+    const body = multipart(artJpeg(3, 64, 48));
+    await expect(
+      fetch(`${base}/private/picmessage/2`, {
+        method: 'POST',
+        headers: { ...body.headers, authorization: `Bearer ${token}` },
+        body: body.payload,
+      }).then((r) => r.json()),
+    ).rejects.toThrow();
+    const page = (await (
+      await fetch(`${base}/private/conversation/2`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { messages: { ispic: boolean; senderID: number }[] };
+    expect(page.messages.at(-1)).toMatchObject({ ispic: true, senderID: 1 });
   });
 
   it('goes away for a while, refusing connections, then answers again with its data', async () => {

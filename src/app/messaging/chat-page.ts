@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { skip } from 'rxjs';
+import { distinctUntilChanged, map, skip } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   InfiniteScrollCustomEvent,
@@ -87,6 +87,8 @@ addIcons({
 
 const HOLD_MS = 500;
 const CLOCK_TICK_MS = 30_000;
+/** Within this distance of the end, the list counts as following its newest bubble. */
+const PINNED_SLACK_PX = 48;
 
 /** One conversation: bubbles oldest first, the newest at the bottom, and the writing footer. */
 @Component({
@@ -148,7 +150,7 @@ const CLOCK_TICK_MS = 30_000;
           <ion-infinite-scroll-content [loadingSpinner]="null" loadingText="Chargement..." />
         </ion-infinite-scroll>
       }
-      <div class="chat-list" role="list" aria-label="Messages">
+      <div class="chat-list" role="list" aria-label="Messages" #list>
         @for (e of ctrl.entries(); track e.id) {
           <div
             class="chat-entry"
@@ -532,6 +534,7 @@ const CLOCK_TICK_MS = 30_000;
 })
 export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly content = viewChild<IonContent>('content');
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
   private readonly platform = inject(PLATFORM);
   protected readonly messaging = inject(MessagingService);
@@ -627,7 +630,14 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
 
   ngOnInit(): void {
     this.ctrl.init();
-    this.route.queryParamMap.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    // Only a new tap on a notification changes "opened": coming back to this page with
+    // "back" hands the same parameters out again and must not rebuild it.
+    const opened = this.route.queryParamMap.pipe(
+      map((params) => params.get('opened')),
+      distinctUntilChanged(),
+      skip(1),
+    );
+    opened.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.ctrl.willLeave();
       this.ctrl.destroy();
       this.current.set(new Chat(this.deps));
@@ -707,6 +717,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   }
 
   ngOnDestroy(): void {
+    this.endObserver?.disconnect();
     this.keyboardOff.forEach((off) => off());
     this.ctrl.willLeave();
     this.ctrl.destroy();
@@ -762,11 +773,38 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     this.holdTimer = null;
   }
 
-  /** The last bubble drawn now, whatever its id has become since it was asked for. */
+  /**
+   * The end of the list, so the last bubble drawn now shows whole, whatever its id became; the
+   * list stays there while its last bubbles settle (a tick, an icon, a picture that loads),
+   * until the member scrolls away.
+   */
   private scrollToLastBubble(): void {
-    const bubbles = this.host.querySelectorAll<HTMLElement>('.chat-list > .chat-entry[data-id]');
-    const last = bubbles[bubbles.length - 1];
-    if (last) this.scrollIntoView(last, 'bottom');
+    void this.scroller().then((scroller) => {
+      if (!scroller) return;
+      this.pinnedToEnd = true;
+      scroller.scrollTop = scroller.scrollHeight;
+      this.followEnd(scroller);
+    });
+  }
+
+  private pinnedToEnd = false;
+  private endObserver: ResizeObserver | null = null;
+
+  private followEnd(scroller: HTMLElement): void {
+    const list = this.list()?.nativeElement;
+    if (this.endObserver || !list || typeof ResizeObserver === 'undefined') return;
+    this.endObserver = new ResizeObserver(() => {
+      if (this.pinnedToEnd) scroller.scrollTop = scroller.scrollHeight;
+    });
+    this.endObserver.observe(list);
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        const fromEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+        this.pinnedToEnd = fromEnd < PINNED_SLACK_PX;
+      },
+      { passive: true },
+    );
   }
 
   /** Jumps without animation to the bubble of that id (or the typing indicator). */
