@@ -1,3 +1,4 @@
+import { browserPlatform } from './browser-platform';
 import { FakePlatform } from './fake-platform';
 import { createPlatform, onNativePhone, preparePlatform, resetPreparedPlatform } from './platform';
 
@@ -33,5 +34,24 @@ describe('run mode', () => {
       preparePlatform(shell(true), async () => Promise.reject(new Error('plugin missing'))),
     ).rejects.toThrow('plugin missing');
     expect(createPlatform(shell(true)).device.mode).toBe('browser');
+  });
+});
+
+describe('the desktop browser', () => {
+  it('takes the network back and the page coming back into view as the network coming back', () => {
+    const network = browserPlatform().network!;
+    const back = vi.fn();
+    const gone = vi.fn();
+    network.onOnline(back);
+    network.onOffline(gone);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    const state = vi.spyOn(document, 'visibilityState', 'get');
+    state.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    state.mockRestore();
+    expect([back.mock.calls.length, gone.mock.calls.length]).toEqual([2, 1]);
   });
 });
