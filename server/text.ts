@@ -19,6 +19,11 @@ export function hasRefusedChars(text: string): boolean {
   return REFUSED.test(text);
 }
 
+/** For texts that come from the device, not the member: each refused character becomes U+FFFD. */
+export function markRefusedChars(text: string): string {
+  return text.replace(new RegExp(REFUSED.source, 'gu'), '\ufffd');
+}
+
 /** The length a reader sees: invisible characters and outer blanks left out. */
 export function visibleLength(text: string): number {
   return text.replace(INVISIBLE, '').trim().length;

@@ -13,7 +13,7 @@ import {
   type Picture,
 } from '../pictures';
 import { cguHtml } from '../seed-data/texts';
-import { textError, type TextRule } from '../text';
+import { markRefusedChars, textError, type TextRule } from '../text';
 import {
   ageOf,
   asBool,
@@ -87,14 +87,7 @@ const SUPPORT_MESSAGE_RULE: TextRule = {
 };
 
 /** The client's device report is a dozen short lines; a phone's comes to a few hundred characters. */
-const DEVICE_REPORT_RULE: TextRule = {
-  min: 0,
-  max: 2000,
-  required: '',
-  tooShort: () => '',
-  tooLong: "Les informations de l'appareil ne doivent pas dépasser 2000 caractères",
-  refused: "Les informations de l'appareil contiennent des caractères non autorisés",
-};
+const DEVICE_REPORT_MAX = 2000;
 
 export const PSEUDO_RE = /^[A-Za-z0-9_-]+$/;
 
@@ -456,9 +449,12 @@ export function registerPublic(app: App, ctx: Ctx): void {
     }
     const sujet = check('sujet', b['sujet'], SUBJECT_RULE);
     const message = check('message', b['message'], SUPPORT_MESSAGE_RULE);
-    check('deviceinfos', b['deviceinfos'], DEVICE_REPORT_RULE);
-    // The report's lines end in line breaks: it is kept as the device wrote it.
-    const deviceinfos = asText(b['deviceinfos']) ?? '';
+    // Kept as the device wrote it, final line break included; the member cannot change what the
+    // device says, so its controls are marked rather than refused.
+    const deviceinfos = markRefusedChars(asText(b['deviceinfos']) ?? '');
+    if (deviceinfos.length > DEVICE_REPORT_MAX)
+      errors['deviceinfos'] =
+        `Les informations de l'appareil ne doivent pas dépasser ${DEVICE_REPORT_MAX} caractères`;
     const first = Object.values(errors)[0];
     if (first !== undefined) return refusal(first, { ...title, errors });
     db.prepare(

@@ -68,12 +68,6 @@ describe('support message fields', () => {
     ],
     ['message', '4001 characters', { message: 'x'.repeat(4001) }, 'Maximum de 4000'],
     ['deviceinfos', '2001 characters', { deviceinfos: 'x'.repeat(2001) }, '2000 caractères'],
-    [
-      'deviceinfos',
-      'an escape sequence',
-      { deviceinfos: 'browser\u001b[31m' },
-      'caractères non autorisés',
-    ],
   ])(
     'refuses a visitor’s %s with %s by field, with its text in the alert, and stores nothing',
     async (field, _what, change, text) => {
@@ -112,6 +106,13 @@ describe('support message fields', () => {
     expect(r).toMatchObject({ error: false, title: 'Message envoyé' });
     const row = s.db.prepare('SELECT deviceinfos FROM support WHERE id = ?').get(lastSupportId());
     expect(row).toEqual({ deviceinfos: report });
+  });
+
+  it('marks the controls of a device report instead of refusing a message the member cannot mend', async () => {
+    const r = json(await visitor({ deviceinfos: 'model: X\u0000\u001b[31m\u202e\n' }));
+    expect(r['error']).toBe(false);
+    const row = s.db.prepare('SELECT deviceinfos FROM support WHERE id = ?').get(lastSupportId());
+    expect(row).toEqual({ deviceinfos: 'model: X\ufffd\ufffd[31m\ufffd\n' });
   });
 
   it('keeps accents, emoji sequences, tabs and line breaks of a message as written', async () => {
