@@ -90,13 +90,6 @@ export function weightLabel(kg: number): string {
   return `Poids: ${kg} kg (${pounds(kg)} lbs)`;
 }
 
-/** Regions shown sorted by their text, as French readers expect. */
-export function sortedByText(list: readonly Readonly<VocabEntry>[] | undefined): VocabEntry[] {
-  return [...(list ?? [])]
-    .map((e) => ({ ...e }))
-    .sort((a, b) => a.text.localeCompare(b.text, 'fr'));
-}
-
 /** Text of the list item whose id matches, compared as text. */
 export function labelOf(list: readonly Readonly<VocabEntry>[], id: unknown): string | undefined {
   if (id === undefined || id === null || id === false || id === '') return undefined;

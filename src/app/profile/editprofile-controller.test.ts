@@ -115,6 +115,20 @@ describe('EditprofileController opening', () => {
   });
 });
 
+describe('EditprofileController region order', () => {
+  // Code unit by code unit, as the search filter lists them.
+  it.each([
+    ['CA', 'Yukon', 'Île-du-Prince-Édouard'],
+    ['FR', 'Creuse', "Côte-d'Or"],
+  ])('lists %s with %j right before %j', async (iso, before, after) => {
+    const p = profile();
+    const { ctrl } = setup({ ...p, geoinfos: { ...p.geoinfos, iso } });
+    await ctrl.init();
+    const texts = ctrl.regions().map((r) => r.text);
+    expect(texts.indexOf(after) - texts.indexOf(before)).toBe(1);
+  });
+});
+
 describe('EditprofileController autosave', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -2,7 +2,7 @@ import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { Subject, Subscription } from 'rxjs';
-import type { CitiesAnswer } from '../common/common-service';
+import { sortedByText, type CitiesAnswer } from '../common/common-service';
 import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
 import {
@@ -12,7 +12,6 @@ import {
   labelOf,
   weightLabel,
   serverError,
-  sortedByText,
   ValidatorTable,
 } from './ad-form';
 import type { PlainAnswer, ProfileAnswer, ProfileRecord } from './profile-types';

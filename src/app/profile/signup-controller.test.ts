@@ -204,6 +204,26 @@ describe('SignupController choices', () => {
   });
 });
 
+/** Regions listed code unit by code unit, as the search filter lists them. */
+const REGION_ORDER: [string, string, string][] = [
+  ['CA', 'Yukon', 'Île-du-Prince-Édouard'],
+  ['FR', 'Creuse', "Côte-d'Or"],
+];
+
+describe('SignupController region order', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each(REGION_ORDER)('lists %s with %j right before %j', (iso, before, after) => {
+    vi.useFakeTimers();
+    const { ctrl } = setup({ position: null });
+    ctrl.chooseCountry(iso);
+    vi.runAllTimers();
+    const texts = ctrl.regions().map((r) => r.text);
+    expect(texts.indexOf(after) - texts.indexOf(before)).toBe(1);
+    if (iso === 'CA') expect(texts.at(-1)).toBe(after);
+  });
+});
+
 describe('SignupController pseudonym check', () => {
   it.each(['ab', 'a b', 'été'])('does not send %j to the check', (pseudo) => {
     const { ctrl, calls } = setup({ position: null });

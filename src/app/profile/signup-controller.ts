@@ -9,7 +9,7 @@ import {
   Validators,
 } from '@angular/forms';
 import { Observable, Subject, Subscription } from 'rxjs';
-import type { CitiesAnswer, GeoInfosAnswer } from '../common/common-service';
+import { sortedByText, type CitiesAnswer, type GeoInfosAnswer } from '../common/common-service';
 import type { PositionCoords } from '../common/common-factory';
 import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
@@ -23,7 +23,6 @@ import {
   heightLabel,
   weightLabel,
   serverError,
-  sortedByText,
   ValidatorTable,
 } from './ad-form';
 
