@@ -247,6 +247,23 @@ describe('SignupController pseudonym check', () => {
     expect(pseudo.valid).toBe(true);
   });
 
+  // The input's invalid mark, read by assistive technology, follows these announcements;
+  // the pending check counts as an error.
+  it.each([
+    [{ check: 'OK' }, ['INVALID', 'VALID']],
+    [{ check: 'KO' }, ['INVALID', 'INVALID']],
+    [new Error('down'), ['INVALID', 'VALID']],
+  ])('announces the status of each step of a check answered %o', async (answer, seen) => {
+    const { ctrl } = setup({ position: null, pseudo: answer });
+    const pseudo = ctrl.form.controls.pseudo;
+    pseudo.setValue('Jean');
+    const statuses: string[] = [];
+    pseudo.statusChanges.subscribe((s) => statuses.push(s));
+    ctrl.uniquePseudo();
+    await settle();
+    expect(statuses).toEqual(seen);
+  });
+
   it('keeps the service error of the pseudonym when the field only takes the focus', () => {
     const { ctrl } = setup({ position: null });
     ctrl.validator.set('pseudo', 'Pseudo refusé');

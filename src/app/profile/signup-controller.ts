@@ -309,9 +309,12 @@ export class SignupController {
 
   private setPseudoCheck(state: 'idle' | 'loading' | 'taken'): void {
     this.pseudoCheck.set(state);
-    // Not a change of the value: the service's error on the field stays.
-    this.form.controls.pseudo.updateValueAndValidity({ emitEvent: false });
+    const control = this.form.controls.pseudo;
+    // Not a change of the value, so the service's error on the field stays; the new
+    // status is still announced, for the input's own invalid mark to follow it.
+    control.updateValueAndValidity({ emitEvent: false });
     this.changes.update((n) => n + 1);
+    control.setErrors(control.errors);
   }
 
   private readonly uniquePseudoRule: ValidatorFn = (): ValidationErrors | null => {
