@@ -225,12 +225,15 @@ describe('pseudonym check', () => {
 
   it('a free pseudonym is no longer marked invalid once checked; a taken one stays so', async () => {
     const { page, close } = await openSignup();
+    // An answer slower than a frame: the input is marked invalid while the check is pending.
+    await faults.delay('/username/', 400);
     const checked = () =>
       page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/username/'));
     const free = 'Libre' + Date.now().toString(36);
     await fillInput(page, 'signup-pseudo', free);
     let answer = checked();
     await visible(page, '#field-email input').focus();
+    await expect.poll(() => pseudoInput(page).getAttribute('aria-invalid')).toBe('true');
     await answer;
     await expect.poll(() => pseudoInput(page).getAttribute('aria-invalid')).toBeNull();
     expect(await messagesOf(page, 'pseudo')).toEqual([]);
