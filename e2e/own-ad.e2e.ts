@@ -64,13 +64,28 @@ function adSaves(page: Page): Record<string, unknown>[] {
   return saves;
 }
 
-async function nudgeHeight(page: Page, times: number) {
+/** Moves the height slider one step at a time, each move shown before the next; resolves
+ * with the time just before the last move. */
+async function nudgeHeight(page: Page, times: number): Promise<number> {
   const knob = visible(page, '#field-height ion-range .range-knob-handle');
+  const label = visible(page, '#label-height');
   await knob.focus();
+  let lastMove = Date.now();
   for (let i = 0; i < times; i++) {
+    const before = await label.textContent();
+    lastMove = Date.now();
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(400);
+    await expect.poll(() => label.textContent()).not.toBe(before);
   }
+  return lastMove;
+}
+
+/** Leaves the editor for home, once home has asked for its content. */
+async function leaveForHome(page: Page) {
+  const home = page.waitForRequest((r) => new URL(r.url()).pathname === '/private/homepage');
+  await visible(page, 'ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Accueil' }).first().click();
+  await home;
 }
 
 async function choose(page: Page, field: string, text: string, search?: string) {
@@ -114,12 +129,13 @@ describe('ad editor', () => {
     const saves = adSaves(page);
     expect(await axeViolations(page)).toEqual([]);
     await screenshot(page, 'editprofile');
-    await nudgeHeight(page, 3);
-    await page.waitForTimeout(2500);
-    expect(saves).toHaveLength(0);
-    await expect.poll(() => saves.length, { timeout: 2000 }).toBe(1);
+    const lastMove = await nudgeHeight(page, 3);
+    await expect.poll(() => saves.length, { timeout: 6000 }).toBe(1);
+    // One save, and none waiting from the earlier moves: it came 3 s after the last one.
+    expect(Date.now() - lastMove).toBeGreaterThanOrEqual(3000);
     expect(saves[0]['height']).toBe(173);
-    await page.waitForTimeout(3500);
+    // Nothing is left waiting either: leaving would send it.
+    await leaveForHome(page);
     expect(saves).toHaveLength(1);
     await close();
   });
@@ -133,10 +149,10 @@ describe('ad editor', () => {
     );
     await visible(page, '.edit-form').waitFor();
     const saves = adSaves(page);
-    await nudgeHeight(page, 1);
-    await visible(page, 'ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Accueil' }).first().click();
-    await expect.poll(() => saves.length, { timeout: 2000 }).toBe(1);
+    const lastMove = await nudgeHeight(page, 1);
+    await leaveForHome(page);
+    await expect.poll(() => saves.length).toBe(1);
+    expect(Date.now() - lastMove).toBeLessThan(3000);
     expect(saves[0]['height']).toBe(171);
     await close();
   });
@@ -158,7 +174,7 @@ describe('ad editor', () => {
     await expect.poll(() => saves.length).toBe(1);
     expect(saves[0]).toMatchObject({ region_number: '92' });
     expect(String(saves[0]['city_number'])).not.toBe('');
-    await page.waitForTimeout(500);
+    await leaveForHome(page);
     expect(saves).toHaveLength(1);
     await close();
   });
@@ -184,6 +200,27 @@ describe('ad editor selection fields', () => {
     expect(await shown(page, 'city_number')).toBe('sélectionner');
     expect(await axeViolations(page)).toEqual([]);
     await screenshot(page, 'editprofile-region-changed');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'editprofile-region-changed-wide');
+    await close();
+  });
+
+  it('without measures or colours: the labels alone, and a save sends none of them made up', async () => {
+    const m = await freshMember({ height: undefined, weight: undefined });
+    const { page, close } = await openLogged(
+      '/app/edit',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.edit-form').waitFor();
+    expect(await visible(page, '#label-height').textContent()).toBe('Taille:');
+    expect(await visible(page, '#label-weight').textContent()).toBe('Poids:');
+    const saves = adSaves(page);
+    await choose(page, 'cheveux', 'Blond', 'Blond');
+    await expect.poll(() => saves.length).toBe(1);
+    expect(saves[0]).toMatchObject({ gender: 2, yeux: false, cheveux: '1' });
+    expect(['height', 'weight'].filter((f) => f in saves[0])).toEqual([]);
+    await screenshot(page, 'editprofile-no-measures');
     await close();
   });
 

@@ -23,6 +23,17 @@ type Fake = {
 const shown = (page: Page, field: string) =>
   visible(page, `#field-${field} .fancy-text`).textContent();
 
+/** Every finite animation of the page, shadow trees included, has finished. */
+async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
 /** The messages under a field. */
 const messagesOf = (page: Page, field: string) =>
   visible(page, `#field-${field} .field-error`).allTextContents();
@@ -123,7 +134,7 @@ describe('signing up', () => {
     await expect
       .poll(() => toggle.evaluate((t) => (t as unknown as { checked: boolean }).checked))
       .toBe(true);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'signup-couple-filled');
     await visible(page, '.signup-submit').click();
     await expect
@@ -174,7 +185,10 @@ describe('selection fields show what the form holds', () => {
     await expect.poll(() => shown(page, 'city_number')).toBe('Paris');
     expect(await shown(page, 'iso')).toBe('France');
     expect(await shown(page, 'region_number')).toBe('Paris');
+    await animationsDone(page);
     await screenshot(page, 'signup-place-suggested');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'signup-place-suggested-wide');
     await close();
   });
 
@@ -195,6 +209,8 @@ describe('selection fields show what the form holds', () => {
     expect(await messagesOf(page, 'region_number')).toEqual(['Vous devez entrer une région']);
     expect(await axeViolations(page)).toEqual([]);
     await screenshot(page, 'signup-country-changed');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'signup-country-changed-wide');
     await close();
   });
 
@@ -301,7 +317,8 @@ describe('terms screen', () => {
     );
     await page.goto(new URL('/app/cgu', page.url()).href);
     await visible(page, '.cgu-text h2').first().waitFor();
-    await page.waitForTimeout(300);
+    // Every picture has loaded or failed, so a handler left on one would have run.
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
     expect(await page.evaluate(() => (window as unknown as { __owned?: boolean }).__owned)).toBe(
       undefined,
     );
