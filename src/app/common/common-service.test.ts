@@ -3,7 +3,7 @@ import { config } from '../config/config';
 import { countries, genders } from '../config/vocabularies';
 import { FakeApiClient } from '../testing/fake-api-client';
 import { ApiClient } from './api-client';
-import { CommonService } from './common-service';
+import { CommonService, sortedByText } from './common-service';
 
 function setup() {
   const api = new FakeApiClient().answer('cities', {}, {}).answer('geoinfos', {});
@@ -87,6 +87,26 @@ describe('CommonService look-ups', () => {
     ],
   ])('%s picture address', (_n, _f, _d, run, expected) => {
     expect(run()).toBe(expected);
+  });
+});
+
+describe('sortedByText', () => {
+  it('sorts code unit by code unit, accented capitals last, on copies of the entries', () => {
+    const given = Object.freeze(
+      ['Yukon', 'Île-du-Prince-Édouard', 'Côte-d’Or', 'Creuse', 'Alberta'].map((text, i) =>
+        Object.freeze({ id: String(i), text }),
+      ),
+    );
+    const sorted = sortedByText(given);
+    expect(sorted.map((r) => r.text)).toEqual([
+      'Alberta',
+      'Creuse',
+      'Côte-d’Or',
+      'Yukon',
+      'Île-du-Prince-Édouard',
+    ]);
+    sorted[0].text = 'changé';
+    expect(given[4].text).toBe('Alberta');
   });
 });
 

@@ -51,6 +51,18 @@ function joinCsv(vocab: Vocab | undefined, csv: string): string | undefined {
   return texts.join(', ').replace(/,\s*$/, '');
 }
 
+/**
+ * A copy of a list sorted by text, code unit by code unit (so "Île-du-Prince-Édouard"
+ * comes after "Yukon"): the one order in which every screen lists a country's regions.
+ */
+export function sortedByText<T extends { text: string }>(
+  list: readonly Readonly<T>[] | undefined,
+): T[] {
+  return (list ?? [])
+    .map((e) => ({ ...e }) as T)
+    .sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
+}
+
 const textById = (vocab: Vocab, id: unknown): string | undefined =>
   id === undefined || id === null ? undefined : vocab.find((e) => e.id === id)?.text;
 

@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import { sortedByText } from '../common/common-service';
 import { config } from '../config/config';
 import { VocabEntry } from '../config/vocabularies';
 import { storageKeys } from '../core/userdata-service';
@@ -84,9 +85,6 @@ export function thousands(n: number): string {
 
 const firstUpperRestLower = (text: string) =>
   text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
-
-/** Texts sorted code unit by code unit, as the member sees the regions listed. */
-const byCodeUnits = (a: Choice, b: Choice) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0);
 
 const isEmptyRecord = (r: object | null | undefined) => !r || Object.keys(r).length === 0;
 
@@ -567,7 +565,7 @@ export class Userlist {
     this.view?.resetForm('region_number');
     this.view?.resetForm('city_number');
     const regions = iso ? this.deps.commonService.getRegions()[iso] : undefined;
-    this.regionChoices.set((regions ?? []).map((r) => ({ ...r })).sort(byCodeUnits));
+    this.regionChoices.set(sortedByText<Choice>(regions));
     this.cityChoices.set([]);
   }
 
