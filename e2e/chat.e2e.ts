@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolationsIn } from './axe';
+import { DEMO, DEMO2, bubbles, openChat, played, sendText, texts, type } from './chat-harness';
 import {
   api,
   apiLogin,
@@ -8,58 +9,11 @@ import {
   connected,
   demo,
   faults,
-  openPage,
   probeRealtime,
   screenshot,
-  seedSession,
   until,
   visible,
 } from './harness';
-
-const DEMO = 1;
-const DEMO2 = 2;
-
-/** A logged-in app on the chat with a contact. */
-async function openChat(email: string, contact: number, phone = false) {
-  const token = await apiLogin(email);
-  const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});
-  await seedSession(opened.page, token, email);
-  await opened.page.goto(new URL('/app/chat/' + contact, opened.page.url()).href);
-  await visible(opened.page, '.chat-field').first().waitFor();
-  await until(async () => (await bubbles(opened.page)).length > 0, 10_000, 'first page');
-  return { ...opened, token };
-}
-
-const bubbles = (page: Page) =>
-  visible(page, 'app-chat-page .chat-entry[data-id]').evaluateAll((els) =>
-    els.map((e) => ({
-      id: e.getAttribute('data-id'),
-      side: e.classList.contains('chat-right') ? 'right' : 'left',
-      text: (e.querySelector('.chat-text')?.textContent ?? '').trim(),
-      state: e.querySelector('.chat-meta [aria-label]')?.getAttribute('aria-label') ?? '',
-      pending: !!e.querySelector('.chat-state'),
-    })),
-  );
-const texts = async (page: Page) => (await bubbles(page)).map((b) => b.text);
-const played = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as {
-        __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
-      }
-    ).__sarvelleFake
-      .callsOf('sounds', 'play')
-      .map((c) => c.args[0]),
-  );
-
-async function type(page: Page, text: string): Promise<void> {
-  const field = visible(page, '.chat-field').first();
-  await field.fill(text);
-}
-async function sendText(page: Page, text: string): Promise<void> {
-  await type(page, text);
-  await visible(page, 'ion-button.chat-send').first().click();
-}
 
 const axe = (page: Page) => axeViolationsIn(page, 'app-chat-page');
 

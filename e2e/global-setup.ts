@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -36,11 +37,24 @@ function freePort(): Promise<number> {
 const portOf = async (name: string): Promise<number> =>
   process.env[name] ? Number(process.env[name]) : freePort();
 
+/** The build knows the service address it was made for: a reused build keeps its port. */
+const builtFor = join(root, distDir, 'service-port');
+
+async function servicePortOf(): Promise<number> {
+  if (process.env.E2E_SERVICE_PORT) return Number(process.env.E2E_SERVICE_PORT);
+  if (process.env.E2E_SKIP_BUILD && existsSync(builtFor))
+    return Number(readFileSync(builtFor, 'utf8'));
+  return freePort();
+}
+
 export async function setup(project: TestProject): Promise<void> {
   const appPort = await portOf('E2E_APP_PORT');
-  const servicePort = await portOf('E2E_SERVICE_PORT');
+  const servicePort = await servicePortOf();
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
-  if (!process.env.E2E_SKIP_BUILD) await buildApp(serviceUrl, distDir, 'production,journeys');
+  if (!process.env.E2E_SKIP_BUILD) {
+    await buildApp(serviceUrl, distDir, 'production,journeys');
+    writeFileSync(builtFor, String(servicePort));
+  }
   service = await startService(
     [
       '--port',

@@ -67,6 +67,8 @@ export async function openPage(
     viewport?: { width: number; height: number };
     /** Lets the journey send requests through the app's HTTP client (`sendFromApp`). */
     journey?: boolean;
+    /** A touch screen, as a phone has: `touchDrag` then moves a finger. */
+    touch?: boolean;
   } = {},
 ): Promise<OpenedPage> {
   const b = await getBrowser();
@@ -75,6 +77,7 @@ export async function openPage(
     deviceScaleFactor: 1,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    hasTouch: options.touch === true,
   });
   if (options.phone) {
     await context.addInitScript((phone) => {
@@ -103,6 +106,21 @@ export async function openPage(
   return { page, context, errors, failedRequests, close: () => context.close() };
 }
 
+/** A finger put down at (x, y), moved by `dy` in steps, and lifted (a page opened with `touch`). */
+export async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (type: string, yy?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: yy === undefined ? [] : [{ x, y: yy }],
+    });
+  await at('touchStart', y);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await at('touchMove', y + (dy * i) / steps);
+  await at('touchEnd');
+  await cdp.detach();
+}
+
 /** Saves a screenshot under e2e/output/NAME.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   if (!existsSync(outputDir)) mkdirSync(outputDir, { recursive: true });
@@ -118,8 +136,15 @@ export const faults = {
   },
   /** No answer at all to the next `count` requests whose path starts with `path`. */
   drop: (path: string, count: number) => faults.set({ path, drop: count }),
+  /** Handle the next `count` POSTs whose path starts with `path`, then lose their answers. */
+  lose: (path: string, count: number) => faults.set({ path, lose: count, method: 'POST' }),
+  /** The whole service away for `ms` (nothing listens, every connection breaks), then back. */
+  outage: (ms: number) => post('/__faults/outage', { ms }),
   /** Answer `status` to the next `count` requests whose path starts with `path`. */
   status: (path: string, status: number, count = 1) => faults.set({ path, status, count }),
+  /** Likewise, for POSTs only (a send, not the reads that share its path). */
+  postStatus: (path: string, status: number, count = 1) =>
+    faults.set({ path, status, count, method: 'POST' }),
   delay: (path: string, delayMs: number) => faults.set({ path, delayMs }),
   reset: () => post('/__faults/reset', {}),
   closeRealtime: () => post('/__faults/realtime/close', {}),

@@ -4,10 +4,24 @@ import { asId, asInt, asRecord, asText } from './util';
 
 interface Rule {
   path: string;
+  /** Only requests of this method; any method when absent. */
+  method?: string;
   drop?: number;
+  /** Requests to handle in full whose answer is then lost: the connection breaks instead. */
+  lose?: number;
   status?: number;
   count?: number;
   delayMs?: number;
+}
+
+const LOSE_ANSWER = Symbol('loseAnswer');
+
+/** The CORS headers already set on the reply, so the page may see the broken answer. */
+function corsHeaders(reply: { getHeaders(): Record<string, unknown> }): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders()))
+    if (k.startsWith('access-control-') && v !== undefined) out[k] = String(v);
+  return out;
 }
 
 const DROP_HOLD_MS = 30_000;
@@ -34,7 +48,9 @@ export class Faults {
       if (path.startsWith('/__faults') || path.startsWith('/__admin')) return;
       if (request.method === 'OPTIONS') return;
       this.log.set(path, (this.log.get(path) ?? 0) + 1);
-      const rule = this.rules.find((r) => path.startsWith(r.path));
+      const rule = this.rules.find(
+        (r) => path.startsWith(r.path) && (!r.method || r.method === request.method),
+      );
       if (!rule) return;
       if (rule.delayMs)
         await new Promise<void>((resolve) => this.later(() => resolve(), rule.delayMs ?? 0));
@@ -51,11 +67,33 @@ export class Faults {
         }, DROP_HOLD_MS);
         return;
       }
+      if (rule.lose && rule.lose > 0) {
+        rule.lose -= 1;
+        this.prune();
+        (request as unknown as Record<symbol, boolean>)[LOSE_ANSWER] = true;
+        return;
+      }
       if (rule.status && (rule.count ?? 1) > 0) {
         rule.count = (rule.count ?? 1) - 1;
         this.prune();
         return reply.code(rule.status).send({ error: true, message: 'Erreur simulée' });
       }
+    });
+
+    // The request was handled (a message stored, a picture kept); only its answer goes missing.
+    // The answer starts, so that the browser does not send the request again by itself as it
+    // does after a connection dropped before any answer, and breaks off.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!(request as unknown as Record<symbol, boolean>)[LOSE_ANSWER]) return payload;
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': '4096',
+        ...corsHeaders(reply),
+      });
+      raw.write('{"error":fa', () => request.raw.socket.destroy());
+      return payload;
     });
 
     app.post('/__faults', async (request, reply) => {
@@ -64,10 +102,14 @@ export class Faults {
       if (!path.startsWith('/'))
         return reply.code(400).send({ error: true, message: 'path required' });
       const rule: Rule = { path };
+      const method = asText(b['method'])?.toUpperCase();
+      if (method) rule.method = method;
       const drop = asInt(b['drop']);
+      const lose = asInt(b['lose']);
       const status = asInt(b['status']);
       const delayMs = asInt(b['delayMs']);
       if (drop !== undefined) rule.drop = drop;
+      if (lose !== undefined) rule.lose = lose;
       if (status !== undefined) {
         rule.status = status;
         rule.count = asInt(b['count']) ?? 1;
@@ -93,6 +135,25 @@ export class Faults {
       }
       return { error: false, path: prefix, count, counts };
     });
+    // The whole service goes away for a while, as if stopped and started again with its data:
+    // nothing listens, every connection breaks, then it listens on the same address again.
+    app.post('/__faults/outage', async (request, reply) => {
+      const ms = asInt(asRecord(request.body)['ms']) ?? 0;
+      const address = app.server.address();
+      if (ms <= 0 || ms > 120_000 || address === null || typeof address === 'string')
+        return reply.code(400).send({ error: true, message: 'ms from 1 to 120000 required' });
+      reply.header('connection', 'close');
+      await reply.send({ error: false, ms });
+      setImmediate(() => {
+        app.server.close();
+        app.server.closeAllConnections();
+        ctx.hub.terminate();
+        this.later(() => {
+          app.server.listen(address.port, address.address);
+        }, ms);
+      });
+      return reply;
+    });
     app.post('/__faults/realtime/close', async (request) => {
       const member = asId(asRecord(request.body)['inscID']);
       return { error: false, closed: ctx.hub.terminate(member) };
@@ -114,7 +175,10 @@ export class Faults {
   private prune(): void {
     this.rules = this.rules.filter(
       (r) =>
-        (r.drop ?? 0) > 0 || (r.status !== undefined && (r.count ?? 0) > 0) || (r.delayMs ?? 0) > 0,
+        (r.drop ?? 0) > 0 ||
+        (r.lose ?? 0) > 0 ||
+        (r.status !== undefined && (r.count ?? 0) > 0) ||
+        (r.delayMs ?? 0) > 0,
     );
   }
 

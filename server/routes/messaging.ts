@@ -87,8 +87,11 @@ export function messageRecord(m: MessageRow): Json {
   };
 }
 
-/** A resend by the client's retry comes within seconds; later, the same `tempid` is a new message. */
-export const RESEND_WINDOW = 10 * 60;
+/**
+ * A resend by the client's retry comes within seconds; later, the same `tempid` is a new message.
+ * Short on purpose, as a real service promises no more: the client must not rely on it.
+ */
+export const RESEND_WINDOW = 30;
 
 /**
  * Stores one message and tells the recipient. A resend (same `tempid` and text, within the

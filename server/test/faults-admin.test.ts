@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
-import { connect, listen, start, tokenOf, type Client } from './support';
+import { artJpeg } from '../seed-data/art';
+import { connect, listen, multipart, start, tokenOf, type Client } from './support';
 
 const SECRET = 'test-admin-secret';
 let s: Service;
@@ -42,7 +43,64 @@ describe('fault injection', () => {
     expect(await count('/private/home')).toBe(2);
   });
 
+  it('handles the next N requests in full but loses their answers', async () => {
+    const token = tokenOf(s, 1);
+    await post('/__faults', { path: '/private/message/2', lose: 1 });
+    const send = () =>
+      fetch(`${base}/private/message/2`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ msg: 'Perdu en route', tempid: 'tmp77' }),
+      });
+    await expect(send().then((r) => r.json())).rejects.toThrow();
+    const page = (await (
+      await fetch(`${base}/private/conversation/2`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()) as { messages: { msg: string }[] };
+    expect(page.messages.at(-1)?.msg).toBe('Perdu en route');
+    expect((await send()).status).toBe(200);
+  });
+
+  it('loses the answer of a picture upload after storing the picture', async () => {
+    const token = tokenOf(s, 1);
+    await post('/__faults', { path: '/private/picmessage/2', lose: 1, method: 'POST' });
+    const body = multipart(artJpeg(3, 64, 48));
+    await expect(
+      fetch(`${base}/private/picmessage/2`, {
+        method: 'POST',
+        headers: { ...body.headers, authorization: `Bearer ${token}` },
+        body: body.payload,
+      }).then((r) => r.json()),
+    ).rejects.toThrow();
+    const page = (await (
+      await fetch(`${base}/private/conversation/2`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { messages: { ispic: boolean; senderID: number }[] };
+    expect(page.messages.at(-1)).toMatchObject({ ispic: true, senderID: 1 });
+  });
+
+  it('goes away for a while, refusing connections, then answers again with its data', async () => {
+    const token = tokenOf(s, 1);
+    const c = await realtime(1);
+    const closed = new Promise<void>((done) => c.ws.on('close', () => done()));
+    expect((await post('/__faults/outage', { ms: 400 })).status).toBe(200);
+    await closed;
+    await expect(fetch(`${base}/cgu`)).rejects.toThrow();
+    let answer: Response | undefined;
+    const end = Date.now() + 5000;
+    while (!answer && Date.now() < end) {
+      answer = await fetch(`${base}/private/homepage`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).catch(() => undefined);
+      if (!answer) await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(answer?.status).toBe(200);
+  });
+
   it('answers a chosen status N times, then normally again', async () => {
+    await post('/__faults', { path: '/cgu', method: 'POST', status: 503, count: 1 });
+    expect((await fetch(`${base}/cgu`)).status).toBe(200);
+    await post('/__faults/reset', {});
     await post('/__faults', { path: '/cgu', status: 503, count: 2 });
     for (let i = 0; i < 2; i += 1) {
       const r = await fetch(`${base}/cgu`);

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
@@ -160,13 +161,30 @@ describe('StartupService', () => {
     expect(steps()).toContain('messaging.initialize');
   });
 
-  it('leaves messaging off, silently, when the own profile cannot be had', async () => {
-    const { fake, startup, messaging } = setup({ profile: () => Promise.reject(new Error('500')) });
+  it.each([
+    ['refuses the own profile', () => Promise.resolve({ error: true, message: 'non' }), false],
+    ['refuses the session', () => Promise.reject(new HttpErrorResponse({ status: 401 })), false],
+    ['does not answer', () => Promise.reject(new HttpErrorResponse({ status: 0 })), true],
+    ['is failing', () => Promise.reject(new HttpErrorResponse({ status: 502 })), true],
+  ])('when the service %s, messaging starts: %s', async (_n, profile, started) => {
+    const { fake, startup, messaging } = setup({ profile });
     fake.fireReady();
     await startup.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(messaging.initialize).not.toHaveBeenCalled();
+    expect(messaging.initialize).toHaveBeenCalledTimes(started ? 1 : 0);
     expect(fake.callsOf('analytics', 'setUserId')).toHaveLength(0);
+  });
+
+  it('does not start messaging for a member logged out while the profile was asked for', async () => {
+    const { fake, startup, messaging, state } = setup({
+      profile: () => Promise.reject(new HttpErrorResponse({ status: 0 })),
+    });
+    fake.fireReady();
+    const started = startup.start();
+    state.logged = false;
+    await started;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messaging.initialize).not.toHaveBeenCalled();
   });
 
   it.each([

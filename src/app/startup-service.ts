@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -83,7 +84,11 @@ export class StartupService {
     this.installLifecycle();
   }
 
-  /** Without the own profile messaging stays off until the next start or login; no notice. */
+  /**
+   * A profile the service refuses leaves messaging off until the next start or login, with no
+   * notice. A profile that cannot be had for want of a network does not: the channel needs no
+   * profile and comes back by itself once the service answers again.
+   */
   private startMessaging(): void {
     this.profiles.getMyself().then(
       (answer) => {
@@ -94,7 +99,11 @@ export class StartupService {
           this.platform.analytics?.setUserId(String(user.inscID));
         }
       },
-      () => undefined,
+      (failure: unknown) => {
+        const status = failure instanceof HttpErrorResponse ? failure.status : 0;
+        const transient = status <= 0 || status >= 500;
+        if (transient && this.auth.isUserLogged()) this.messaging.initialize();
+      },
     );
   }
 

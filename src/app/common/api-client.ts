@@ -9,6 +9,12 @@ import { apiurls, buildUrl, EndpointKey, RequestParams } from '../config/apiurls
  */
 export const WITH_SESSION_TOKEN = new HttpContextToken<boolean>(() => false);
 
+/**
+ * A request the app sends by itself, not on a member's gesture (a resend, a catch-up, the
+ * realtime token): its failure is retried or shown by its caller, never as a notice.
+ */
+export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** One request of a service's request table. */
@@ -21,6 +27,8 @@ export interface RequestDescription {
   body?: object;
   /** A public request that also carries the token of a logged-in member. */
   withSessionToken?: boolean;
+  /** Sent by the app on its own: a failure shows no notice. */
+  quiet?: boolean;
 }
 
 /**
@@ -37,13 +45,18 @@ export class ApiClient {
   }
 
   send<T = unknown>(description: RequestDescription): Promise<T> {
+    const { withSessionToken, quiet } = description;
+    const context =
+      withSessionToken || quiet
+        ? new HttpContext()
+            .set(WITH_SESSION_TOKEN, withSessionToken === true)
+            .set(QUIET_FAILURE, quiet === true)
+        : undefined;
     return firstValueFrom(
       this.http.request<T>(description.method, this.url(description), {
         body: description.body,
         responseType: 'json',
-        ...(description.withSessionToken
-          ? { context: new HttpContext().set(WITH_SESSION_TOKEN, true) }
-          : {}),
+        ...(context ? { context } : {}),
       }),
     );
   }

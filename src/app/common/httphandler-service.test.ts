@@ -16,7 +16,7 @@ import { NavService } from '../nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { browserTestPlatform } from '../testing/browser-test-platform';
-import { WITH_SESSION_TOKEN } from './api-client';
+import { QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 import { httphandlerInterceptor, isTokenUndefined, notices } from './httphandler-service';
 
@@ -312,5 +312,42 @@ describe('request pipeline, failed answers', () => {
     expect(dialogs.errorReset).toHaveBeenCalledOnce();
     expect(nav.go).toHaveBeenCalledOnce();
     expect(deviceStore.get('userAccessToken')).toBe(tokenThen);
+  });
+});
+
+describe('request pipeline, requests the app sends on its own', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const quietGet = (http: HttpClient, url: string) =>
+    firstValueFrom(http.get(url, { context: new HttpContext().set(QUIET_FAILURE, true) })).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+
+  it('are still sent three times, but fail without notice or reset', async () => {
+    const { http, backend, toasts, dialogs } = await setup();
+    const done = quietGet(http, PRIVATE);
+    let sends = 0;
+    for (let i = 0; i < 4; i++) {
+      sends += open(backend, PRIVATE).length;
+      await vi.advanceTimersByTimeAsync(7000);
+    }
+    expect(((await done) as HttpErrorResponse).status).toBe(0);
+    expect(sends).toBe(3);
+    expect(toasts()).toEqual([]);
+    expect(dialogs.errorReset).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 500', 500, false],
+    ['a 401, which still ends the session', 401, true],
+  ])('with %s', async (_name, status, redirected) => {
+    const { http, backend, toasts, auth } = await setup();
+    const done = quietGet(http, PRIVATE);
+    backend.expectOne(PRIVATE).flush('', { status, statusText: 'Nope' });
+    expect(((await done) as HttpErrorResponse).status).toBe(status);
+    expect(toasts()).toEqual([]);
+    expect(auth.redirectToLogin).toHaveBeenCalledTimes(redirected ? 1 : 0);
   });
 });

@@ -13,7 +13,7 @@ import { Observable, catchError, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
 import { AuthService } from '../core/auth-service';
 import { UserdataService } from '../core/userdata-service';
-import { WITH_SESSION_TOKEN } from './api-client';
+import { QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 
 /** Sends made so far beyond the first; absent (0) before the first retry. */
@@ -99,8 +99,8 @@ export class HttphandlerService {
   }
 
   /** A failure that arose before the request could leave. */
-  requestError(failure: unknown): Observable<never> {
-    this.toast(notices.unknownNetwork);
+  requestError(failure: unknown, req?: HttpRequest<unknown>): Observable<never> {
+    if (!req?.context.get(QUIET_FAILURE)) this.toast(notices.unknownNetwork);
     return throwError(() => failure);
   }
 
@@ -114,7 +114,9 @@ export class HttphandlerService {
     sentUnder: string | null,
   ): Observable<HttpEvent<unknown>> {
     if (isTokenUndefined(failure)) return throwError(() => failure);
-    if (!(failure instanceof HttpErrorResponse)) return this.requestError(failure);
+    if (!(failure instanceof HttpErrorResponse)) return this.requestError(failure, req);
+    // Its caller tries again or says so itself; a refused token still ends the session.
+    const quiet = req.context.get(QUIET_FAILURE);
     if (failure.status <= 0) {
       const count = req.context.get(RETRY_COUNT) + 1;
       if (count < MAX_SENDS) {
@@ -122,6 +124,7 @@ export class HttphandlerService {
         // Through the client again, so the outgoing step runs afresh.
         return this.injector.get(HttpClient).request(req);
       }
+      if (quiet) return throwError(() => failure);
       this.dialogs().errorReset();
       this.toast(notices.expired);
       return throwError(() => failure);
@@ -135,7 +138,7 @@ export class HttphandlerService {
       return throwError(() => failure);
     }
     // The login screen shows its own alert for a refused login.
-    if (!req.url.includes('/login')) {
+    if (!quiet && !req.url.includes('/login')) {
       this.dialogs().errorReset();
       this.toast(notices.server);
     }
@@ -147,7 +150,7 @@ export class HttphandlerService {
     try {
       ready = this.request(req);
     } catch (failure) {
-      return this.requestError(failure);
+      return this.requestError(failure, req);
     }
     if (ready === null) return throwError(() => new TokenUndefinedError());
     const sent = ready;

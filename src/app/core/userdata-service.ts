@@ -61,6 +61,7 @@ export class UserdataService {
   private readonly injector = inject(Injector);
   /** Bumped whenever the in-memory counters change. */
   private readonly counters = signal(0);
+  private resets = 0;
 
   /** Live login state, for the menu and the bell. */
   readonly loggedIn = computed(() => this.isUserLogged());
@@ -223,6 +224,20 @@ export class UserdataService {
     online_alerts.unreads = 0;
     online_alerts.counter = 0;
     online_alerts.demo_counter = randomDemoCounter();
+    this.resets += 1;
+    this.countersChanged();
+  }
+
+  /** How many times the counters were reset: a count raised before a reset is already gone. */
+  alertsResets(): number {
+    return this.resets;
+  }
+
+  /** Takes back `n` alerts raised for messages that have been seen after all. */
+  takeBackAlerts(n: number): void {
+    if (n <= 0) return;
+    online_alerts.unreads = Math.max(0, online_alerts.unreads - n);
+    online_alerts.counter = Math.max(0, online_alerts.counter - n);
     this.countersChanged();
   }
 

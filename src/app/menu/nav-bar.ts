@@ -47,13 +47,23 @@ addIcons({ notifications });
       }
     </ion-buttons>
     <ion-title
-      ><ng-content select="[navTitle]">{{ title() }}</ng-content></ion-title
+      ><ng-content select="[navTitle]">{{ title() }}</ng-content
+      ><span class="nav-status" role="status">{{ status() }}</span></ion-title
     >
     <ng-content />
   </ion-toolbar>`,
   styles: `
     .nav-bell {
       position: relative;
+    }
+    .nav-status {
+      display: block;
+      font-size: 0.72rem;
+      font-weight: normal;
+      line-height: 1.2;
+    }
+    .nav-status:empty {
+      display: none;
     }
     .nav-bell-badge {
       position: absolute;
@@ -66,6 +76,8 @@ addIcons({ notifications });
 })
 export class NavBar {
   readonly title = input('');
+  /** A short state of the screen under its title ("Connexion…"), announced when it changes. */
+  readonly status = input('');
   /** False on screens that never show a back button. */
   readonly back = input(true);
   protected readonly shell = inject(ShellValues);

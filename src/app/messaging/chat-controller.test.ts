@@ -6,11 +6,14 @@ import {
   ChatDeps,
   ChatEntry,
   TRANSPARENT_PIXEL,
+  catchUpEntries,
   isSingleEmoji,
   keyboardCloseScroll,
   mergeEntries,
+  storedAs,
 } from './chat-controller';
 import { ConversationAnswer, MessageRecord, RealtimeMessage } from './messaging-types';
+import type { PendingText } from './outbox-service';
 
 const CONTACT = 12;
 
@@ -38,13 +41,45 @@ const user = {
   geoinfos: { latitude: 48.85, longitude: 2.35 },
 };
 
-function setup(options: { suspended?: number; now?: () => number } = {}) {
+/** The device's outbox, in memory. */
+class MemoryOutbox {
+  readonly texts = new Map<string, PendingText[]>();
+  constructor(start: Record<string, PendingText[]> = {}) {
+    for (const [k, v] of Object.entries(start)) this.texts.set(k, v);
+  }
+  list(contactId: unknown): PendingText[] {
+    return (this.texts.get(String(contactId)) ?? []).map((p) => ({ ...p }));
+  }
+  put(contactId: unknown, p: PendingText): void {
+    const list = this.list(contactId);
+    const at = list.findIndex((x) => x.tempid === p.tempid);
+    if (at >= 0) list[at] = p;
+    else list.push(p);
+    this.texts.set(String(contactId), list);
+  }
+  remove(contactId: unknown, tempid: string): void {
+    this.texts.set(
+      String(contactId),
+      this.list(contactId).filter((x) => x.tempid !== tempid),
+    );
+  }
+}
+
+function setup(
+  options: {
+    suspended?: number;
+    now?: () => number;
+    outbox?: Record<string, PendingText[]>;
+  } = {},
+) {
   const subjects = {
     newMessage: new Subject<AppEvents['newMessage']>(),
     pictureSelectedToUpload: new Subject<AppEvents['pictureSelectedToUpload']>(),
     pictureUploaded: new Subject<AppEvents['pictureUploaded']>(),
   };
   const reconnected = new Subject<void>();
+  const back = new Subject<void>();
+  const outbox = new MemoryOutbox(options.outbox);
   const pages: (() => Promise<ConversationAnswer>)[] = [];
   const fake = new FakePlatform();
   let clock = 1_000_000;
@@ -112,6 +147,9 @@ function setup(options: { suspended?: number; now?: () => number } = {}) {
       on: (name: keyof typeof subjects) => subjects[name].asObservable(),
     } as unknown as Pick<EventBus, 'on'>,
     reconnected,
+    back,
+    outbox,
+    alerts: { takeBack: vi.fn(), forget: vi.fn() },
     onchat: { set: vi.fn() },
     platform: fake.ports,
     leave: vi.fn(),
@@ -133,7 +171,7 @@ function setup(options: { suspended?: number; now?: () => number } = {}) {
     clock += ms;
     vi.advanceTimersByTime(ms);
   };
-  return { chat, deps, page, frame, subjects, reconnected, tick, fake };
+  return { chat, deps, page, frame, subjects, reconnected, back, outbox, tick, fake };
 }
 
 const flush = async () => {
@@ -200,7 +238,7 @@ describe('Chat', () => {
     });
     chat.init();
     await flush();
-    expect(deps.messengerService.getConversation).toHaveBeenCalledWith('12', 1, '0');
+    expect(deps.messengerService.getConversation).toHaveBeenCalledWith('12', 1, '0', false);
     expect(chat.entries().map((x) => [x.id, x.side, x.text])).toEqual([
       [1, 'left', 'texte 1'],
       [2, 'right', 'texte 2'],
@@ -231,7 +269,7 @@ describe('Chat', () => {
     await flush();
     vi.advanceTimersByTime(700);
     await chat.getPreviousMessages();
-    expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 2, '10');
+    expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 2, '10', false);
     expect(ids(chat)).toEqual([8, 9, 10, 11]);
     vi.runOnlyPendingTimers();
     expect(deps.view.scrollTo).toHaveBeenCalledWith('10', 'top');
@@ -459,7 +497,10 @@ describe('Chat', () => {
     });
     expect(deps.soundService.playSent).toHaveBeenCalled();
     subjects.pictureSelectedToUpload.next('blob:two' as never);
+    // Before saying so, the newest page tells that it was not stored after all.
+    page({ user, messages: [msg(70, { senderID: 1, ispic: true, msg: '555', date: 9 })] });
     subjects.pictureUploaded.next({ error: true, message: 'Trop grande' });
+    await flush();
     expect(ids(chat)).toEqual([70]);
     expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
       'Trop grande',
@@ -544,17 +585,27 @@ describe('Chat', () => {
       expect(chat.entries()).toEqual([]);
     });
 
-    it('blocking empties the view; a refusal restores the flag with a notice', async () => {
-      const { chat, page, deps } = setup();
-      page({ user: { ...user, favorite: true }, messages: [msg(1)] });
+    it('blocking empties the view for good; a refusal restores the flag with a notice', async () => {
+      const { chat, page, deps, reconnected, tick } = setup();
+      page({ more: true, user: { ...user, favorite: true }, messages: [msg(1)] });
       chat.init();
       await flush();
+      tick(700);
+      expect([chat.more(), chat.loaded()]).toEqual([true, true]);
       chat.showActions();
       expect(choose(deps, 0, 2)[2]).toBe('Bloquer ce membre');
       expect(chat.contact()?.blacklist).toBe(true);
       await flush();
       expect(chat.entries()).toEqual([]);
       expect(chat.contact()).toMatchObject({ blacklist: true, favorite: false });
+      // No older page and no catch-up brings the bubbles back.
+      expect(chat.more()).toBe(false);
+      await chat.getPreviousMessages();
+      page({ user, messages: [msg(1), msg(2)] });
+      reconnected.next();
+      await flush();
+      expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
+      expect(chat.entries()).toEqual([]);
       deps.userlistService.removeFromBlocked.mockResolvedValueOnce({ error: true } as never);
       chat.showActions();
       expect(choose(deps, 1, 2)[2]).toBe('Débloquer ce membre');
@@ -606,5 +657,321 @@ describe('Chat', () => {
       [{ imgid: '7', pseudo: 'Lola' }],
       [{ imgid: '8', pseudo: 'Moi' }],
     ]);
+  });
+});
+
+describe('catchUpEntries', () => {
+  const entry = (id: number, change: Partial<ChatEntry> = {}): ChatEntry => ({
+    id,
+    side: 'left',
+    ispic: false,
+    text: 't' + id,
+    singleemoji: false,
+    time: id,
+    ...change,
+  });
+  it.each<[string, ChatEntry[], ChatEntry[], number[], boolean]>([
+    [
+      'new messages go before pending sends',
+      [entry(1), entry(9e12, { sending: true })],
+      [entry(1), entry(2)],
+      [1, 2, 9e12],
+      true,
+    ],
+    ['older shown entries stay first', [entry(1), entry(5)], [entry(5), entry(6)], [1, 5, 6], true],
+    [
+      'a message that came after the page stays last',
+      [entry(5), entry(8)],
+      [entry(5), entry(6)],
+      [5, 6, 8],
+      true,
+    ],
+    [
+      'a shown message gone from the page range leaves',
+      [entry(4), entry(5, { ispic: true }), entry(6)],
+      [entry(4), entry(6)],
+      [4, 6],
+      false,
+    ],
+    ['an empty page changes nothing', [entry(4)], [], [4], false],
+  ])('%s', (_n, shown, page, expected, added) => {
+    const out = catchUpEntries(shown, page);
+    expect(out.entries.map((e) => e.id)).toEqual(expected);
+    expect(out.added).toBe(added);
+  });
+
+  it('takes the text, read and delete marks of shown messages, and keeps a picture', () => {
+    const shown = [
+      entry(1, { side: 'right', unread_check: 1 }),
+      entry(2, { ispic: true, img: 'data:x', unread_check: 1 }),
+    ];
+    const page = [
+      entry(1, { side: 'right', text: 'Message supprimé', delete_check: 1, unread_check: 0 }),
+      entry(2, { ispic: true, unread_check: 0 }),
+    ];
+    const [text, picture] = catchUpEntries(shown, page).entries;
+    expect(text).toMatchObject({ text: 'Message supprimé', delete_check: 1, unread_check: 0 });
+    expect(picture).toMatchObject({ img: 'data:x', unread_check: 0 });
+  });
+});
+
+describe('storedAs', () => {
+  const since = 1_700_000_100_000;
+  const own = (id: number, change: Partial<MessageRecord> = {}) =>
+    msg(id, { senderID: 1, msg: 'Salut', date: 1_700_000_100, ...change });
+  it.each<[string, MessageRecord[], number[], number | undefined]>([
+    ['the own message of the same text', [own(5)], [], 5],
+    ['the text once trimmed, as the service stores it', [own(5, { msg: ' Salut ' })], [], 5],
+    ['dated a second early by the clocks', [own(5, { date: 1_700_000_099 })], [], 5],
+    ['not one dated before the send', [own(5, { date: 1_700_000_090 })], [], undefined],
+    ["not the contact's", [own(5, { senderID: CONTACT })], [], undefined],
+    ['not another text', [own(5, { msg: 'Salut !' })], [], undefined],
+    ['not a picture', [own(5, { ispic: 1 })], [], undefined],
+    ['not one already taken by another send', [own(5), own(6)], [5], 6],
+  ])('%s', (_n, messages, taken, expected) => {
+    expect(storedAs({ text: 'Salut', since }, messages, CONTACT, new Set(taken))?.id).toBe(
+      expected,
+    );
+  });
+});
+
+describe('Chat on a bad network', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const NOW = 1_700_000_100_000;
+  const lost = () => Promise.reject(new Error('no answer'));
+  const sent = (deps: ReturnType<typeof setup>['deps']) =>
+    deps.messengerService.sendMessage.mock.calls as unknown as [
+      unknown,
+      string,
+      { tempid: string; quiet?: boolean },
+    ][];
+
+  async function opened(options: Parameters<typeof setup>[0] = {}) {
+    let clock = NOW;
+    const t = setup({ now: () => clock, ...options });
+    t.page({ user, messages: [msg(1)] });
+    t.chat.init();
+    t.chat.didEnter();
+    await flush();
+    const tick = async (ms: number) => {
+      clock += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+      await flush();
+    };
+    return { ...t, tick };
+  }
+
+  it('keeps an unconfirmed text on the device and sends it again under its tempid, after checking it was not stored', async () => {
+    const { chat, deps, outbox, page, tick } = await opened();
+    deps.messengerService.sendMessage.mockImplementationOnce(lost);
+    chat.setText('Bonjour');
+    await chat.send();
+    expect(chat.entries().at(-1)).toMatchObject({ text: 'Bonjour', sending: true });
+    expect(outbox.list(CONTACT)).toMatchObject([{ text: 'Bonjour', tries: 1, sentOnce: true }]);
+    page({ user, messages: [msg(1)] });
+    await tick(2000);
+    const [first, again] = sent(deps);
+    expect(again[2]).toEqual({ tempid: first[2].tempid, quiet: true });
+    expect(first[2].quiet).toBe(false);
+    // The newest page was asked quietly before the second send.
+    expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 1, '0', true);
+    expect(chat.entries().at(-1)).toMatchObject({ id: 900, sending: false });
+    expect(outbox.list(CONTACT)).toEqual([]);
+  });
+
+  it('a text stored although its answer was lost becomes that message, without a second send', async () => {
+    const { chat, deps, page, tick, outbox } = await opened();
+    deps.messengerService.sendMessage.mockImplementationOnce(lost);
+    chat.setText('Bonjour');
+    await chat.send();
+    page({ user, messages: [msg(1), msg(2, { senderID: 1, msg: 'Bonjour', date: NOW / 1000 })] });
+    await tick(2000);
+    expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(1);
+    expect(ids(chat)).toEqual([1, 2]);
+    expect(chat.entries().some((e) => e.sending || e.failed)).toBe(false);
+    expect(outbox.list(CONTACT)).toEqual([]);
+  });
+
+  it('three failed sends offer "Réessayer" and "Supprimer"; "Réessayer" sends it once more', async () => {
+    const { chat, deps, page, tick } = await opened();
+    deps.messengerService.sendMessage
+      .mockImplementationOnce(lost)
+      .mockImplementationOnce(() => Promise.reject(new Error('500')))
+      .mockImplementationOnce(
+        () => Promise.resolve({ error: false, message: 'not a record' }) as never,
+      );
+    chat.setText('Bonjour');
+    await chat.send();
+    page({ user, messages: [msg(1)] });
+    await tick(2000);
+    page({ user, messages: [msg(1)] });
+    await tick(4000);
+    expect(chat.entries().at(-1)).toMatchObject({ failed: true, sending: false });
+    await tick(60_000);
+    expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(3);
+    page({ user, messages: [msg(1)] });
+    await chat.retrySend(chat.entries().at(-1)!);
+    await flush();
+    expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(4);
+    expect(chat.entries().at(-1)).toMatchObject({ id: 900, sending: false });
+  });
+
+  it('"Supprimer" gives the text up, on screen and on the device', async () => {
+    const { chat, outbox } = await opened({
+      outbox: {
+        [CONTACT]: [{ tempid: 'tmp1', text: 'Parti ?', since: NOW, tries: 3, failed: true }],
+      },
+    });
+    const bubble = chat.entries().at(-1)!;
+    expect(bubble).toMatchObject({ text: 'Parti ?', failed: true });
+    chat.discardSend(bubble);
+    expect(ids(chat)).toEqual([1]);
+    expect(outbox.list(CONTACT)).toEqual([]);
+  });
+
+  it('after a reload, the pending texts show after the page; the stored one settles, the other goes once', async () => {
+    const t = setup({
+      now: () => NOW + 60_000,
+      outbox: {
+        [CONTACT]: [
+          { tempid: 'tmpA', text: 'Arrivé', since: NOW, tries: 1, sentOnce: true },
+          { tempid: 'tmpB', text: 'Perdu', since: NOW + 1000, tries: 1, sentOnce: true },
+        ],
+      },
+    });
+    t.page({ user, messages: [msg(1), msg(2, { senderID: 1, msg: 'Arrivé', date: NOW / 1000 })] });
+    t.chat.init();
+    expect(t.chat.entries().map((e) => e.text)).toEqual(['Arrivé', 'Perdu']);
+    await flush();
+    expect(t.deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
+    expect(sent(t.deps).map((c) => [c[1], c[2].tempid])).toEqual([['Perdu', 'tmpB']]);
+    expect(ids(t.chat)).toEqual([1, 2, 900]);
+    expect(t.outbox.list(CONTACT)).toEqual([]);
+  });
+
+  it('the network coming back sends failed texts again at once', async () => {
+    const { chat, deps, back, page } = await opened({
+      outbox: {
+        [CONTACT]: [
+          { tempid: 'tmp1', text: 'Encore', since: NOW, tries: 3, failed: true, sentOnce: true },
+        ],
+      },
+    });
+    expect(deps.messengerService.sendMessage).not.toHaveBeenCalled();
+    page({ user, messages: [msg(1)] });
+    back.next();
+    await flush();
+    expect(sent(deps).map((c) => c[2])).toEqual([{ tempid: 'tmp1', quiet: true }]);
+    expect(chat.entries().at(-1)).toMatchObject({ id: 900 });
+  });
+
+  it('a refusal after a resend still removes the bubble and gives the text back', async () => {
+    const { chat, deps, page, tick, outbox } = await opened();
+    deps.messengerService.sendMessage
+      .mockImplementationOnce(lost)
+      .mockImplementationOnce(() => Promise.resolve({ error: true, message: 'Bloqué' }) as never);
+    chat.setText('Bonjour');
+    await chat.send();
+    page({ user, messages: [msg(1)] });
+    await tick(2000);
+    expect(ids(chat)).toEqual([1]);
+    expect(chat.text()).toBe('Bonjour');
+    expect(outbox.list(CONTACT)).toEqual([]);
+    expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual(['Bloqué', 'Oups !']);
+  });
+
+  it('a picture whose answer was lost but which was stored replaces its pending entry, without an alert', async () => {
+    const { chat, deps, page, subjects } = await opened();
+    subjects.pictureSelectedToUpload.next('blob:p' as never);
+    page({
+      user,
+      messages: [msg(1), msg(7, { senderID: 1, ispic: 1, msg: '88', date: NOW / 1000 })],
+    });
+    subjects.pictureUploaded.next({
+      error: true,
+      message: 'Erreur de chargement, veuillez réessayer ultérieurement.',
+    });
+    await flush();
+    expect(ids(chat)).toEqual([1, 7]);
+    expect(chat.entries()[1]).toMatchObject({ ispic: true, imgid: '88', side: 'right' });
+    expect(deps.dialogsService.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('a pending text offers no deletion on the service', async () => {
+    const { chat, deps } = await opened();
+    deps.messengerService.sendMessage.mockImplementationOnce(lost);
+    chat.setText('Bonjour');
+    await chat.send();
+    chat.msgOptions(chat.entries().at(-1)!);
+    expect(deps.dialogsService.showActionSheet.mock.calls[0][2]).toBeNull();
+  });
+
+  it.each([
+    ['a block', 'addToBlocked', undefined, false],
+    ['an unblock', 'removeFromBlocked', true, true],
+  ] as const)('%s that fails altogether puts the mark back', async (_n, op, blacklist, back) => {
+    const { chat, deps, page } = setup();
+    page({ user: { ...user, blacklist }, messages: [msg(1)] });
+    chat.init();
+    await flush();
+    deps.userlistService[op].mockImplementationOnce(() => Promise.reject(new Error('500')));
+    chat.showActions();
+    (deps.dialogsService.showActionSheet.mock.calls[0][4] as (i: number) => void)(2);
+    expect(chat.contact()?.blacklist).toBe(!back);
+    await flush();
+    expect(chat.contact()?.blacklist).toBe(back);
+    expect(ids(chat)).toEqual([1]);
+  });
+});
+
+describe('Chat hidden behind another screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads nothing while hidden, then catches up once shown and takes its alerts back', async () => {
+    const { chat, deps, page, frame } = setup();
+    page({ user, messages: [msg(1)] });
+    chat.init();
+    chat.didEnter();
+    await flush();
+    expect(deps.alerts.forget).toHaveBeenCalledWith('12');
+    chat.willLeave();
+    frame({ type: 'msg', from: CONTACT, msg: 2 });
+    frame({ type: 'typing', from: CONTACT });
+    await flush();
+    expect(deps.messengerService.getMessage).not.toHaveBeenCalled();
+    expect(chat.typingShown()).toBe(false);
+    expect(deps.soundService.playReceived).not.toHaveBeenCalled();
+    page({ user, messages: [msg(1), msg(2)] });
+    chat.didEnter();
+    await flush();
+    expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 1, '0', true);
+    expect(ids(chat)).toEqual([1, 2]);
+    expect(deps.alerts.takeBack).toHaveBeenCalledWith('12');
+  });
+
+  it('sends nothing again while hidden; shown again, it does', async () => {
+    let clock = 1_700_000_100_000;
+    const { chat, deps, page } = setup({ now: () => clock });
+    page({ user, messages: [] });
+    chat.init();
+    chat.didEnter();
+    await flush();
+    deps.messengerService.sendMessage.mockImplementationOnce(() =>
+      Promise.reject(new Error('offline')),
+    );
+    chat.setText('Bonjour');
+    await chat.send();
+    chat.willLeave();
+    clock += 10_000;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(1);
+    expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
+    page({ user, messages: [] });
+    chat.didEnter();
+    await flush();
+    expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(2);
+    expect(chat.entries().at(-1)).toMatchObject({ id: 900, sending: false });
   });
 });

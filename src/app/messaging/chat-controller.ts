@@ -2,6 +2,8 @@ import { signal } from '@angular/core';
 import type { SheetButton } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
 import type { PlatformPorts } from '../platform/ports';
+import { tempid } from './messenger-factory';
+import type { PendingText } from './outbox-service';
 import type {
   ChatUser,
   ConversationAnswer,
@@ -43,7 +45,22 @@ export interface ChatEntry {
   sending?: boolean;
   deleting?: boolean;
   pseudo?: string;
+  /** A text not confirmed yet: its `tempid` in the device's outbox. */
+  tempid?: string;
+  /** Three sends of it failed: it offers "Réessayer" and "Supprimer". */
+  failed?: boolean;
 }
+
+/** Not confirmed by the service yet: on its way, waiting for the network, or failed. */
+export function isPending(e: ChatEntry): boolean {
+  return e.sending === true || e.failed === true;
+}
+
+/** How long the chat waits before sending again after the first and the second failed send. */
+export const RESEND_DELAYS_MS = [2000, 4000];
+export const MAX_FAILED_SENDS = 3;
+/** A stored message may be dated a little before its send started, by this device's clock. */
+export const STORED_SLACK_S = 2;
 
 export type ChatContact = ChatUser & { distance?: number };
 
@@ -99,6 +116,91 @@ export function mergeEntries(page: ChatEntry[], shown: ChatEntry[]): ChatEntry[]
   return [...fresh, ...shown];
 }
 
+/**
+ * The newest page merged into what is shown, after the connection or the screen was away: its
+ * new messages go after the confirmed entries (pending ones stay last), the shown ones take
+ * its text, read and delete marks, and a shown message that the page no longer holds within
+ * its ids (a deleted picture) leaves. `added` tells whether anything new came.
+ */
+export function catchUpEntries(
+  shown: ChatEntry[],
+  page: ChatEntry[],
+): { entries: ChatEntry[]; added: boolean } {
+  if (page.length === 0) return { entries: shown, added: false };
+  const fromPage = new Map(page.map((e) => [e.id, e]));
+  const low = Math.min(...page.map((e) => e.id));
+  const high = Math.max(...page.map((e) => e.id));
+  const older: ChatEntry[] = [];
+  const newer: ChatEntry[] = [];
+  const pending: ChatEntry[] = [];
+  const updated = new Map<number, ChatEntry>();
+  for (const e of shown) {
+    if (isPending(e)) {
+      pending.push(e);
+      continue;
+    }
+    const fresh = fromPage.get(e.id);
+    if (fresh) {
+      updated.set(
+        e.id,
+        e.ispic
+          ? { ...e, unread_check: fresh.unread_check, delete_check: fresh.delete_check }
+          : {
+              ...e,
+              text: fresh.text,
+              singleemoji: fresh.singleemoji,
+              unread_check: fresh.unread_check,
+              delete_check: fresh.delete_check,
+            },
+      );
+    } else if (e.id < low) older.push(e);
+    else if (e.id > high) newer.push(e);
+    // Within the page's ids but not in it: gone from the service.
+  }
+  const added = page.some((e) => !updated.has(e.id));
+  const middle = page.map((e) => updated.get(e.id) ?? e);
+  return { entries: [...older, ...middle, ...newer, ...pending], added };
+}
+
+/**
+ * The own message of the page that a pending text became, if the service stored it although
+ * its answer was lost: same text, dated after the send started, not already taken.
+ */
+export function storedAs(
+  pending: Pick<PendingText, 'text' | 'since'>,
+  messages: MessageRecord[],
+  contactId: MemberId,
+  taken: ReadonlySet<number>,
+): MessageRecord | undefined {
+  const after = Math.floor(pending.since / 1000) - STORED_SLACK_S;
+  const text = pending.text.trim();
+  return messages.find(
+    (m) =>
+      String(m.senderID) !== String(contactId) &&
+      !(m.ispic === true || m.ispic === 1) &&
+      String(m.msg ?? '').trim() === text &&
+      m.date >= after &&
+      !taken.has(Number(m.id)),
+  );
+}
+
+/** Likewise for a picture whose upload answer was lost. */
+export function storedPictureAs(
+  since: number,
+  messages: MessageRecord[],
+  contactId: MemberId,
+  taken: ReadonlySet<number>,
+): MessageRecord | undefined {
+  const after = Math.floor(since / 1000) - STORED_SLACK_S;
+  return messages.find(
+    (m) =>
+      String(m.senderID) !== String(contactId) &&
+      (m.ispic === true || m.ispic === 1) &&
+      m.date >= after &&
+      !taken.has(Number(m.id)),
+  );
+}
+
 /** What the screen needs of the other services; the real ones in the app, fakes in tests. */
 export interface ChatDeps {
   contactId: MemberId;
@@ -107,9 +209,14 @@ export interface ChatDeps {
       contactId: MemberId,
       page: number,
       firstId: MemberId,
+      quiet?: boolean,
     ): Promise<ConversationAnswer>;
     getMessage(messageId: MemberId, read: boolean): Promise<SingleMessageAnswer>;
-    sendMessage(contactId: MemberId, text: string): Promise<SendAnswer>;
+    sendMessage(
+      contactId: MemberId,
+      text: string,
+      again?: { tempid: string; quiet?: boolean },
+    ): Promise<SendAnswer>;
     sendTypingNotification(contactId: MemberId): void;
     deleteMessage(messageId: MemberId): Promise<DeleteAnswer>;
     getPrivatePicture(pictureId: MemberId): Promise<PrivatePictureAnswer>;
@@ -172,6 +279,16 @@ export interface ChatDeps {
   events: Pick<EventBus, 'on'>;
   /** Each time the realtime connection opens again. */
   reconnected?: { subscribe(next: () => void): { unsubscribe(): void } };
+  /** The app or the network came back (the connection may have stayed open). */
+  back?: { subscribe(next: () => void): { unsubscribe(): void } };
+  /** The texts not confirmed yet, kept on the device. */
+  outbox: {
+    list(contactId: MemberId): PendingText[];
+    put(contactId: MemberId, pending: PendingText): void;
+    remove(contactId: MemberId, tempid: string): void;
+  };
+  /** The bell's alerts raised for the contact while the chat was hidden. */
+  alerts?: { takeBack(contactId: MemberId): void; forget(contactId: MemberId): void };
   onchat: { set(value: Onchat): void };
   platform: Pick<PlatformPorts, 'device' | 'clipboard'>;
   /** Back to the previous screen, or the conversations when there is none. */
@@ -182,6 +299,8 @@ export interface ChatDeps {
   view?: {
     /** The bubble of that id at the bottom of the view, or at its top for a kept reading place. */
     scrollTo?(name: string, align?: 'top' | 'bottom'): void;
+    /** The last bubble at the bottom of the view, whichever it is once drawn. */
+    scrollToLast?(): void;
     resize?(): void;
     endTopSpinner?(): void;
     keepFocus?(): void;
@@ -206,10 +325,24 @@ export class Chat {
   private page = 0;
   private firstId: string = '0';
   private position: ConversationsPosition;
-  private pendingPicture: number | null = null;
+  private pendingPicture: { id: number; since: number } | null = null;
   private readonly subscriptions: { unsubscribe(): void }[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
+  /** On screen; a hidden chat reads nothing, so that nothing is marked read unseen. */
+  private shown = false;
+  private enteredOnce = false;
+  /** Emptied by a block: nothing comes back into it. */
+  private cleared = false;
+  /** Own messages already matched to a send, so that no pending text takes them again. */
+  private readonly taken = new Set<number>();
+  private flushRun: Promise<void> | null = null;
+  /** The member or the network asked for a new try of every pending text. */
+  private forceNext = false;
+  private flushAgain = false;
+  /** The newest page has just been matched against the pending texts. */
+  private reconciled = false;
+  private resendTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: ChatDeps) {
     this.uploadAddress = deps.messengerService.getApiUploadPicture(deps.contactId);
@@ -221,16 +354,22 @@ export class Chat {
     return this.deps.now?.() ?? Date.now();
   }
 
-  private later(fn: () => void, ms: number): void {
+  private later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
     const t = setTimeout(() => {
       this.timers.delete(t);
       if (!this.destroyed) fn();
     }, ms);
     this.timers.add(t);
+    return t;
   }
 
   private isContact(from: unknown): boolean {
     return from !== undefined && from !== null && String(from) === String(this.deps.contactId);
+  }
+
+  /** Shown, or being built to be shown: only then may the conversation be read. */
+  private mayRead(): boolean {
+    return this.shown || !this.enteredOnce;
   }
 
   init(): void {
@@ -241,7 +380,15 @@ export class Chat {
       bus.on('pictureUploaded').subscribe((p) => this.pictureUploaded(p)),
     );
     if (this.deps.reconnected)
-      this.subscriptions.push(this.deps.reconnected.subscribe(() => this.catchUp()));
+      this.subscriptions.push(
+        this.deps.reconnected.subscribe(() => {
+          void this.catchUp().then(() => this.flush(true));
+        }),
+      );
+    if (this.deps.back) this.subscriptions.push(this.deps.back.subscribe(() => this.flush(true)));
+    // Texts typed before a reload or a restart come back as they were left.
+    for (const pending of this.deps.outbox.list(this.deps.contactId))
+      this.append(this.pendingEntry(pending));
     void this.loadPage();
   }
 
@@ -257,9 +404,22 @@ export class Chat {
   didEnter(): void {
     this.deps.onchat.set(this.deps.contactId);
     this.suspended = this.deps.userdataService.getSuspended();
+    const again = this.enteredOnce;
+    this.enteredOnce = true;
+    this.shown = true;
+    if (!again) {
+      this.deps.alerts?.forget(this.deps.contactId);
+      return;
+    }
+    // Back from another screen: what came meanwhile is read now, and its alerts go back.
+    void this.catchUp().then((page) => {
+      if (page) this.deps.alerts?.takeBack(this.deps.contactId);
+      void this.flush();
+    });
   }
 
   willLeave(): void {
+    this.shown = false;
     this.deps.onchat.set(false);
   }
 
@@ -279,25 +439,31 @@ export class Chat {
   // Loading
 
   getPreviousMessages(): Promise<void> {
-    if (!this.more() || !this.loaded()) {
+    if (!this.more() || !this.loaded() || this.cleared) {
       this.deps.view?.endTopSpinner?.();
       return Promise.resolve();
     }
-    return this.loadPage();
+    return this.loadPage().then(() => undefined);
   }
 
-  private loadPage(): Promise<void> {
+  /**
+   * One page; the first one with the loading overlay unless asked `quiet` (a first page asked
+   * again after it failed). Resolves with the page's messages, or null when none came.
+   */
+  private loadPage(quiet = false): Promise<MessageRecord[] | null> {
     this.page += 1;
     const page = this.page;
     this.loaded.set(false);
     const dialogs = this.deps.dialogsService;
-    if (page === 1) dialogs.showLoading('Chargement...');
-    const anchor = page > 1 ? this.entries()[0]?.id : undefined;
+    const overlay = page === 1 && !quiet;
+    if (overlay) dialogs.showLoading('Chargement...');
+    const anchor = page > 1 ? this.entries().find((e) => !isPending(e))?.id : undefined;
+    let messages: MessageRecord[] | null = null;
     return this.deps.messengerService
-      .getConversation(this.deps.contactId, page, this.firstId)
+      .getConversation(this.deps.contactId, page, this.firstId, quiet)
       .then(
         (answer) => {
-          if (this.destroyed) return;
+          if (this.destroyed || this.cleared) return;
           if (answer?.error && !answer.user) {
             dialogs.showAlert(
               answer.message ?? '',
@@ -315,7 +481,7 @@ export class Chat {
             return;
           }
           this.more.set(answer?.more === true);
-          const messages = answer?.messages ?? [];
+          messages = answer?.messages ?? [];
           let count = messages.length;
           const rows = messages.map((m) => {
             const entry = this.entryOf(m);
@@ -324,6 +490,7 @@ export class Chat {
             return entry;
           });
           this.entries.update((shown) => mergeEntries(rows, shown));
+          if (page === 1) this.settleStored(messages);
           if (page > 1) {
             this.deps.view?.endTopSpinner?.();
             if (anchor !== undefined) this.deps.view?.scrollTo?.(String(anchor), 'top');
@@ -331,41 +498,58 @@ export class Chat {
         },
         () => {
           this.more.set(false);
+          // A first page that never came is asked again when the network is back.
+          if (page === 1) this.page = 0;
         },
       )
-      .finally(() => {
-        if (this.destroyed) return;
+      .then(() => {
+        if (this.destroyed) return messages;
         this.later(() => this.loaded.set(true), TOP_TRIGGER_ARM_MS);
         this.deps.view?.resize?.();
-        const oldest = this.entries()[0];
-        if (oldest && !oldest.sending) this.firstId = String(oldest.id);
-        if (page === 1) dialogs.hideLoading();
-        if (page === 1 && oldest) this.scrollToLast();
+        const oldest = this.entries().find((e) => !isPending(e));
+        if (oldest) this.firstId = String(oldest.id);
+        if (overlay) dialogs.hideLoading();
+        if (page === 1 && this.entries().length) this.scrollToLast();
+        // Texts left pending by a reload or a lost answer go once the page has told which landed.
+        if (page === 1 && messages) void this.flush();
+        return messages;
       });
   }
 
-  /** After the connection was down: the newest page again, keeping what is shown. */
-  private catchUp(): void {
-    if (this.page === 0) return;
-    this.deps.messengerService.getConversation(this.deps.contactId, 1, '0').then(
+  /**
+   * The newest page again, merged into what is shown (after the connection or the screen was
+   * away). Resolves with its messages, or null when it could not be had or may not be read.
+   */
+  private catchUp(): Promise<MessageRecord[] | null> {
+    if (this.destroyed || this.cleared || !this.mayRead()) return Promise.resolve(null);
+    if (this.page === 0) return this.loadPage(true);
+    return this.deps.messengerService.getConversation(this.deps.contactId, 1, '0', true).then(
       (answer) => {
-        if (this.destroyed || !answer || answer.error) return;
+        if (this.destroyed || this.cleared || !answer || answer.error) return null;
+        const messages = answer.messages ?? [];
         const shown = new Set(this.entries().map((e) => e.id));
-        const fresh = (answer.messages ?? [])
-          .map((m) => this.entryOf(m))
-          .filter((e) => !shown.has(e.id));
-        if (fresh.length === 0) return;
-        // Newer than the oldest shown entry: they belong at the end, in their order.
-        this.entries.update((list) =>
-          [...list, ...fresh].sort(
-            (a, b) => (a.sending ? 1 : 0) - (b.sending ? 1 : 0) || a.time - b.time || a.id - b.id,
-          ),
-        );
+        const page = messages.map((m) => this.entryOf(m, !shown.has(Number(m.id))));
+        const { entries, added } = catchUpEntries(this.entries(), page);
+        this.entries.set(entries);
+        this.settleStored(messages);
         this.deps.view?.resize?.();
-        this.scrollToLast();
+        if (added) this.scrollToLast();
+        return messages;
       },
-      () => undefined,
+      () => null,
     );
+  }
+
+  /** Pending texts that the page shows as stored leave the outbox; the page's message stands. */
+  private settleStored(messages: MessageRecord[]): void {
+    this.reconciled = true;
+    for (const pending of this.deps.outbox.list(this.deps.contactId)) {
+      const stored = storedAs(pending, messages, this.deps.contactId, this.taken);
+      if (!stored) continue;
+      this.taken.add(Number(stored.id));
+      this.deps.outbox.remove(this.deps.contactId, pending.tempid);
+      this.entries.update((list) => list.filter((e) => e.tempid !== pending.tempid));
+    }
   }
 
   private showContact(user: ChatUser): void {
@@ -403,7 +587,7 @@ export class Chat {
       );
   }
 
-  private entryOf(m: MessageRecord): ChatEntry {
+  private entryOf(m: MessageRecord, withThumbnail = true): ChatEntry {
     const ispic = m.ispic === true || m.ispic === 1;
     const entry: ChatEntry = {
       id: Number(m.id),
@@ -417,9 +601,10 @@ export class Chat {
     };
     if (ispic) {
       entry.imgid = String(m.msg);
-      this.thumbnail(entry.imgid).then((img) =>
-        this.patch(entry.id, { img: img ?? TRANSPARENT_PIXEL }),
-      );
+      if (withThumbnail)
+        this.thumbnail(entry.imgid).then((img) =>
+          this.patch(entry.id, { img: img ?? TRANSPARENT_PIXEL }),
+        );
     }
     return entry;
   }
@@ -436,6 +621,10 @@ export class Chat {
     this.entries.update((list) => list.map((e) => (e.id === id ? { ...e, ...change } : e)));
   }
 
+  private patchPending(tempid: string, change: Partial<ChatEntry>): void {
+    this.entries.update((list) => list.map((e) => (e.tempid === tempid ? { ...e, ...change } : e)));
+  }
+
   private append(entry: ChatEntry): void {
     this.entries.update((list) => (list.some((e) => e.id === entry.id) ? list : [...list, entry]));
   }
@@ -444,9 +633,21 @@ export class Chat {
     this.entries.update((list) => list.filter((e) => e.id !== id));
   }
 
+  /** An id of its own for a bubble not confirmed yet: its time in milliseconds. */
+  private freshId(from: number): number {
+    let id = from;
+    while (this.entries().some((e) => e.id === id)) id += 1;
+    return id;
+  }
+
   private scrollToLast(): void {
+    const view = this.deps.view;
+    if (view?.scrollToLast) {
+      if (this.entries().length) view.scrollToLast();
+      return;
+    }
     const last = this.entries()[this.entries().length - 1];
-    if (last) this.deps.view?.scrollTo?.(String(last.id));
+    if (last) view?.scrollTo?.(String(last.id));
   }
 
   // Writing
@@ -465,66 +666,206 @@ export class Chat {
     this.deps.messengerService.sendTypingNotification(contact.inscID);
   }
 
+  /**
+   * The text becomes a pending bubble and is kept on the device until the service confirms
+   * it; a failure to reach the service keeps it there and tries again.
+   */
   send(): Promise<void> {
     const contact = this.contact();
     const text = this.text();
     if (!text.trim() || !contact) return Promise.resolve();
     this.deps.view?.keepFocus?.();
     this.text.set('');
-    let id = this.now();
-    while (this.entries().some((e) => e.id === id)) id += 1;
-    this.append({
-      id,
+    const pending: PendingText = {
+      tempid: tempid(this.deps.random),
+      text,
+      since: this.now(),
+      tries: 0,
+    };
+    this.deps.outbox.put(this.deps.contactId, pending);
+    this.append(this.pendingEntry(pending));
+    this.scrollToLast();
+    return this.flush();
+  }
+
+  private pendingEntry(pending: PendingText): ChatEntry {
+    return {
+      id: this.freshId(pending.since),
       side: 'right',
       ispic: false,
-      text,
-      singleemoji: isSingleEmoji(text),
-      time: Math.round(this.now() / 1000),
-      sending: true,
+      text: pending.text,
+      singleemoji: isSingleEmoji(pending.text),
+      time: Math.round(pending.since / 1000),
+      sending: !pending.failed,
+      failed: pending.failed === true,
+      tempid: pending.tempid,
+    };
+  }
+
+  /** "Réessayer" of a bubble whose sends failed. */
+  retrySend(entry: ChatEntry): Promise<void> {
+    if (!entry.tempid) return Promise.resolve();
+    return this.flush(true);
+  }
+
+  /** "Supprimer" of a bubble whose sends failed: the member gives it up. */
+  discardSend(entry: ChatEntry): void {
+    if (!entry.tempid) return;
+    this.deps.outbox.remove(this.deps.contactId, entry.tempid);
+    this.entries.update((list) => list.filter((e) => e.tempid !== entry.tempid));
+    this.deps.view?.resize?.();
+  }
+
+  /**
+   * Sends the pending texts one after the other, in the order they were written. `force`: the
+   * member or the network asked, so texts whose sends failed go too.
+   */
+  private flush(force = false): Promise<void> {
+    if (force) this.forceNext = true;
+    if (this.flushRun) {
+      // The round under way may be past the point where it looks: one more round after it.
+      this.flushAgain ||= force;
+      return this.flushRun;
+    }
+    const run = this.runFlush().finally(() => {
+      if (this.flushRun === run) this.flushRun = null;
+      if (this.flushAgain && !this.destroyed) {
+        this.flushAgain = false;
+        void this.flush();
+      }
     });
-    this.scrollToLast();
-    return this.deps.messengerService.sendMessage(contact.inscID, text).then(
-      (answer) => {
-        if (this.destroyed) return;
-        if (!answer || answer.error || typeof answer.message !== 'object') {
-          this.remove(id);
-          // Nothing typed is lost: the text comes back unless something new was typed.
-          if (!this.text()) this.text.set(text);
-          this.deps.view?.resize?.();
-          this.scrollToLast();
-          const suspended = answer?.is_suspended;
-          if (suspended !== undefined && suspended !== null && suspended !== this.suspended) {
-            this.deps.profileService.resetMyself().catch(() => undefined);
-          }
-          const message = typeof answer?.message === 'string' ? answer.message : '';
-          const dialogs = this.deps.dialogsService;
-          dialogs.showAlert(message, 'Oups !', 'OK', undefined, dialogs.inApp);
-          if (this.deps.platform.device.mode === 'phone') this.deps.view?.hideKeyboard?.();
+    this.flushRun = run;
+    return run;
+  }
+
+  private async runFlush(): Promise<void> {
+    const contactId = this.deps.contactId;
+    for (;;) {
+      if (this.destroyed || this.cleared || !this.mayRead()) return;
+      if (this.forceNext) {
+        this.forceNext = false;
+        this.clearResendTimer();
+        for (const p of this.deps.outbox.list(contactId))
+          if (p.tries || p.failed) this.keep({ ...p, tries: 0, failed: false });
+      }
+      const next = this.deps.outbox.list(contactId).find((p) => !p.failed);
+      if (!next) return;
+      // A text that left before may have been stored with its answer lost: the page tells.
+      if (next.sentOnce && !this.reconciled) {
+        const page = await this.catchUp();
+        if (!page) {
+          if (!this.destroyed) this.failedSend(next);
           return;
         }
-        this.deps.soundService.playSent();
-        const msgId = Number(answer.message.msg_id);
-        const time = Math.round(this.now() / 1000) - 2;
-        this.entries.update((list) =>
-          list.some((e) => e.id === msgId && e.id !== id)
-            ? list.filter((e) => e.id !== id)
-            : list.map((e) => (e.id === id ? { ...e, id: msgId, time, sending: false } : e)),
-        );
-        this.deps.view?.resize?.();
-      },
-      () => {
-        // The pipeline has told the member; the bubble keeps its clock.
-      },
+        continue;
+      }
+      if (!(await this.sendOne(next))) return;
+    }
+  }
+
+  /** Sends one pending text; false when it could not reach the service. */
+  private async sendOne(queued: PendingText): Promise<boolean> {
+    const contactId = this.deps.contactId;
+    const first = !queued.sentOnce;
+    const pending = { ...queued, sentOnce: true };
+    this.keep(pending);
+    let answer: SendAnswer;
+    try {
+      answer = await this.deps.messengerService.sendMessage(
+        this.contact()?.inscID ?? contactId,
+        pending.text,
+        // The member's own send shows the pipeline's notice; the resends stay quiet.
+        { tempid: pending.tempid, quiet: !first },
+      );
+    } catch {
+      if (!this.destroyed) this.failedSend(pending);
+      return false;
+    }
+    if (this.destroyed) return false;
+    if (answer?.error) {
+      this.refused(pending, answer);
+      return true;
+    }
+    const msgId = Number(
+      typeof answer?.message === 'object' && answer.message ? answer.message.msg_id : NaN,
     );
+    if (!Number.isFinite(msgId)) {
+      this.failedSend(pending);
+      return false;
+    }
+    this.deps.outbox.remove(contactId, pending.tempid);
+    this.taken.add(msgId);
+    this.deps.soundService.playSent();
+    const time = Math.round(this.now() / 1000) - 2;
+    this.entries.update((list) =>
+      list.some((e) => e.id === msgId && e.tempid !== pending.tempid)
+        ? list.filter((e) => e.tempid !== pending.tempid)
+        : list.map((e) => (e.tempid === pending.tempid ? confirmed({ ...e, id: msgId, time }) : e)),
+    );
+    this.deps.view?.resize?.();
+    return true;
+  }
+
+  /** The service said no: the bubble goes, its text comes back to the field with the reason. */
+  private refused(pending: PendingText, answer: SendAnswer): void {
+    this.deps.outbox.remove(this.deps.contactId, pending.tempid);
+    this.entries.update((list) => list.filter((e) => e.tempid !== pending.tempid));
+    // Nothing typed is lost: the text comes back unless something new was typed.
+    if (!this.text()) this.text.set(pending.text);
+    this.deps.view?.resize?.();
+    this.scrollToLast();
+    const suspended = answer?.is_suspended;
+    if (suspended !== undefined && suspended !== null && suspended !== this.suspended) {
+      this.deps.profileService.resetMyself().catch(() => undefined);
+    }
+    const message = typeof answer?.message === 'string' ? answer.message : '';
+    const dialogs = this.deps.dialogsService;
+    dialogs.showAlert(message, 'Oups !', 'OK', undefined, dialogs.inApp);
+    if (this.deps.platform.device.mode === 'phone') this.deps.view?.hideKeyboard?.();
+  }
+
+  /** A send that did not reach the service: tried again a little later, three times at most. */
+  private failedSend(pending: PendingText): void {
+    // Whether it was stored is not known until the newest page is seen again.
+    this.reconciled = false;
+    const tries = pending.tries + 1;
+    const failed = tries >= MAX_FAILED_SENDS;
+    this.keep({ ...pending, tries, failed });
+    if (failed || this.resendTimer !== null) return;
+    this.resendTimer = this.later(
+      () => {
+        this.resendTimer = null;
+        void this.flush();
+      },
+      RESEND_DELAYS_MS[tries - 1] ?? RESEND_DELAYS_MS[RESEND_DELAYS_MS.length - 1],
+    );
+  }
+
+  private clearResendTimer(): void {
+    if (this.resendTimer === null) return;
+    clearTimeout(this.resendTimer);
+    this.timers.delete(this.resendTimer);
+    this.resendTimer = null;
+  }
+
+  /** Keeps the pending text on the device and draws its state. */
+  private keep(pending: PendingText): void {
+    if (!this.deps.outbox.list(this.deps.contactId).some((p) => p.tempid === pending.tempid))
+      return;
+    this.deps.outbox.put(this.deps.contactId, pending);
+    this.patchPending(pending.tempid, {
+      sending: !pending.failed,
+      failed: pending.failed === true,
+    });
   }
 
   // Realtime
 
   private onRealtime(record: RealtimeMessage): void {
-    if (!this.isContact(record.from)) return;
+    if (!this.isContact(record.from) || this.cleared) return;
     switch (record.type) {
       case 'typing':
-        if (this.isSuspended()) return;
+        if (this.isSuspended() || !this.mayRead()) return;
         this.typingShown.set(true);
         this.typingPending = true;
         this.deps.view?.scrollTo?.('typingindicator');
@@ -534,7 +875,8 @@ export class Chat {
         }, TYPING_SHOWN_MS);
         return;
       case 'msg':
-        this.incoming(record);
+        // Hidden, the chat leaves it to the alerts; it reads it once shown again.
+        if (this.mayRead()) this.incoming(record);
         return;
       case 'deletemsg': {
         const id = parseInt(String(record.msg), 10);
@@ -556,7 +898,9 @@ export class Chat {
         return;
       }
       case 'readallmsgs':
-        this.entries.update((list) => list.map((e) => ({ ...e, unread_check: 0 })));
+        this.entries.update((list) =>
+          list.map((e) => (isPending(e) ? e : { ...e, unread_check: 0 })),
+        );
         return;
     }
   }
@@ -565,12 +909,13 @@ export class Chat {
     const kiss = record.iskiss === true || record.iskiss === 1;
     this.deps.messengerService.getMessage(record.msg as MemberId, true).then(
       (answer) => {
-        if (this.destroyed || !answer || answer.error || !answer.message) return;
+        if (this.destroyed || this.cleared || !answer || answer.error || !answer.message) return;
         const m = answer.message;
         const id = Number(m.id);
         if (m.ispic === true || m.ispic === 1) {
           const imgid = String(m.msg);
           this.thumbnail(imgid).then((img) => {
+            if (this.cleared) return;
             this.append({
               id,
               imgid,
@@ -609,9 +954,9 @@ export class Chat {
 
   private pictureSelected(preview: unknown): void {
     if (typeof preview !== 'string') return;
-    let id = this.now();
-    while (this.entries().some((e) => e.id === id)) id += 1;
-    this.pendingPicture = id;
+    const since = this.now();
+    const id = this.freshId(since);
+    this.pendingPicture = { id, since };
     this.uploadPercent.set(0);
     this.append({
       id,
@@ -627,13 +972,12 @@ export class Chat {
   }
 
   private pictureUploaded(payload: Record<string, unknown>): void {
-    const id = this.pendingPicture;
-    if (id === null) return;
+    const pending = this.pendingPicture;
+    if (pending === null) return;
     this.pendingPicture = null;
-    const dialogs = this.deps.dialogsService;
+    const { id } = pending;
     if (payload?.['error']) {
-      this.remove(id);
-      dialogs.showAlert(String(payload['message'] ?? ''), 'Oups !', 'OK', undefined, dialogs.inApp);
+      void this.uploadFailed(pending, String(payload['message'] ?? ''));
       return;
     }
     const message = (payload?.['message'] ?? {}) as {
@@ -643,6 +987,7 @@ export class Chat {
     };
     const msgId = Number(message.msg_id);
     const imgid = String(message.FileMsg ?? '');
+    this.taken.add(msgId);
     this.patch(id, { id: msgId, imgid, time: Number(message.msg_date), sending: false });
     this.thumbnail(imgid).then((img) => {
       if (img) {
@@ -652,6 +997,32 @@ export class Chat {
       this.deps.view?.resize?.();
       this.scrollToLast();
     });
+  }
+
+  /**
+   * An upload without a good answer may still have been stored (the answer lost on the way):
+   * the newest page tells, before the member is invited to send it again.
+   */
+  private async uploadFailed(
+    pending: { id: number; since: number },
+    reason: string,
+  ): Promise<void> {
+    const page = await this.catchUp();
+    if (this.destroyed) return;
+    const stored = page
+      ? storedPictureAs(pending.since, page, this.deps.contactId, this.taken)
+      : undefined;
+    this.remove(pending.id);
+    if (stored) {
+      // The page's merge has drawn it already.
+      this.taken.add(Number(stored.id));
+      this.deps.soundService.playSent();
+      this.deps.view?.resize?.();
+      this.scrollToLast();
+      return;
+    }
+    const dialogs = this.deps.dialogsService;
+    dialogs.showAlert(reason, 'Oups !', 'OK', undefined, dialogs.inApp);
   }
 
   showPictureFullSize(entry: ChatEntry): void {
@@ -670,7 +1041,8 @@ export class Chat {
 
   msgOptions(entry: ChatEntry): void {
     if (entry.ispic || entry.deleting) return;
-    const own = entry.side === 'right';
+    // A text the service has not confirmed has nothing to delete there yet.
+    const own = entry.side === 'right' && !isPending(entry);
     const dialogs = this.deps.dialogsService;
     dialogs.showActionSheet(
       'Options du message',
@@ -798,12 +1170,13 @@ export class Chat {
     setBlocked(!wasBlocked);
     const id = this.contact()?.inscID ?? this.deps.contactId;
     const users = this.deps.userlistService;
+    // A request that fails altogether was not accepted either: the mark goes back.
     if (wasBlocked) {
       return users.removeFromBlocked(id).then(
         (a) => {
           if (a?.error) setBlocked(true);
         },
-        () => undefined,
+        () => setBlocked(true),
       );
     }
     return users.addToBlocked(id).then(
@@ -813,15 +1186,38 @@ export class Chat {
           setBlocked(false);
           return;
         }
-        this.entries.set([]);
+        this.clearForBlock();
         setBlocked(true, { favorite: false });
       },
-      () => undefined,
+      () => setBlocked(false),
     );
+  }
+
+  /** A blocked contact's conversation leaves the view for good: no page, no bubble comes back. */
+  private clearForBlock(): void {
+    this.cleared = true;
+    this.more.set(false);
+    this.loaded.set(false);
+    this.typingShown.set(false);
+    this.clearResendTimer();
+    for (const p of this.deps.outbox.list(this.deps.contactId))
+      this.deps.outbox.remove(this.deps.contactId, p.tempid);
+    this.pendingPicture = null;
+    this.entries.set([]);
+    this.deps.view?.endTopSpinner?.();
+    this.deps.view?.resize?.();
   }
 
   private notice(message: unknown): void {
     const dialogs = this.deps.dialogsService;
     dialogs.showToast(String(message ?? ''), 'OK', undefined, dialogs.inApp, 'error');
   }
+}
+
+/** A pending entry the service has now confirmed. */
+function confirmed(entry: ChatEntry): ChatEntry {
+  const copy = { ...entry, sending: false };
+  delete copy.tempid;
+  delete copy.failed;
+  return copy;
 }

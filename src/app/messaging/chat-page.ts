@@ -4,13 +4,14 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  afterRenderEffect,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { skip } from 'rxjs';
+import { distinctUntilChanged, map, skip } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   InfiniteScrollCustomEvent,
@@ -34,6 +35,7 @@ import {
   checkmark,
   checkmarkDone,
   ellipsisHorizontal,
+  refresh,
   send,
   time,
   trash,
@@ -67,13 +69,26 @@ import { ChatviewService } from './chatview-service';
 import { contactDetails, firstUpper } from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
+import { OutboxService } from './outbox-service';
 import { relativeTime } from './relative-time';
 import { WebsocketsService } from './websockets-service';
 
-addIcons({ ban, checkmark, checkmarkDone, ellipsisHorizontal, send, time, trash, warning });
+addIcons({
+  ban,
+  checkmark,
+  checkmarkDone,
+  ellipsisHorizontal,
+  refresh,
+  send,
+  time,
+  trash,
+  warning,
+});
 
 const HOLD_MS = 500;
 const CLOCK_TICK_MS = 30_000;
+/** Within this distance of the end, the list counts as following its newest bubble. */
+const PINNED_SLACK_PX = 48;
 
 /** One conversation: bubbles oldest first, the newest at the bottom, and the writing footer. */
 @Component({
@@ -94,7 +109,7 @@ const CLOCK_TICK_MS = 30_000;
     PictureUploader,
   ],
   template: `<ion-header>
-      <app-nav-bar [title]="pseudo()">
+      <app-nav-bar [title]="pseudo()" [status]="messaging.down() ? 'Connexion…' : ''">
         <ion-buttons slot="end">
           @if (ctrl.contact()?.blacklist) {
             <ion-icon name="ban" class="chat-banned" role="img" aria-label="Membre bloqué" />
@@ -135,7 +150,7 @@ const CLOCK_TICK_MS = 30_000;
           <ion-infinite-scroll-content [loadingSpinner]="null" loadingText="Chargement..." />
         </ion-infinite-scroll>
       }
-      <div class="chat-list" role="list" aria-label="Messages">
+      <div class="chat-list" role="list" aria-label="Messages" #list>
         @for (e of ctrl.entries(); track e.id) {
           <div
             class="chat-entry"
@@ -196,7 +211,15 @@ const CLOCK_TICK_MS = 30_000;
                 </div>
               }
               <div class="chat-meta">
-                @if (e.sending) {
+                @if (e.failed) {
+                  <span class="chat-state chat-unsent">Non envoyé</span>
+                  <button type="button" class="chat-retry" (click)="retry(e)">
+                    <ion-icon name="refresh" aria-hidden="true" />Réessayer
+                  </button>
+                  <button type="button" class="chat-discard" (click)="ctrl.discardSend(e)">
+                    <ion-icon name="trash" aria-hidden="true" />Supprimer
+                  </button>
+                } @else if (e.sending) {
                   <ion-icon name="time" aria-hidden="true" />
                   @if (e.ispic) {
                     <span>chargement {{ ctrl.uploadPercent() }}%</span>
@@ -428,6 +451,23 @@ const CLOCK_TICK_MS = 30_000;
     .chat-read {
       color: #2dd36f;
     }
+    .chat-unsent {
+      color: #ffb3b3;
+    }
+    .chat-retry,
+    .chat-discard {
+      display: inline-flex;
+      align-items: center;
+      gap: 3px;
+      min-height: 32px;
+      padding: 4px 8px;
+      border: 1px solid #6a6d9e;
+      border-radius: 14px;
+      background: transparent;
+      color: #e6e7ff;
+      font: inherit;
+      cursor: pointer;
+    }
     .chat-typing {
       display: flex;
       gap: 4px;
@@ -484,6 +524,8 @@ const CLOCK_TICK_MS = 30_000;
     .chat-contact:focus-visible,
     .chat-picture:focus-visible,
     .chat-picture-delete:focus-visible,
+    .chat-retry:focus-visible,
+    .chat-discard:focus-visible,
     .chat-options:focus-visible {
       outline: 3px solid var(--ion-color-primary, #7a7fd6);
       outline-offset: 2px;
@@ -492,9 +534,10 @@ const CLOCK_TICK_MS = 30_000;
 })
 export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly content = viewChild<IonContent>('content');
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
   private readonly platform = inject(PLATFORM);
-  private readonly messaging = inject(MessagingService);
+  protected readonly messaging = inject(MessagingService);
   private readonly nav = inject(NavService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -527,6 +570,9 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     chatviewService: inject(ChatviewService),
     events: inject(EventBus),
     reconnected: inject(WebsocketsService).opened,
+    back: this.messaging.back,
+    outbox: inject(OutboxService),
+    alerts: this.messaging,
     onchat: this.messaging.onchat,
     platform: this.platform,
     demoMode: config.demo_mode,
@@ -538,6 +584,8 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
       // Once the new bubbles are drawn.
       scrollTo: (name, align) =>
         requestAnimationFrame(() => requestAnimationFrame(() => this.scrollTo(name, align))),
+      scrollToLast: () =>
+        requestAnimationFrame(() => requestAnimationFrame(() => this.scrollToLastBubble())),
       endTopSpinner: () => void this.infinite?.complete(),
       keepFocus: () => (this.keepFocusOnce = true),
       hideKeyboard: () => this.field()?.nativeElement.blur(),
@@ -566,9 +614,30 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     return c ? 'Envoyer un message à ' + c.pseudo : '';
   });
 
+  /** The last bubble as drawn: its id changes when a pending send is confirmed. */
+  private readonly lastBubble = computed(() => this.ctrl.entries().at(-1)?.id);
+  private lastScrolled: number | undefined;
+
+  constructor() {
+    // Each new last bubble, pending then sent, is brought into view once it is drawn.
+    afterRenderEffect(() => {
+      const last = this.lastBubble();
+      if (last === undefined || last === this.lastScrolled) return;
+      this.lastScrolled = last;
+      this.scrollToLastBubble();
+    });
+  }
+
   ngOnInit(): void {
     this.ctrl.init();
-    this.route.queryParamMap.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    // Only a new tap on a notification changes "opened": coming back to this page with
+    // "back" hands the same parameters out again and must not rebuild it.
+    const opened = this.route.queryParamMap.pipe(
+      map((params) => params.get('opened')),
+      distinctUntilChanged(),
+      skip(1),
+    );
+    opened.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.ctrl.willLeave();
       this.ctrl.destroy();
       this.current.set(new Chat(this.deps));
@@ -648,6 +717,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   }
 
   ngOnDestroy(): void {
+    this.endObserver?.disconnect();
     this.keyboardOff.forEach((off) => off());
     this.ctrl.willLeave();
     this.ctrl.destroy();
@@ -684,6 +754,10 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     setTimeout(() => field?.focus(), 20);
   }
 
+  protected retry(e: ChatEntry): void {
+    void this.ctrl.retrySend(e);
+  }
+
   protected older(event: InfiniteScrollCustomEvent): void {
     this.infinite = event.target;
     void this.ctrl.getPreviousMessages();
@@ -699,10 +773,47 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     this.holdTimer = null;
   }
 
+  /**
+   * The end of the list, so the last bubble drawn now shows whole, whatever its id became; the
+   * list stays there while its last bubbles settle (a tick, an icon, a picture that loads),
+   * until the member scrolls away.
+   */
+  private scrollToLastBubble(): void {
+    void this.scroller().then((scroller) => {
+      if (!scroller) return;
+      this.pinnedToEnd = true;
+      scroller.scrollTop = scroller.scrollHeight;
+      this.followEnd(scroller);
+    });
+  }
+
+  private pinnedToEnd = false;
+  private endObserver: ResizeObserver | null = null;
+
+  private followEnd(scroller: HTMLElement): void {
+    const list = this.list()?.nativeElement;
+    if (this.endObserver || !list || typeof ResizeObserver === 'undefined') return;
+    this.endObserver = new ResizeObserver(() => {
+      if (this.pinnedToEnd) scroller.scrollTop = scroller.scrollHeight;
+    });
+    this.endObserver.observe(list);
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        const fromEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+        this.pinnedToEnd = fromEnd < PINNED_SLACK_PX;
+      },
+      { passive: true },
+    );
+  }
+
   /** Jumps without animation to the bubble of that id (or the typing indicator). */
   private scrollTo(name: string, align: 'top' | 'bottom' = 'bottom'): void {
     const target = this.host.querySelector<HTMLElement>('#msg-' + CSS.escape(name));
-    if (!target) return;
+    if (target) this.scrollIntoView(target, align);
+  }
+
+  private scrollIntoView(target: HTMLElement, align: 'top' | 'bottom'): void {
     void this.content()
       ?.getScrollElement()
       .then((scroller) => {

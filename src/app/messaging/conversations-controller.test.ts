@@ -25,6 +25,7 @@ function conv(id: number, change: Partial<ConversationRecord> = {}): Conversatio
 
 function setup(demoMode = false) {
   const refreshList = new Subject<Record<string, unknown> | undefined>();
+  const reconnected = new Subject<void>();
   const answers: (() => Promise<ConversationsAnswer>)[] = [];
   const order: string[] = [];
   const fake = new FakePlatform();
@@ -52,6 +53,7 @@ function setup(demoMode = false) {
       showActionSheet: vi.fn(),
     },
     events: { on: () => refreshList.asObservable() } as unknown as Pick<EventBus, 'on'>,
+    reconnected,
     onchat: { set: vi.fn() },
     platform: fake.ports,
     demoMode,
@@ -64,7 +66,7 @@ function setup(demoMode = false) {
     answers.push(() =>
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
     );
-  return { ctrl, deps, reply, refreshList, order, fake };
+  return { ctrl, deps, reply, refreshList, reconnected, order, fake };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -284,6 +286,30 @@ describe('Conversations', () => {
     expect(deps.messengerService.deleteConversation).toHaveBeenCalledTimes(
       effect === 'delete' ? 1 : 0,
     );
+  });
+
+  it.each([
+    ['the member comes back to the screen', 'enter'],
+    ['the realtime connection opens again', 'reconnect'],
+  ])('when %s: page 1 again, in place of the rows once it comes', async (_n, how) => {
+    const { ctrl, reply, reconnected, order, deps } = setup();
+    reply({ more: true, messages: [conv(1, { unreads: 1 }), conv(2)] });
+    ctrl.init();
+    await flush();
+    order.length = 0;
+    reply(new Error('offline'));
+    reply({ more: false, messages: [conv(3), conv(1)] });
+    const again = () => (how === 'enter' ? ctrl.enterAgain() : reconnected.next());
+    again();
+    await flush();
+    // A failure keeps what was shown.
+    expect(ctrl.conversations().map((c) => c.id)).toEqual([1, 2]);
+    again();
+    await flush();
+    expect(ctrl.conversations().map((c) => c.id)).toEqual([3, 1]);
+    expect(ctrl.more()).toBe(false);
+    expect(order.filter((o) => o === 'reset')).toHaveLength(how === 'enter' ? 2 : 0);
+    expect(deps.dialogsService.showLoading).toHaveBeenCalledTimes(1);
   });
 
   it('marks "list" while shown, and false before leaving', () => {

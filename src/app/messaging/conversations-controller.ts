@@ -41,6 +41,8 @@ export interface ConversationsDeps {
     readonly inApp: boolean;
   };
   events: Pick<EventBus, 'on'>;
+  /** Each time the realtime connection opens again: what came meanwhile is fetched. */
+  reconnected?: { subscribe(next: () => void): { unsubscribe(): void } };
   onchat: { set(value: Onchat): void };
   platform: Pick<PlatformPorts, 'device' | 'haptics'>;
   demoMode: boolean;
@@ -94,7 +96,7 @@ export class Conversations {
   readonly firstLoadDone = signal(false);
   private page = 1;
   private position: ConversationsPosition;
-  private subscription: Subscription | null = null;
+  private readonly subscriptions: Subscription[] = [];
   /** Grows at each restart: a page asked for before it is not appended after it. */
   private loadRun = 0;
   private loading = false;
@@ -104,12 +106,35 @@ export class Conversations {
   }
 
   init(): void {
-    this.subscription = this.deps.events.on('refreshList').subscribe(() => {
-      this.RefreshMgs(true, false);
-      this.deps.userdataService.resetAlerts();
-    });
+    this.subscriptions.push(
+      this.deps.events.on('refreshList').subscribe(() => {
+        this.RefreshMgs(true, false);
+        this.deps.userdataService.resetAlerts();
+      }),
+    );
+    if (this.deps.reconnected)
+      this.subscriptions.push(
+        this.deps.reconnected.subscribe(() => void this.reload()) as Subscription,
+      );
     this.deps.userdataService.resetAlerts();
     void this.loadPage(true);
+  }
+
+  /**
+   * Coming back to the screen builds it again: page 1 and the counters reset. The rows shown
+   * stay until the new page replaces them, so a failure keeps them.
+   */
+  enterAgain(): Promise<void> {
+    this.deps.userdataService.resetAlerts();
+    return this.reload();
+  }
+
+  /** Page 1 again, in place of the shown rows once it comes. */
+  private reload(): Promise<void> {
+    this.page = 1;
+    this.loadRun += 1;
+    this.loading = false;
+    return this.loadPage(false);
   }
 
   /** Before the screen shows: a fresher position for the following loads, when one comes. */
@@ -131,8 +156,8 @@ export class Conversations {
   }
 
   destroy(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = null;
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.subscriptions.length = 0;
   }
 
   loadMore(): void {

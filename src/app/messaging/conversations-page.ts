@@ -31,6 +31,7 @@ import { ConversationRow, Conversations, contactDetails } from './conversations-
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
 import { relativeTime } from './relative-time';
+import { WebsocketsService } from './websockets-service';
 
 addIcons({ arrowDown, camera, checkboxOutline, ellipsisVertical, time, trash });
 
@@ -57,7 +58,11 @@ const END_THRESHOLD = 0.03;
     NavBar,
   ],
   template: `<ion-header>
-      <app-nav-bar title="Messages" (dblclick)="ctrl.scrollTop()" />
+      <app-nav-bar
+        title="Messages"
+        [status]="messaging.down() ? 'Connexion…' : ''"
+        (dblclick)="ctrl.scrollTop()"
+      />
     </ion-header>
     <ion-content class="conversations" [scrollY]="false">
       <ion-refresher #refresher slot="fixed" (ionRefresh)="refresh($event)">
@@ -306,7 +311,8 @@ export class ConversationsPage
   });
   private readonly dialogs = inject(DialogsService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly messaging = inject(MessagingService);
+  protected readonly messaging = inject(MessagingService);
+  private entered = false;
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly now = signal(Date.now());
   private clock: ReturnType<typeof setInterval> | null = null;
@@ -322,6 +328,7 @@ export class ConversationsPage
     chatviewService: inject(ChatviewService),
     dialogsService: this.dialogs,
     events: inject(EventBus),
+    reconnected: inject(WebsocketsService).opened,
     onchat: this.messaging.onchat,
     platform: inject(PLATFORM),
     demoMode: config.demo_mode,
@@ -347,6 +354,9 @@ export class ConversationsPage
 
   ionViewWillEnter(): void {
     this.ctrl.willEnter();
+    // Ionic keeps this page under the chat: coming back with "back" enters it again.
+    if (this.entered) void this.ctrl.enterAgain();
+    this.entered = true;
     this.now.set(Date.now());
     this.clock = setInterval(() => this.now.set(Date.now()), CLOCK_TICK_MS);
   }

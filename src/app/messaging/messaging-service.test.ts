@@ -136,6 +136,49 @@ describe('MessagingService', () => {
     });
   });
 
+  describe('alerts raised for a chat that was hidden', () => {
+    it('go back once its chat has shown the messages, leaving the others', () => {
+      const t = setup();
+      t.messaging.initialize({});
+      t.frame({ type: 'msg', from: 12, msg: 1 });
+      t.frame({ type: 'msg', from: '12', msg: 2 });
+      t.frame({ type: 'msg', from: 40, msg: 3 });
+      expect(t.userdata.getAlertsnb()).toBe(3);
+      t.messaging.takeBack('12');
+      expect([t.userdata.getAlertsnb(), t.userdata.getUnreadsnb()]).toEqual([1, 1]);
+      t.messaging.takeBack(12);
+      expect(t.userdata.getAlertsnb()).toBe(1);
+    });
+
+    it('raised before the chat first opened, stay', () => {
+      const t = setup();
+      t.messaging.initialize({});
+      t.frame({ type: 'msg', from: 12, msg: 1 });
+      t.messaging.forget(12);
+      t.frame({ type: 'msg', from: 12, msg: 2 });
+      t.messaging.takeBack(12);
+      expect(t.userdata.getAlertsnb()).toBe(1);
+    });
+
+    it('are not taken twice when the counters were reset meanwhile', () => {
+      const t = setup();
+      t.messaging.initialize({});
+      t.frame({ type: 'msg', from: 12, msg: 1 });
+      t.userdata.resetAlerts();
+      t.frame({ type: 'msg', from: 40, msg: 2 });
+      t.messaging.takeBack(12);
+      expect(t.userdata.getAlertsnb()).toBe(1);
+    });
+  });
+
+  it('tells the screens when the app or the network comes back', () => {
+    const t = setup();
+    let backs = 0;
+    t.messaging.back.subscribe(() => (backs += 1));
+    t.messaging.startrealtime();
+    expect(backs).toBe(1);
+  });
+
   it('a kiss marks the kisses list for reloading, wherever it arrives', () => {
     const t = setup();
     t.messaging.initialize({});

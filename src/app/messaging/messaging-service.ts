@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Observable, Subject, Subscription } from 'rxjs';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { PushService } from '../core/push-service';
@@ -32,9 +32,16 @@ export class MessagingService {
   private readonly profiles = inject(ProfileService);
   private readonly profileview = inject(ProfileviewService);
   private subscription: Subscription | null = null;
+  /** Alerts raised per sender, with the reset count they were raised under. */
+  private readonly raised = new Map<string, { count: number; resets: number }>();
+  private readonly backSubject = new Subject<void>();
 
   /** Which messaging screen is shown: false, "list" or the open chat's contact id. */
   readonly onchat = signal<Onchat>(false);
+  /** The app or the network came back: what waited for the connection may go now. */
+  readonly back: Observable<void> = this.backSubject.asObservable();
+  /** The realtime channel has been down for a while. */
+  readonly down = this.websockets.down;
 
   /** The profile is handed over by start-up and login; the channel does not need it. */
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
@@ -60,6 +67,24 @@ export class MessagingService {
 
   startrealtime(): void {
     this.websockets.initService();
+    this.backSubject.next();
+  }
+
+  /** A chat opens on the contact's messages: the alerts raised before stay as they are. */
+  forget(contactId: unknown): void {
+    this.raised.delete(String(contactId));
+  }
+
+  /**
+   * A chat that was hidden while its contact wrote has now shown those messages: the alerts
+   * they raised go back, unless the counters were reset since.
+   */
+  takeBack(contactId: unknown): void {
+    const key = String(contactId);
+    const raised = this.raised.get(key);
+    this.raised.delete(key);
+    if (raised && raised.resets === this.userdata.alertsResets())
+      this.userdata.takeBackAlerts(raised.count);
   }
 
   clearpushnotifications(): void {
@@ -92,8 +117,16 @@ export class MessagingService {
     if (onchat !== false && record.from !== undefined && String(onchat) === String(record.from))
       return;
     this.userdata.incAlerts();
+    this.noteRaised(String(record.from));
     if (kiss) this.sounds.playKiss();
     else this.sounds.playNotification();
+  }
+
+  private noteRaised(from: string): void {
+    const resets = this.userdata.alertsResets();
+    const before = this.raised.get(from);
+    const count = before && before.resets === resets ? before.count + 1 : 1;
+    this.raised.set(from, { count, resets });
   }
 
   private notice(record: RealtimeMessage): void {

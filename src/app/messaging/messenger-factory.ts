@@ -51,11 +51,11 @@ export const messengerFactory = {
     endpoint: 'chatmessage',
     params: { id: messageId, read },
   }),
-  sendMessage: (contactId: MemberId, text: string, random?: () => number): RequestDescription => ({
+  sendMessage: (contactId: MemberId, text: string, id = tempid()): RequestDescription => ({
     method: 'POST',
     endpoint: 'chatmessage',
     params: { id: contactId },
-    body: { msg: text, tempid: tempid(random) },
+    body: { msg: text, tempid: id },
   }),
   deleteMessage: (messageId: MemberId): RequestDescription => ({
     method: 'DELETE',

@@ -99,6 +99,12 @@ describe('MessengerService', () => {
     expect(tempid(() => 0.0000004)).toBe('tmp0');
   });
 
+  it('sends a message again under its first tempid', () => {
+    const { messenger, api } = setup();
+    void messenger.sendMessage(12, 'Bonjour', { tempid: 'tmp42', quiet: true });
+    expect(api.sent[0].body).toEqual({ msg: 'Bonjour', tempid: 'tmp42' });
+  });
+
   it('ignores a failed typing signal', async () => {
     const { messenger, api } = setup();
     api.answer('chattypingnotification', new Error('offline'));

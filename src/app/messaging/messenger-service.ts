@@ -26,12 +26,14 @@ export class MessengerService {
     return this.api.send(messengerFactory.getConversations(page, position));
   }
 
+  /** `quiet`: asked by the chat on its own (a catch-up), so a failure shows no notice. */
   getConversation(
     contactId: MemberId,
     page: number,
     firstId: MemberId,
+    quiet = false,
   ): Promise<ConversationAnswer> {
-    return this.api.send(messengerFactory.getConversation(contactId, page, firstId));
+    return this.api.send({ ...messengerFactory.getConversation(contactId, page, firstId), quiet });
   }
 
   setConversationAsRead(contactId: MemberId): Promise<OtherAnswer> {
@@ -51,8 +53,17 @@ export class MessengerService {
     return this.api.send(messengerFactory.getMessage(messageId, read));
   }
 
-  sendMessage(contactId: MemberId, text: string): Promise<SendAnswer> {
-    return this.api.send(messengerFactory.sendMessage(contactId, text));
+  /**
+   * A message sent again keeps its first `tempid`, so that the service can tell a resend from a
+   * new message; `quiet` for a resend the member did not ask for.
+   */
+  sendMessage(
+    contactId: MemberId,
+    text: string,
+    again?: { tempid: string; quiet?: boolean },
+  ): Promise<SendAnswer> {
+    const request = messengerFactory.sendMessage(contactId, text, again?.tempid);
+    return this.api.send({ ...request, quiet: again?.quiet === true });
   }
 
   deleteMessage(messageId: MemberId): Promise<DeleteAnswer> {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/api-client';
 import { EventBus } from '../common/event-bus';
@@ -149,14 +150,71 @@ describe('WebsocketsService on a phone', () => {
     expect(ws.isConnected()).toBe(true);
   });
 
-  it('a refused connection stays closed silently until the next call', async () => {
+  it('tries a refused, timed-out or dropped connection again after 2, 4, 8 s, and from 2 s after an opening', async () => {
+    const { ws, fake } = setup('phone');
+    const connects = () => fake.callsOf('realtimeSocket', 'connect').length;
+    const waitForAttempt = async () => {
+      const before = connects();
+      let waited = 0;
+      while (connects() === before && waited < 60_000) {
+        await vi.advanceTimersByTimeAsync(1000);
+        waited += 1000;
+      }
+      return waited;
+    };
+    fake.socketBehaviour = 'refuse';
+    ws.initService();
+    await flush();
+    expect(await waitForAttempt()).toBe(2000);
+    fake.socketBehaviour = 'hang';
+    expect(await waitForAttempt()).toBe(4000);
+    // The hanging attempt gives up after its time-out, then waits 8 s more.
+    fake.socketBehaviour = 'open';
+    expect(await waitForAttempt()).toBe(CONNECT_TIMEOUT_MS + 8000);
+    expect(ws.isConnected()).toBe(true);
+    fake.dropSocket();
+    expect(ws.isConnected()).toBe(false);
+    expect(await waitForAttempt()).toBe(2000);
+    expect(ws.isConnected()).toBe(true);
+  });
+
+  it('a network coming back tries at once instead of waiting; the session end stops the tries', async () => {
     const { ws, fake } = setup('phone');
     fake.socketBehaviour = 'refuse';
     ws.initService();
     await flush();
-    vi.advanceTimersByTime(60_000);
-    expect(ws.isConnected()).toBe(false);
-    expect(fake.callsOf('realtimeSocket', 'connect')).toHaveLength(1);
+    fake.socketBehaviour = 'open';
+    ws.initService();
+    await flush();
+    expect(fake.callsOf('realtimeSocket', 'connect')).toHaveLength(2);
+    expect(ws.isConnected()).toBe(true);
+    fake.socketBehaviour = 'refuse';
+    fake.dropSocket();
+    ws.endService();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fake.callsOf('realtimeSocket', 'connect')).toHaveLength(2);
+  });
+
+  it('says it is down only after 3 s without a connection, and not once ended', async () => {
+    const { ws, fake } = setup('phone');
+    ws.initService();
+    await flush();
+    fake.socketBehaviour = 'refuse';
+    fake.dropSocket();
+    await vi.advanceTimersByTimeAsync(1999);
+    // The first retry at 2 s fails too.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ws.down()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws.down()).toBe(true);
+    fake.socketBehaviour = 'open';
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(ws.down()).toBe(false);
+    fake.socketBehaviour = 'refuse';
+    fake.dropSocket();
+    ws.endService();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ws.down()).toBe(false);
   });
 
   it('closes with 1000 "I\'m done!" and drops frames of the ended connection', async () => {
@@ -221,13 +279,50 @@ describe('WebsocketsService in a desktop browser', () => {
 
   it.each([
     ['a refused token', { error: true, message: 'non' }],
-    ['a failed request', new Error('offline')],
-  ])('opens nothing after %s', async (_n, answer) => {
+    ['a refused session', () => Promise.reject(new HttpErrorResponse({ status: 401 }))],
+  ])('opens nothing and asks no more after %s', async (_n, answer) => {
     const { ws, api, sockets } = setup('browser');
-    api.answer('websokettoken', answer);
+    api.answer('websokettoken', answer, { websocket_token: 'later' });
     ws.initService();
     await flush();
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(sockets).toEqual([]);
+    expect(api.urls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer', new HttpErrorResponse({ status: 0 })],
+    ['a service fault', new HttpErrorResponse({ status: 503 })],
+    ['a failure of another kind', new Error('offline')],
+  ])('asks the token again after 2 then 4 s when the request got %s', async (_n, failure) => {
+    const { ws, api, sockets } = setup('browser');
+    const fail = () => Promise.reject(failure);
+    api.answer('websokettoken', fail, fail, { websocket_token: 'w' });
+    ws.initService();
+    await flush();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(api.urls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.urls()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(api.urls()).toHaveLength(3);
+    expect(sockets).toHaveLength(1);
+    expect(api.sent.every((r) => r.url === '/private/realtime')).toBe(true);
+  });
+
+  it('opens no second connection while one is open or opening', async () => {
+    const { ws, api, sockets } = setup('browser');
+    api.answer('websokettoken', { websocket_token: 'a' }, { websocket_token: 'b' });
+    ws.initService();
+    ws.initService();
+    await flush();
+    ws.initService();
+    await flush();
+    sockets[0].open();
+    ws.initService();
+    await flush();
+    expect(sockets).toHaveLength(1);
+    expect(api.urls()).toHaveLength(1);
   });
 
   it('retries unclean closings after 2, 4, 8, 16, 30, 30 s, and starts again at 2 s after an opening', async () => {

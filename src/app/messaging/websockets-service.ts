@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { ApiClient } from '../common/api-client';
 import { EventBus } from '../common/event-bus';
@@ -12,8 +13,10 @@ import { RealtimeMessage, WebsocketTokenAnswer } from './messaging-types';
 export const CONNECT_TIMEOUT_MS = 5000;
 export const CLOSE_CODE = 1000;
 export const CLOSE_REASON = "I'm done!";
+/** How long the channel may be down before the messaging screens say so. */
+export const DOWN_NOTICE_MS = 3000;
 
-/** The delay before the next browser attempt after `failures` unclean closings in a row. */
+/** The delay before the next attempt after `failures` failed openings in a row. */
 export function reconnectDelayMs(failures: number): number {
   return 1000 * Math.min(30, 2 ** failures);
 }
@@ -47,9 +50,17 @@ export function decodeFrame(data: unknown): RealtimeMessage | null {
     : null;
 }
 
+/** A failure worth trying again: no answer or a service fault, not a refused session. */
+function transient(failure: unknown): boolean {
+  if (!(failure instanceof HttpErrorResponse)) return true;
+  return failure.status <= 0 || failure.status >= 500;
+}
+
 /**
  * The one realtime connection: opened, probed and closed here; every record it
- * brings goes on the event bus as "newMessage".
+ * brings goes on the event bus as "newMessage". While it is wanted (between
+ * `initService` and `endService`), every failed opening is tried again after a
+ * growing delay, so the channel comes back by itself after an outage.
  */
 @Injectable({ providedIn: 'root' })
 export class WebsocketsService {
@@ -65,18 +76,33 @@ export class WebsocketsService {
   private browserSocket: BrowserSocket | null = null;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private downTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Between `initService` and `endService`: the member is logged in and the app in front. */
+  private wanted = false;
   /** Grows at each end: answers and frames of an ended connection are dropped. */
   private generation = 0;
   private readonly openedSubject = new Subject<void>();
 
   /** Each time a connection opens: records sent while it was down never came, screens catch up. */
   readonly opened: Observable<void> = this.openedSubject.asObservable();
+  /** The channel is wanted but has been down for more than `DOWN_NOTICE_MS`. */
+  readonly down = signal(false);
 
   isConnected(): boolean {
     return this.connected;
   }
 
+  /**
+   * Opens the connection, or probes it on a phone. A retry that was waiting goes now: the
+   * callers are the session's start and the network or the app coming back.
+   */
   initService(): void {
+    this.wanted = true;
+    this.watchDown();
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
     // A phone whose shell cannot send the bearer header still gets its messages, the browser's way.
     if (this.platform.device.mode === 'phone' && this.platform.realtimeSocket) this.openOnPhone();
     else void this.openInBrowser();
@@ -85,11 +111,13 @@ export class WebsocketsService {
   /** Ends the connection and any attempt or retry under way, so no socket outlives a session. */
   endService(): void {
     this.generation += 1;
+    this.wanted = false;
     this.connecting = false;
     this.connected = false;
     this.failures = 0;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.watchDown();
     const handle = this.handle;
     this.handle = null;
     try {
@@ -106,13 +134,49 @@ export class WebsocketsService {
     return this.userdata.getToken();
   }
 
+  /** Asked quietly: a failure is tried again here and shown by the screens' "Connexion…". */
   getWebsocketTokenFromAPI(): Promise<WebsocketTokenAnswer> {
-    return this.api.send<WebsocketTokenAnswer>(messengerFactory.getWebsocketToken());
+    return this.api.send<WebsocketTokenAnswer>({
+      ...messengerFactory.getWebsocketToken(),
+      quiet: true,
+    });
   }
 
   private deliver(data: unknown): void {
     const record = decodeFrame(data);
     if (record) this.events.emit('newMessage', record);
+  }
+
+  private setConnected(value: boolean): void {
+    this.connected = value;
+    this.watchDown();
+  }
+
+  /** The down notice comes only after a while: a quick reconnection goes unseen. */
+  private watchDown(): void {
+    if (!this.wanted || this.connected) {
+      if (this.downTimer !== null) clearTimeout(this.downTimer);
+      this.downTimer = null;
+      this.down.set(false);
+      return;
+    }
+    if (this.downTimer !== null || this.down()) return;
+    this.downTimer = setTimeout(() => {
+      this.downTimer = null;
+      if (this.wanted && !this.connected) this.down.set(true);
+    }, DOWN_NOTICE_MS);
+  }
+
+  /** The next attempt of this session, after the growing delay. */
+  private retryLater(generation: number): void {
+    if (generation !== this.generation || !this.wanted || this.retryTimer !== null) return;
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (generation !== this.generation || !this.wanted) return;
+      if (this.platform.device.mode === 'phone' && this.platform.realtimeSocket) this.openOnPhone();
+      else void this.openInBrowser();
+    }, reconnectDelayMs(this.failures));
   }
 
   private openOnPhone(): void {
@@ -125,7 +189,7 @@ export class WebsocketsService {
         return;
       } catch {
         // The connection is gone: open a new one at once.
-        this.connected = false;
+        this.setConnected(false);
         this.handle = null;
       }
     }
@@ -142,7 +206,8 @@ export class WebsocketsService {
       if (settled || !current()) return;
       settled = true;
       this.connecting = false;
-      this.connected = false;
+      this.setConnected(false);
+      this.retryLater(generation);
     }, CONNECT_TIMEOUT_MS);
     let handle: RealtimeSocketHandle | null = null;
     socket
@@ -157,13 +222,15 @@ export class WebsocketsService {
         {
           onMessage: (text) => {
             if (!current()) return;
-            this.connected = true;
+            if (!this.connected) this.setConnected(true);
             this.deliver(text);
           },
           onClose: () => {
             if (!current() || (handle && this.handle !== handle)) return;
-            this.connected = false;
+            this.setConnected(false);
             this.handle = null;
+            // Closed by the other side or the network while wanted: try again.
+            if (handle) this.retryLater(generation);
           },
         },
       )
@@ -183,7 +250,8 @@ export class WebsocketsService {
           handle = opened;
           this.handle = opened;
           this.connecting = false;
-          this.connected = true;
+          this.failures = 0;
+          this.setConnected(true);
           this.openedSubject.next();
         },
         () => {
@@ -191,22 +259,30 @@ export class WebsocketsService {
           if (settled || !current()) return;
           settled = true;
           this.connecting = false;
-          this.connected = false;
+          this.setConnected(false);
+          this.retryLater(generation);
         },
       );
   }
 
   private async openInBrowser(): Promise<void> {
-    this.retryTimer = null;
+    // One attempt at a time, and none while a connection is open.
+    if (this.connecting || (this.connected && this.browserSocket)) return;
+    this.connecting = true;
     const generation = this.generation;
     const current = () => generation === this.generation;
     let answer: WebsocketTokenAnswer;
     try {
       answer = await this.getWebsocketTokenFromAPI();
-    } catch {
+    } catch (failure) {
+      if (!current()) return;
+      this.connecting = false;
+      if (transient(failure)) this.retryLater(generation);
       return;
     }
-    if (!current() || !answer || answer.error || !answer.websocket_token) return;
+    if (!current()) return;
+    this.connecting = false;
+    if (!answer || answer.error || !answer.websocket_token) return;
     // One connection at a time: an earlier one is closed cleanly, without a retry.
     const previous = this.browserSocket;
     this.browserSocket = null;
@@ -219,36 +295,34 @@ export class WebsocketsService {
           encodeURIComponent(answer.websocket_token),
       );
     } catch {
+      this.retryLater(generation);
       return;
     }
     this.browserSocket = socket;
+    this.connecting = true;
     const mine = () => current() && this.browserSocket === socket;
     socket.onopen = () => {
       if (!mine()) return;
       this.failures = 0;
       this.connecting = false;
-      this.connected = true;
+      this.setConnected(true);
       this.openedSubject.next();
     };
     socket.onmessage = (event) => {
       if (!mine()) return;
-      this.connected = true;
+      if (!this.connected) this.setConnected(true);
       this.deliver(event.data);
     };
     socket.onerror = () => {
       if (!mine()) return;
-      this.connecting = false;
-      this.connected = false;
+      this.setConnected(false);
     };
     socket.onclose = (event) => {
       if (!mine()) return;
       this.browserSocket = null;
-      this.connected = false;
-      if (event.wasClean) return;
-      this.failures += 1;
-      this.retryTimer = setTimeout(() => {
-        if (current()) void this.openInBrowser();
-      }, reconnectDelayMs(this.failures));
+      this.connecting = false;
+      this.setConnected(false);
+      if (!event.wasClean) this.retryLater(generation);
     };
   }
 }

@@ -43,7 +43,10 @@ export function recordBackend(durable: Record<string, string>): StoreBackendPort
   };
 }
 
-/** Desktop browser: only the device, the store and readiness exist; every phone step is skipped. */
+/**
+ * Desktop browser: only the device, the store, readiness and the network notices exist; every
+ * phone step is skipped.
+ */
 export function browserPlatform(): PlatformPorts {
   return {
     device: {
@@ -59,6 +62,17 @@ export function browserPlatform(): PlatformPorts {
       ready: () => Promise.resolve(),
       onPause: () => undefined,
       onResume: () => undefined,
+    },
+    // The page coming back into view counts as the network coming back: a laptop lid or a
+    // tab left for hours may have lost the connection without an "online" event.
+    network: {
+      onOnline: (handler) => {
+        window.addEventListener('online', () => handler());
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') handler();
+        });
+      },
+      onOffline: (handler) => window.addEventListener('offline', () => handler()),
     },
     // Links go to a new window of their own, never to the app's page.
     openUrl: { open: (url) => void window.open(url, '_blank', 'noopener,noreferrer') },

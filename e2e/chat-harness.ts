@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+import { apiLogin, openPage, seedSession, until, visible } from './harness';
+
+export const DEMO = 1;
+export const DEMO2 = 2;
+
+/** A logged-in app on the chat with a contact. */
+export async function openChat(email: string, contact: number, phone = false) {
+  const token = await apiLogin(email);
+  const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});
+  await seedSession(opened.page, token, email);
+  await opened.page.goto(new URL('/app/chat/' + contact, opened.page.url()).href);
+  await visible(opened.page, '.chat-field').first().waitFor();
+  await until(async () => (await bubbles(opened.page)).length > 0, 10_000, 'first page');
+  return { ...opened, token };
+}
+
+export const bubbles = (page: Page) =>
+  visible(page, 'app-chat-page .chat-entry[data-id]').evaluateAll((els) =>
+    els.map((e) => ({
+      id: e.getAttribute('data-id'),
+      side: e.classList.contains('chat-right') ? 'right' : 'left',
+      text: (e.querySelector('.chat-text')?.textContent ?? '').trim(),
+      state: e.querySelector('.chat-meta [aria-label]')?.getAttribute('aria-label') ?? '',
+      pending: !!e.querySelector('.chat-state'),
+    })),
+  );
+export const texts = async (page: Page) => (await bubbles(page)).map((b) => b.text);
+export const played = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as {
+        __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
+      }
+    ).__sarvelleFake
+      .callsOf('sounds', 'play')
+      .map((c) => c.args[0]),
+  );
+
+export async function type(page: Page, text: string): Promise<void> {
+  const field = visible(page, '.chat-field').first();
+  await field.fill(text);
+}
+export async function sendText(page: Page, text: string): Promise<void> {
+  await type(page, text);
+  await visible(page, 'ion-button.chat-send').first().click();
+}
