@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import type { SheetButton } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
+import { isolate } from '../common/isolate-pipe';
 import type { PlatformPorts } from '../platform/ports';
 import type {
   ChatUser,
@@ -746,7 +747,7 @@ export class Chat {
     const dialogs = this.deps.dialogsService;
     const blocked = contact.blacklist === true;
     dialogs.showActionSheet(
-      contact.pseudo,
+      isolate(contact.pseudo),
       'Annuler',
       blocked ? 'Débloquer ce membre' : 'Bloquer ce membre',
       [{ text: 'Signaler cette conversation' }],
@@ -765,7 +766,7 @@ export class Chat {
       (answer) => {
         const reasons = answer?.options ?? [];
         dialogs.showActionSheet(
-          'Signaler ' + contact.pseudo + ' à un modérateur',
+          'Signaler ' + isolate(contact.pseudo) + ' à un modérateur',
           'Annuler',
           null,
           reasons.map((r) => ({ text: r.text })),

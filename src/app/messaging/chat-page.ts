@@ -40,11 +40,14 @@ import {
   warning,
 } from 'ionicons/icons';
 import { AutolinkerDirective } from '../common/autolinker';
+import { capitalizeLower } from '../common/capitalize-pipe';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { isolate } from '../common/isolate-pipe';
 import { KeyboardAttachModed } from '../common/keyboard-attach-moded';
 import { PictureUploader } from '../common/picture-uploader';
+import { relativeTime } from '../common/relative-time';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { SoundService } from '../core/sound-service';
@@ -64,10 +67,9 @@ import {
   keyboardCloseScroll,
 } from './chat-controller';
 import { ChatviewService } from './chatview-service';
-import { contactDetails, firstUpper } from './conversations-controller';
+import { contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
-import { relativeTime } from './relative-time';
 import { WebsocketsService } from './websockets-service';
 
 addIcons({ ban, checkmark, checkmarkDone, ellipsisHorizontal, send, time, trash, warning });
@@ -550,7 +552,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     return this.current();
   }
 
-  protected readonly pseudo = computed(() => firstUpper(this.ctrl.contact()?.pseudo ?? ''));
+  protected readonly pseudo = computed(() => capitalizeLower(this.ctrl.contact()?.pseudo));
   protected readonly details = computed(() => {
     const c = this.ctrl.contact();
     if (!c) return '';
@@ -563,7 +565,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   });
   protected readonly placeholder = computed(() => {
     const c = this.ctrl.contact();
-    return c ? 'Envoyer un message à ' + c.pseudo : '';
+    return c ? 'Envoyer un message à ' + isolate(c.pseudo) : '';
   });
 
   ngOnInit(): void {
