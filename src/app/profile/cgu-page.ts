@@ -46,7 +46,8 @@ function sanitize(html: string): string {
         }
       </nav>
       <div class="cgu-text" [innerHTML]="safe()"></div>
-      <app-scroll-to-top-button scroll-to-top="700" [content]="content" />
+      <!-- In the content's fixed layer: it stays at the bottom corner while the text scrolls. -->
+      <app-scroll-to-top-button slot="fixed" scroll-to-top="700" [content]="content" />
     </ion-content>`,
   styles: `
     .cgu-jumps {
