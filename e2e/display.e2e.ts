@@ -265,12 +265,13 @@ describe('names and texts from the service in the app’s own lines', () => {
       // The distance still comes last, written left to right, after the hostile category.
       const summary = visible(page, '.profile-summary');
       await expect.poll(() => summary.innerText()).toContain('km');
-      const category = (await summary.locator('bdi', { hasText: 'euqitsahtne' }).boundingBox())!;
-      const distance = summary.locator('bdi', { hasText: 'km' });
+      const part = (text: string) => summary.locator(':scope > *', { hasText: text });
+      const category = (await part('euqitsahtne').boundingBox())!;
+      const distance = part('km');
       const km = (await distance.boundingBox())!;
       expect(km.x).toBeGreaterThan(category.x + category.width - 1);
       const digit = (await distance.innerText()).trim().charAt(0);
-      expect(inOrder(await leftEdges(page, '.profile-summary bdi', [digit, 'km']))).toBe(true);
+      expect(inOrder(await leftEdges(page, '.profile-summary > *', [digit, 'km']))).toBe(true);
 
       // Title and description are plain text: no links.
       const card = visible(page, '.profile-summary-card');
