@@ -50,7 +50,7 @@ import { CapitalizelowerPipe } from '../common/capitalizelower-pipe';
 import { CommonService } from '../common/common-service';
 import { DefaultImage } from '../common/default-image';
 import { DialogsService, SheetButton } from '../common/dialogs-service';
-import { BalanceIsolatesPipe, isolate } from '../common/isolate-pipe';
+import { BalanceIsolatesPipe } from '../common/isolate-pipe';
 import { ScreenCache } from '../common/screen-cache';
 import { ScreenChannel } from '../common/screen-channel';
 import { config } from '../config/config';
@@ -620,7 +620,7 @@ export class UserlistPage
     }
     const buttons: SheetButton[] = actions.map((a) => ({ text: a.text }));
     this.dialogs.showActionSheet(
-      isolate(item.pseudo),
+      item.pseudo ?? '',
       'Annuler',
       null,
       buttons,

@@ -747,7 +747,7 @@ export class Chat {
     const dialogs = this.deps.dialogsService;
     const blocked = contact.blacklist === true;
     dialogs.showActionSheet(
-      isolate(contact.pseudo),
+      contact.pseudo,
       'Annuler',
       blocked ? 'Débloquer ce membre' : 'Bloquer ce membre',
       [{ text: 'Signaler cette conversation' }],

@@ -3,7 +3,6 @@ import { Subscription } from 'rxjs';
 import { capitalizeLower } from '../common/capitalize-pipe';
 import type { SheetButton } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
-import { isolate } from '../common/isolate-pipe';
 import { thousands } from '../common/thousands';
 import type { PlatformPorts } from '../platform/ports';
 import type {
@@ -159,7 +158,7 @@ export class Conversations {
     const unread = row.unreads > 0;
     const buttons: SheetButton[] = unread ? [{ text: 'Marquer comme lu' }] : [];
     this.deps.dialogsService.showActionSheet(
-      isolate(row.pseudo),
+      row.pseudo,
       'Annuler',
       'Effacer cette conversation',
       buttons,

@@ -500,7 +500,7 @@ describe('ProfileController actions', () => {
     });
     ctrl.openActions();
     expect(sheets[0]).toMatchObject({
-      title: '\u2068léa\u2069',
+      title: 'léa',
       destructive: 'Débloquer ce membre',
       buttons: ['Supprimer des favoris', 'Chat', 'Signaler ce profil', 'Envoyer un kiss'],
     });

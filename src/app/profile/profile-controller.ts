@@ -262,7 +262,7 @@ export class ProfileController {
     if (!u || this.myself) return;
     const { dialogs } = this.deps;
     dialogs.showActionSheet(
-      isolate(u.pseudo),
+      u.pseudo ?? '',
       'Annuler',
       u.blacklist ? 'Débloquer ce membre' : 'Bloquer ce membre',
       [
