@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
-import { pictureAddress } from '../common/picture-address';
 import type { SheetButton } from '../common/dialogs-service';
 import { isolate } from '../common/isolate-pipe';
+import { pictureAddress } from '../common/picture-address';
 import { relativeTime } from '../common/relative-time';
 import { thousands } from '../common/thousands';
 import type { PositionRecord } from '../core/location-service';
