@@ -14,6 +14,7 @@ import {
 } from '../config/vocabularies';
 import { ApiClient } from './api-client';
 import { commonFactory, PositionCoords } from './common-factory';
+import { pictureAddress } from './picture-address';
 
 export { commonFactory } from './common-factory';
 
@@ -155,11 +156,11 @@ export class CommonService {
 
   /** Small picture, as shown in lists, conversations, the gallery and home. */
   getPictureUrl(file: string | null | undefined, folder: string | null | undefined): string {
-    return file ? config.menu_repository + (folder ?? '') + '/' + file : config.nopicture;
+    return pictureAddress(config.menu_repository, folder, file) ?? config.nopicture;
   }
 
   /** Large picture of a profile page. */
   getProfilePictureUrl(file: string | null | undefined, folder: string | null | undefined): string {
-    return file ? config.profile_repository + (folder ?? '') + '/' + file : config.nopictureprofile;
+    return pictureAddress(config.profile_repository, folder, file) ?? config.nopictureprofile;
   }
 }
