@@ -18,8 +18,10 @@ import {
 
 type Fake = { actionSheetAnswers: number[] };
 
-/** A member just signed up, living in Paris. */
-async function freshMember(): Promise<{ email: string; password: string }> {
+/** A member just signed up, living in Paris; `over` changes the signup's fields. */
+async function freshMember(
+  over: Record<string, unknown> = {},
+): Promise<{ email: string; password: string }> {
   const tag = Date.now().toString(36) + Math.floor(Math.random() * 1000);
   const email = `annonce${tag}@example.test`;
   const password = 'annonce-password';
@@ -37,6 +39,7 @@ async function freshMember(): Promise<{ email: string; password: string }> {
     height: 170,
     weight: 70,
     cgu: true,
+    ...over,
   });
   const body = (await res.json()) as { error?: boolean };
   if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
@@ -61,13 +64,28 @@ function adSaves(page: Page): Record<string, unknown>[] {
   return saves;
 }
 
-async function nudgeHeight(page: Page, times: number) {
+/** Moves the height slider one step at a time, each move shown before the next; resolves
+ * with the time just before the last move. */
+async function nudgeHeight(page: Page, times: number): Promise<number> {
   const knob = visible(page, '#field-height ion-range .range-knob-handle');
+  const label = visible(page, '#label-height');
   await knob.focus();
+  let lastMove = Date.now();
   for (let i = 0; i < times; i++) {
+    const before = await label.textContent();
+    lastMove = Date.now();
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(400);
+    await expect.poll(() => label.textContent()).not.toBe(before);
   }
+  return lastMove;
+}
+
+/** Leaves the editor for home, once home has asked for its content. */
+async function leaveForHome(page: Page) {
+  const home = page.waitForRequest((r) => new URL(r.url()).pathname === '/private/homepage');
+  await visible(page, 'ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Accueil' }).first().click();
+  await home;
 }
 
 async function choose(page: Page, field: string, text: string, search?: string) {
@@ -82,6 +100,19 @@ async function choose(page: Page, field: string, text: string, search?: string) 
   await modal.locator('.fancy-row').filter({ hasText: text }).first().click();
   await modal.waitFor({ state: 'hidden' });
 }
+
+/** The id of a city of Paris's department, as the service lists it. */
+async function parisCity(): Promise<string> {
+  const res = await fetch(serviceUrl() + '/cities?country_code=FR&region_number=75');
+  const body = (await res.json()) as { cities: { id: string; text: string }[] };
+  const paris = body.cities.find((c) => c.text === 'Paris');
+  if (!paris) throw new Error('no Paris in ' + JSON.stringify(body));
+  return paris.id;
+}
+
+/** What a selection field shows: its chosen text, or its placeholder. */
+const shown = (page: Page, field: string) =>
+  visible(page, `#field-${field} .fancy-text`).textContent();
 
 afterEach(() => faults.reset());
 afterAll(() => closeBrowser());
@@ -98,12 +129,13 @@ describe('ad editor', () => {
     const saves = adSaves(page);
     expect(await axeViolations(page)).toEqual([]);
     await screenshot(page, 'editprofile');
-    await nudgeHeight(page, 3);
-    await page.waitForTimeout(2500);
-    expect(saves).toHaveLength(0);
-    await expect.poll(() => saves.length, { timeout: 2000 }).toBe(1);
+    const lastMove = await nudgeHeight(page, 3);
+    await expect.poll(() => saves.length, { timeout: 6000 }).toBe(1);
+    // One save, and none waiting from the earlier moves: it came 3 s after the last one.
+    expect(Date.now() - lastMove).toBeGreaterThanOrEqual(3000);
     expect(saves[0]['height']).toBe(173);
-    await page.waitForTimeout(3500);
+    // Nothing is left waiting either: leaving would send it.
+    await leaveForHome(page);
     expect(saves).toHaveLength(1);
     await close();
   });
@@ -117,10 +149,10 @@ describe('ad editor', () => {
     );
     await visible(page, '.edit-form').waitFor();
     const saves = adSaves(page);
-    await nudgeHeight(page, 1);
-    await visible(page, 'ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Accueil' }).first().click();
-    await expect.poll(() => saves.length, { timeout: 2000 }).toBe(1);
+    const lastMove = await nudgeHeight(page, 1);
+    await leaveForHome(page);
+    await expect.poll(() => saves.length).toBe(1);
+    expect(Date.now() - lastMove).toBeLessThan(3000);
     expect(saves[0]['height']).toBe(171);
     await close();
   });
@@ -142,8 +174,88 @@ describe('ad editor', () => {
     await expect.poll(() => saves.length).toBe(1);
     expect(saves[0]).toMatchObject({ region_number: '92' });
     expect(String(saves[0]['city_number'])).not.toBe('');
-    await page.waitForTimeout(500);
+    await leaveForHome(page);
     expect(saves).toHaveLength(1);
+    await close();
+  });
+});
+
+describe('ad editor selection fields', () => {
+  it('another region empties the city on screen, as the next save sends it', async () => {
+    const m = await freshMember({ city_number: await parisCity() });
+    const { page, close } = await openLogged(
+      '/app/edit',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.edit-form').waitFor();
+    await expect.poll(() => shown(page, 'city_number')).toBe('Paris');
+    const saves = adSaves(page);
+    await choose(page, 'region_number', 'Hauts-de-Seine', 'Hauts');
+    await expect.poll(() => shown(page, 'city_number')).toBe('sélectionner');
+    expect(await shown(page, 'region_number')).toBe('Hauts-de-Seine');
+    await choose(page, 'yeux', 'Vert', 'Vert');
+    await expect.poll(() => saves.length).toBe(1);
+    expect(saves[0]).toMatchObject({ region_number: '92', city_number: '', yeux: '3' });
+    expect(await shown(page, 'city_number')).toBe('sélectionner');
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, 'editprofile-region-changed');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'editprofile-region-changed-wide');
+    await close();
+  });
+
+  it('without measures or colours: the labels alone, and a save sends none of them made up', async () => {
+    const m = await freshMember({ height: undefined, weight: undefined });
+    const { page, close } = await openLogged(
+      '/app/edit',
+      await apiLogin(m.email, m.password),
+      m.email,
+    );
+    await visible(page, '.edit-form').waitFor();
+    expect(await visible(page, '#label-height').textContent()).toBe('Taille:');
+    expect(await visible(page, '#label-weight').textContent()).toBe('Poids:');
+    const saves = adSaves(page);
+    await choose(page, 'cheveux', 'Blond', 'Blond');
+    await expect.poll(() => saves.length).toBe(1);
+    expect(saves[0]).toMatchObject({ gender: 2, yeux: false, cheveux: '1' });
+    expect(['height', 'weight'].filter((f) => f in saves[0])).toEqual([]);
+    await screenshot(page, 'editprofile-no-measures');
+    await close();
+  });
+
+  it('a gender change empties the category on screen, as in the ad', async () => {
+    const m = await freshMember({ gender: 7, gendercat: 2 });
+    const token = await apiLogin(m.email, m.password);
+    const opened = await openPage('/');
+    const { page, context, close } = opened;
+    // This member may also be a man here, so that the gender list offers a change.
+    await context.route(
+      (url) => url.pathname === '/private/profile/myself',
+      async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { user?: { gender?: { allowedchanges?: number[] } } };
+        if (body.user?.gender) body.user.gender.allowedchanges = [2];
+        await route.fulfill({ response: res, json: body });
+      },
+    );
+    await seedSession(page, token, m.email);
+    await page.goto(new URL('/app/edit', page.url()).href);
+    await visible(page, '.edit-form').waitFor();
+    expect(await shown(page, 'gender')).toBe('Transgenre');
+    expect(await shown(page, 'gendercat')).toBe('MTF');
+
+    await choose(page, 'gender', 'Homme');
+    await visible(page, '#field-gendercat').waitFor({ state: 'hidden' });
+    const categories = page
+      .locator('ion-modal.fancy-modal')
+      .filter({ visible: true })
+      .filter({ hasText: 'Travesti' });
+    await choose(page, 'gender', 'Transgenre');
+    await categories.waitFor();
+    await categories.locator('.fancy-close').click();
+    await categories.waitFor({ state: 'hidden' });
+    expect(await shown(page, 'gendercat')).toBe('Vous êtes *');
     await close();
   });
 });

@@ -1,13 +1,42 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { closeBrowser, faults, fillLogin, openPage, screenshot, visible } from './harness';
+import {
+  api,
+  apiLogin,
+  closeBrowser,
+  faults,
+  fillLogin,
+  openPage,
+  screenshot,
+  visible,
+} from './harness';
 
 type Fake = {
   datePickerAnswers: (Date | null)[];
   actionSheetAnswers: number[];
+  position: { timestamp: number; coords: { latitude: number; longitude: number } } | Error;
   callsOf(port: string, op?: string): { args: unknown[] }[];
 };
+
+/** What a selection field shows: its chosen text, or its placeholder. */
+const shown = (page: Page, field: string) =>
+  visible(page, `#field-${field} .fancy-text`).textContent();
+
+/** Every finite animation of the page, shadow trees included, has finished. */
+async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+/** The messages under a field. */
+const messagesOf = (page: Page, field: string) =>
+  visible(page, `#field-${field} .field-error`).allTextContents();
 
 async function openSignup(phone?: { os: 'android' }) {
   const opened = await openPage('/app/signup', phone ? { phone } : {});
@@ -105,7 +134,7 @@ describe('signing up', () => {
     await expect
       .poll(() => toggle.evaluate((t) => (t as unknown as { checked: boolean }).checked))
       .toBe(true);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'signup-couple-filled');
     await visible(page, '.signup-submit').click();
     await expect
@@ -135,6 +164,106 @@ describe('signing up', () => {
     await screenshot(page, 'signup-errors');
     await fillInput(page, 'signup-email', 'pas-une-adresse@');
     await expect.poll(() => serverError.count()).toBe(0);
+    await close();
+  });
+});
+
+describe('selection fields show what the form holds', () => {
+  it('a place suggested from the position reads in the country, region and city fields', async () => {
+    const { page, close } = await openPage('/', { phone: { os: 'android' } });
+    await visible(page, '.walkthrough-signup').waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { __sarvelleFake: Fake }).__sarvelleFake.position = {
+        timestamp: Date.now(),
+        coords: { latitude: 48.8566, longitude: 2.3522 },
+      };
+    });
+    const cities = page.waitForResponse((r) => new URL(r.url()).pathname === '/cities');
+    await visible(page, '.walkthrough-signup').click();
+    await visible(page, '.signup-form').waitFor();
+    await cities;
+    await expect.poll(() => shown(page, 'city_number')).toBe('Paris');
+    expect(await shown(page, 'iso')).toBe('France');
+    expect(await shown(page, 'region_number')).toBe('Paris');
+    await animationsDone(page);
+    await screenshot(page, 'signup-place-suggested');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'signup-place-suggested-wide');
+    await close();
+  });
+
+  it('a new country empties the region and the city on screen as in the form', async () => {
+    const { page, close } = await openSignup();
+    await choose(page, 'iso', 'France');
+    await choose(page, 'region_number', 'Paris', 'Paris');
+    await choose(page, 'city_number', 'Paris', 'Paris');
+    await expect.poll(() => shown(page, 'city_number')).toBe('Paris');
+
+    await choose(page, 'iso', 'Belgique');
+    await expect
+      .poll(() => visible(page, '#field-region_number .field-label').textContent())
+      .toBe('Province *');
+    expect(await shown(page, 'region_number')).toBe('Province *');
+    expect(await shown(page, 'city_number')).toBe('Votre ville');
+    // The region is required again: its message goes with the empty field, not with "Paris".
+    expect(await messagesOf(page, 'region_number')).toEqual(['Vous devez entrer une région']);
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, 'signup-country-changed');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'signup-country-changed-wide');
+    await close();
+  });
+
+  it('choosing Transgenre again empties the category chosen before', async () => {
+    const { page, close } = await openSignup();
+    const categories = page
+      .locator('ion-modal.fancy-modal')
+      .filter({ visible: true })
+      .filter({ hasText: 'Travesti' });
+    await choose(page, 'gender', 'Transgenre');
+    await categories.waitFor();
+    await categories.locator('.fancy-row').filter({ hasText: 'MTF' }).click();
+    await categories.waitFor({ state: 'hidden' });
+    await expect.poll(() => shown(page, 'gendercat')).toBe('MTF');
+
+    await choose(page, 'gender', 'Transgenre');
+    await categories.waitFor();
+    await categories.locator('.fancy-close').click();
+    await categories.waitFor({ state: 'hidden' });
+    expect(await shown(page, 'gendercat')).toBe('Vous êtes *');
+    await close();
+  });
+});
+
+describe('pseudonym check', () => {
+  const pseudoInput = (page: Page) =>
+    page.locator('#signup-pseudo input').filter({ visible: true });
+
+  it('a free pseudonym is no longer marked invalid once checked; a taken one stays so', async () => {
+    const { page, close } = await openSignup();
+    // An answer slower than a frame: the input is marked invalid while the check is pending.
+    await faults.delay('/username/', 400);
+    const checked = () =>
+      page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/username/'));
+    const free = 'Libre' + Date.now().toString(36);
+    await fillInput(page, 'signup-pseudo', free);
+    let answer = checked();
+    await visible(page, '#field-email input').focus();
+    await expect.poll(() => pseudoInput(page).getAttribute('aria-invalid')).toBe('true');
+    await answer;
+    await expect.poll(() => pseudoInput(page).getAttribute('aria-invalid')).toBeNull();
+    expect(await messagesOf(page, 'pseudo')).toEqual([]);
+
+    const me = await api(await apiLogin(), 'GET', '/private/profile/myself');
+    const taken = String((me['user'] as { pseudo: string }).pseudo);
+    await fillInput(page, 'signup-pseudo', taken);
+    answer = checked();
+    await visible(page, '#field-email input').focus();
+    await answer;
+    await expect.poll(() => pseudoInput(page).getAttribute('aria-invalid')).toBe('true');
+    await expect
+      .poll(() => messagesOf(page, 'pseudo'))
+      .toEqual(['Le pseudo est déjà utilisé sur sarvelle']);
     await close();
   });
 });
@@ -188,7 +317,8 @@ describe('terms screen', () => {
     );
     await page.goto(new URL('/app/cgu', page.url()).href);
     await visible(page, '.cgu-text h2').first().waitFor();
-    await page.waitForTimeout(300);
+    // Every picture has loaded or failed, so a handler left on one would have run.
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
     expect(await page.evaluate(() => (window as unknown as { __owned?: boolean }).__owned)).toBe(
       undefined,
     );

@@ -164,7 +164,9 @@ CREATE TABLE IF NOT EXISTS support (
   deviceinfos TEXT,
   userid INTEGER,
   ts INTEGER NOT NULL,
-  claimed_userid INTEGER
+  claimed_userid INTEGER,
+  -- a visitor's address, for the hourly limit; none for a member
+  ip TEXT
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
@@ -208,9 +210,11 @@ export function openDb(path: string): Db {
   addMissing('members', 'forced_alerts', "TEXT NOT NULL DEFAULT ''");
   addMissing('tokens', 'session', 'TEXT');
   addMissing('support', 'claimed_userid', 'INTEGER');
+  addMissing('support', 'ip', 'TEXT');
   addMissing('signup_uploads', 'ip', 'TEXT');
   addMissing('signup_uploads', 'bytes', 'INTEGER NOT NULL DEFAULT 0');
   db.exec('CREATE INDEX IF NOT EXISTS signup_uploads_ip ON signup_uploads (ip, created)');
+  db.exec('CREATE INDEX IF NOT EXISTS support_ip ON support (ip, ts)');
   db.function('dist_km', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
     if (lat1 === null || lon1 === null || lat2 === null || lon2 === null) return null;
     return distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2));

@@ -128,7 +128,9 @@ export function isValidDate(text: string): boolean {
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
-export const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+/** No blank, control or invisible character anywhere in an address. */
+export const EMAIL_RE =
+  /^[^\s@\p{Cc}\p{Cs}\p{DI}]{1,64}@[^\s@\p{Cc}\p{Cs}\p{DI}]+\.[^\s@\p{Cc}\p{Cs}\p{DI}]{2,}$/u;
 
 /** Deterministic PRNG (mulberry32). */
 export function prng(seed: number): () => number {

@@ -10,6 +10,7 @@ import {
   type MemberRow,
 } from '../members';
 import { asBool, asId, asInt, asRecord, asText, ok, refusal, type Json } from '../util';
+import { hasRefusedChars, visibleLength } from '../text';
 import { readPictureUpload } from './public';
 
 export const DELETED_TEXT = 'Ce message a été supprimé.';
@@ -288,14 +289,23 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     const refused = contactRefusal(db, self, contact);
     if (refused) return refused;
     const b = asRecord(request.body);
-    const text = asText(b['msg'])?.trim() ?? '';
-    if (text === '') return refusal('Votre message est vide.', { code: 3006, is_suspended: 0 });
+    const raw = asText(b['msg']) ?? '';
+    if (hasRefusedChars(raw))
+      return refusal('Votre message contient des caractères non autorisés.', {
+        code: 3006,
+        is_suspended: 0,
+      });
+    const text = raw.trim();
+    if (visibleLength(text) === 0)
+      return refusal('Votre message est vide.', { code: 3006, is_suspended: 0 });
     if (text.length > MAX_TEXT)
       return refusal(`Votre message dépasse ${MAX_TEXT} caractères.`, {
         code: 3006,
         is_suspended: 0,
       });
-    const tempid = asText(b['tempid'])?.slice(0, 40);
+    // The client's "tmp" and a number; anything else that is not plain printable text is dropped.
+    const sentId = asText(b['tempid'])?.slice(0, 40);
+    const tempid = sentId !== undefined && /^[\x21-\x7e]+$/.test(sentId) ? sentId : undefined;
     const row = storeMessage(ctx, self.inscID, (contact as MemberRow).inscID, text, { tempid });
     return ok({ message: { msg_id: row.id, msg_date: row.date } });
   });

@@ -412,7 +412,8 @@ export function registerProfile(app: App, ctx: Ctx): void {
 
   app.post('/private/devicetoken', async (request) => {
     const device = asText(asRecord(request.body)['token'])?.trim() ?? '';
-    if (device === '' || device.length > 200) return refusal('Appareil inconnu.');
+    if (device === '' || device.length > 200 || !/^[\x21-\x7e]+$/.test(device))
+      return refusal('Appareil inconnu.');
     const pushToken = randomToken(18);
     db.prepare('UPDATE members SET push_device = ?, push_token = ? WHERE inscID = ?').run(
       device,

@@ -69,16 +69,37 @@ describe('support messages', () => {
       .prepare('SELECT userid, claimed_userid, email FROM support ORDER BY id DESC LIMIT 1')
       .get();
 
-  it.each([
-    ["with that member's token", () => bearer(tokenOf(s, 4)), { userid: 4, claimed_userid: 4 }],
-    ['without a token', () => ({}), { userid: 1, claimed_userid: 4 }],
-    ["with another member's token", () => bearer(tokenOf(s, 5)), { userid: 1, claimed_userid: 4 }],
-    ['with a token that is no session', () => bearer('made-up'), { userid: 1, claimed_userid: 4 }],
-  ])('files a message claiming member 4 %s', async (_n, headers, stored) => {
-    const r = await send(4, headers());
+  const lastId = () =>
+    (s.db.prepare('SELECT coalesce(max(id), 0) AS id FROM support').get() as { id: number }).id;
+  const visitorFields = { email: 'visiteur@example.test', pseudo: 'Visiteur' };
+
+  it("files a message claiming member 4 with that member's token as the member's", async () => {
+    const r = await send(4, bearer(tokenOf(s, 4)));
     expect(JSON.parse(r.body)).toMatchObject({ error: false, title: 'Message envoyé' });
-    expect(last()).toMatchObject(stored);
+    expect(last()).toMatchObject({ userid: 4, claimed_userid: 4, email: null });
   });
+
+  it.each([
+    ['without a token', () => ({})],
+    ["with another member's token", () => bearer(tokenOf(s, 5))],
+    ['with a token that is no session', () => bearer('made-up')],
+  ])(
+    'takes a message claiming member 4 %s as a visitor’s: it needs a name and an address',
+    async (_n, headers) => {
+      const before = lastId();
+      const refused = JSON.parse((await send(4, headers())).body) as Record<string, unknown>;
+      expect(refused).toMatchObject({ error: true, title: 'Oups !' });
+      expect(String(refused['message'])).toContain('reconnecter');
+      const nameless = JSON.parse(
+        (await send(4, headers(), { email: 'visiteur@example.test', pseudo: '' })).body,
+      ) as Record<string, unknown>;
+      expect(nameless['errors']).toEqual({ pseudo: 'Vous devez entrer un nom ou un pseudo' });
+      expect(lastId()).toBe(before);
+      const r = await send(4, headers(), visitorFields);
+      expect(JSON.parse(r.body)).toMatchObject({ error: false, title: 'Message envoyé' });
+      expect(last()).toEqual({ userid: 1, claimed_userid: 4, email: 'visiteur@example.test' });
+    },
+  );
 
   it('takes the message of member 1, whose id also marks visitors, with its token', async () => {
     const r = await send(1, bearer(tokenOf(s, 1)));
@@ -87,9 +108,12 @@ describe('support messages', () => {
   });
 
   it('still asks a visitor for an address to answer', async () => {
-    const r = JSON.parse((await send(1)).body) as Record<string, unknown>;
-    expect(r).toMatchObject({ error: true, message: 'Votre adresse Email est invalide' });
-    await send(1, {}, { email: 'visiteur@example.test', pseudo: 'Visiteur' });
+    const r = JSON.parse((await send(1, {}, { email: '', pseudo: 'Visiteur' })).body) as Record<
+      string,
+      unknown
+    >;
+    expect(r).toMatchObject({ error: true, message: 'Vous devez entrer une adresse email' });
+    await send(1, {}, visitorFields);
     expect(last()).toEqual({ userid: 1, claimed_userid: null, email: 'visiteur@example.test' });
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { placesOfRegion } from '../places';
 import { yearsAgo } from '../util';
-import { bearer, DEMO1, start, tokenOf } from './support';
+import { bearer, DEMO1, signupForm, start, tokenOf } from './support';
 
 let s: Service;
 beforeAll(async () => {
@@ -18,32 +18,7 @@ const login = (email: string, password: string) =>
     payload: { user_email: email, user_password: password, device_platform: 'android' },
   });
 
-const valid = () => ({
-  gender: '2',
-  gendercat: '',
-  searchgender: '0,3,5',
-  pseudo: 'Nouveau_Membre',
-  iso: 'FR',
-  region_number: '69',
-  city_number: '',
-  email: 'nouveau@example.test',
-  password: 'un-mot-de-passe',
-  title: 'Bonjour à tous',
-  desc: 'Une description assez longue pour passer la règle des cinquante caractères.',
-  pic_upload: '',
-  birthdate: yearsAgo(30),
-  height: 180,
-  weight: 0,
-  yeux: '',
-  cheveux: '',
-  birthdate2: '',
-  taille2: 0,
-  poids2: 0,
-  yeux2: '',
-  cheveux2: '',
-  cgu: true,
-  device_platform: 'android',
-});
+const valid = signupForm;
 
 describe('login and tokens', () => {
   it('gives a working token to a demo account and refuses a wrong password with a French text', async () => {

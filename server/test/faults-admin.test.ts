@@ -74,7 +74,9 @@ describe('fault injection', () => {
       }).then((r) => r.json()),
     ).rejects.toThrow();
     const page = (await (
-      await fetch(`${base}/private/conversation/2`, { headers: { authorization: `Bearer ${token}` } })
+      await fetch(`${base}/private/conversation/2`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
     ).json()) as { messages: { ispic: boolean; senderID: number }[] };
     expect(page.messages.at(-1)).toMatchObject({ ispic: true, senderID: 1 });
   });

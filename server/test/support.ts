@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { buildServer, type Service, type ServiceOptions } from '../app';
 import { issueToken } from '../auth';
+import { yearsAgo } from '../util';
 
 export const DEMO1 = { email: 'demo@example.test', password: 'demo-password', id: 1 };
 export const DEMO2 = { email: 'demo2@example.test', password: 'demo-password', id: 2 };
@@ -83,3 +84,31 @@ export function multipart(bytes: Buffer, name = 'photo.jpg') {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/** A signup form the service accepts, as the client sends it. */
+export const signupForm = (): Record<string, unknown> => ({
+  gender: '2',
+  gendercat: '',
+  searchgender: '0,3,5',
+  pseudo: 'Nouveau_Membre',
+  iso: 'FR',
+  region_number: '69',
+  city_number: '',
+  email: 'nouveau@example.test',
+  password: 'un-mot-de-passe',
+  title: 'Bonjour à tous',
+  desc: 'Une description assez longue pour passer la règle des cinquante caractères.',
+  pic_upload: '',
+  birthdate: yearsAgo(30),
+  height: 180,
+  weight: 0,
+  yeux: '',
+  cheveux: '',
+  birthdate2: '',
+  taille2: 0,
+  poids2: 0,
+  yeux2: '',
+  cheveux2: '',
+  cgu: true,
+  device_platform: 'android',
+});

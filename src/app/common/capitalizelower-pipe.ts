@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { capitalize } from './capitalize-pipe';
+import { capitalizeLower } from './capitalize-pipe';
 
 /**
  * A title typed in capitals shown as a sentence: all lower case, then the first character up.
@@ -8,6 +8,6 @@ import { capitalize } from './capitalize-pipe';
 @Pipe({ name: 'capitalizelower' })
 export class CapitalizelowerPipe implements PipeTransform {
   transform(text: string | null | undefined): string {
-    return capitalize(text?.toLowerCase());
+    return capitalizeLower(text);
   }
 }

@@ -3,7 +3,7 @@ import { config } from '../config/config';
 import { countries, genders } from '../config/vocabularies';
 import { FakeApiClient } from '../testing/fake-api-client';
 import { ApiClient } from './api-client';
-import { CommonService } from './common-service';
+import { CommonService, sortedByText } from './common-service';
 
 function setup() {
   const api = new FakeApiClient().answer('cities', {}, {}).answer('geoinfos', {});
@@ -87,6 +87,51 @@ describe('CommonService look-ups', () => {
     ],
   ])('%s picture address', (_n, _f, _d, run, expected) => {
     expect(run()).toBe(expected);
+  });
+
+  it.each([
+    ['a plain name', 'p1', 'a b.jpg', 'p1/a%20b.jpg'],
+    ['a name climbing up', 'p1', '../__admin/pending?x=', 'p1/..%2F__admin%2Fpending%3Fx%3D'],
+    ['a folder climbing up', '../../__faults', 'a.jpg', '..%2F..%2F__faults/a.jpg'],
+    ['a name with a fragment', 'p1', 'a.jpg#x', 'p1/a.jpg%23x'],
+    ['an encoded name, kept as written', 'p1', '%2e%2e', 'p1/%252e%252e'],
+  ])('keeps %s inside the picture folder', (_n, folder, file, path) => {
+    const url = service.getPictureUrl(file, folder);
+    expect(url).toBe(config.menu_repository + path);
+    // What the browser will ask for: still under the picture folder, no query, no fragment.
+    const asked = new URL(url, 'http://app.test/');
+    const base = new URL(config.menu_repository, 'http://app.test/');
+    expect(asked.pathname.startsWith(base.pathname)).toBe(true);
+    expect(asked.search + asked.hash).toBe('');
+  });
+
+  it.each([
+    ['..', 'p1'],
+    ['.', 'p1'],
+    ['a.jpg', '..'],
+  ])('gives the default picture for the dot segment name %j in folder %j', (file, folder) => {
+    expect(service.getPictureUrl(file, folder)).toBe('img/def_picture2.png');
+    expect(service.getProfilePictureUrl(file, folder)).toBe('img/def_picture_prof.png');
+  });
+});
+
+describe('sortedByText', () => {
+  it('sorts code unit by code unit, accented capitals last, on copies of the entries', () => {
+    const given = Object.freeze(
+      ['Yukon', 'Île-du-Prince-Édouard', 'Côte-d’Or', 'Creuse', 'Alberta'].map((text, i) =>
+        Object.freeze({ id: String(i), text }),
+      ),
+    );
+    const sorted = sortedByText(given);
+    expect(sorted.map((r) => r.text)).toEqual([
+      'Alberta',
+      'Creuse',
+      'Côte-d’Or',
+      'Yukon',
+      'Île-du-Prince-Édouard',
+    ]);
+    sorted[0].text = 'changé';
+    expect(given[4].text).toBe('Alberta');
   });
 });
 

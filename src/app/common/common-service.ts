@@ -14,6 +14,7 @@ import {
 } from '../config/vocabularies';
 import { ApiClient } from './api-client';
 import { commonFactory, PositionCoords } from './common-factory';
+import { pictureAddress } from './picture-address';
 
 export { commonFactory } from './common-factory';
 
@@ -49,6 +50,18 @@ function joinCsv(vocab: Vocab | undefined, csv: string): string | undefined {
   const texts = textsOf(vocab, csv.split(','));
   if (!texts) return undefined;
   return texts.join(', ').replace(/,\s*$/, '');
+}
+
+/**
+ * A copy of a list sorted by text, code unit by code unit (so "Île-du-Prince-Édouard"
+ * comes after "Yukon"): the one order in which every screen lists a country's regions.
+ */
+export function sortedByText<T extends { text: string }>(
+  list: readonly Readonly<T>[] | undefined,
+): T[] {
+  return (list ?? [])
+    .map((e) => ({ ...e }) as T)
+    .sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
 }
 
 const textById = (vocab: Vocab, id: unknown): string | undefined =>
@@ -143,11 +156,11 @@ export class CommonService {
 
   /** Small picture, as shown in lists, conversations, the gallery and home. */
   getPictureUrl(file: string | null | undefined, folder: string | null | undefined): string {
-    return file ? config.menu_repository + (folder ?? '') + '/' + file : config.nopicture;
+    return pictureAddress(config.menu_repository, folder, file) ?? config.nopicture;
   }
 
   /** Large picture of a profile page. */
   getProfilePictureUrl(file: string | null | undefined, folder: string | null | undefined): string {
-    return file ? config.profile_repository + (folder ?? '') + '/' + file : config.nopictureprofile;
+    return pictureAddress(config.profile_repository, folder, file) ?? config.nopictureprofile;
   }
 }

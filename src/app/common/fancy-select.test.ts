@@ -158,6 +158,27 @@ describe('fancySelect, single choice', () => {
     expect(fieldText('gender')).toBe('Femme');
   });
 
+  it.each([
+    ['0', 'Femme (liste)'],
+    ['9', 'Femme'],
+  ])(
+    'a value %j set before its list shows the default text, then %j once the list comes',
+    (id, shown) => {
+      const { host, fieldText, render } = setup((h) => {
+        h.genderItems.set([]);
+        h.genderLabel = 'Femme';
+        h.form.controls.gender.setValue(id);
+      });
+      host.genderItems.set([
+        { id: '0', text: 'Femme (liste)' },
+        { id: '2', text: 'Homme' },
+      ]);
+      render();
+      expect(fieldText('gender')).toBe(shown);
+      expect(host.form.value.gender).toBe(id);
+    },
+  );
+
   it('calls the host first, then sets the value, marks the field and signals a change', () => {
     const { fixture, host, fieldText, render } = setup();
     const changes: string[] = [];
@@ -201,6 +222,80 @@ describe('fancySelect, single choice', () => {
     widget.tap();
     widget.choose(host.genderItems()[0]);
     expect(host.form.controls.gender.errors).toEqual(errors);
+  });
+});
+
+describe('fancySelect, a value written in code shows what it holds', () => {
+  const provinces: FancyItem[] = [
+    { id: 'BRU', text: 'Bruxelles' },
+    { id: 'LG', text: 'Liège' },
+  ];
+  type Act = (host: Host, render: () => void) => void;
+  it.each<[string, Act, string, string]>([
+    [
+      'a list and a value set in the same turn',
+      (h) => {
+        h.genderItems.set(provinces.map((p) => ({ ...p })));
+        h.form.controls.gender.setValue('LG');
+      },
+      'gender',
+      'Liège',
+    ],
+    [
+      'a new list and a value set in the same turn, over an old chosen one',
+      (h, render) => {
+        h.gender().choose(h.genderItems()[2]);
+        render();
+        h.genderItems.set(provinces.map((p) => ({ ...p })));
+        h.form.controls.gender.setValue('BRU');
+      },
+      'gender',
+      'Bruxelles',
+    ],
+    [
+      'a chosen value emptied by another choice',
+      (h, render) => {
+        h.gender().choose(h.genderItems()[1]);
+        render();
+        h.form.controls.gender.setValue('');
+      },
+      'gender',
+      'Genre',
+    ],
+    [
+      'a value set in code, then the form reset',
+      (h, render) => {
+        h.form.controls.gender.setValue('2');
+        render();
+        h.form.reset();
+      },
+      'gender',
+      'Genre',
+    ],
+    [
+      'a multiple choice confirmed, then emptied in code',
+      (h, render) => {
+        h.searchedItems()[0].checked = true;
+        h.searched().confirm();
+        render();
+        h.form.controls.searchgender.setValue('');
+      },
+      'searchgender',
+      'Genres recherchés',
+    ],
+  ])('%s', (_case, act, field, shown) => {
+    const { host, fieldText, render } = setup();
+    act(host, render);
+    render();
+    expect(fieldText(field)).toBe(shown);
+  });
+
+  it('an emptied value drops a default text the host gave for it', () => {
+    const { fieldText } = setup((h) => {
+      h.genderLabel = 'Femme';
+      h.form.controls.gender.setValue('');
+    });
+    expect(fieldText('gender')).toBe('Genre');
   });
 });
 

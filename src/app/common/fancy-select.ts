@@ -1,7 +1,9 @@
 import {
   Component,
   DestroyRef,
+  OnChanges,
   OnInit,
+  SimpleChanges,
   booleanAttribute,
   computed,
   forwardRef,
@@ -79,8 +81,9 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
  *       headerText="Votre genre" [(items)]="genders" (callbackFn)="genderChanged($event)" />
  *
  * The hosting screen provides a ScreenChannel to send "OPEN_FANCY"/"RESET_FORM".
- * An empty value written by the form (form.reset()) leaves the shown text alone:
- * clear the field with "RESET_FORM", then fill its list again.
+ * A value written in code shows its label, read in the list the host gives along
+ * with it (which reaches the widget at its next check); an empty value shows the
+ * placeholder. "RESET_FORM" also empties the list.
  */
 let fancyIds = 0;
 
@@ -284,7 +287,7 @@ let fancyIds = 0;
     }
   `,
 })
-export class FancySelect extends CommittedTextControl implements OnInit {
+export class FancySelect extends CommittedTextControl implements OnInit, OnChanges {
   readonly items = model<FancyItem[]>([]);
   readonly name = input<string>('');
   readonly placeholderText = input<string>('');
@@ -310,6 +313,8 @@ export class FancySelect extends CommittedTextControl implements OnInit {
   /** Named to screen readers before the chosen text, which alone would not say what it is. */
   readonly fieldLabel = computed(() => this.headerText() || this.placeholderText());
   readonly textId = `fancy-text-${++fancyIds}`;
+  /** A value written in code, to be read again in the next list the host gives. */
+  private awaitingList: string | null = null;
 
   constructor() {
     super();
@@ -329,6 +334,15 @@ export class FancySelect extends CommittedTextControl implements OnInit {
   ngOnInit(): void {
     // Read once: the host's label of the value it already holds.
     if (!this.text()) this.text.set(this.defaultText());
+  }
+
+  ngOnChanges(changes: SimpleChanges<FancySelect>): void {
+    // A host that sets a list and a value together hands the list over only at the
+    // widget's next check, after the value: its label is looked up once more then.
+    const value = this.awaitingList;
+    if (!changes.items || value === null || this.items().length === 0) return;
+    this.awaitingList = null;
+    if (value === this.current()) this.showValue(value);
   }
 
   idOf(item: FancyItem): string {
@@ -368,6 +382,7 @@ export class FancySelect extends CommittedTextControl implements OnInit {
   choose(item: FancyItem): void {
     const id = this.idOf(item);
     this.callbackFn.emit(id);
+    this.awaitingList = null;
     this.current.set(id);
     this.commit(id, this.allowEmpty() === 'true');
     this.closeList();
@@ -377,6 +392,7 @@ export class FancySelect extends CommittedTextControl implements OnInit {
   /** Multiple choice: the checked items become the value. */
   confirm(): void {
     this.callbackFn.emit(undefined);
+    this.awaitingList = null;
     const { value, text } = checkedValue(this.items());
     this.writeDirectly(value);
     this.text.set(text);
@@ -396,6 +412,7 @@ export class FancySelect extends CommittedTextControl implements OnInit {
   }
 
   reset(): void {
+    this.awaitingList = null;
     this.text.set('');
     this.current.set('');
     for (const item of this.items()) item.checked = false;
@@ -406,7 +423,15 @@ export class FancySelect extends CommittedTextControl implements OnInit {
   writeValue(value: unknown): void {
     const v = value === null || value === undefined ? '' : String(value);
     this.current.set(v);
-    if (v !== '' && this.items().length > 0) this.showValue(v);
+    if (v === '') {
+      // Emptied in code (a reset of the form, a field emptied by another choice):
+      // nothing chosen is shown any more.
+      this.awaitingList = null;
+      this.text.set('');
+      return;
+    }
+    this.awaitingList = v;
+    if (this.items().length > 0) this.showValue(v);
   }
 
   /** Value to text. */

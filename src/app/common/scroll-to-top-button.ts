@@ -22,14 +22,14 @@ const ANIMATION_MS = 300;
  *     <ion-content #content [scrollEvents]="true"
  *         (ionScroll)="channel.send('CguContent.scroll', { scrollTop: $event.detail.scrollTop })">
  *       …
- *       <app-scroll-to-top-button scroll-to-top="700" [content]="content" />
+ *       <app-scroll-to-top-button slot="fixed" scroll-to-top="700" [content]="content" />
  *     </ion-content>
  */
 @Component({
   selector: 'app-scroll-to-top-button',
   imports: [IonFab, IonFabButton, IonIcon],
   template: `@if (shown()) {
-    <ion-fab vertical="bottom" horizontal="end" slot="fixed" (click)="toTop()">
+    <ion-fab vertical="bottom" horizontal="end" (click)="toTop()">
       <ng-content>
         <ion-fab-button aria-label="Revenir en haut" size="small">
           <ion-icon name="arrow-up" aria-hidden="true" />
@@ -37,6 +37,18 @@ const ANIMATION_MS = 300;
       </ng-content>
     </ion-fab>
   }`,
+  // Placed in the content's fixed layer, the host spans the content so that the
+  // button sits in its bottom corner; the rest of the host lets taps through.
+  styles: `
+    :host {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
+    }
+    ion-fab {
+      pointer-events: auto;
+    }
+  `,
 })
 export class ScrollToTopButton {
   /** Threshold in pixels from the top. */

@@ -16,6 +16,7 @@ import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from 'ionico
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { BalanceIsolatesPipe } from '../common/isolate-pipe';
 import { NavBar } from '../menu/nav-bar';
 import { NavService } from '../nav-service';
 import { PLATFORM } from '../platform/platform';
@@ -55,6 +56,7 @@ const COUNTERS: readonly {
     IonCard,
     NavBar,
     TranslatePipe,
+    BalanceIsolatesPipe,
   ],
   template: `<ion-header><app-nav-bar title="Sarvelle" /></ion-header>
     <ion-content class="home">
@@ -70,7 +72,7 @@ const COUNTERS: readonly {
             </ion-thumbnail>
             <ion-label>
               <h2 class="home-ad-pseudo">
-                {{ p.pseudo }}
+                <bdi>{{ p.pseudo | balanceIsolates }}</bdi>
                 @if (p.top === 2) {
                   <ion-icon name="flame" class="home-top" aria-label="Profil en sélection" />
                 }

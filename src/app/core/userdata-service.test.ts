@@ -236,7 +236,7 @@ describe('UserdataService rating prompt', () => {
       inAppReview: true,
     });
     expect(c.customLocale).toMatchObject({
-      appRatePromptTitle: 'Êtes vous satisfait de Sarvelle Zoé ?',
+      appRatePromptTitle: 'Êtes vous satisfait de Sarvelle \u2068Zoé\u2069 ?',
       title: 'Notez Sarvelle',
       message:
         "Si vous aimez utiliser Sarvelle, n'oubliez pas de voter sur le Store. Cela ne prend qu’une minute. Merci d’avance pour votre soutien !",

@@ -1,4 +1,5 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { isolate } from '../common/isolate-pipe';
 import { config, online_alerts, randomDemoCounter } from '../config/config';
 import { genders } from '../config/vocabularies';
 import { NavService } from '../nav-service';
@@ -250,7 +251,7 @@ export class UserdataService {
       if (this.platform.device.mode !== 'phone' || !prompt) return;
       // The pseudonym is read now: the profile may have arrived during the delay.
       const pseudo = this.getPseudo();
-      const who = pseudo ? APP_NAME + ' ' + pseudo : APP_NAME;
+      const who = pseudo ? APP_NAME + ' ' + isolate(pseudo) : APP_NAME;
       prompt.configure({
         language: 'fr',
         appName: APP_NAME,

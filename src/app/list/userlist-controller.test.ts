@@ -4,7 +4,6 @@ import { genders, regions } from '../config/vocabularies';
 import {
   ListItem,
   ListStateName,
-  thousands,
   Userlist,
   UserlistDeps,
   UserlistView,
@@ -247,7 +246,7 @@ describe('Userlist entering the screen', () => {
     expect(s.ctrl.title()).toBe('Fans');
     release();
     await settle();
-    expect(s.ctrl.title()).toBe('Fans de Julie');
+    expect(s.ctrl.title()).toBe('Fans de \u2068Julie\u2069');
     expect(setup({ state: 'app.fans' }).ctrl.title()).toBe('Fans');
   });
 
@@ -330,25 +329,29 @@ describe('Userlist pages', () => {
     expect(s.fake.calls).toContainEqual({ port: 'haptics', op: 'impact', args: ['medium'] });
   });
 
-  it.each([
-    [0, '0'],
-    [999, '999'],
-    [1000, '1.000'],
-    [1234567, '1.234.567'],
-  ])('writes %i as %s', (n, text) => expect(thousands(n)).toBe(text));
-
+  // Place names are isolated: one holding an override cannot turn the distance around.
+  const iso = (name: string) => '\u2068' + name + '\u2069';
   it.each<[string, UserlistItem['geoinfos'], string]>([
-    ['own country, city', { iso: 'FR', region_name: 'Paris', city_name: 'Paris 11' }, 'Paris 11'],
-    ['no city: the region', { iso: 'FR', region_name: 'Gironde', city_name: '' }, 'Gironde'],
+    [
+      'own country, city',
+      { iso: 'FR', region_name: 'Paris', city_name: 'Paris 11' },
+      iso('Paris 11'),
+    ],
+    ['no city: the region', { iso: 'FR', region_name: 'Gironde', city_name: '' }, iso('Gironde')],
     [
       'foreign: the country first',
       { iso: 'BE', country: 'Belgique', region_name: 'Liège' },
-      'Belgique, Liège',
+      iso('Belgique') + ', ' + iso('Liège'),
     ],
     [
       'with a distance',
       { iso: 'FR', region_name: 'Nord', city_name: 'Lille', distance: 1204 },
-      'Lille, 1.204 km',
+      iso('Lille') + ', 1.204 km',
+    ],
+    [
+      'a city holding an override',
+      { iso: 'FR', city_name: '\u202Eelliv', distance: 12 },
+      iso('\u202Eelliv') + ', 12 km',
     ],
   ])('place line: %s', async (_n, geoinfos, line) => {
     const { ctrl, item } = await entered({ pages: [{ users: [member(1, { geoinfos })] }] });

@@ -1,4 +1,8 @@
 import { computed, signal } from '@angular/core';
+import { capitalizeLower } from '../common/capitalize-pipe';
+import { sortedByText } from '../common/common-service';
+import { isolate } from '../common/isolate-pipe';
+import { thousands } from '../common/thousands';
 import { config } from '../config/config';
 import { VocabEntry } from '../config/vocabularies';
 import { storageKeys } from '../core/userdata-service';
@@ -76,17 +80,6 @@ export function defaultFilter(): SearchFilter {
     nearToMe: false,
   };
 }
-
-/** "1.234" for 1234: the thousands are set apart with a dot. */
-export function thousands(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-const firstUpperRestLower = (text: string) =>
-  text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
-
-/** Texts sorted code unit by code unit, as the member sees the regions listed. */
-const byCodeUnits = (a: Choice, b: Choice) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0);
 
 const isEmptyRecord = (r: object | null | undefined) => !r || Object.keys(r).length === 0;
 
@@ -202,7 +195,7 @@ export class Userlist {
   readonly title = computed(() => {
     const pseudo = this.ownerProfile()?.pseudo;
     return this.deps.fansOwner !== false && pseudo
-      ? `${this.deps.options.title} de ${pseudo}`
+      ? `${this.deps.options.title} de ${isolate(pseudo)}`
       : this.deps.options.title;
   });
   readonly emptyText: string;
@@ -358,7 +351,7 @@ export class Userlist {
       default: !user.picture,
     };
     if (item.title === '0') item.title = 'Pas de titre';
-    if (typeof item.pseudo === 'string') item.pseudo = firstUpperRestLower(item.pseudo);
+    if (typeof item.pseudo === 'string') item.pseudo = capitalizeLower(item.pseudo);
     if (item.geoinfos) {
       item.geoinfos = { ...item.geoinfos };
       if (item.geoinfos.distance === 0) item.geoinfos.distance = 1;
@@ -376,9 +369,10 @@ export class Userlist {
     const distance = typeof geo.distance === 'number' ? thousands(geo.distance) + ' km' : null;
     if (this.deps.demo) return distance ?? '';
     const parts: string[] = [];
-    if (geo.iso !== this.ownCountry() && geo.country) parts.push(geo.country);
+    // Place names come from the service: none may turn the line around.
+    if (geo.iso !== this.ownCountry() && geo.country) parts.push(isolate(geo.country));
     const place = geo.city_name ? geo.city_name : geo.region_name;
-    if (place) parts.push(place);
+    if (place) parts.push(isolate(place));
     if (distance) parts.push(distance);
     return parts.join(', ');
   }
@@ -567,7 +561,7 @@ export class Userlist {
     this.view?.resetForm('region_number');
     this.view?.resetForm('city_number');
     const regions = iso ? this.deps.commonService.getRegions()[iso] : undefined;
-    this.regionChoices.set((regions ?? []).map((r) => ({ ...r })).sort(byCodeUnits));
+    this.regionChoices.set(sortedByText<Choice>(regions));
     this.cityChoices.set([]);
   }
 

@@ -50,6 +50,7 @@ import { CapitalizelowerPipe } from '../common/capitalizelower-pipe';
 import { CommonService } from '../common/common-service';
 import { DefaultImage } from '../common/default-image';
 import { DialogsService, SheetButton } from '../common/dialogs-service';
+import { BalanceIsolatesPipe } from '../common/isolate-pipe';
 import { ScreenCache } from '../common/screen-cache';
 import { ScreenChannel } from '../common/screen-channel';
 import { config } from '../config/config';
@@ -130,6 +131,7 @@ interface RowAction {
     NavBar,
     DefaultImage,
     CapitalizelowerPipe,
+    BalanceIsolatesPipe,
     UserlistFilter,
   ],
   template: `<ion-header>
@@ -194,7 +196,7 @@ interface RowAction {
                 </span>
                 <span class="list-text">
                   <span class="list-head">
-                    <span class="list-pseudo">{{ item.pseudo }}</span>
+                    <bdi class="list-pseudo">{{ item.pseudo | balanceIsolates }}</bdi>
                     <span class="list-sep" aria-hidden="true">·</span>
                     <span class="list-who"
                       >{{ item.gender?.mininame }} {{ item.age

@@ -623,7 +623,7 @@ describe('Chat', () => {
       choose(deps, 0, 1);
       await flush();
       expect(choose(deps, 1, 1).slice(0, 4)).toEqual([
-        'Signaler Lola à un modérateur',
+        'Signaler \u2068Lola\u2069 à un modérateur',
         'Annuler',
         null,
         [{ text: 'Spam' }],

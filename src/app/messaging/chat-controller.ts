@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import type { SheetButton } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
+import { isolate } from '../common/isolate-pipe';
 import type { PlatformPorts } from '../platform/ports';
 import { tempid } from './messenger-factory';
 import type { PendingText } from './outbox-service';
@@ -1137,7 +1138,7 @@ export class Chat {
       (answer) => {
         const reasons = answer?.options ?? [];
         dialogs.showActionSheet(
-          'Signaler ' + contact.pseudo + ' à un modérateur',
+          'Signaler ' + isolate(contact.pseudo) + ' à un modérateur',
           'Annuler',
           null,
           reasons.map((r) => ({ text: r.text })),

@@ -42,11 +42,14 @@ import {
   warning,
 } from 'ionicons/icons';
 import { AutolinkerDirective } from '../common/autolinker';
+import { capitalizeLower } from '../common/capitalize-pipe';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { isolate } from '../common/isolate-pipe';
 import { KeyboardAttachModed } from '../common/keyboard-attach-moded';
 import { PictureUploader } from '../common/picture-uploader';
+import { relativeTime } from '../common/relative-time';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { SoundService } from '../core/sound-service';
@@ -66,11 +69,10 @@ import {
   keyboardCloseScroll,
 } from './chat-controller';
 import { ChatviewService } from './chatview-service';
-import { contactDetails, firstUpper } from './conversations-controller';
+import { contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
 import { OutboxService } from './outbox-service';
-import { relativeTime } from './relative-time';
 import { WebsocketsService } from './websockets-service';
 
 addIcons({
@@ -598,7 +600,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     return this.current();
   }
 
-  protected readonly pseudo = computed(() => firstUpper(this.ctrl.contact()?.pseudo ?? ''));
+  protected readonly pseudo = computed(() => capitalizeLower(this.ctrl.contact()?.pseudo));
   protected readonly details = computed(() => {
     const c = this.ctrl.contact();
     if (!c) return '';
@@ -611,7 +613,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   });
   protected readonly placeholder = computed(() => {
     const c = this.ctrl.contact();
-    return c ? 'Envoyer un message à ' + c.pseudo : '';
+    return c ? 'Envoyer un message à ' + isolate(c.pseudo) : '';
   });
 
   /** The last bubble as drawn: its id changes when a pending send is confirmed. */

@@ -1,7 +1,9 @@
 import { signal } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { capitalizeLower } from '../common/capitalize-pipe';
 import type { SheetButton } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
+import { thousands } from '../common/thousands';
 import type { PlatformPorts } from '../platform/ports';
 import type {
   ConversationRecord,
@@ -70,12 +72,6 @@ export interface ConversationRow extends ConversationRecord {
 
 export const PHOTO_TEXT = 'Photo';
 
-/** The first letter in upper case, the rest in lower case. */
-export function firstUpper(text: string | null | undefined): string {
-  if (!text) return '';
-  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
-}
-
 /** The contact line after the pseudonym: gender, ages and the distance. */
 export function contactDetails(row: ConversationRecord): string {
   const parts = [row.gender?.mininame ?? '', String(row.age ?? '')];
@@ -83,10 +79,6 @@ export function contactDetails(row: ConversationRecord): string {
   const distance = row.geoinfos?.distance;
   if (typeof distance === 'number') parts.push('à ' + thousands(distance) + ' km');
   return parts.filter((p) => p !== '').join(' ');
-}
-
-function thousands(n: number): string {
-  return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 /** The member's inbox: one row per contact, the most recent first. */
@@ -268,8 +260,8 @@ export class Conversations {
       src: this.deps.commonService.getPictureUrl(c.picture, c.picture_rep),
       default: !c.picture,
       picmsg: ispic ? PHOTO_TEXT : false,
-      pseudo: firstUpper(c.pseudo),
-      msg: ispic ? c.msg : firstUpper(c.msg),
+      pseudo: capitalizeLower(c.pseudo),
+      msg: ispic ? c.msg : capitalizeLower(c.msg),
       unreads: Number(c.unreads) || 0,
       unreadsShown: Number(c.unreads) || 0,
     };

@@ -21,6 +21,8 @@ import { arrowDown, camera, checkboxOutline, ellipsisVertical, time, trash } fro
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { BalanceIsolatesPipe } from '../common/isolate-pipe';
+import { relativeTime } from '../common/relative-time';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { UserdataService } from '../core/userdata-service';
@@ -30,7 +32,6 @@ import { ChatviewService } from './chatview-service';
 import { ConversationRow, Conversations, contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
-import { relativeTime } from './relative-time';
 import { WebsocketsService } from './websockets-service';
 
 addIcons({ arrowDown, camera, checkboxOutline, ellipsisVertical, time, trash });
@@ -56,6 +57,7 @@ const END_THRESHOLD = 0.03;
     IonButton,
     ScrollingModule,
     NavBar,
+    BalanceIsolatesPipe,
   ],
   template: `<ion-header>
       <app-nav-bar
@@ -126,7 +128,7 @@ const END_THRESHOLD = 0.03;
                 </span>
                 <span class="conv-text">
                   <span class="conv-contact">
-                    <span class="conv-pseudo">{{ c.pseudo }}</span>
+                    <bdi class="conv-pseudo">{{ c.pseudo | balanceIsolates }}</bdi>
                     <span aria-hidden="true"> · </span>
                     <span class="conv-details">{{ details(c) }}</span>
                   </span>

@@ -80,21 +80,14 @@ export function pounds(kg: number): number {
   return Math.round(kg * KG_TO_LBS);
 }
 
-/** The height slider's label, in both units. */
-export function heightLabel(cm: number): string {
-  return `Taille: ${cm} cm (${feetInches(cm)})`;
+/** The height slider's label, in both units; the label alone while there is no height. */
+export function heightLabel(cm: number | null): string {
+  return cm === null ? 'Taille:' : `Taille: ${cm} cm (${feetInches(cm)})`;
 }
 
-/** The weight slider's label, in both units. */
-export function weightLabel(kg: number): string {
-  return `Poids: ${kg} kg (${pounds(kg)} lbs)`;
-}
-
-/** Regions shown sorted by their text, as French readers expect. */
-export function sortedByText(list: readonly Readonly<VocabEntry>[] | undefined): VocabEntry[] {
-  return [...(list ?? [])]
-    .map((e) => ({ ...e }))
-    .sort((a, b) => a.text.localeCompare(b.text, 'fr'));
+/** The weight slider's label, in both units; the label alone while there is no weight. */
+export function weightLabel(kg: number | null): string {
+  return kg === null ? 'Poids:' : `Poids: ${kg} kg (${pounds(kg)} lbs)`;
 }
 
 /** Text of the list item whose id matches, compared as text. */

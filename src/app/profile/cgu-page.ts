@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import DOMPurify from 'dompurify';
 import { DialogsService } from '../common/dialogs-service';
@@ -46,7 +46,8 @@ function sanitize(html: string): string {
         }
       </nav>
       <div class="cgu-text" [innerHTML]="safe()"></div>
-      <app-scroll-to-top-button scroll-to-top="700" [content]="content" />
+      <!-- In the content's fixed layer: it stays at the bottom corner while the text scrolls. -->
+      <app-scroll-to-top-button slot="fixed" scroll-to-top="700" [content]="content" />
     </ion-content>`,
   styles: `
     .cgu-jumps {
@@ -87,10 +88,14 @@ export class CguPage {
     void this.ctrl.init();
   }
 
-  /** The markup went through DOMPurify in the controller; Angular's own pass would drop the ids. */
-  protected safe(): SafeHtml {
-    return this.domSanitizer.bypassSecurityTrustHtml(this.ctrl.html());
-  }
+  /**
+   * The markup went through DOMPurify in the controller; Angular's own pass would drop the ids.
+   * One trusted value per text: a new one at each check would write the whole text again,
+   * and every scroll event is a check.
+   */
+  protected readonly safe = computed(() =>
+    this.domSanitizer.bypassSecurityTrustHtml(this.ctrl.html()),
+  );
 
   protected scrolled(top: number): void {
     this.ctrl.onScroll(top);

@@ -115,6 +115,20 @@ describe('EditprofileController opening', () => {
   });
 });
 
+describe('EditprofileController region order', () => {
+  // Code unit by code unit, as the search filter lists them.
+  it.each([
+    ['CA', 'Yukon', 'Île-du-Prince-Édouard'],
+    ['FR', 'Creuse', "Côte-d'Or"],
+  ])('lists %s with %j right before %j', async (iso, before, after) => {
+    const p = profile();
+    const { ctrl } = setup({ ...p, geoinfos: { ...p.geoinfos, iso } });
+    await ctrl.init();
+    const texts = ctrl.regions().map((r) => r.text);
+    expect(texts.indexOf(after) - texts.indexOf(before)).toBe(1);
+  });
+});
+
 describe('EditprofileController autosave', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -223,6 +237,74 @@ describe('EditprofileController autosave', () => {
   });
 });
 
+describe('EditprofileController record, as the profile gave it until set here', () => {
+  afterEach(() => vi.useRealTimers());
+  const bare = () =>
+    profile({
+      height: undefined,
+      weight: undefined,
+      more_options: {},
+      gender: { id: 2, allowedchanges: [4] },
+    });
+
+  it('sends missing colours as false, the gender as its number, and no missing measure', async () => {
+    const { ctrl, calls } = setup(bare());
+    await ctrl.init();
+    ctrl.choose('city_number', '75101');
+    const sent = calls.saves[0];
+    expect(sent).toMatchObject({
+      gender: 2,
+      yeux: false,
+      cheveux: false,
+      yeux2: false,
+      cheveux2: false,
+      city_number: '75101',
+    });
+    expect(['height', 'weight', 'taille2', 'poids2'].filter((m) => m in sent)).toEqual([]);
+  });
+
+  it('sends what the member chose once chosen: the list id, the colour, the moved slider', async () => {
+    vi.useFakeTimers();
+    const { ctrl, calls } = setup(bare());
+    await ctrl.init();
+    ctrl.chooseGender('4');
+    ctrl.choose('yeux', '3');
+    ctrl.moveSlider('weight', 1);
+    vi.advanceTimersByTime(SLIDER_SAVE_DELAY_MS);
+    expect(calls.saves[0]).toMatchObject({ gender: '4', cheveux: false });
+    expect(calls.saves[1]).toMatchObject({ gender: '4', yeux: '3' });
+    expect(calls.saves[2]).toMatchObject({ weight: 1 });
+    expect('height' in calls.saves[2]).toBe(false);
+  });
+
+  it.each([
+    ['height', undefined, 'Taille:'],
+    ['height', 170, `Taille: 170 cm (5' 6")`],
+    ['weight', undefined, 'Poids:'],
+    ['weight', 70, 'Poids: 70 kg (154 lbs)'],
+  ] as const)('labels %s given as %j "%s"', async (field, given, label) => {
+    const { ctrl } = setup(profile({ [field]: given }));
+    await ctrl.init();
+    expect(field === 'height' ? ctrl.heightText(field) : ctrl.weightText(field)).toBe(label);
+  });
+
+  it.each([
+    ['taille2', 'Taille:', `Taille: 0 cm (0' 0")`],
+    ['poids2', 'Poids:', 'Poids: 0 kg (0 lbs)'],
+  ] as const)(
+    'labels a missing %s "%s", and "%s" once moved to 0',
+    async (field, missing, moved) => {
+      const { ctrl } = setup(profile({ gender: { id: 1 }, more_options: {} }));
+      await ctrl.init();
+      const text = () => (field === 'taille2' ? ctrl.heightText(field) : ctrl.weightText(field));
+      expect(text()).toBe(missing);
+      ctrl.moveSlider(field, 0);
+      expect(text()).toBe(moved);
+      ctrl.destroy();
+    },
+  );
+});
+
 describe('EditprofileController gender', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -244,7 +326,8 @@ describe('EditprofileController gender', () => {
     ctrl.fieldSignals.subscribe((s) => s.name === 'OPEN_FANCY' && opened.push(s.fancy_field));
     await ctrl.init();
     ctrl.chooseGender('2');
-    expect(calls.saves[0]).toMatchObject({ gender: '2', gendercat: '1' });
+    // The category held until then, as the profile gave it.
+    expect(calls.saves[0]).toMatchObject({ gender: '2', gendercat: 1 });
     expect(ctrl.form.controls.gendercat.value).toBe('');
     vi.runAllTimers();
     expect(ctrl.gendercats()).toEqual([]);

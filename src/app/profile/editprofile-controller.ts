@@ -2,7 +2,7 @@ import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { Subject, Subscription } from 'rxjs';
-import type { CitiesAnswer } from '../common/common-service';
+import { sortedByText, type CitiesAnswer } from '../common/common-service';
 import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
 import {
@@ -12,7 +12,6 @@ import {
   labelOf,
   weightLabel,
   serverError,
-  sortedByText,
   ValidatorTable,
 } from './ad-form';
 import type { PlainAnswer, ProfileAnswer, ProfileRecord } from './profile-types';
@@ -55,7 +54,13 @@ const num = (v: unknown): number => {
 };
 const text = (validators: ValidatorFn[] = []) =>
   new FormControl('', { nonNullable: true, validators });
-const measure = () => new FormControl(0, { nonNullable: true });
+/** A measure the profile may lack: none is not 0. */
+const measure = () => new FormControl<number | null>(null);
+const measureOf = (v: unknown): number | null => {
+  if (v === undefined || v === null || v === '' || v === false) return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+};
 
 function buildForm() {
   return new FormGroup({
@@ -149,12 +154,22 @@ export class EditprofileController {
 
   private userId = 0;
   private pseudo = '';
+  /** The profile's values as it gave them (numbers, false, absent), sent until set here. */
+  private given: Partial<Record<EditField, unknown>> = {};
+  /** Fields set since the opening, by the member or by a choice that empties them. */
+  private readonly setHere = new Set<EditField>();
   private pendingSave: ReturnType<typeof setTimeout> | null = null;
   private readonly subs = new Subscription();
 
   constructor(private readonly deps: EditprofileDeps) {
     this.subs.add(serverError(this.form, this.validator));
     this.subs.add(this.form.events.subscribe(() => this.changes.update((n) => n + 1)));
+    for (const [name, control] of Object.entries(this.form.controls) as [
+      EditField,
+      AbstractControl,
+    ][]) {
+      this.subs.add(control.valueChanges.subscribe(() => this.setHere.add(name)));
+    }
     this.subs.add(
       this.form.controls.gender.valueChanges.subscribe((g) => this.couple.set(g === COUPLE_ID)),
     );
@@ -197,25 +212,43 @@ export class EditprofileController {
       region_name: str(geo.region_name),
       city_name: str(geo.city_name),
     });
+    const title = tmp && tmp.title !== undefined ? tmp.title : p.title;
+    const desc = tmp && tmp.desc !== undefined ? tmp.desc : p.desc;
     this.form.setValue(
       {
         gender: str(genderId),
         gendercat: str(p.gender?.gendercat?.id),
         region_number: str(geo.region_number),
         city_number: str(geo.city_number),
-        title: str(tmp && tmp.title !== undefined ? tmp.title : p.title),
-        desc: str(tmp && tmp.desc !== undefined ? tmp.desc : p.desc),
-        height: num(p.height),
-        weight: num(p.weight),
+        title: str(title),
+        desc: str(desc),
+        height: measureOf(p.height),
+        weight: measureOf(p.weight),
         yeux: str(more.yeux),
         cheveux: str(more.cheveux),
-        taille2: num(more.taille2),
-        poids2: num(more.poids2),
+        taille2: measureOf(more.taille2),
+        poids2: measureOf(more.poids2),
         yeux2: str(more.yeux2),
         cheveux2: str(more.cheveux2),
       },
       { emitEvent: false },
     );
+    this.given = {
+      gender: genderId,
+      gendercat: p.gender?.gendercat?.id,
+      region_number: geo.region_number,
+      city_number: geo.city_number,
+      title,
+      desc,
+      height: p.height,
+      weight: p.weight,
+      taille2: more.taille2,
+      poids2: more.poids2,
+      yeux: more.yeux ?? false,
+      cheveux: more.cheveux ?? false,
+      yeux2: more.yeux2 ?? false,
+      cheveux2: more.cheveux2 ?? false,
+    };
     this.couple.set(str(genderId) === COUPLE_ID);
     this.changes.update((n) => n + 1);
 
@@ -241,12 +274,9 @@ export class EditprofileController {
         (answer) => {
           const list = answer?.cities ?? [];
           this.cities.set(list);
-          const city = this.form.controls.city_number;
-          const found = labelOf(list, city.value);
-          if (!found) return;
-          this.cityLabel.set(found);
-          // Written again so that the list field shows the list's own name for it.
-          city.setValue(city.value, { emitEvent: false });
+          // The city field finds the list's own name for its value by itself.
+          const found = labelOf(list, this.form.controls.city_number.value);
+          if (found) this.cityLabel.set(found);
         },
         () => undefined,
       );
@@ -331,14 +361,17 @@ export class EditprofileController {
     d.dialogs.showAlert(COUNTRY_LOCKED, 'Oups !', 'OK', undefined, d.dialogs.inApp);
   }
 
-  /** The ad record as sent: every field, rule-breaking ones left out, the notices gone. */
+  /**
+   * The ad record as sent: every field, as the profile gave it until set here, rule-breaking
+   * ones and those the profile lacks left out, the notices gone.
+   */
   adRecord(): Record<string, unknown> {
-    const f = this.fixed();
-    const record: Record<string, unknown> = {
-      ...f,
-      ...this.form.getRawValue(),
-      tmp_mod: false,
-    };
+    const record: Record<string, unknown> = { ...this.fixed(), tmp_mod: false };
+    const values = this.form.getRawValue();
+    for (const field of Object.keys(values) as EditField[]) {
+      const value = this.setHere.has(field) ? values[field] : this.given[field];
+      if (value !== undefined && value !== null) record[field] = value;
+    }
     for (const field of RULED) if (this.form.controls[field].invalid) delete record[field];
     return record;
   }
@@ -415,9 +448,12 @@ export class EditprofileController {
     return weightLabel(this.form.controls[field].value);
   }
 
+  /** Where the slider's knob stands: at its lowest while the profile has no value. */
   sliderValue(field: SliderField): number {
     this.changes();
-    return this.form.controls[field].value;
+    const lowest =
+      field === 'height' || field === 'taille2' ? config.min_height : config.min_weight;
+    return this.form.controls[field].value ?? lowest;
   }
 
   /** Whether a title or text of the member waits for moderation. */

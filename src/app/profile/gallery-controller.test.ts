@@ -110,9 +110,15 @@ describe('gallery order and sheets', () => {
     expect(statusLine({ id: 1, src: '', sending: false, date: 0, ...over }, 42)).toBe(line);
   });
 
-  it('words the elapsed time in French', () => {
-    expect(elapsed(false, 0)).toBe('n/a');
-    expect(elapsed(0, 3 * 86_400_000)).toBe('il y a 3 jours');
+  // The wording of every other screen: no "hier", no weeks.
+  it.each([
+    [false, 0, 'n/a'],
+    [0, 3 * 86_400_000, 'il y a 3 jours'],
+    [0, 25 * 3_600_000, 'il y a 1 jour'],
+    [0, 20 * 86_400_000, 'il y a 20 jours'],
+    [0, 30_000, "à l'instant"],
+  ] as const)('an upload at %j seen at %i ms reads %j', (date, now, text) => {
+    expect(elapsed(date, now)).toBe(text);
   });
 });
 
@@ -133,6 +139,26 @@ describe('GalleryController loading', () => {
     expect(ctrl.items()[1].src).toMatch(/\/galeries\/g\/th_a\.jpg$/);
     expect(ctrl.started()).toBe(true);
     expect(calls.loading).toBe(0);
+  });
+
+  it('keeps picture names from the service inside the gallery folder', async () => {
+    const hostile = user({
+      picture: '',
+      gallery: {
+        a: { picture_id: 11, picture: '../../__admin/pending?x=', picture_rep: 'g', status: 2 },
+        b: { picture_id: 12, picture: 'b.jpg', picture_rep: '..', status: 2 },
+      },
+    });
+    const { ctrl, bus } = setup(hostile);
+    ctrl.init();
+    await settle();
+    const [a, b] = ctrl.items().map((i) => i.src);
+    expect(a).toMatch(/\/galeries\/g\/th_\.\.%2F\.\.%2F__admin%2Fpending%3Fx%3D$/);
+    expect(new URL(a, 'http://app.test/').pathname).toMatch(/^\/galeries\/g\/[^/]+$/);
+    expect(b).toBe('img/def_picture2.png');
+    bus.pictureSelectedToUpload.next('blob:local');
+    bus.pictureUploaded.next({ picture_id: 15, picture_date: 1, picture_rep: 'r', picture: 'x#y' });
+    expect(ctrl.items().at(-1)!.src).toMatch(/\/galeries\/r\/th_x%23y$/);
   });
 
   it('an empty gallery is empty once started', async () => {

@@ -1,7 +1,9 @@
 import { computed, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
-import { config } from '../config/config';
 import type { SheetButton } from '../common/dialogs-service';
+import { pictureAddress } from '../common/picture-address';
+import { relativeTime } from '../common/relative-time';
+import { config } from '../config/config';
 import type { PlainAnswer, ProfileAnswer } from './profile-types';
 
 export const MAIN_PICTURE_ID = 1;
@@ -59,7 +61,7 @@ export interface GalleryDeps {
 }
 
 const thumbnail = (folder: unknown, file: unknown) =>
-  config.galeries_repository + String(folder ?? '') + '/th_' + String(file ?? '');
+  pictureAddress(config.galeries_repository, folder, file, 'th_') ?? config.nopicture;
 
 /** The items sorted by status from high to low; equal statuses keep their order. */
 export function sortGallery(items: readonly GalleryItem[]): GalleryItem[] {
@@ -286,22 +288,7 @@ export function statusLine(item: GalleryItem, progress: number): string {
   }
 }
 
-const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
-  ['year', 31_536_000],
-  ['month', 2_592_000],
-  ['week', 604_800],
-  ['day', 86_400],
-  ['hour', 3_600],
-  ['minute', 60],
-];
-const relative = new Intl.RelativeTimeFormat('fr', { numeric: 'auto' });
-
-/** "il y a 3 jours": the time since a Unix date, in French words. */
+/** "il y a 3 jours" since the upload; "n/a" for the main picture and an upload under way. */
 export function elapsed(date: number | false, nowMs: number): string {
-  if (date === false) return 'n/a';
-  const seconds = Math.max(0, Math.round(nowMs / 1000 - date));
-  for (const [unit, size] of UNITS) {
-    if (seconds >= size) return relative.format(-Math.floor(seconds / size), unit);
-  }
-  return "à l'instant";
+  return date === false ? 'n/a' : relativeTime(date, nowMs);
 }

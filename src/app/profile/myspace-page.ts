@@ -28,12 +28,12 @@ import { close, location, trash, volumeHigh, volumeMute, warning } from 'ionicon
 import { CapitalizePipe } from '../common/capitalize-pipe';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
+import { relativeTime } from '../common/relative-time';
 import { AuthService } from '../core/auth-service';
 import { LocationService } from '../core/location-service';
 import { PushService } from '../core/push-service';
 import { storageKeys, UserdataService } from '../core/userdata-service';
 import { NavBar } from '../menu/nav-bar';
-import { relativeTime } from '../messaging/relative-time';
 import { NavService } from '../nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { BlockChoice, MyspaceController, MyspaceDeps } from './myspace-controller';

@@ -4,7 +4,6 @@ import {
   DetailRow,
   ProfileController,
   ProfileDeps,
-  formatWhole,
   slideDots,
   slideLoop,
   slideMinHeight,
@@ -74,6 +73,7 @@ interface Options {
   phone?: FakePlatformOptions | 'browser';
   demo?: boolean;
   width?: number;
+  height?: number;
   /** Pictures that fail to load, by position. */
   failAt?: number;
 }
@@ -136,6 +136,7 @@ function setup(o: Options = {}) {
       getHaircolorById: (id) => (id ? `cheveux${id}` : undefined),
       getDeviceById: (id) => `device${id}`,
       getProfilePictureUrl: (f, d) => (f ? `big/${d}/${f}` : 'default.png'),
+      getPictureUrl: (f, d) => (f ? `small/${d}/${f}` : 'small-default.png'),
     },
     soundService: { playKiss: () => log.push('playKiss') },
     dialogs: {
@@ -168,8 +169,9 @@ function setup(o: Options = {}) {
     profileviewService: { show: (id) => log.push(`show ${id}`) },
     chatviewService: { open: (c) => log.push(`chat ${c.inscID}`) },
     go: (state, params) => log.push(`go ${state}${params ? ' ' + JSON.stringify(params) : ''}`),
-    config: { demo_mode: o.demo ?? false, galeries_repository: 'gal/', menu_repository: 'menu/' },
+    config: { demo_mode: o.demo ?? false, galeries_repository: 'gal/' },
     screenWidth: o.width ?? 390,
+    screenHeight: o.height,
     random: () => 0.99,
     now: () => NOW,
   };
@@ -213,7 +215,7 @@ describe('ProfileController details', () => {
     expect(rows.some((r) => r.halves)).toBe(false);
     expect(row(rows, 'last_conn')).toMatchObject({
       icon: 'device2',
-      value: 'il y a environ 3 heures',
+      value: 'il y a 3 heures',
     });
     expect(ctrl.couple()).toBe(false);
     expect(ctrl.summary()).toEqual(['31', 'F', 'Bi']);
@@ -271,7 +273,7 @@ describe('ProfileController details', () => {
     [{ online: 1 }, { valueKey: 'app.PROFIL_ONLINE' }],
     [
       { online: 2, device: undefined },
-      { value: 'il y a environ 3 heures', icon: undefined },
+      { value: 'il y a 3 heures', icon: undefined },
     ],
   ])('writes the last connection of %o', async (over, expected) => {
     const { ctrl } = await opened({ profile: { user: single(over) } });
@@ -323,14 +325,6 @@ describe('ProfileController distance', () => {
     expect(ctrl.summary().some((s) => s.endsWith('km'))).toBe(false);
   });
 
-  it('writes thousands with a dot', () => {
-    expect([formatWhole(7), formatWhole(1234), formatWhole(1234567)]).toEqual([
-      '7',
-      '1.234',
-      '1.234.567',
-    ]);
-  });
-
   it('in demo mode makes the member present and near', async () => {
     const { ctrl } = await opened({ demo: true });
     expect(ctrl.user()?.online).toBe(2);
@@ -351,6 +345,20 @@ describe('ProfileController photos', () => {
       [1, 'big/202401/main.jpg'],
       [11, 'gal/r1/a.jpg'],
       [13, 'gal/r2/c.jpg'],
+    ]);
+  });
+
+  it('keeps gallery names inside the gallery folder and leaves out one that climbs up', async () => {
+    const hostile = {
+      a: { picture_id: 11, picture: '../../__admin/pending?x=', picture_rep: 'r1', status: 2 },
+      b: { picture_id: 12, picture: '..', picture_rep: 'r1', status: 2 },
+      c: { picture_id: 13, picture: 'c d.jpg', picture_rep: 'r/2', status: 3 },
+    };
+    const { ctrl } = await opened({ profile: { user: single({ gallery: hostile }) } });
+    expect(ctrl.pictures().map((p) => [p.id, p.src])).toEqual([
+      [1, 'big/202401/main.jpg'],
+      [11, 'gal/r1/..%2F..%2F__admin%2Fpending%3Fx%3D'],
+      [13, 'gal/r%2F2/c%20d.jpg'],
     ]);
   });
 
@@ -384,6 +392,17 @@ describe('ProfileController photos', () => {
   ])('at width %i (iPad %s) slides are at least %i px tall', (w, ipad, h) => {
     expect(slideMinHeight(w, ipad)).toBe(h);
   });
+
+  // A wide, short window would otherwise open on a photo alone (731 px at 1280×800).
+  it.each([
+    [390, 844, 284, 506],
+    [1280, 800, 480, 480],
+    [844, 390, 234, 234],
+  ])('in a %i×%i window slides are %i px tall and photos at most %i', async (w, h, min, max) => {
+    expect(slideMinHeight(w, false, h)).toBe(min);
+    const { ctrl } = setup({ width: w, height: h });
+    expect([ctrl.slideHeight, ctrl.photoHeight]).toEqual([min, max]);
+  });
 });
 
 describe('ProfileController loading', () => {
@@ -393,7 +412,11 @@ describe('ProfileController loading', () => {
     expect(log.slice(0, 3)).toEqual(['loading Chargement...', 'get 42', 'hide']);
     expect(log).toContain('getfans 42');
     expect(ctrl.fansNb()).toBe(3);
-    expect(ctrl.fanPicture(fans[0])).toBe('menu/r/f.jpg');
+    expect(ctrl.fanPicture(fans[0])).toBe('small/r/f.jpg');
+    // A fan without a picture gets the default one, not an address ending in "/".
+    expect(ctrl.fanPicture({ ID: 6, picture: '', picture_rep: '', online: 0 })).toBe(
+      'small-default.png',
+    );
     ctrl.showFan(fans[0]);
     ctrl.showFans();
     expect(log.slice(-2)).toEqual(['show 5', 'go app.fans {"id":42}']);
@@ -551,8 +574,9 @@ describe('ProfileController actions', () => {
   it('reports with the chosen reason and thanks the member', async () => {
     const { ctrl, sheets, log } = await opened();
     await ctrl.report();
+    // The pseudonym is isolated from the sheet's own words.
     expect(sheets[0]).toMatchObject({
-      title: 'Signaler léa',
+      title: 'Signaler \u2068léa\u2069',
       destructive: null,
       buttons: ['Faux', 'Spam'],
     });

@@ -1,7 +1,9 @@
 import { computed, signal } from '@angular/core';
-import { formatDistance } from 'date-fns';
-import { fr } from 'date-fns/locale';
 import type { SheetButton } from '../common/dialogs-service';
+import { isolate } from '../common/isolate-pipe';
+import { pictureAddress } from '../common/picture-address';
+import { relativeTime } from '../common/relative-time';
+import { thousands } from '../common/thousands';
 import type { PositionRecord } from '../core/location-service';
 import { DeviceSettings, storageKeys } from '../core/userdata-service';
 import type { RelationAnswer } from '../list/userlist-service';
@@ -79,6 +81,7 @@ export interface ProfileDeps {
     getHaircolorById(id: unknown): string | undefined;
     getDeviceById(id: unknown): string | undefined;
     getProfilePictureUrl(file: string | undefined, folder: string | undefined): string;
+    getPictureUrl(file: string | undefined, folder: string | undefined): string;
   };
   soundService: { playKiss(): void };
   dialogs: {
@@ -118,9 +121,10 @@ export interface ProfileDeps {
   profileviewService: { show(id: Id): void };
   chatviewService: { open(contact: { inscID: Id }): void };
   go: (state: StateName, params?: StateParams) => void;
-  config: { demo_mode: boolean; galeries_repository: string; menu_repository: string };
-  /** Screen width in pixels, for the slide height. */
+  config: { demo_mode: boolean; galeries_repository: string };
+  /** Screen width and height in pixels, for the slide height. */
   screenWidth: number;
+  screenHeight?: number;
   random?: () => number;
   now?: () => number;
 }
@@ -130,21 +134,26 @@ const SLIDE_RATIO = 704 / 512;
 /** From this width (or on an iPad) the side menu stays beside the content. */
 const WIDE_SCREEN = 768;
 const SIDE_MENU = 275;
+/** Share of the window's height the photos may take, so that the summary under them shows. */
+const PHOTO_SHARE = 0.6;
 
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false;
 const metres = (cm: unknown) => (set(cm) ? (Number(cm) / 100).toFixed(2) + ' m' : undefined);
 const suffixed = (v: unknown, unit: string) =>
   set(v) ? `${v as string | number}${unit}` : undefined;
 
-/** Whole numbers with "." between thousands, as everywhere in the app. */
-export function formatWhole(n: number): string {
-  return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+/** The tallest a photo may be drawn in a window of that height. */
+export function photoMaxHeight(height = Infinity): number {
+  return Math.floor(height * PHOTO_SHARE);
 }
 
-/** ceil(512 / (704 / w)), w less the side menu on wide screens and iPads. */
-export function slideMinHeight(width: number, ipad: boolean): number {
+/**
+ * ceil(512 / (704 / w)), w less the side menu on wide screens and iPads, but no
+ * taller than the photos may be: a wide, short window still shows the summary.
+ */
+export function slideMinHeight(width: number, ipad: boolean, height = Infinity): number {
   const w = ipad || width >= WIDE_SCREEN ? width - SIDE_MENU : width;
-  return Math.ceil(w / SLIDE_RATIO);
+  return Math.min(Math.ceil(w / SLIDE_RATIO), photoMaxHeight(height));
 }
 
 /** The loop needs more than two pictures; dots need more than one. */
@@ -163,6 +172,7 @@ export class ProfileController {
   readonly fansNb = signal(0);
   readonly fans = signal<FanRecord[]>([]);
   readonly slideHeight: number;
+  readonly photoHeight: number;
   readonly loop = computed(() => slideLoop(this.pictures().length));
   readonly dots = computed(() => slideDots(this.pictures().length));
   /** What the photo header announces. */
@@ -182,7 +192,8 @@ export class ProfileController {
     this.myself = id === 'me';
     const device = deps.platform.device;
     const ipad = device.mode === 'phone' && device.os === 'ios' && /ipad/i.test(device.model());
-    this.slideHeight = slideMinHeight(deps.screenWidth, ipad);
+    this.slideHeight = slideMinHeight(deps.screenWidth, ipad, deps.screenHeight);
+    this.photoHeight = photoMaxHeight(deps.screenHeight);
     const stored = deps.store.getObject<DeviceSettings>(storageKeys.settings).location;
     this.position = (stored as PositionRecord | undefined) ?? null;
     // Side by side with the profile request; whichever position is known when it answers is used.
@@ -241,8 +252,9 @@ export class ProfileController {
     if (id !== undefined) this.deps.go('app.fans', { id });
   }
 
+  /** A fan without a picture shows the default one, as the lists do. */
   fanPicture(fan: FanRecord): string {
-    return this.deps.config.menu_repository + (fan.picture_rep ?? '') + '/' + (fan.picture ?? '');
+    return this.deps.commonService.getPictureUrl(fan.picture, fan.picture_rep);
   }
 
   openActions(): void {
@@ -344,7 +356,7 @@ export class ProfileController {
         }
         const options = Array.isArray(answer?.options) ? answer.options : [];
         dialogs.showActionSheet(
-          'Signaler ' + (u.pseudo ?? ''),
+          'Signaler ' + isolate(u.pseudo),
           'Annuler',
           null,
           options.map((o) => ({ text: String(o.text) })),
@@ -459,11 +471,9 @@ export class ProfileController {
     // Pictures awaiting moderation are not shown to anyone here.
     for (const g of Object.values(user.gallery ?? {}) as GalleryEntry[]) {
       if (!g || g.status === 1) continue;
-      list.push({
-        id: Number(g.picture_id),
-        src: this.deps.config.galeries_repository + (g.picture_rep ?? '') + '/' + (g.picture ?? ''),
-        loaded: false,
-      });
+      const src = pictureAddress(this.deps.config.galeries_repository, g.picture_rep, g.picture);
+      // An entry without a usable file name has nothing to show.
+      if (src !== undefined) list.push({ id: Number(g.picture_id), src, loaded: false });
     }
     return list;
   }
@@ -511,9 +521,7 @@ export class ProfileController {
       u.gender?.id === 1 ? u.age2 : undefined,
       u.gender?.mininame,
       u.gender?.gendercat?.name,
-      typeof u.geoinfos?.distance === 'number'
-        ? formatWhole(u.geoinfos.distance) + ' km'
-        : undefined,
+      typeof u.geoinfos?.distance === 'number' ? thousands(u.geoinfos.distance) + ' km' : undefined,
     ];
     return parts.filter(set).map(String);
   }
@@ -538,7 +546,7 @@ export class ProfileController {
       rows.push({
         id: 'distance',
         labelKey: 'app.PROFIL_DIST',
-        value: formatWhole(geo.distance) + ' km',
+        value: thousands(geo.distance) + ' km',
       });
 
     // Physical lines: two halves for a couple, the first one alone otherwise.
@@ -615,9 +623,7 @@ export class ProfileController {
     return rows;
   }
 
-  /** "il y a 3 heures" from a Unix time. */
   private since(unixSeconds: number): string {
-    const now = this.deps.now?.() ?? Date.now();
-    return formatDistance(unixSeconds * 1000, now, { addSuffix: true, locale: fr });
+    return relativeTime(unixSeconds, this.deps.now?.() ?? Date.now());
   }
 }

@@ -48,12 +48,13 @@ import {
   tabletPortraitOutline,
 } from 'ionicons/icons';
 import Swiper from 'swiper';
-import { AutolinkerDirective } from '../common/autolinker';
 import { CapitalizePipe } from '../common/capitalize-pipe';
 import { CommonService } from '../common/common-service';
+import { DefaultImage } from '../common/default-image';
 import { DialogsService } from '../common/dialogs-service';
 import { HeaderShrink } from '../common/header-shrink';
 import { ImagePreloader } from '../common/image-preloader';
+import { BalanceIsolatesPipe } from '../common/isolate-pipe';
 import { ScreenChannel } from '../common/screen-channel';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
@@ -113,7 +114,8 @@ const DEVICE_NAMES: Record<string, string> = {
     NavBar,
     TranslatePipe,
     CapitalizePipe,
-    AutolinkerDirective,
+    BalanceIsolatesPipe,
+    DefaultImage,
     HeaderShrink,
   ],
   template: `<ion-header>
@@ -125,7 +127,7 @@ const DEVICE_NAMES: Record<string, string> = {
             } @else if (u.online === 2) {
               <ion-icon name="ellipse" class="marker-away" aria-label="Dispo" role="img" />
             }
-            <span class="profile-pseudo">{{ u.pseudo | capitalize }}</span>
+            <bdi class="profile-pseudo">{{ u.pseudo | capitalize | balanceIsolates }}</bdi>
             @if (u.top === 2) {
               <ion-icon
                 name="flame"
@@ -183,7 +185,7 @@ const DEVICE_NAMES: Record<string, string> = {
                   [style.min-height.px]="ctrl.slideHeight"
                 >
                   @if (ctrl.drawn(i)) {
-                    <img [src]="p.src" alt="" />
+                    <img [src]="p.src" alt="" [style.max-height.px]="ctrl.photoHeight" />
                   }
                 </div>
               }
@@ -227,11 +229,11 @@ const DEVICE_NAMES: Record<string, string> = {
                   @if (!$first) {
                     <span class="sep" aria-hidden="true"> · </span>
                   }
-                  <span [class.online]="$first && u.online === 1">{{ part }}</span>
+                  <bdi [class.online]="$first && u.online === 1">{{ part | balanceIsolates }}</bdi>
                 }
               </p>
-              <h2 class="profile-ad-title"><span [autolinker]="u.title | capitalize"></span></h2>
-              <p class="profile-desc" [autolinker]="u.desc"></p>
+              <h2 class="profile-ad-title">{{ u.title | capitalize }}</h2>
+              <p class="profile-desc">{{ u.desc }}</p>
             </ion-card-content>
           </ion-card>
 
@@ -290,6 +292,7 @@ const DEVICE_NAMES: Record<string, string> = {
                     >
                       <img
                         [src]="ctrl.fanPicture(f)"
+                        [defaultImage]="nopicture"
                         alt=""
                         width="40"
                         height="40"
@@ -401,9 +404,11 @@ const DEVICE_NAMES: Record<string, string> = {
       align-items: center;
       justify-content: center;
     }
+    /* On a wide, short window the whole photo shows in a lower band, bars beside it. */
     .swiper-slide img {
       width: 100%;
       height: auto;
+      object-fit: contain;
       display: block;
     }
     .photo-step {
@@ -466,6 +471,10 @@ const DEVICE_NAMES: Record<string, string> = {
       font-weight: 600;
       color: var(--ion-text-color);
       margin: 0 0 8px;
+    }
+    /* An unbroken word of the ad or of a place wraps instead of widening the card. */
+    .profile-details {
+      overflow-wrap: anywhere;
     }
     .profile-desc {
       white-space: pre-line;
@@ -572,9 +581,11 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
     go: (state, params) => void this.nav.go(state, params),
     config,
     screenWidth: inject(DOCUMENT).defaultView?.innerWidth ?? 390,
+    screenHeight: inject(DOCUMENT).defaultView?.innerHeight ?? 844,
   };
   /** A fresh controller at every entry: the screen is rebuilt each time it is shown. */
   private readonly current = signal(new ProfileController(this.id, this.deps));
+  protected readonly nopicture = config.nopicture;
   private readonly entered = signal(false);
   private swiper: Swiper | null = null;
   private left = false;

@@ -204,6 +204,26 @@ describe('SignupController choices', () => {
   });
 });
 
+/** Regions listed code unit by code unit, as the search filter lists them. */
+const REGION_ORDER: [string, string, string][] = [
+  ['CA', 'Yukon', 'Île-du-Prince-Édouard'],
+  ['FR', 'Creuse', "Côte-d'Or"],
+];
+
+describe('SignupController region order', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each(REGION_ORDER)('lists %s with %j right before %j', (iso, before, after) => {
+    vi.useFakeTimers();
+    const { ctrl } = setup({ position: null });
+    ctrl.chooseCountry(iso);
+    vi.runAllTimers();
+    const texts = ctrl.regions().map((r) => r.text);
+    expect(texts.indexOf(after) - texts.indexOf(before)).toBe(1);
+    if (iso === 'CA') expect(texts.at(-1)).toBe(after);
+  });
+});
+
 describe('SignupController pseudonym check', () => {
   it.each(['ab', 'a b', 'été'])('does not send %j to the check', (pseudo) => {
     const { ctrl, calls } = setup({ position: null });
@@ -225,6 +245,23 @@ describe('SignupController pseudonym check', () => {
     expect(ctrl.messages('pseudo')).toEqual(['Le pseudo est déjà utilisé sur sarvelle']);
     ctrl.pseudoFocus();
     expect(pseudo.valid).toBe(true);
+  });
+
+  // The input's invalid mark, read by assistive technology, follows these announcements;
+  // the pending check counts as an error.
+  it.each([
+    [{ check: 'OK' }, ['INVALID', 'VALID']],
+    [{ check: 'KO' }, ['INVALID', 'INVALID']],
+    [new Error('down'), ['INVALID', 'VALID']],
+  ])('announces the status of each step of a check answered %o', async (answer, seen) => {
+    const { ctrl } = setup({ position: null, pseudo: answer });
+    const pseudo = ctrl.form.controls.pseudo;
+    pseudo.setValue('Jean');
+    const statuses: string[] = [];
+    pseudo.statusChanges.subscribe((s) => statuses.push(s));
+    ctrl.uniquePseudo();
+    await settle();
+    expect(statuses).toEqual(seen);
   });
 
   it('keeps the service error of the pseudonym when the field only takes the focus', () => {

@@ -9,7 +9,7 @@ import {
   Validators,
 } from '@angular/forms';
 import { Observable, Subject, Subscription } from 'rxjs';
-import type { CitiesAnswer, GeoInfosAnswer } from '../common/common-service';
+import { sortedByText, type CitiesAnswer, type GeoInfosAnswer } from '../common/common-service';
 import type { PositionCoords } from '../common/common-factory';
 import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
@@ -23,7 +23,6 @@ import {
   heightLabel,
   weightLabel,
   serverError,
-  sortedByText,
   ValidatorTable,
 } from './ad-form';
 
@@ -310,9 +309,12 @@ export class SignupController {
 
   private setPseudoCheck(state: 'idle' | 'loading' | 'taken'): void {
     this.pseudoCheck.set(state);
-    // Not a change of the value: the service's error on the field stays.
-    this.form.controls.pseudo.updateValueAndValidity({ emitEvent: false });
+    const control = this.form.controls.pseudo;
+    // Not a change of the value, so the service's error on the field stays; the new
+    // status is still announced, for the input's own invalid mark to follow it.
+    control.updateValueAndValidity({ emitEvent: false });
     this.changes.update((n) => n + 1);
+    control.setErrors(control.errors);
   }
 
   private readonly uniquePseudoRule: ValidatorFn = (): ValidationErrors | null => {
