@@ -236,14 +236,20 @@ describe('chat on a bad network', () => {
     const b = await openChat(demo.email2, DEMO);
     try {
       await connected(DEMO2);
-      await faults.drop('/private/message/2', 2);
+      // Only the sends: B's reads of messages whose id starts with 2 share the path's start.
+      await faults.set({ path: '/private/message/2', drop: 2, method: 'POST' });
+      const sends: string[] = [];
+      a.page.on('request', (r) => {
+        if (r.method() === 'POST' && new URL(r.url()).pathname === '/private/message/2')
+          sends.push(r.url());
+      });
       await sendText(a.page, 'Envoyé malgré tout');
       expect((await bubbles(a.page)).at(-1)).toMatchObject({
         text: 'Envoyé malgré tout',
         pending: true,
       });
       await until(async () => (await bubbles(a.page)).at(-1)?.pending === false, 30_000, 'answer');
-      expect(await faults.count('/private/message/2')).toBe(3);
+      expect(sends).toHaveLength(3);
       await until(async () => (await texts(b.page)).includes('Envoyé malgré tout'), 3000, 'on B');
       expect((await texts(a.page)).filter((t) => t === 'Envoyé malgré tout')).toHaveLength(1);
       expect((await texts(b.page)).filter((t) => t === 'Envoyé malgré tout')).toHaveLength(1);
