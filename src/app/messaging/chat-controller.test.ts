@@ -508,6 +508,14 @@ describe('Chat', () => {
     ]);
   });
 
+  it('a connection that opens while the first page is on its way asks for no second one', async () => {
+    const { chat, deps, reconnected } = setup();
+    chat.init();
+    reconnected.next();
+    await flush();
+    expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
+  });
+
   it('after the connection was down, catches up with the newest page without duplicates', async () => {
     const { chat, page, reconnected } = setup();
     page({ user, messages: [msg(1), msg(2)] });

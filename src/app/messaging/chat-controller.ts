@@ -344,6 +344,7 @@ export class Chat {
   /** The newest page has just been matched against the pending texts. */
   private reconciled = false;
   private resendTimer: ReturnType<typeof setTimeout> | null = null;
+  private firstPending = false;
 
   constructor(private readonly deps: ChatDeps) {
     this.uploadAddress = deps.messengerService.getApiUploadPicture(deps.contactId);
@@ -457,6 +458,7 @@ export class Chat {
     this.loaded.set(false);
     const dialogs = this.deps.dialogsService;
     const overlay = page === 1 && !quiet;
+    if (page === 1) this.firstPending = true;
     if (overlay) dialogs.showLoading('Chargement...');
     const anchor = page > 1 ? this.entries().find((e) => !isPending(e))?.id : undefined;
     let messages: MessageRecord[] | null = null;
@@ -504,6 +506,7 @@ export class Chat {
         },
       )
       .then(() => {
+        if (page === 1) this.firstPending = false;
         if (this.destroyed) return messages;
         this.later(() => this.loaded.set(true), TOP_TRIGGER_ARM_MS);
         this.deps.view?.resize?.();
@@ -524,6 +527,8 @@ export class Chat {
   private catchUp(): Promise<MessageRecord[] | null> {
     if (this.destroyed || this.cleared || !this.mayRead()) return Promise.resolve(null);
     if (this.page === 0) return this.loadPage(true);
+    // The first page is on its way: it is the newest page already.
+    if (this.page === 1 && this.firstPending) return Promise.resolve(null);
     return this.deps.messengerService.getConversation(this.deps.contactId, 1, '0', true).then(
       (answer) => {
         if (this.destroyed || this.cleared || !answer || answer.error) return null;
@@ -742,7 +747,8 @@ export class Chat {
   private async runFlush(): Promise<void> {
     const contactId = this.deps.contactId;
     for (;;) {
-      if (this.destroyed || this.cleared || !this.mayRead()) return;
+      // The first page tells which texts landed; its arrival sends the others.
+      if (this.destroyed || this.cleared || !this.mayRead() || this.firstPending) return;
       if (this.forceNext) {
         this.forceNext = false;
         this.clearResendTimer();
