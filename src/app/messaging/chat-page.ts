@@ -94,7 +94,19 @@ const CLOCK_TICK_MS = 30_000;
     PictureUploader,
   ],
   template: `<ion-header>
-      <app-nav-bar [title]="pseudo()">
+      <app-nav-bar>
+        <span navTitle class="chat-title">
+          @if (ctrl.contact()) {
+            <button
+              type="button"
+              class="chat-title-name"
+              [attr.aria-label]="pseudo() + ', voir le profil'"
+              (click)="ctrl.showProfile()"
+            >
+              {{ pseudo() }}
+            </button>
+          }
+        </span>
         <ion-buttons slot="end">
           @if (ctrl.contact()?.blacklist) {
             <ion-icon name="ban" class="chat-banned" role="img" aria-label="Membre bloqué" />
@@ -281,6 +293,22 @@ const CLOCK_TICK_MS = 30_000;
       </ion-toolbar>
     </ion-footer>`,
   styles: `
+    .chat-title {
+      display: block;
+      overflow: hidden;
+    }
+    .chat-title-name {
+      max-width: 100%;
+      padding: 2px 4px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      cursor: pointer;
+    }
     .chat-subtitle {
       --min-height: 28px;
     }
@@ -480,6 +508,7 @@ const CLOCK_TICK_MS = 30_000;
       color: #a8a8a8;
     }
     .chat-field:focus-visible,
+    .chat-title-name:focus-visible,
     .chat-face:focus-visible,
     .chat-contact:focus-visible,
     .chat-picture:focus-visible,
