@@ -388,7 +388,12 @@ describe('chat title and picture viewer', () => {
       const title = visible(a.page, 'app-chat-page .chat-title-name');
       await expect.poll(() => title.innerText()).toBe('Demo2');
       expect(await title.getAttribute('aria-label')).toBe('Demo2, voir le profil');
-      await title.click();
+      await screenshot(a.page, 'chat-title');
+      expect(await axe(a.page)).toEqual([]);
+      await a.page.setViewportSize({ width: 1280, height: 800 });
+      await screenshot(a.page, 'chat-title-wide');
+      await title.focus();
+      await a.page.keyboard.press('Enter');
       await a.page.waitForURL(/\/app\/profile\/2$/);
       await visible(a.page, '.profile-pseudo').filter({ hasText: 'Demo2' }).waitFor();
       expect(a.errors).toEqual([]);

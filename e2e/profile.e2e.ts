@@ -337,7 +337,11 @@ describe('profile screen', () => {
         .waitFor({ timeout: 30_000 });
       await expect.poll(() => visible(page, '.marker-blocked').count()).toBe(0);
       expect(await filled()).toBe(1);
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
       await screenshot(page, 'profile-after-failures');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect.poll(filled).toBe(1);
+      await screenshot(page, 'profile-after-failures-wide');
 
       const kept = (await api<{ user: Member }>(token, `/private/profile/${m.inscID}`)).user;
       expect([kept.favorite, kept.blacklist]).toEqual([true, false]);
