@@ -14,6 +14,7 @@ import {
   screenshot,
   seedSession,
   serviceUrl,
+  visible,
 } from './harness';
 
 const shown = (page: Page, text: string) =>
@@ -172,6 +173,37 @@ describe('account options', () => {
     await close();
   });
 
+  it('a switch saved after the phone has given a position keeps that position', async () => {
+    const member = await freshMember();
+    const token = await apiLogin(member.email, member.password);
+    const { page, close } = await openPage('/', { phone: { os: 'android' } });
+    await seedSession(page, token, member.email);
+    await page.goto(appUrl() + '/app/home');
+    await visible(page, 'app-home-page').waitFor();
+    const where = { timestamp: Date.now(), coords: { latitude: 45.764, longitude: 4.8357 } };
+    // The phone knows where it is only from now on: the screen opens with no position stored.
+    await page.evaluate((p) => {
+      (window as unknown as { __sarvelleFake: { position: unknown } }).__sarvelleFake.position = p;
+    }, where);
+    const settings = () =>
+      page.evaluate(
+        () =>
+          JSON.parse(localStorage.getItem('sarvelle.settings') ?? '{}') as {
+            location?: { coords?: unknown };
+            soundEnabled?: boolean;
+          },
+      );
+    expect((await settings()).location).toEqual({});
+    await page.locator('ion-menu-button').filter({ visible: true }).click();
+    await shown(page, 'Options du compte').click();
+    await page.waitForURL('**/app/myspace');
+    await expect.poll(async () => (await settings()).location).toEqual(where);
+    await page.locator('ion-toggle.myspace-sound').filter({ visible: true }).click();
+    await expect.poll(async () => (await settings()).soundEnabled).toBe(false);
+    expect((await settings()).location).toEqual(where);
+    await close();
+  });
+
   it('suspending shows "Compte désactivé" in the menu, reactivating removes it', async () => {
     const member = await freshMember();
     const { page, close } = await openAs(member, '/app/myspace');
@@ -287,6 +319,84 @@ describe('support form', () => {
     await send();
     return (await request).postDataJSON() as Record<string, unknown>;
   }
+
+  it('each control sits under its label as in the other forms, and the overlay goes before the answer shows', async () => {
+    const { page, errors, close } = await openPage('/app/support');
+    await shown(page, 'Contacter Sarvelle').waitFor();
+    // The subject and the message are announced with their labels, drawn right above them.
+    const subject = page
+      .getByRole('button', { name: 'Sujet de votre message sélectionner un sujet', exact: true })
+      .filter({ visible: true });
+    for (const [label, control] of [
+      ['Sujet de votre message', subject],
+      ['Message *', page.getByRole('button', { name: /^votre message/ }).filter({ visible: true })],
+    ] as const) {
+      const above = await shown(page, label).boundingBox();
+      const box = await control.boundingBox();
+      expect(box!.y).toBeGreaterThanOrEqual(above!.y + above!.height - 1);
+      expect(box!.y - (above!.y + above!.height)).toBeLessThan(16);
+      // A label is text, not a box that looks like a field.
+      const background = await shown(page, label).evaluate((el) => {
+        for (let e: Element | null = el; e && e.tagName !== 'FORM'; e = e.parentElement) {
+          const b = getComputedStyle(e).backgroundColor;
+          if (b !== 'rgba(0, 0, 0, 0)' && b !== 'transparent') return b;
+        }
+        return 'none';
+      });
+      expect(background).toBe('none');
+    }
+    await page.locator('ion-input input').filter({ visible: true }).nth(0).fill('Visiteuse');
+    await page
+      .locator('ion-input input')
+      .filter({ visible: true })
+      .nth(1)
+      .fill('visite@example.test');
+    await subject.click();
+    const modal = page.locator('ion-modal.fancy-modal');
+    await modal.getByText('Autres').click();
+    await modal.waitFor({ state: 'hidden' });
+    await page
+      .getByRole('button', { name: /^votre message/ })
+      .filter({ visible: true })
+      .click();
+    const editor = page.locator('ion-modal.text-modal');
+    await editor.locator('textarea').fill('Une question sur mon compte.');
+    await editor.getByRole('button', { name: 'Valider' }).click();
+    await editor.waitFor({ state: 'hidden' });
+    await screenshot(page, 'support-filled');
+    expect(await axeFaults(page)).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'support-filled-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Notes every moment an alert is on view while the loading overlay is still there.
+    await page.evaluate(() => {
+      const w = window as unknown as { __overlap: boolean };
+      w.__overlap = false;
+      new MutationObserver(() => {
+        const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
+        if (alert && document.querySelector('ion-loading')) w.__overlap = true;
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+    });
+    await faults.delay('/support', 300);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __overlap: boolean }).__overlap)).toBe(
+      false,
+    );
+    expect((await openAlerts(page))[0]).toContain('Message envoyé');
+    await screenshot(page, 'support-sent');
+    await alertButton(page).click();
+    await page.waitForURL('**/app/login');
+    expect(errors).toEqual([]);
+    await close();
+  });
 
   it('a visitor sends userid 1 with the name and address typed', async () => {
     const { page, errors, close } = await openPage('/app/support');

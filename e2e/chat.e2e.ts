@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import jpeg from 'jpeg-js';
+import type { Locator, Page } from 'playwright-core';
 import { axeViolationsIn } from './axe';
 import { DEMO, DEMO2, bubbles, openChat, played, sendText, texts, type } from './chat-harness';
 import {
@@ -11,6 +12,7 @@ import {
   faults,
   probeRealtime,
   screenshot,
+  serviceUrl,
   until,
   visible,
 } from './harness';
@@ -290,4 +292,157 @@ describe('chat on a bad network', () => {
       await b.close();
     }
   }, 180_000);
+});
+
+/** A picture message of that many pixels, sent by the member of `token` to `to`. */
+async function sendPicture(token: string, to: number, width: number, height: number) {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const x = i % width;
+    const y = Math.floor(i / width);
+    data.set([(x * 255) / width, (y * 255) / height, 140, 255], i * 4);
+  }
+  const body = new FormData();
+  body.append(
+    'file',
+    new Blob([new Uint8Array(jpeg.encode({ data, width, height }, 80).data)], {
+      type: 'image/jpeg',
+    }),
+    'photo.jpg',
+  );
+  const res = await fetch(`${serviceUrl()}/private/picmessage/${to}`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer ' + token },
+    body,
+  });
+  const answer = (await res.json()) as { error?: boolean };
+  if (answer.error) throw new Error('picture refused: ' + JSON.stringify(answer));
+}
+
+/** The element's box once it stops moving (two frames alike: the window has slid up). */
+const settledBox = (loc: Locator) =>
+  loc.evaluate(
+    (el) =>
+      new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
+        let last = '';
+        const tick = () => {
+          const r = el.getBoundingClientRect();
+          const now = [r.x, r.y, r.width, r.height].join();
+          if (now === last) resolve({ x: r.x, y: r.y, width: r.width, height: r.height });
+          else {
+            last = now;
+            requestAnimationFrame(() => requestAnimationFrame(tick));
+          }
+        };
+        tick();
+      }),
+  );
+
+describe('chat title and picture viewer', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  it("the contact's pseudonym in the title opens the profile", async () => {
+    const a = await openChat(demo.email, DEMO2);
+    try {
+      const title = visible(a.page, 'app-chat-page .chat-title-name');
+      await expect.poll(() => title.innerText()).toBe('Demo2');
+      expect(await title.getAttribute('aria-label')).toBe('Demo2, voir le profil');
+      await screenshot(a.page, 'chat-title');
+      expect(await axe(a.page)).toEqual([]);
+      await a.page.setViewportSize({ width: 1280, height: 800 });
+      await screenshot(a.page, 'chat-title-wide');
+      await title.focus();
+      await a.page.keyboard.press('Enter');
+      await a.page.waitForURL(/\/app\/profile\/2$/);
+      await visible(a.page, '.profile-pseudo').filter({ hasText: 'Demo2' }).waitFor();
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('shows a picture whole, never enlarged at rest, and zooms by double tap and pinch inside the viewer only', async () => {
+    const token2 = await apiLogin(demo.email2);
+    await sendPicture(token2, DEMO, 1600, 1200);
+    await sendPicture(token2, DEMO, 200, 150);
+    const a = await openChat(demo.email, DEMO2);
+    const page = a.page;
+    try {
+      const received = visible(page, 'app-chat-page .chat-left .chat-picture');
+      await until(async () => (await received.count()) >= 2, 10_000, 'the two pictures');
+      const count = await received.count();
+
+      // The large picture fits the screen's width, whole.
+      await received.nth(count - 2).click();
+      // A dialog named after the picture; its contents sit in the page, outside its shadow.
+      const dialog = page.getByRole('dialog', { name: 'Photo de Demo2' });
+      await dialog.waitFor();
+      const viewer = page.locator('app-picture-full-size');
+      const area = viewer.locator('.viewer-area');
+      const picture = viewer.locator('img.viewer-picture.viewer-ready');
+      await picture.waitFor();
+      const room = await settledBox(area);
+      const rest = await settledBox(picture);
+      expect(rest.width).toBeCloseTo(room.width, 0);
+      expect(rest.height).toBeCloseTo((room.width * 1200) / 1600, 0);
+      expect(rest.y).toBeGreaterThanOrEqual(room.y - 0.5);
+      expect(rest.y + rest.height).toBeLessThanOrEqual(room.y + room.height + 0.5);
+      expect(await viewer.getByRole('button', { name: 'Fermer' }).count()).toBe(1);
+      await screenshot(page, 'picture-viewer-rest');
+      expect(await axeViolationsIn(page, 'ion-modal.picture-full-size')).toEqual([]);
+
+      const width = () => picture.evaluate((el) => el.getBoundingClientRect().width);
+      const centre = { x: room.x + room.width / 2, y: room.y + room.height / 2 };
+
+      // A double tap shows it at its natural size; another goes back to the whole picture.
+      await page.mouse.dblclick(centre.x, centre.y);
+      await expect.poll(width).toBeCloseTo(1600, 0);
+      await page.mouse.dblclick(centre.x, centre.y);
+      await expect.poll(width).toBeCloseTo(rest.width, 0);
+
+      // Two fingers spread apart enlarge the picture; the page itself keeps its scale.
+      const cdp = await a.context.newCDPSession(page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+      const fingers = (d: number) => [
+        { x: centre.x - d, y: centre.y, id: 1 },
+        { x: centre.x + d, y: centre.y, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+      for (let d = 50; d <= 120; d += 10)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // 80 px apart, then 240: three times larger.
+      await expect.poll(width).toBeCloseTo(rest.width * 3, 0);
+      expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+      await screenshot(page, 'picture-viewer-zoomed');
+
+      // On a wide window the picture is refitted, still whole.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.keyboard.press('0');
+      const wide = await settledBox(area);
+      await expect.poll(width).toBeCloseTo(Math.min(wide.width, (wide.height * 1600) / 1200), 0);
+      await screenshot(page, 'picture-viewer-wide');
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      await viewer.getByRole('button', { name: 'Fermer' }).click();
+      await viewer.waitFor({ state: 'detached' });
+
+      // A small picture keeps its own size: neither shrunk nor enlarged.
+      await received.nth(count - 1).click();
+      await dialog.waitFor();
+      await picture.waitFor();
+      const small = await settledBox(picture);
+      const room2 = await settledBox(area);
+      expect(small.width).toBeCloseTo(200, 0);
+      expect(small.height).toBeCloseTo(150, 0);
+      expect(small.x - room2.x).toBeCloseTo((room2.width - 200) / 2, 0);
+      await screenshot(page, 'picture-viewer-small');
+      await viewer.getByRole('button', { name: 'Fermer' }).click();
+      await viewer.waitFor({ state: 'detached' });
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
 });

@@ -299,6 +299,59 @@ describe('profile screen', () => {
     await close();
   });
 
+  it('a favourite removal or a block that fails (server error, no answer) shows what the service kept', async () => {
+    const m = all.filter((x) => !x.favorite && !x.blacklist)[1];
+    await api(token, `/private/favorites/${m.inscID}`, 'PUT');
+    const { page, errors, close } = await openPage('/');
+    try {
+      await seedSession(page, token);
+      await page.goto(new URL(`/app/profile/${m.inscID}`, page.url()).href);
+      await loaded(page);
+      const star = visible(page, 'ion-button.action-favorite');
+      // What a screen reader hears of the star: filled means "Supprimer des favoris", pressed.
+      const filled = () =>
+        page
+          .getByRole('button', { name: 'Supprimer des favoris', pressed: true })
+          .filter({ visible: true })
+          .count();
+      await expect.poll(filled).toBe(1);
+
+      // A server error: the star comes back filled, with the pipeline's notice.
+      await faults.status(`/private/favorites/${m.inscID}`, 500);
+      await star.click();
+      await visible(page, 'ion-toast')
+        .filter({ hasText: 'Erreur serveur. Veuillez réessayer ultérieurement' })
+        .waitFor();
+      await expect.poll(filled).toBe(1);
+
+      // No answer at all, three times: the blocked mark goes again.
+      await faults.drop(`/private/blacklist/${m.inscID}`, 3);
+      await buttonNamed(page, "Plus d'actions").first().click();
+      await page
+        .locator('ion-action-sheet button')
+        .filter({ hasText: 'Bloquer ce membre' })
+        .click();
+      await expect.poll(() => visible(page, '.marker-blocked').count()).toBe(1);
+      await visible(page, 'ion-toast')
+        .filter({ hasText: 'Connexion expirée. Veuillez réessayer ultérieurement' })
+        .waitFor({ timeout: 30_000 });
+      await expect.poll(() => visible(page, '.marker-blocked').count()).toBe(0);
+      expect(await filled()).toBe(1);
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+      await screenshot(page, 'profile-after-failures');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect.poll(filled).toBe(1);
+      await screenshot(page, 'profile-after-failures-wide');
+
+      const kept = (await api<{ user: Member }>(token, `/private/profile/${m.inscID}`)).user;
+      expect([kept.favorite, kept.blacklist]).toEqual([true, false]);
+      expect(errors.filter((e) => !e.includes('500'))).toEqual([]);
+    } finally {
+      await api(token, `/private/favorites/${m.inscID}`, 'DELETE');
+      await close();
+    }
+  }, 90_000);
+
   it('opening a member from the search shows their photos, details and the distance from the stored position', async () => {
     const paris = { latitude: 48.8566, longitude: 2.3522 };
     const { page, errors, close } = await openAt(token, '/search', paris);

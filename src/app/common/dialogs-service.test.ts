@@ -460,6 +460,30 @@ describe('DialogsService busy indicators', () => {
     expect(ctrl.loading.created).toEqual([]);
   });
 
+  it.each<[string, (d: DialogsService) => void]>([
+    ['an alert', (d) => d.showAlert('Merci', 'Message envoyé', 'OK', undefined, true)],
+    ['a confirmation', (d) => d.showConfirm('Sûr ?', 'Titre', ['Oui', 'Non'], vi.fn(), true)],
+  ])('%s asked for as the overlay hides shows once the overlay has gone', async (_n, show) => {
+    const { dialogs, ctrl } = browser();
+    dialogs.showLoading('Chargement...');
+    await settle();
+    const overlay = ctrl.loading.last;
+    let gone!: () => void;
+    overlay.dismiss = () =>
+      new Promise<boolean>((r) => {
+        overlay.dismissed = true;
+        gone = () => r(true);
+      });
+    dialogs.hideLoading();
+    show(dialogs);
+    await settle();
+    expect(overlay.dismissed).toBe(true);
+    expect(ctrl.alert.created).toEqual([]);
+    gone();
+    await settle();
+    expect(ctrl.alert.last.presented).toBe(true);
+  });
+
   it('one overlay at a time; hiding before it appeared still dismisses it', async () => {
     const { dialogs, ctrl } = browser();
     dialogs.showLoading();

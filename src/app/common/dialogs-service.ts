@@ -70,6 +70,8 @@ export class DialogsService {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly scroll = new Subject<ScrollSignal>();
   private loading: Promise<HTMLIonLoadingElement> | null = null;
+  /** Settles once the last overlay asked to hide has gone. */
+  private loadingGone: Promise<unknown> = Promise.resolve();
   /** Texts of the toasts on screen: the same notice twice at once says nothing more. */
   private readonly toastsShown = new Set<string>();
 
@@ -294,7 +296,8 @@ export class DialogsService {
     const pending = this.loading;
     if (!pending) return;
     this.loading = null;
-    void pending.then((l) => l.dismiss());
+    const gone = pending.then((l) => l.dismiss()).catch(() => undefined);
+    this.loadingGone = Promise.all([this.loadingGone, gone]);
   }
 
   isLoading(): boolean {
@@ -338,6 +341,8 @@ export class DialogsService {
     options: Parameters<OverlayControllers['alerts']['create']>[0],
     onDismiss: (role: string | undefined) => void,
   ): Promise<void> {
+    // An overlay on its way out would cover the popup until it has gone.
+    await this.loadingGone;
     const alert = await (await this.overlays()).alerts.create(options);
     await alert.present();
     const { role } = await alert.onDidDismiss();

@@ -71,9 +71,9 @@ describe('SupportController device report', () => {
       'everything available',
       () => undefined,
       deviceLines +
-        'lat: 48.85 / long: 2.35\n' +
         'Location is available\n' +
-        'Camera is available\n and camera use is authorized' +
+        'lat: 48.85 / long: 2.35\n' +
+        'Camera is available and camera use is authorized\n' +
         'Remote notifications are enabled\n',
     ],
     [
@@ -103,8 +103,8 @@ describe('SupportController device report', () => {
       'the camera permission check failing',
       (f) => (f.cameraAuthorized = new Error('no')),
       deviceLines +
-        'lat: 48.85 / long: 2.35\n' +
         'Location is available\n' +
+        'lat: 48.85 / long: 2.35\n' +
         'Camera is available\n' +
         'Remote notifications are enabled\n',
     ],

@@ -69,11 +69,11 @@ export class SupportController {
       ],
     }),
   });
-  private readonly deviceLines = signal('browser');
-  /** The position line the device text takes once the position has come. */
+  readonly deviceText = signal('browser');
+  private readonly locationLine = signal('');
+  /** The position, once it has come, goes under the line saying location is available. */
   private readonly positionLine = signal('');
-  readonly deviceText = computed(() => this.deviceLines() + this.positionLine());
-  readonly locationText = signal('');
+  readonly locationText = computed(() => this.locationLine() + this.positionLine());
   readonly cameraText = signal('');
   readonly notificationsText = signal('');
   /** Redrawn whenever a field changes, for the error lines. */
@@ -141,15 +141,17 @@ export class SupportController {
               `serial: ${i.serial}`,
               d.appversion(),
             ];
-            this.deviceLines.set(lines.map((l) => l + '\n').join(''));
+            this.deviceText.set(lines.map((l) => l + '\n').join(''));
           })
           .catch(() => undefined),
         report
           .isCameraAvailable()
           .then(async (available) => {
-            this.cameraText.set(`Camera is ${available ? 'available' : 'not available'}\n`);
+            const line = `Camera is ${available ? 'available' : 'not available'}`;
+            this.cameraText.set(line + '\n');
+            // One fact per line: the permission goes on the camera's line, before its break.
             if (await report.isCameraAuthorized()) {
-              this.cameraText.update((t) => t + ' and camera use is authorized');
+              this.cameraText.set(line + ' and camera use is authorized\n');
             }
           })
           .catch(() => undefined),
@@ -166,7 +168,7 @@ export class SupportController {
         d.diagnostics
           .isLocationAvailable()
           .then(async (available) => {
-            this.locationText.set(`Location is ${available ? 'available' : 'not available'}\n`);
+            this.locationLine.set(`Location is ${available ? 'available' : 'not available'}\n`);
             if (!available) return;
             const position = await d.location.getLocation(false);
             if (!position.coords) return;

@@ -6,8 +6,6 @@ import {
   IonFooter,
   IonHeader,
   IonInput,
-  IonItem,
-  IonLabel,
   IonNote,
   ViewDidEnter,
 } from '@ionic/angular';
@@ -33,8 +31,6 @@ import { UserdataService } from './userdata-service';
     IonHeader,
     IonContent,
     IonFooter,
-    IonItem,
-    IonLabel,
     IonInput,
     IonNote,
     IonButton,
@@ -44,71 +40,74 @@ import { UserdataService } from './userdata-service';
   ],
   providers: [ScreenChannel],
   template: `<ion-header><app-nav-bar title="Contacter Sarvelle" /></ion-header>
-    <ion-content class="ion-padding support">
+    <ion-content class="support">
       <form [formGroup]="ctrl.form" (ngSubmit)="ctrl.submit()">
         <div class="support-fields">
           @if (!ctrl.logged) {
-            <ion-item>
+            <div class="field" [class.in-error]="ctrl.errors('pseudo').length > 0">
+              <label class="field-label" for="support-pseudo">Nom</label>
               <ion-input
+                id="support-pseudo"
+                class="text-input"
                 formControlName="pseudo"
-                label="Nom"
-                labelPlacement="stacked"
+                aria-label="Nom"
                 placeholder="nom ou pseudo"
                 [maxlength]="30"
                 autocapitalize="off"
                 [spellcheck]="false"
               />
-            </ion-item>
-            @for (e of ctrl.errors('pseudo'); track e) {
-              <ion-note class="support-error" color="danger">{{ e }}</ion-note>
-            }
-            <ion-item>
+              @for (e of ctrl.errors('pseudo'); track e) {
+                <ion-note class="support-error" color="danger">{{ e }}</ion-note>
+              }
+            </div>
+            <div class="field" [class.in-error]="ctrl.errors('email').length > 0">
+              <label class="field-label" for="support-email">Email</label>
               <ion-input
+                id="support-email"
+                class="text-input"
                 formControlName="email"
                 type="email"
                 inputmode="email"
-                label="Email"
-                labelPlacement="stacked"
+                aria-label="Email"
                 placeholder="votre adresse email"
                 [maxlength]="255"
                 autocapitalize="off"
                 [spellcheck]="false"
               />
-            </ion-item>
-            @for (e of ctrl.errors('email'); track e) {
+              @for (e of ctrl.errors('email'); track e) {
+                <ion-note class="support-error" color="danger">{{ e }}</ion-note>
+              }
+            </div>
+          }
+          <div class="field" [class.in-error]="ctrl.errors('subject').length > 0">
+            <span class="field-label" id="support-subject-label">Sujet de votre message</span>
+            <app-fancy-select
+              formControlName="subject"
+              name="subject"
+              aria-labelledby="support-subject-label"
+              placeholderText="sélectionner un sujet"
+              headerText="Sujet de votre message"
+              [(items)]="subjects"
+            />
+            @for (e of ctrl.errors('subject'); track e) {
               <ion-note class="support-error" color="danger">{{ e }}</ion-note>
             }
-          }
-          <ion-item lines="none" class="support-label">
-            <ion-label>Sujet de votre message</ion-label>
-          </ion-item>
-          <app-fancy-select
-            class="support-subject"
-            formControlName="subject"
-            name="subject"
-            placeholderText="sélectionner un sujet"
-            headerText="Sujet de votre message"
-            [(items)]="subjects"
-          />
-          @for (e of ctrl.errors('subject'); track e) {
-            <ion-note class="support-error" color="danger">{{ e }}</ion-note>
-          }
-          <ion-item lines="none" class="support-label">
-            <ion-label>Message *</ion-label>
-          </ion-item>
-          <app-text-modal
-            class="support-message"
-            formControlName="message"
-            name="message"
-            headerText="Votre message"
-            placeholderText="votre message *"
-            minlength="5"
-            [maxlength]="maxLength"
-            maxPreviewlength="600"
-          />
-          @for (e of ctrl.errors('message'); track e) {
-            <ion-note class="support-error" color="danger">{{ e }}</ion-note>
-          }
+          </div>
+          <div class="field" [class.in-error]="ctrl.errors('message').length > 0">
+            <span class="field-label">Message *</span>
+            <app-text-modal
+              formControlName="message"
+              name="message"
+              headerText="Votre message"
+              placeholderText="votre message *"
+              minlength="5"
+              [maxlength]="maxLength"
+              maxPreviewlength="600"
+            />
+            @for (e of ctrl.errors('message'); track e) {
+              <ion-note class="support-error" color="danger">{{ e }}</ion-note>
+            }
+          </div>
         </div>
       </form>
     </ion-content>
@@ -116,6 +115,33 @@ import { UserdataService } from './userdata-service';
       <ion-button class="support-send" expand="block" (click)="ctrl.submit()">Envoyer</ion-button>
     </ion-footer>`,
   styles: `
+    /* The same fields as the other forms: a label over each control, a line between them. */
+    .support-fields {
+      padding: 8px 0 24px;
+    }
+    .field {
+      border-bottom: 1px solid #3a3a3a;
+      padding: 8px 0 4px;
+    }
+    .field.in-error {
+      border-left: 4px solid #ff9a9a;
+    }
+    .field-label {
+      display: block;
+      padding: 0 16px;
+      font-size: 0.85rem;
+      font-weight: 600;
+      color: #c8cae8;
+    }
+    .text-input {
+      --padding-start: 16px;
+      --padding-end: 16px;
+    }
+    app-fancy-select,
+    app-text-modal {
+      display: block;
+      padding: 0 16px;
+    }
     .support-error {
       display: block;
       padding: 4px 16px;
@@ -124,10 +150,6 @@ import { UserdataService } from './userdata-service';
     .support-footer {
       padding: 8px 16px;
       background: var(--ion-background-color, #121212);
-    }
-    .support-label {
-      --min-height: 32px;
-      margin-top: 8px;
     }
   `,
 })

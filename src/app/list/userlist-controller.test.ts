@@ -552,6 +552,24 @@ describe('Userlist relations', () => {
     expect(s.calls.errors).toEqual([]);
   });
 
+  it.each<[string, ListStateName, keyof Userlist, Partial<UserlistItem>]>([
+    ['a favourite removed on favourites', 'app.favorites', 'addToFavorites', { favorite: true }],
+    ['a block on search', 'app.search', 'addToBlocked', { favorite: true, blacklist: false }],
+    ['an unblock on the blocked list', 'app.bloqued', 'addToBlocked', { blacklist: true }],
+    ['a block on fans', 'app.fans', 'addToBlocked', { blacklist: false }],
+  ])('a failed request leaves the row as it was: %s', async (_n, state, action, start) => {
+    const s = await entered({
+      state,
+      relation: new Error('500'),
+      pages: [{ more: false, users: [member(1, start), member(2)] }],
+    });
+    (s.ctrl[action] as (i: ListItem) => void)(s.item(1));
+    await settle();
+    expect(s.ids()).toEqual([1, 2]);
+    expect(s.item(1)).toMatchObject(start);
+    expect(s.calls.errors).toEqual([]);
+  });
+
   it.each<[ListStateName, keyof Userlist, Partial<UserlistItem>, boolean]>([
     ['app.favorites', 'addToFavorites', { favorite: true }, true],
     ['app.bloqued', 'addToBlocked', { blacklist: true }, true],

@@ -111,7 +111,19 @@ const PINNED_SLACK_PX = 48;
     PictureUploader,
   ],
   template: `<ion-header>
-      <app-nav-bar [title]="pseudo()" [status]="messaging.down() ? 'Connexion…' : ''">
+      <app-nav-bar [status]="messaging.down() ? 'Connexion…' : ''">
+        <span navTitle class="chat-title">
+          @if (ctrl.contact()) {
+            <button
+              type="button"
+              class="chat-title-name"
+              [attr.aria-label]="pseudo() + ', voir le profil'"
+              (click)="ctrl.showProfile()"
+            >
+              {{ pseudo() }}
+            </button>
+          }
+        </span>
         <ion-buttons slot="end">
           @if (ctrl.contact()?.blacklist) {
             <ion-icon name="ban" class="chat-banned" role="img" aria-label="Membre bloqué" />
@@ -306,6 +318,22 @@ const PINNED_SLACK_PX = 48;
       </ion-toolbar>
     </ion-footer>`,
   styles: `
+    .chat-title {
+      display: block;
+      overflow: hidden;
+    }
+    .chat-title-name {
+      max-width: 100%;
+      padding: 2px 4px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      cursor: pointer;
+    }
     .chat-subtitle {
       --min-height: 28px;
     }
@@ -522,6 +550,7 @@ const PINNED_SLACK_PX = 48;
       color: #a8a8a8;
     }
     .chat-field:focus-visible,
+    .chat-title-name:focus-visible,
     .chat-face:focus-visible,
     .chat-contact:focus-visible,
     .chat-picture:focus-visible,

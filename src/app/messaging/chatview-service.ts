@@ -14,11 +14,13 @@ export class ChatviewService {
 
   /** A new window each time, removed when closed; the viewer loads with its first use. */
   async openPictureFullSize(entry: { imgid?: string; pseudo?: string }): Promise<void> {
-    const { PictureFullSizePage } = await import('./picture-full-size');
+    const { PictureFullSizePage, viewerName } = await import('./picture-full-size');
+    const pseudo = entry.pseudo ?? '';
     const modal = await this.injector.get(ModalController).create({
       component: PictureFullSizePage,
-      componentProps: { imgid: entry.imgid ?? '', pseudo: entry.pseudo ?? '' },
+      componentProps: { imgid: entry.imgid ?? '', pseudo },
       cssClass: 'picture-full-size',
+      htmlAttributes: { 'aria-label': viewerName(pseudo) },
     });
     await modal.present();
   }

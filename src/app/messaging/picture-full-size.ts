@@ -1,4 +1,13 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -14,6 +23,7 @@ import { close } from 'ionicons/icons';
 import { DialogsService } from '../common/dialogs-service';
 import { MessengerService } from './messenger-service';
 import { MemberId } from './messaging-types';
+import { PictureZoom, ZoomGestures } from './picture-zoom';
 
 addIcons({ close });
 
@@ -24,9 +34,14 @@ export interface PictureFullSizeDeps {
   dismiss(): void;
 }
 
+/** The viewer's accessible name. */
+export const viewerName = (pseudo: string) => (pseudo ? 'Photo de ' + pseudo : 'Photo');
+
 /** One private picture of a conversation at full size, fetched afresh at each opening. */
 export class PictureFullSize {
   readonly picture = signal('');
+  readonly zoom = new PictureZoom();
+  readonly gestures = new ZoomGestures(this.zoom);
   constructor(
     private readonly deps: PictureFullSizeDeps,
     private readonly pictureId: MemberId,
@@ -49,7 +64,7 @@ export class PictureFullSize {
   }
 }
 
-/** The window that slides up over the chat. */
+/** The window that slides up over the chat; the page itself never zooms, this area does. */
 @Component({
   selector: 'app-picture-full-size',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
@@ -64,9 +79,25 @@ export class PictureFullSize {
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollX]="false" [scrollY]="false">
-      <div class="viewer-zoom">
+      <div
+        #area
+        class="viewer-area"
+        (pointerdown)="pointer($event, 'down')"
+        (pointermove)="pointer($event, 'move')"
+        (pointerup)="pointer($event, 'up')"
+        (pointercancel)="pointer($event, 'cancel')"
+        (wheel)="wheel($event)"
+      >
         @if (ctrl.picture()) {
-          <img class="viewer-picture" [src]="ctrl.picture()" [alt]="'Photo de ' + pseudo" />
+          <img
+            class="viewer-picture"
+            draggable="false"
+            [class.viewer-ready]="ctrl.zoom.ready()"
+            [src]="ctrl.picture()"
+            [alt]="name"
+            [style.transform]="ctrl.zoom.transform()"
+            (load)="loaded($event)"
+          />
         }
       </div>
     </ion-content>`,
@@ -74,32 +105,44 @@ export class PictureFullSize {
     .viewer-title {
       text-align: center;
     }
-    .viewer-zoom {
-      width: 100%;
-      height: 100%;
-      overflow: auto;
-      scrollbar-width: none;
-      touch-action: pan-x pan-y pinch-zoom;
-      display: flex;
-      align-items: center;
-      justify-content: center;
+    .viewer-area {
+      position: absolute;
+      inset: 0;
+      overflow: hidden;
+      touch-action: none;
+      user-select: none;
       background: #000;
     }
     .viewer-picture {
-      max-width: 100%;
-      max-height: 100%;
-      object-fit: contain;
+      position: absolute;
+      left: 0;
+      top: 0;
+      max-width: none;
+      max-height: none;
+      transform-origin: 0 0;
+      visibility: hidden;
+    }
+    .viewer-picture.viewer-ready {
+      visibility: visible;
     }
   `,
 })
-export class PictureFullSizePage implements OnInit {
+export class PictureFullSizePage implements OnInit, AfterViewInit, OnDestroy {
   /** Given by the window's opener before the first drawing. */
   imgid: MemberId = '';
   pseudo = '';
   private readonly modals = inject(ModalController);
   private readonly messenger = inject(MessengerService);
   private readonly dialogs = inject(DialogsService);
+  private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private resized: ResizeObserver | null = null;
+  private window: HTMLElement | null = null;
   protected ctrl!: PictureFullSize;
+
+  protected get name(): string {
+    return viewerName(this.pseudo);
+  }
 
   ngOnInit(): void {
     this.ctrl = new PictureFullSize(
@@ -111,5 +154,52 @@ export class PictureFullSizePage implements OnInit {
       this.imgid,
     );
     void this.ctrl.init();
+  }
+
+  ngAfterViewInit(): void {
+    const area = this.area().nativeElement;
+    this.resized = new ResizeObserver(() =>
+      this.ctrl.zoom.setArea({ width: area.clientWidth, height: area.clientHeight }),
+    );
+    this.resized.observe(area);
+    // Keys work wherever the focus is in the window, the window itself included.
+    this.window = this.host.closest('ion-modal') ?? this.host;
+    this.window.addEventListener('keydown', this.keyed);
+  }
+
+  ngOnDestroy(): void {
+    this.resized?.disconnect();
+    this.window?.removeEventListener('keydown', this.keyed);
+  }
+
+  protected loaded(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    this.ctrl.zoom.setNatural({ width: img.naturalWidth, height: img.naturalHeight });
+  }
+
+  protected pointer(event: PointerEvent, kind: 'down' | 'move' | 'up' | 'cancel'): void {
+    const gestures = this.ctrl.gestures;
+    const sample = { id: event.pointerId, at: this.inArea(event), time: event.timeStamp };
+    if (kind === 'down') {
+      (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+      gestures.down(sample);
+    } else if (kind === 'move') gestures.move(sample);
+    else if (kind === 'up') gestures.up(sample);
+    else gestures.cancel(event.pointerId);
+  }
+
+  protected wheel(event: WheelEvent): void {
+    if (this.ctrl.gestures.wheel(event.deltaY, this.inArea(event), event.ctrlKey))
+      event.preventDefault();
+  }
+
+  private readonly keyed = (event: KeyboardEvent): void => {
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    if (this.ctrl.zoom.key(event.key)) event.preventDefault();
+  };
+
+  private inArea(event: MouseEvent): { x: number; y: number } {
+    const rect = this.area().nativeElement.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   }
 }

@@ -13,6 +13,8 @@ function setup(
     position?: { timestamp: number } | Error;
     pushPermitted?: boolean;
     locationUsable?: boolean;
+    /** The location service stores the position it answers, as the real one does. */
+    storesPosition?: boolean;
   } = {},
 ) {
   let profile: ProfileRecord = opts.profile ?? {
@@ -69,6 +71,7 @@ function setup(
         log.push(`getLocation(${cache})`);
         const p = opts.position ?? { timestamp: 1000 };
         if (p instanceof Error) throw p;
+        if (opts.storesPosition) stored = { ...stored, location: p };
         return p;
       },
       LocationNeedAuth: (reply) => reply(opts.locationUsable ?? true),
@@ -280,6 +283,22 @@ describe('MyspaceController notifications and device settings', () => {
     await settle();
     expect(ctrl.position()).toEqual({ timestamp: 5000 });
   });
+
+  it.each<[string, (c: MyspaceController) => void, DeviceSettings]>([
+    ['sound off', (c) => c.setSound(false), { soundEnabled: false }],
+    ['location off', (c) => c.setLocation(false), { locationEnabled: false }],
+    ['notifications off', (c) => c.setPush(false), { pushEnabled: false }],
+  ])(
+    'saving a switch (%s) keeps the position the location service stored meanwhile',
+    async (_n, flip, change) => {
+      const position = { timestamp: 7000, coords: { latitude: 45.76, longitude: 4.84 } };
+      const { ctrl, stored } = setup({ position, storesPosition: true });
+      await settle();
+      flip(ctrl);
+      await settle();
+      expect(stored()).toMatchObject({ ...change, location: position });
+    },
+  );
 
   it('the sound switch is saved on the device only', () => {
     const { ctrl, sent, stored } = setup();

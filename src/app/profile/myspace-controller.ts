@@ -321,8 +321,15 @@ export class MyspaceController {
     this.saveSettings({ locationEnabled: false, location: {} });
   }
 
+  /**
+   * Stores the screen's copy with the change. The position is the one stored now:
+   * the location service keeps its fresh positions there while the screen is open.
+   */
   private saveSettings(change: Partial<DeviceSettings>): void {
-    this.settings.update((s) => ({ ...s, ...change }));
+    let stored: DeviceSettings = {};
+    this.deps.session.getSettings((s) => (stored = s));
+    const location = 'location' in change ? change.location : stored.location;
+    this.settings.update((s) => ({ ...s, ...change, location }));
     this.deps.session.setSettings(this.settings());
   }
 }

@@ -541,11 +541,27 @@ describe('ProfileController actions', () => {
     expect(log.filter((l) => l.startsWith('toast'))).toEqual(toasts);
   });
 
-  it('keeps the new star when the favourite request gets no answer', async () => {
-    const { ctrl } = await opened({ relations: { addToFavorites: new Error('timeout') } });
-    await ctrl.favorite();
-    expect(ctrl.user()?.favorite).toBe(true);
-  });
+  it.each([
+    ['adding a favourite', 'favorite', false, 'addToFavorites'],
+    ['removing a favourite', 'favorite', true, 'removeFromFavorites'],
+    ['blocking', 'blacklist', false, 'addToBlocked'],
+    ['unblocking', 'blacklist', true, 'removeFromBlocked'],
+  ] as const)(
+    'puts the mark back when %s fails (server error or no answer), with no toast of its own',
+    async (_n, field, was, op) => {
+      const { ctrl, log } = await opened({
+        profile: { user: single({ [field]: was, favorite: field === 'favorite' ? was : true }) },
+        relations: { [op]: new Error('500') },
+      });
+      const pending = field === 'favorite' ? ctrl.favorite() : ctrl.block();
+      expect(ctrl.user()?.[field]).toBe(!was);
+      await pending;
+      expect(ctrl.user()?.[field]).toBe(was);
+      // A block that did not go through leaves the favourite as it was.
+      expect(ctrl.user()?.favorite).toBe(field === 'favorite' ? was : true);
+      expect(log.filter((l) => l.startsWith('toast'))).toEqual([]);
+    },
+  );
 
   it.each([
     ['blocks', false, 'addToBlocked', ['toast error: non']],

@@ -318,8 +318,8 @@ export class ProfileController {
         if (!was) this.refusal(a);
         this.patch({ favorite: was });
       },
-      // No answer: the star keeps what it shows; the pipeline has said why.
-      () => undefined,
+      // Not accepted: the star goes back; the request pipeline has said why.
+      () => this.patch({ favorite: was }),
     );
   }
 
@@ -339,7 +339,7 @@ export class ProfileController {
           this.patch({ favorite: false });
         }
       },
-      () => undefined,
+      () => this.patch({ blacklist: was }),
     );
   }
 
