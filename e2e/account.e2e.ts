@@ -173,6 +173,42 @@ describe('account options', () => {
     await close();
   });
 
+  it('on a phone without notification permission, switching notifications on shows them off', async () => {
+    const member = await freshMember();
+    const token = await apiLogin(member.email, member.password);
+    const { page, close } = await openPage('/', { phone: { os: 'android' } });
+    await seedSession(page, token, member.email);
+    await page.goto(appUrl() + '/app/home');
+    await visible(page, 'app-home-page .home-ad').waitFor();
+    await page.evaluate(() => {
+      (
+        window as unknown as {
+          __sarvelleFake: { pushState: { hasNotificationPermission: boolean } };
+        }
+      ).__sarvelleFake.pushState.hasNotificationPermission = false;
+    });
+    await visible(page, 'app-home-page .home-ad').click();
+    const push = page.locator('ion-toggle.myspace-push').filter({ visible: true });
+    await expect.poll(() => push.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    const confirms = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __sarvelleFake: { callsOf(p: string, o: string): unknown[] };
+            }
+          ).__sarvelleFake.callsOf('nativeDialogs', 'confirm').length,
+      );
+    const before = await confirms();
+    await push.click();
+    // The refusal asks to open the device settings; once answered, the switch tells the truth.
+    await expect.poll(confirms).toBe(before + 1);
+    await expect.poll(() => push.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    const settings = await page.evaluate(() => localStorage.getItem('sarvelle.settings'));
+    expect(JSON.parse(settings ?? '{}')).toMatchObject({ pushEnabled: false });
+    await close();
+  });
+
   it('a switch saved after the phone has given a position keeps that position', async () => {
     const member = await freshMember();
     const token = await apiLogin(member.email, member.password);

@@ -250,9 +250,12 @@ describe('MyspaceController notifications and device settings', () => {
     expect([ctrl.pushEnabled(), stored().pushEnabled]).toEqual([true, true]);
   });
 
-  it('notifications on without permission go back off', () => {
+  it('notifications on without permission go back off, and the flow says when it has ended', async () => {
     const { ctrl, stored } = setup({ settings: { pushEnabled: false }, pushPermitted: false });
-    ctrl.setPush(true);
+    let ended = false;
+    const flow = ctrl.setPush(true).then(() => (ended = true));
+    await flow;
+    expect(ended).toBe(true);
     expect([ctrl.pushEnabled(), stored().pushEnabled]).toEqual([false, false]);
   });
 

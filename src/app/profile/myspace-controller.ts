@@ -183,25 +183,33 @@ export class MyspaceController {
   }
 
   // Notifications.
-  setPush(on: boolean): void {
+  /** Settles once the flow has ended, so that the switch can show the state then stored. */
+  setPush(on: boolean): Promise<void> {
     const d = this.deps;
-    if (on) {
-      this.settings.update((s) => ({ ...s, pushEnabled: true }));
-      d.push.PushNeedAuth((allowed) => {
-        if (!allowed) {
-          this.saveSettings({ pushEnabled: false });
-          return;
-        }
-        d.push.enable(() => this.saveSettings({ pushEnabled: true }));
+    return new Promise<void>((done) => {
+      if (on) {
+        this.settings.update((s) => ({ ...s, pushEnabled: true }));
+        d.push.PushNeedAuth((allowed) => {
+          if (!allowed) {
+            this.saveSettings({ pushEnabled: false });
+            done();
+            return;
+          }
+          d.push.enable(() => {
+            this.saveSettings({ pushEnabled: true });
+            done();
+          });
+        });
+        return;
+      }
+      d.push.disable(() => {
+        d.auth.removeToken();
+        this.favsOnly.set(false);
+        this.saveSettings({ pushEnabled: false });
+        // The filter goes off on the server too.
+        this.send('nblock', false, false, () => undefined);
+        done();
       });
-      return;
-    }
-    d.push.disable(() => {
-      d.auth.removeToken();
-      this.favsOnly.set(false);
-      this.saveSettings({ pushEnabled: false });
-      // The filter goes off on the server too.
-      this.send('nblock', false, false, () => undefined);
     });
   }
 

@@ -334,13 +334,19 @@ export class MyspacePage implements OnInit, ViewWillEnter, ViewDidLeave {
   }
 
   /** Hands the switch's new state to the controller, then shows what the controller kept. */
+  /**
+   * The switch shows the state the handler kept, now and once its flow has ended: a state that
+   * goes back within the same task leaves no change for the binding to draw.
+   */
   protected toggled(
     event: ToggleCustomEvent,
-    handler: (on: boolean) => void,
+    handler: (on: boolean) => void | Promise<void>,
     shown: () => boolean,
   ): void {
-    handler.call(this.ctrl, event.detail.checked);
-    event.target.checked = shown();
+    const toggle = event.target;
+    const flow = handler.call(this.ctrl, event.detail.checked);
+    toggle.checked = shown();
+    if (flow) void flow.then(() => (toggle.checked = shown()));
   }
 
   protected blockToggled(event: ToggleCustomEvent, kind: string, item: BlockChoice): void {
