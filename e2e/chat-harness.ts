@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { apiLogin, openPage, seedSession, until, visible } from './harness';
+import { apiLogin, connected, demo, openPage, seedSession, until, visible } from './harness';
 
 export const DEMO = 1;
 export const DEMO2 = 2;
@@ -44,4 +44,23 @@ export async function type(page: Page, text: string): Promise<void> {
 export async function sendText(page: Page, text: string): Promise<void> {
   await type(page, text);
   await visible(page, 'ion-button.chat-send').first().click();
+}
+
+export type OpenedChat = Awaited<ReturnType<typeof openChat>>;
+
+/** The two demo members, each on the chat with the other and connected; closed afterwards. */
+export async function withBothChats(
+  run: (a: OpenedChat, b: OpenedChat) => Promise<void>,
+  options: { phone?: boolean } = {},
+): Promise<void> {
+  const a = await openChat(demo.email, DEMO2, options.phone);
+  const b = await openChat(demo.email2, DEMO);
+  try {
+    await connected(DEMO);
+    await connected(DEMO2);
+    await run(a, b);
+  } finally {
+    await a.close();
+    await b.close();
+  }
 }

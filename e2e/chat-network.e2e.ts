@@ -1,11 +1,10 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { DEMO, DEMO2, bubbles, openChat, sendText, texts } from './chat-harness';
+import { DEMO, DEMO2, bubbles, openChat, sendText, texts, withBothChats } from './chat-harness';
 import {
   api,
   apiLogin,
   closeBrowser,
-  connected,
   demo,
   faults,
   openPage,
@@ -66,11 +65,7 @@ describe('a chat that is not on screen', () => {
   afterAll(() => closeBrowser());
 
   it('marks nothing read while the profile covers it, then catches up and takes its alert back', async () => {
-    const a = await openChat(demo.email, DEMO2);
-    const b = await openChat(demo.email2, DEMO);
-    try {
-      await connected(DEMO);
-      await connected(DEMO2);
+    await withBothChats(async (a, b) => {
       const requests = recordRequests(a.page);
       await visible(a.page, 'ion-button.chat-avatar').first().click();
       await visible(a.page, 'app-profile-page').first().waitFor();
@@ -102,10 +97,7 @@ describe('a chat that is not on screen', () => {
       );
       expect(count(await texts(a.page), 'Tu vois ce message ?')).toBe(1);
       expect(a.errors).toEqual([]);
-    } finally {
-      await a.close();
-      await b.close();
-    }
+    });
   });
 
   it('a block from the chat leaves no bubble and asks for no page', async () => {
@@ -177,10 +169,7 @@ describe('sending on a bad network', () => {
   );
 
   it('a text sent offline survives a reload and reaches the contact once when the network is back', async () => {
-    const a = await openChat(demo.email, DEMO2);
-    const b = await openChat(demo.email2, DEMO);
-    try {
-      await connected(DEMO);
+    await withBothChats(async (a, b) => {
       const text = 'Écrit dans le tunnel';
       await a.context.setOffline(true);
       await sendText(a.page, text);
@@ -227,17 +216,11 @@ describe('sending on a bad network', () => {
       };
       expect(stored.messages.filter((m) => m.msg === text)).toHaveLength(1);
       expect(await a.page.evaluate(() => localStorage.getItem('sarvelle.outbox'))).toBeNull();
-    } finally {
-      await a.close();
-      await b.close();
-    }
+    });
   });
 
   it('three refused sends offer "Réessayer", which delivers the text once', async () => {
-    const a = await openChat(demo.email, DEMO2);
-    const b = await openChat(demo.email2, DEMO);
-    try {
-      await connected(DEMO);
+    await withBothChats(async (a, b) => {
       const text = 'Trois fois refusé';
       await faults.postStatus('/private/message/2', 500, 3);
       await sendText(a.page, text);
@@ -255,17 +238,11 @@ describe('sending on a bad network', () => {
       );
       expect(count(await texts(a.page), text)).toBe(1);
       expect(count(await texts(b.page), text)).toBe(1);
-    } finally {
-      await a.close();
-      await b.close();
-    }
+    });
   });
 
   it('a text whose answers are lost is stored once and shows once, sent', async () => {
-    const a = await openChat(demo.email, DEMO2);
-    const b = await openChat(demo.email2, DEMO);
-    try {
-      await connected(DEMO);
+    await withBothChats(async (a, b) => {
       const text = 'Réponse perdue trois fois';
       await faults.lose('/private/message/2', 3);
       await sendText(a.page, text);
@@ -279,49 +256,43 @@ describe('sending on a bad network', () => {
       );
       await until(async () => (await texts(b.page)).includes(text), 5000, 'on B');
       expect(count(await texts(b.page), text)).toBe(1);
-    } finally {
-      await a.close();
-      await b.close();
-    }
+    });
   });
 
   it('a picture whose answer is lost shows once on both sides, with no failure alert', async () => {
-    const a = await openChat(demo.email, DEMO2, true);
-    const b = await openChat(demo.email2, DEMO);
-    try {
-      await connected(DEMO);
-      const pictures = (page: Page, side: string) =>
-        visible(page, `.chat-${side} .chat-picture img`).evaluateAll(
-          (els) =>
-            els.filter((e) => (e as HTMLImageElement).src.startsWith('data:image/jpeg')).length,
+    await withBothChats(
+      async (a, b) => {
+        const pictures = (page: Page, side: string) =>
+          visible(page, `.chat-${side} .chat-picture img`).evaluateAll(
+            (els) =>
+              els.filter((e) => (e as HTMLImageElement).src.startsWith('data:image/jpeg')).length,
+          );
+        const mineBefore = await pictures(a.page, 'right');
+        const theirsBefore = await pictures(b.page, 'left');
+        await faults.lose('/private/picmessage/2', 1);
+        await a.page.evaluate(() => {
+          (
+            window as unknown as { __sarvelleFake: { actionSheetAnswers: number[] } }
+          ).__sarvelleFake.actionSheetAnswers.push(2);
+        });
+        await visible(a.page, 'app-picture-uploader ion-button').first().click();
+        await until(
+          async () => (await pictures(b.page, 'left')) === theirsBefore + 1,
+          10_000,
+          'on B',
         );
-      const mineBefore = await pictures(a.page, 'right');
-      const theirsBefore = await pictures(b.page, 'left');
-      await faults.lose('/private/picmessage/2', 1);
-      await a.page.evaluate(() => {
-        (
-          window as unknown as { __sarvelleFake: { actionSheetAnswers: number[] } }
-        ).__sarvelleFake.actionSheetAnswers.push(2);
-      });
-      await visible(a.page, 'app-picture-uploader ion-button').first().click();
-      await until(
-        async () => (await pictures(b.page, 'left')) === theirsBefore + 1,
-        10_000,
-        'on B',
-      );
-      await until(
-        async () =>
-          (await pictures(a.page, 'right')) === mineBefore + 1 &&
-          (await visible(a.page, '.chat-right .chat-uploading').count()) === 0,
-        10_000,
-        'on A',
-      );
-      expect(await fakeCalls(a.page, 'nativeDialogs', 'alert')).toBe(0);
-      expect(await pictures(b.page, 'left')).toBe(theirsBefore + 1);
-    } finally {
-      await a.close();
-      await b.close();
-    }
+        await until(
+          async () =>
+            (await pictures(a.page, 'right')) === mineBefore + 1 &&
+            (await visible(a.page, '.chat-right .chat-uploading').count()) === 0,
+          10_000,
+          'on A',
+        );
+        expect(await fakeCalls(a.page, 'nativeDialogs', 'alert')).toBe(0);
+        expect(await pictures(b.page, 'left')).toBe(theirsBefore + 1);
+      },
+      { phone: true },
+    );
   });
 });
 
@@ -394,11 +365,7 @@ describe('after the service was away', () => {
   afterAll(() => closeBrowser());
 
   it('both sides get each other\'s messages live again, without a reload, and said "Connexion…" meanwhile', async () => {
-    const a = await openChat(demo.email, DEMO2);
-    const b = await openChat(demo.email2, DEMO);
-    try {
-      await connected(DEMO);
-      await connected(DEMO2);
+    await withBothChats(async (a, b) => {
       const connecting = (page: Page) =>
         visible(page, 'app-chat-page .nav-status').filter({ hasText: 'Connexion…' });
       await faults.outage(10_000);
@@ -428,9 +395,6 @@ describe('after the service was away', () => {
       await until(async () => (await texts(b.page)).includes('De retour, A'), 3000, 'A to B live');
       await sendText(b.page, 'De retour, B');
       await until(async () => (await texts(a.page)).includes('De retour, B'), 3000, 'B to A live');
-    } finally {
-      await a.close();
-      await b.close();
-    }
+    });
   }, 90_000);
 });
