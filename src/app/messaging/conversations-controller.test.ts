@@ -211,9 +211,25 @@ describe('Conversations', () => {
     reply({ messages: [] });
     expect(ctrl.firstLoadDone()).toBe(false);
     ctrl.init();
+    expect(ctrl.showEmpty()).toBe(false);
     await flush();
     expect(ctrl.firstLoadDone()).toBe(true);
-    expect(ctrl.conversations()).toEqual([]);
+    expect(ctrl.showEmpty()).toBe(true);
+  });
+
+  it.each([
+    ['a failed request', new Error('offline')],
+    ['a refusal', { error: true, message: 'Non' }],
+  ])('after %s, says nothing of messages it has not seen', async (_n, answer) => {
+    const { ctrl, reply } = setup();
+    reply(answer as ConversationsAnswer | Error);
+    ctrl.init();
+    await flush();
+    expect(ctrl.firstLoadDone()).toBe(true);
+    expect(ctrl.showEmpty()).toBe(false);
+    reply(new Error('offline'));
+    await ctrl.RefreshMgs(true);
+    expect(ctrl.showEmpty()).toBe(false);
   });
 
   it('opening a conversation clears its unread label and opens the chat with the contact', async () => {

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { capitalizeLower } from '../common/capitalize-pipe';
 import type { SheetButton } from '../common/dialogs-service';
@@ -86,6 +86,12 @@ export class Conversations {
   readonly conversations = signal<ConversationRow[]>([]);
   readonly more = signal(false);
   readonly firstLoadDone = signal(false);
+  /** The list shown is the service's: a failed load says nothing about the messages. */
+  private readonly answered = signal(false);
+  /** "No messages" only once the service has said so, never after a failure. */
+  readonly showEmpty = computed(
+    () => this.firstLoadDone() && this.answered() && this.conversations().length === 0,
+  );
   private page = 1;
   private position: ConversationsPosition;
   private readonly subscriptions: Subscription[] = [];
@@ -162,6 +168,7 @@ export class Conversations {
     this.loadRun += 1;
     this.loading = false;
     this.firstLoadDone.set(false);
+    this.answered.set(false);
     this.conversations.set([]);
     const done = this.loadPage(!withoutOverlay);
     const { device, haptics } = this.deps.platform;
@@ -233,6 +240,7 @@ export class Conversations {
           if (run !== this.loadRun || !answer || answer.error) return;
           const rows = (answer.messages ?? []).map((c, i) => this.row(c, i));
           this.page = page + 1;
+          this.answered.set(true);
           this.more.set(answer.more === true);
           this.conversations.update((list) => {
             const base = page === 1 ? [] : list;

@@ -75,7 +75,7 @@ const END_THRESHOLD = 0.03;
           [refreshingSpinner]="null"
         />
       </ion-refresher>
-      @if (ctrl.firstLoadDone() && ctrl.conversations().length === 0) {
+      @if (ctrl.showEmpty()) {
         <p class="conv-empty ion-padding">Vous n'avez pas de nouveaux messages pour le moment.</p>
       }
       <cdk-virtual-scroll-viewport
