@@ -70,6 +70,12 @@ export class DialogsService {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly scroll = new Subject<ScrollSignal>();
   private loading: Promise<HTMLIonLoadingElement> | null = null;
+  /**
+   * The last loading overlay's way out. Ionic loses count of the open overlays when one
+   * comes while another is still leaving, and then leaves every screen hidden from
+   * assistive technology: the next overlay waits for the last one to be gone.
+   */
+  private loadingGone: Promise<unknown> = Promise.resolve();
   /** Texts of the toasts on screen: the same notice twice at once says nothing more. */
   private readonly toastsShown = new Set<string>();
 
@@ -277,7 +283,8 @@ export class DialogsService {
       });
       return;
     }
-    this.loading = this.overlays()
+    this.loading = this.loadingGone
+      .then(() => this.overlays())
       .then((o) =>
         o.loadings.create(
           text === undefined ? { spinner: 'circular' } : { message: text, spinner: null },
@@ -294,7 +301,7 @@ export class DialogsService {
     const pending = this.loading;
     if (!pending) return;
     this.loading = null;
-    void pending.then((l) => l.dismiss());
+    this.loadingGone = pending.then((l) => l.dismiss()).catch(() => undefined);
   }
 
   isLoading(): boolean {
