@@ -277,6 +277,26 @@ describe('focus and names for keyboard and screen reader', () => {
     await until(() => hasFocus(heading(page, 'Demo2')), 5000, 'focus back on the chat title');
   });
 
+  it('a chat opened from the first screen leaves no screen hidden from assistive technology', async () => {
+    // The conversations as the first screen, then the chat and its loading overlays.
+    const token = await apiLogin();
+    const { page } = await open('/', desktop);
+    await seedSession(page, token);
+    await page.goto(new URL('/app/conversations', page.url()).href);
+    await visible(page, '.conv-row')
+      .filter({ hasText: 'Demo2' })
+      .locator('.conv-open')
+      .press('Enter');
+    const title = heading(page, 'Demo2');
+    await title.waitFor();
+    await until(() => hasFocus(title), 5000, 'focus on the chat title');
+    await settled(page);
+    expect(
+      await page.locator('ion-app > ion-router-outlet').getAttribute('aria-hidden'),
+    ).toBeNull();
+    expect(await hasFocus(title)).toBe(true);
+  });
+
   it('on a phone the title takes the focus once the menu has slid shut', async () => {
     const { page } = await memberWithAlerts(phone);
     await page.locator('ion-menu-button').filter({ visible: true }).click();
