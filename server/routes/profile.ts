@@ -136,15 +136,23 @@ export function registerProfile(app: App, ctx: Ctx): void {
     if (!getMember(db, id)) return refusal('Membre introuvable.');
     const rows = db
       .prepare(
-        `SELECT m.inscID, m.picture, m.picture_rep, m.online FROM favorites f
+        `SELECT m.inscID, m.pseudo, m.picture, m.picture_rep, m.online FROM favorites f
          JOIN members m ON m.inscID = f.owner
          WHERE f.target = ? AND m.is_suspended = 0 ORDER BY f.ts DESC`,
       )
-      .all(id) as { inscID: number; picture: string; picture_rep: string; online: number }[];
+      .all(id) as {
+      inscID: number;
+      pseudo: string;
+      picture: string;
+      picture_rep: string;
+      online: number;
+    }[];
     return ok({
       fans_nb: rows.length,
       fans: rows.slice(0, 20).map((r) => ({
         ID: r.inscID,
+        // The app names each fan's button with it.
+        pseudo: r.pseudo,
         picture: r.picture,
         picture_rep: r.picture_rep,
         online: r.online,

@@ -181,6 +181,18 @@ describe('relations', () => {
       (await s.app.inject({ url: '/private/fans/1', headers: bearer(token) })).body,
     );
     expect(r.fans_nb).toBeGreaterThan(0);
-    expect(Object.keys(r.fans[0]).sort()).toEqual(['ID', 'online', 'picture', 'picture_rep']);
+    expect(Object.keys(r.fans[0]).sort()).toEqual([
+      'ID',
+      'online',
+      'picture',
+      'picture_rep',
+      'pseudo',
+    ]);
+    // The same pseudonyms as the fans list of the same member.
+    const listed = new Map(
+      (await list({ type: 'fans', destID: 1 })).users.map((u) => [u.inscID, u.pseudo]),
+    );
+    const first = r.fans[0] as { ID: number; pseudo: string };
+    expect(first.pseudo).toBe(listed.get(first.ID));
   });
 });

@@ -1,6 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { nameSpinners } from './common/spinner-names';
 import { StartupService } from './startup-service';
 
 @Component({
@@ -11,5 +13,6 @@ import { StartupService } from './startup-service';
 export class App {
   constructor() {
     void inject(StartupService).start();
+    inject(DestroyRef).onDestroy(nameSpinners(inject(DOCUMENT).body, 'Chargement...'));
   }
 }

@@ -484,6 +484,29 @@ describe('DialogsService busy indicators', () => {
     expect(ctrl.alert.last.presented).toBe(true);
   });
 
+  it('a new overlay waits until the last one has finished leaving', async () => {
+    const { dialogs, ctrl } = browser();
+    dialogs.showLoading('Chargement...');
+    await settle();
+    const first = ctrl.loading.last;
+    let left!: () => void;
+    first.dismiss = async () => {
+      first.dismissed = true;
+      await new Promise<void>((r) => (left = r));
+      return true;
+    };
+    dialogs.hideLoading();
+    dialogs.showLoading('Chargement...');
+    await settle();
+    expect(first.dismissed).toBe(true);
+    expect(ctrl.loading.created).toEqual([first]);
+    left();
+    await settle();
+    expect(ctrl.loading.created).toHaveLength(2);
+    expect(ctrl.loading.last.presented).toBe(true);
+    expect(dialogs.isLoading()).toBe(true);
+  });
+
   it('one overlay at a time; hiding before it appeared still dismisses it', async () => {
     const { dialogs, ctrl } = browser();
     dialogs.showLoading();

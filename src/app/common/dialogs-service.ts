@@ -70,7 +70,11 @@ export class DialogsService {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly scroll = new Subject<ScrollSignal>();
   private loading: Promise<HTMLIonLoadingElement> | null = null;
-  /** Settles once the last overlay asked to hide has gone. */
+  /**
+   * Settles once the last loading overlay asked to hide has gone: a popup would show under it,
+   * and Ionic loses count of the open overlays when one comes while another is still leaving,
+   * leaving every screen hidden from assistive technology.
+   */
   private loadingGone: Promise<unknown> = Promise.resolve();
   /** Texts of the toasts on screen: the same notice twice at once says nothing more. */
   private readonly toastsShown = new Set<string>();
@@ -279,7 +283,8 @@ export class DialogsService {
       });
       return;
     }
-    this.loading = this.overlays()
+    this.loading = this.loadingGone
+      .then(() => this.overlays())
       .then((o) =>
         o.loadings.create(
           text === undefined ? { spinner: 'circular' } : { message: text, spinner: null },

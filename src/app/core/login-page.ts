@@ -139,6 +139,7 @@ addIcons({ alertCircle, checkmark, close });
 
       <ion-modal
         class="reset-panel"
+        aria-label="Réinitialiser le mot de passe"
         [isOpen]="!!ctrl.modal()?.open"
         (didDismiss)="ctrl.closeForgot()"
       >

@@ -95,6 +95,22 @@ describe('MenuController', () => {
     expect(ctrl.alerts()).toBe(0);
   });
 
+  it.each([
+    [0, 'Alertes'],
+    [1, 'Alertes, 1 nouvelle'],
+    [3, 'Alertes, 3 nouvelles'],
+  ])('names the bell with %s new alerts %j', (n, name) => {
+    expect(setup({ alerts: n }).ctrl.bellLabel()).toBe(name);
+  });
+
+  it('renames the bell as the counter changes', () => {
+    const { ctrl, alerts } = setup();
+    alerts.set(2);
+    expect(ctrl.bellLabel()).toBe('Alertes, 2 nouvelles');
+    alerts.set(0);
+    expect(ctrl.bellLabel()).toBe('Alertes');
+  });
+
   it('opens an entry as the root, without animation', () => {
     const { ctrl, log } = setup();
     ctrl.open(ctrl.entries().find((e) => e.label === 'Fans')!);

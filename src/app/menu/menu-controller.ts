@@ -56,6 +56,12 @@ export class MenuController {
   readonly wayBack = signal(false);
   readonly logged = computed(() => this.deps.auth.isUserLogged());
   readonly alerts = computed(() => (this.logged() ? this.deps.session.getAlertsnb() : 0));
+  /** The bell's name says its number too: the badge alone is only seen. */
+  readonly bellLabel = computed(() => {
+    const n = this.alerts();
+    if (n <= 0) return 'Alertes';
+    return n > 1 ? `Alertes, ${n} nouvelles` : 'Alertes, 1 nouvelle';
+  });
   readonly unreads = computed(() => this.deps.session.getUnreadsnb());
   /** The suspension line: null when the account is active, otherwise its text (empty for an unknown state). */
   readonly suspension = computed<string | null>(() => {

@@ -1,4 +1,5 @@
-import { Component, effect, inject, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, effect, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +23,7 @@ import { ShellValues } from '../shell-values';
 import { deepestRoute } from '../navigation-guard';
 import { MenuController } from './menu-controller';
 import { dropOutletHistory } from './outlet-history';
+import { ScreenFocus } from './screen-focus';
 
 addIcons({ warning });
 
@@ -135,6 +137,7 @@ export class Menu {
       this.wide.set(media.matches);
       media.addEventListener('change', (e) => this.wide.set(e.matches));
     }
+    inject(DestroyRef).onDestroy(new ScreenFocus(inject(DOCUMENT)).start());
     const nav = inject(NavService);
     effect(() => {
       const outlet = this.outlet();

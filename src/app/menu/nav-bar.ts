@@ -34,11 +34,11 @@ addIcons({ notifications });
   template: `<ion-toolbar [class]="shell.headerclass()">
     <ion-buttons slot="start">
       @if (back()) {
-        <ion-back-button text="" />
+        <ion-back-button text="" aria-label="Retour" />
       }
       <ion-menu-button menu="main" />
       @if (menu.logged()) {
-        <ion-button class="nav-bell" aria-label="Alertes" (click)="menu.gotomsgs()">
+        <ion-button class="nav-bell" [attr.aria-label]="menu.bellLabel()" (click)="menu.gotomsgs()">
           <ion-icon slot="icon-only" name="notifications" aria-hidden="true" />
           @if (menu.alerts() > 0) {
             <ion-badge color="danger" class="nav-bell-badge">{{ menu.alerts() }}</ion-badge>
@@ -46,13 +46,19 @@ addIcons({ notifications });
         </ion-button>
       }
     </ion-buttons>
-    <ion-title
+    <!-- The screen's heading, where the focus lands after each navigation. -->
+    <ion-title role="heading" aria-level="1" tabindex="-1"
       ><ng-content select="[navTitle]">{{ title() }}</ng-content
       ><span class="nav-status" role="status">{{ status() }}</span></ion-title
     >
     <ng-content />
   </ion-toolbar>`,
   styles: `
+    /* Ionic drops the ring of a focused heading; a keyboard member still sees where it is. */
+    ion-title[role='heading'][tabindex='-1']:focus-visible {
+      outline: 2px solid #a5a8e0;
+      outline-offset: -2px;
+    }
     .nav-bell {
       position: relative;
     }

@@ -215,6 +215,7 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
 
       <ion-modal
         class="block-panel genders-panel"
+        aria-label="Bloquer sexe/genre"
         [isOpen]="ctrl.genderPanel()"
         (didDismiss)="ctrl.genderPanel.set(false)"
       >
@@ -226,6 +227,7 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
       </ion-modal>
       <ion-modal
         class="block-panel countries-panel"
+        aria-label="Bloquer pays étrangers"
         [isOpen]="ctrl.countryPanel()"
         (didDismiss)="ctrl.countryPanel.set(false)"
       >

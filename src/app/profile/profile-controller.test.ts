@@ -422,6 +422,24 @@ describe('ProfileController loading', () => {
     expect(log.slice(-2)).toEqual(['show 5', 'go app.fans {"id":42}']);
   });
 
+  it('names each fan button by the pseudonym and presence, never by the member id', async () => {
+    const fans = [
+      { ID: 5, pseudo: 'Léa', online: 1 },
+      { ID: 6, pseudo: 'Marc', online: 2 },
+      { ID: 7, pseudo: 'Zoé', online: 0 },
+      { ID: 8, pseudo: '  ', online: 1 },
+      { ID: 9 },
+    ];
+    const { ctrl } = await opened({ fans: { error: false, fans_nb: 5, fans } });
+    expect(ctrl.fans().map((f, i) => ctrl.fanName(f, i))).toEqual([
+      'Léa, en ligne',
+      'Marc, dispo',
+      'Zoé',
+      'Fan 4 sur 5, en ligne',
+      'Fan 5 sur 5',
+    ]);
+  });
+
   it.each([
     ['refused', { error: true, message: 'x' } as FansAnswer],
     ['failed', new Error('down')],

@@ -252,6 +252,14 @@ export class ProfileController {
     if (id !== undefined) this.deps.go('app.fans', { id });
   }
 
+  /** A fan's button says who it opens, and whether the fan is there, which its dot only shows. */
+  fanName(fan: FanRecord, index: number): string {
+    const pseudo = typeof fan.pseudo === 'string' ? fan.pseudo.trim() : '';
+    const who = pseudo || `Fan ${index + 1} sur ${this.fans().length}`;
+    const presence = fan.online === 1 ? ', en ligne' : fan.online === 2 ? ', dispo' : '';
+    return who + presence;
+  }
+
   /** A fan without a picture shows the default one, as the lists do. */
   fanPicture(fan: FanRecord): string {
     return this.deps.commonService.getPictureUrl(fan.picture, fan.picture_rep);

@@ -287,7 +287,7 @@ const DEVICE_NAMES: Record<string, string> = {
                     <button
                       type="button"
                       class="fan"
-                      [attr.aria-label]="'Voir le profil du fan n° ' + f.ID"
+                      [attr.aria-label]="ctrl.fanName(f, $index)"
                       (click)="ctrl.showFan(f)"
                     >
                       <img

@@ -95,6 +95,8 @@ export interface ProfileAnswer extends PlainAnswer {
 
 export interface FanRecord {
   ID?: number;
+  /** The fan's pseudonym, which names the fan's button. */
+  pseudo?: string;
   picture?: string;
   picture_rep?: string;
   online?: number;

@@ -1,0 +1,349 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { axeViolations } from './axe';
+import {
+  api,
+  apiLogin,
+  closeBrowser,
+  connected,
+  demo,
+  faults,
+  OpenedPage,
+  openPage,
+  probeRealtime,
+  screenshot,
+  seedSession,
+  until,
+  visible,
+} from './harness';
+
+const DEMO = 1;
+
+/** The page of the journey under way, closed after it whatever happened. */
+let opened: OpenedPage | undefined;
+async function open(path: string, size: Size): Promise<OpenedPage> {
+  opened = await openPage(path, { viewport: size.viewport });
+  return opened;
+}
+async function closeOpened(): Promise<void> {
+  await opened?.close();
+  opened = undefined;
+  await faults.reset();
+}
+
+const sizes = [
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+] as const;
+type Size = (typeof sizes)[number];
+const phone = sizes[0];
+const desktop = sizes[1];
+
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
+
+/**
+ * The screen at rest: Ionic's transitions, the menu's and the panels' slides have
+ * ended (looping spinners aside) and no loading overlay is left. Ionic animates
+ * inside shadow roots too, which the document's own list leaves out.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = (root: Document | ShadowRoot): boolean =>
+      root
+        .getAnimations()
+        .some(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+        ) ||
+      Array.from(root.querySelectorAll('*')).some((el) => !!el.shadowRoot && moving(el.shadowRoot));
+    return !document.querySelector('ion-loading') && !moving(document);
+  });
+}
+
+/** No serious or critical issue on what is shown; every screen is checked even after a failure. */
+async function checkScreen(page: Page, where: string): Promise<void> {
+  await settled(page);
+  const found = await axeViolations(page);
+  expect.soft(found, `${where}:\n${found.join('\n')}`).toEqual([]);
+}
+
+/** Whether the element has the focus (a shadow host counts when the focus is inside it). */
+const hasFocus = (element: Locator) =>
+  element.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+/** The side menu: opened first on a narrow screen, always beside the content on a wide one. */
+async function fromMenu(page: Page, size: Size, label: string): Promise<void> {
+  if (size === phone) {
+    await page.locator('ion-menu-button').filter({ visible: true }).click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await settled(page);
+  }
+  await page.locator('ion-menu ion-item').getByText(label, { exact: true }).click();
+  await settled(page);
+}
+
+/** A tap beside the open menu shuts it. */
+async function shutMenu(page: Page): Promise<void> {
+  await settled(page);
+  await page.mouse.click(phone.viewport.width - 20, phone.viewport.height / 2);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+async function goBack(page: Page): Promise<void> {
+  await button(page, 'Retour').click();
+  await settled(page);
+}
+
+/** Opens a panel, finds it as a dialog of that name, checks it and closes it with "Fermer". */
+async function checkPanel(page: Page, open: Locator, name: string): Promise<void> {
+  await open.click();
+  const dialog = page.getByRole('dialog', { name, exact: true });
+  await dialog.waitFor();
+  await checkScreen(page, name);
+  // The panel's own content sits beside the dialog's box, not inside it.
+  await page.getByRole('button', { name: 'Fermer' }).filter({ visible: true }).last().click();
+  await dialog.waitFor({ state: 'hidden' });
+  await settled(page);
+}
+
+/** The demo member on home, with three new messages on the bell. */
+async function memberWithAlerts(size: Size) {
+  // A page of an earlier journey may still be connected: the messages must reach this one.
+  await until(async () => (await probeRealtime(DEMO)) === 0, 10_000, 'earlier pages gone');
+  const token = await apiLogin();
+  const { page } = await open('/', size);
+  await seedSession(page, token);
+  await page.goto(new URL('/app/home', page.url()).href);
+  await visible(page, '.home-nb').first().waitFor();
+  await connected(DEMO);
+  const other = await apiLogin(demo.email2);
+  // A send that comes again with the same temporary id counts once: each journey has its own.
+  const tag = Date.now().toString(36);
+  for (const n of [1, 2, 3]) {
+    await api(other, 'POST', `/private/message/${DEMO}`, { msg: `Alerte ${n}`, tempid: tag + n });
+  }
+  // The bell says its number to assistive technology, not only on its badge.
+  await button(page, 'Alertes, 3 nouvelles').waitFor();
+  return { page, token };
+}
+
+describe.each(sizes)('every screen at $viewport.width×$viewport.height', (size) => {
+  afterEach(() => closeOpened());
+  afterAll(() => closeBrowser());
+
+  it('visitor: welcome, login with its reset panel, signup and terms', async () => {
+    const { page } = await open('/', size);
+    await shown(page, 'Rencontres 100% réelles').waitFor();
+    await checkScreen(page, 'welcome');
+    if (size === phone) {
+      await page.locator('ion-menu-button').filter({ visible: true }).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await checkScreen(page, 'visitor menu');
+      await screenshot(page, `a11y-visitor-menu-${size.size}`);
+      await shutMenu(page);
+    }
+    await fromMenu(page, size, 'Login');
+    await shown(page, 'Login Sarvelle').waitFor();
+    await checkScreen(page, 'login');
+    await checkPanel(page, button(page, 'Mot de passe oublié ?'), 'Réinitialiser le mot de passe');
+    await fromMenu(page, size, 'Inscription');
+    await shown(page, 'Inscription').waitFor();
+    await checkScreen(page, 'signup');
+    await visible(page, '#cgu-text').click();
+    await visible(page, 'app-cgu-page ion-content').waitFor();
+    await checkScreen(page, 'terms');
+    await goBack(page);
+    await shown(page, 'Inscription').waitFor();
+  });
+
+  it('member: home, the menu, every member list, the search filter and a profile', async () => {
+    const { page } = await memberWithAlerts(size);
+    await checkScreen(page, 'home');
+    await screenshot(page, `a11y-home-${size.size}`);
+    if (size === phone) {
+      await page.locator('ion-menu-button').filter({ visible: true }).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await checkScreen(page, 'member menu');
+      await screenshot(page, `a11y-member-menu-${size.size}`);
+      await shutMenu(page);
+    }
+    for (const list of ['Recherche', 'Favoris', 'Contacts bloqués', 'Viewers', 'Fans', 'Kisses']) {
+      await fromMenu(page, size, list);
+      await visible(page, 'ion-item-sliding.list-row, .list-empty').first().waitFor();
+      await checkScreen(page, list);
+      if (list === 'Recherche') {
+        await checkPanel(page, button(page, /^Filtr/), 'Filtrer');
+      }
+    }
+    await fromMenu(page, size, 'Recherche');
+    await visible(page, 'ion-item-sliding.list-row button.list-open').first().click();
+    await visible(page, '.profile-pseudo').waitFor();
+    await checkScreen(page, 'profile');
+    await goBack(page);
+  });
+
+  it('member: account options with its panels, own profile, ad editor, gallery, e-mail, password, support', async () => {
+    const { page } = await memberWithAlerts(size);
+    await fromMenu(page, size, 'Options du compte');
+    await shown(page, 'voir mon profil').waitFor();
+    await checkScreen(page, 'account options');
+    await checkPanel(page, shown(page, 'bloquer sexe/genre'), 'Bloquer sexe/genre');
+    await checkPanel(page, shown(page, 'bloquer pays étrangers'), 'Bloquer pays étrangers');
+    const screens: [string, string][] = [
+      ['voir mon profil', '.profile-pseudo'],
+      ['éditer mon annonce', 'app-editprofile-page ion-content'],
+      ['mes photos', 'app-gallery-page ion-content'],
+      ['changer mon email', 'app-editemail-page ion-content'],
+      ['éditer mot de passe', 'app-editpassword-page ion-content'],
+    ];
+    for (const [link, content] of screens) {
+      await shown(page, link).click();
+      await visible(page, content).first().waitFor();
+      await checkScreen(page, link);
+      await goBack(page);
+      await shown(page, 'voir mon profil').waitFor();
+    }
+    await fromMenu(page, size, 'Support');
+    await shown(page, 'Contacter Sarvelle').waitFor();
+    await checkScreen(page, 'support');
+  });
+
+  it('member: conversations, a chat and the picture viewer', async () => {
+    const { page } = await memberWithAlerts(size);
+    await button(page, 'Alertes, 3 nouvelles').click();
+    await visible(page, '.conv-row').first().waitFor();
+    await checkScreen(page, 'conversations');
+    await visible(page, '.conv-row').filter({ hasText: 'Demo2' }).locator('.conv-open').click();
+    await visible(page, '.chat-field').waitFor();
+    await checkScreen(page, 'chat');
+    await button(page, 'Voir la photo en grand').click();
+    await page.locator('ion-modal.picture-full-size ion-content').waitFor();
+    // The viewer's dialog gets its name with the viewer's own change; nothing else may fail.
+    await settled(page);
+    const found = (await axeViolations(page)).filter(
+      (v) => !v.startsWith('aria-dialog-name: ') || !v.includes('.modal-wrapper'),
+    );
+    expect.soft(found, `picture viewer:\n${found.join('\n')}`).toEqual([]);
+  });
+});
+
+describe('focus and names for keyboard and screen reader', () => {
+  afterEach(() => closeOpened());
+  afterAll(() => closeBrowser());
+
+  it('on a desktop the focus goes to each new screen title, and tabbing on reaches the chat field without the menu', async () => {
+    const { page } = await memberWithAlerts(desktop);
+    // The keyboard opens the messages from the menu beside the content.
+    await page
+      .getByRole('button', { name: /^Messages/ })
+      .filter({ visible: true })
+      .press('Enter');
+    const messages = heading(page, 'Messages');
+    await messages.waitFor();
+    await until(() => hasFocus(messages), 5000, 'focus on the conversations title');
+    await screenshot(page, 'a11y-focus-after-navigation-desktop');
+
+    await visible(page, '.conv-row')
+      .filter({ hasText: 'Demo2' })
+      .locator('.conv-open')
+      .press('Enter');
+    const title = heading(page, 'Demo2');
+    await title.waitFor();
+    await until(() => hasFocus(title), 5000, 'focus on the chat title');
+    // Tabbing on from the title goes through the conversation to the message field, never
+    // back through the menu.
+    const field = visible(page, '.chat-field');
+    const passed: string[] = [];
+    for (let tab = 0; tab < 300 && !(await hasFocus(field)); tab++) {
+      await page.keyboard.press('Tab');
+      passed.push(
+        await page.evaluate(() =>
+          document.activeElement?.closest('ion-menu') ? 'menu' : 'screen',
+        ),
+      );
+    }
+    expect(await hasFocus(field)).toBe(true);
+    expect(passed).not.toContain('menu');
+
+    // Back from the profile, the focus is on the chat's title again.
+    await button(page, 'Voir le profil').first().click();
+    await visible(page, '.profile-pseudo').waitFor();
+    await settled(page);
+    await button(page, 'Retour').press('Enter');
+    await until(() => hasFocus(heading(page, 'Demo2')), 5000, 'focus back on the chat title');
+  });
+
+  it('a chat opened from the first screen leaves no screen hidden from assistive technology', async () => {
+    // The conversations as the first screen, then the chat and its loading overlays.
+    const token = await apiLogin();
+    const { page } = await open('/', desktop);
+    await seedSession(page, token);
+    await page.goto(new URL('/app/conversations', page.url()).href);
+    await visible(page, '.conv-row')
+      .filter({ hasText: 'Demo2' })
+      .locator('.conv-open')
+      .press('Enter');
+    const title = heading(page, 'Demo2');
+    await title.waitFor();
+    await until(() => hasFocus(title), 5000, 'focus on the chat title');
+    await settled(page);
+    expect(
+      await page.locator('ion-app > ion-router-outlet').getAttribute('aria-hidden'),
+    ).toBeNull();
+    expect(await hasFocus(title)).toBe(true);
+  });
+
+  it('on a phone the title takes the focus once the menu has slid shut', async () => {
+    const { page } = await memberWithAlerts(phone);
+    await page.locator('ion-menu-button').filter({ visible: true }).click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    // Ionic's menu ignores a close asked while it is still sliding open.
+    await settled(page);
+    await page.getByRole('button', { name: 'Options du compte' }).press('Enter');
+    const title = heading(page, 'Options');
+    await title.waitFor();
+    await until(() => hasFocus(title), 5000, 'focus on the options title');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    expect(await hasFocus(title)).toBe(true);
+    await screenshot(page, 'a11y-focus-after-navigation-phone');
+  });
+
+  it('a field the member types in as soon as the screen comes keeps the focus and every key', async () => {
+    const { page } = await memberWithAlerts(phone);
+    await fromMenu(page, phone, 'Options du compte');
+    await shown(page, 'changer mon email').click();
+    // No wait for the transition: the member types at once.
+    const email = page
+      .getByRole('textbox', { name: 'Entrez votre nouvelle adresse email' })
+      .filter({ visible: true });
+    await email.click();
+    await page.keyboard.type('nouvelle@example.test');
+    await settled(page);
+    await expect.poll(() => email.inputValue()).toBe('nouvelle@example.test');
+    expect(await hasFocus(email)).toBe(true);
+  });
+
+  it('every back button is named "Retour", and a fan is named by the pseudonym', async () => {
+    const { page, token } = await memberWithAlerts(phone);
+    await fromMenu(page, phone, 'Options du compte');
+    await shown(page, 'voir mon profil').click();
+    await visible(page, '.profile-pseudo').waitFor();
+    await button(page, 'Retour').waitFor();
+    await expect
+      .poll(() => page.locator('ion-back-button').filter({ visible: true }).count())
+      .toBe(1);
+    const answer = (await api(token, 'GET', '/private/fans/1')) as unknown as {
+      fans: { pseudo: string; online: number }[];
+    };
+    const presence = (online: number) =>
+      online === 1 ? ', en ligne' : online === 2 ? ', dispo' : '';
+    const fans = visible(page, '.profile-fans button.fan');
+    await fans.first().waitFor();
+    const names = await fans.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(answer.fans.map((f) => f.pseudo + presence(f.online)));
+  });
+});
