@@ -6,11 +6,11 @@ import {
   apiLogin,
   closeBrowser,
   connected,
-  demo,
   faults,
   OpenedPage,
   openPage,
   probeRealtime,
+  realtimeFrame,
   screenshot,
   seedSession,
   until,
@@ -18,6 +18,8 @@ import {
 } from './harness';
 
 const DEMO = 1;
+/** A seeded member who is neither demo account. */
+const OTHER = 5;
 
 /** The page of the journey under way, closed after it whatever happened. */
 let opened: OpenedPage | undefined;
@@ -99,8 +101,8 @@ async function goBack(page: Page): Promise<void> {
 }
 
 /** Opens a panel, finds it as a dialog of that name, checks it and closes it with "Fermer". */
-async function checkPanel(page: Page, open: Locator, name: string): Promise<void> {
-  await open.click();
+async function checkPanel(page: Page, opener: Locator, name: string): Promise<void> {
+  await opener.click();
   const dialog = page.getByRole('dialog', { name, exact: true });
   await dialog.waitFor();
   await checkScreen(page, name);
@@ -120,11 +122,10 @@ async function memberWithAlerts(size: Size) {
   await page.goto(new URL('/app/home', page.url()).href);
   await visible(page, '.home-nb').first().waitFor();
   await connected(DEMO);
-  const other = await apiLogin(demo.email2);
-  // A send that comes again with the same temporary id counts once: each journey has its own.
-  const tag = Date.now().toString(36);
-  for (const n of [1, 2, 3]) {
-    await api(other, 'POST', `/private/message/${DEMO}`, { msg: `Alerte ${n}`, tempid: tag + n });
+  // Three message notices as the realtime channel brings them; the stored conversations stay
+  // as they are for the other journeys.
+  for (const msg of [1, 2, 3]) {
+    await realtimeFrame(DEMO, JSON.stringify({ type: 'msg', from: OTHER, msg, iskiss: false }));
   }
   // The bell says its number to assistive technology, not only on its badge.
   await button(page, 'Alertes, 3 nouvelles').waitFor();
@@ -154,7 +155,8 @@ describe.each(sizes)('every screen at $viewport.width×$viewport.height', (size)
     await shown(page, 'Inscription').waitFor();
     await checkScreen(page, 'signup');
     await visible(page, '#cgu-text').click();
-    await visible(page, 'app-cgu-page ion-content').waitFor();
+    // The terms once they have come, their loading overlay gone.
+    await visible(page, 'app-cgu-page .cgu-text > *').first().waitFor();
     await checkScreen(page, 'terms');
     await goBack(page);
     await shown(page, 'Inscription').waitFor();
@@ -217,7 +219,12 @@ describe.each(sizes)('every screen at $viewport.width×$viewport.height', (size)
     await button(page, 'Alertes, 3 nouvelles').click();
     await visible(page, '.conv-row').first().waitFor();
     await checkScreen(page, 'conversations');
-    await visible(page, '.conv-row').filter({ hasText: 'Demo2' }).locator('.conv-open').click();
+    // A seeded conversation that ends on a picture, which the other journeys leave alone.
+    const withPicture = page
+      .locator('.conv-row')
+      .filter({ has: page.locator('.conv-last ion-icon[name="camera"]') })
+      .first();
+    await withPicture.locator('.conv-open').click();
     await visible(page, '.chat-field').waitFor();
     await checkScreen(page, 'chat');
     await button(page, 'Voir la photo en grand').click();
