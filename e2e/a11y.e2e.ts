@@ -229,11 +229,8 @@ describe.each(sizes)('every screen at $viewport.width×$viewport.height', (size)
     await checkScreen(page, 'chat');
     await button(page, 'Voir la photo en grand').click();
     await page.locator('ion-modal.picture-full-size ion-content').waitFor();
-    // The viewer's dialog gets its name with the viewer's own change; nothing else may fail.
     await settled(page);
-    const found = (await axeViolations(page)).filter(
-      (v) => !v.startsWith('aria-dialog-name: ') || !v.includes('.modal-wrapper'),
-    );
+    const found = await axeViolations(page);
     expect.soft(found, `picture viewer:\n${found.join('\n')}`).toEqual([]);
   });
 });

@@ -347,7 +347,9 @@ describe('chat title and picture viewer', () => {
     try {
       const title = visible(a.page, 'app-chat-page .chat-title-name');
       await expect.poll(() => title.innerText()).toBe('Demo2');
-      expect(await title.getAttribute('aria-label')).toBe('Demo2, voir le profil');
+      // The screen's heading reads as the contact; what the button does is its description.
+      expect(await title.getAttribute('title')).toBe('Voir le profil');
+      await a.page.getByRole('heading', { name: 'Demo2', exact: true }).first().waitFor();
       await screenshot(a.page, 'chat-title');
       expect(await axe(a.page)).toEqual([]);
       await a.page.setViewportSize({ width: 1280, height: 800 });

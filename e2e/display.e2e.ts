@@ -93,14 +93,15 @@ function leftEdges(page: Page, selector: string, pieces: string[]): Promise<numb
 const inOrder = (xs: number[]) => xs.length > 1 && xs.every((x, i) => i === 0 || xs[i - 1] < x);
 
 /** A member just signed up, without a picture. */
-async function freshMember(): Promise<{ token: string; id: number }> {
+async function freshMember(): Promise<{ token: string; id: number; pseudo: string }> {
   const tag = Date.now().toString(36);
+  const pseudo = 'Sanspic' + tag;
   const email = `sanspic${tag}@example.test`;
   const password = 'sanspic-password';
   const res = await postJson('/register', {
     gender: 0,
     searchgender: '2',
-    pseudo: 'Sanspic' + tag,
+    pseudo,
     iso: 'FR',
     region_number: '75',
     email,
@@ -118,7 +119,7 @@ async function freshMember(): Promise<{ token: string; id: number }> {
     device_platform: 'android',
   });
   const { token, inscID } = (await login.json()) as { token: string; inscID: number };
-  return { token, id: inscID };
+  return { token, id: inscID, pseudo };
 }
 
 afterEach(() => faults.reset());
@@ -325,7 +326,8 @@ describe('profile pictures and layout', () => {
     await api(fan.token, 'PUT', `/private/favorites/${DEMO2}`, {});
     const token = await apiLogin(demo.email);
     const { page, failedRequests, errors, close } = await openAs(token, `/profile/${DEMO2}`);
-    const button = page.getByRole('button', { name: `Voir le profil du fan n° ${fan.id}` });
+    // Named by the fan's pseudonym, then the presence.
+    const button = page.getByRole('button', { name: new RegExp('^' + fan.pseudo + '\\b') });
     await button.waitFor();
     const img = button.locator('img');
     await expect.poll(() => img.getAttribute('src')).toMatch(/img\/def_picture2\.png$/);

@@ -112,12 +112,13 @@ const PINNED_SLACK_PX = 48;
   ],
   template: `<ion-header>
       <app-nav-bar [status]="messaging.down() ? 'Connexion…' : ''">
+        <!-- Named by the pseudonym alone, so the screen's heading reads as the contact. -->
         <span navTitle class="chat-title">
           @if (ctrl.contact()) {
             <button
               type="button"
               class="chat-title-name"
-              [attr.aria-label]="pseudo() + ', voir le profil'"
+              title="Voir le profil"
               (click)="ctrl.showProfile()"
             >
               {{ pseudo() }}
