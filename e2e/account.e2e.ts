@@ -10,7 +10,7 @@ import {
   faults,
   openAlerts,
   openPage,
-  postJson,
+  registerMember,
   screenshot,
   seedSession,
   serviceUrl,
@@ -22,30 +22,9 @@ const shown = (page: Page, text: string) =>
 const alertButton = (page: Page, name = 'OK') =>
   page.locator('ion-alert button').filter({ hasText: name });
 
-let seq = 0;
 /** A member of its own for each journey, as these journeys change the account. */
-async function freshMember(): Promise<{ email: string; password: string; inscID: number }> {
-  const tag = Date.now().toString(36) + seq++;
-  const email = `options${tag}@example.test`;
-  const password = 'options-password';
-  const res = await postJson('/register', {
-    gender: 0,
-    searchgender: '2',
-    pseudo: 'Options' + tag,
-    iso: 'FR',
-    region_number: '75',
-    email,
-    password,
-    title: 'Nouvelle ici',
-    desc: 'Je découvre le site et je cherche des rencontres simples, autour d’un café.',
-    birthdate: '1990-05-01',
-    cgu: true,
-  });
-  const body = (await res.json()) as { error?: boolean; inscID?: number };
-  if (body.error || typeof body.inscID !== 'number')
-    throw new Error('signup refused: ' + JSON.stringify(body));
-  return { email, password, inscID: body.inscID };
-}
+/** A member of its own for each journey, as these journeys change the account. */
+const freshMember = () => registerMember('Options');
 
 /** A logged-in page opened on one of the member's screens. */
 async function openAs(member: { email: string; password: string }, path: string) {

@@ -8,7 +8,7 @@ import {
   demo,
   faults,
   openPage,
-  postJson,
+  registerMember,
   screenshot,
   seedSession,
   until,
@@ -94,32 +94,12 @@ const inOrder = (xs: number[]) => xs.length > 1 && xs.every((x, i) => i === 0 ||
 
 /** A member just signed up, without a picture. */
 async function freshMember(): Promise<{ token: string; id: number; pseudo: string }> {
-  const tag = Date.now().toString(36);
-  const pseudo = 'Sanspic' + tag;
-  const email = `sanspic${tag}@example.test`;
-  const password = 'sanspic-password';
-  const res = await postJson('/register', {
-    gender: 0,
-    searchgender: '2',
-    pseudo,
-    iso: 'FR',
-    region_number: '75',
-    email,
-    password,
-    title: 'Nouvelle ici',
-    desc: 'Je découvre le site et je cherche des rencontres simples, autour d’un café.',
-    birthdate: '1990-05-01',
-    cgu: true,
-  });
-  const body = (await res.json()) as { error?: boolean };
-  if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
-  const login = await postJson('/login', {
-    user_email: email,
-    user_password: password,
-    device_platform: 'android',
-  });
-  const { token, inscID } = (await login.json()) as { token: string; inscID: number };
-  return { token, id: inscID, pseudo };
+  const member = await registerMember('Sanspic');
+  return {
+    token: await apiLogin(member.email, member.password),
+    id: member.inscID,
+    pseudo: member.pseudo,
+  };
 }
 
 afterEach(() => faults.reset());

@@ -109,7 +109,7 @@ export async function openPage(
 /** A finger put down at (x, y), moved by `dy` in steps, and lifted (a page opened with `touch`). */
 export async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const at = (type: string, yy?: number) =>
+  const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', yy?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: yy === undefined ? [] : [{ x, y: yy }],
@@ -171,6 +171,37 @@ export function postJson(path: string, body: unknown): Promise<Response> {
 async function post(path: string, body: unknown): Promise<void> {
   const res = await postJson(path, body);
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+}
+
+let registered = 0;
+
+/** A new member of its own (journeys that change an account), signed up past the app. */
+export async function registerMember(
+  prefix: string,
+  fields: Record<string, unknown> = {},
+): Promise<{ email: string; password: string; pseudo: string; inscID: number }> {
+  const tag = Date.now().toString(36) + registered++;
+  const pseudo = prefix + tag;
+  const email = `${prefix.toLowerCase()}${tag}@example.test`;
+  const password = prefix.toLowerCase() + '-password';
+  const res = await postJson('/register', {
+    gender: 0,
+    searchgender: '2',
+    pseudo,
+    iso: 'FR',
+    region_number: '75',
+    email,
+    password,
+    title: 'Nouvelle ici',
+    desc: 'Je découvre le site et je cherche des rencontres simples, autour d’un café.',
+    birthdate: '1990-05-01',
+    cgu: true,
+    ...fields,
+  });
+  const body = (await res.json()) as { error?: boolean; inscID?: number };
+  if (body.error || typeof body.inscID !== 'number')
+    throw new Error('signup refused: ' + JSON.stringify(body));
+  return { email, password, pseudo, inscID: body.inscID };
 }
 
 /** Logs in through the service directly (for journeys that do not test the login screen). */

@@ -6,7 +6,7 @@ import {
   demo,
   faults,
   openPage,
-  postJson,
+  registerMember,
   screenshot,
   seedSession,
   serviceUrl,
@@ -30,27 +30,7 @@ async function homeData(token: string): Promise<HomeData> {
 const word = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : one}`;
 
 /** A member just signed up: no picture, no message, no fan, no visit, no kiss. */
-async function freshMember(): Promise<{ email: string; password: string }> {
-  const tag = Date.now().toString(36);
-  const email = `accueil${tag}@example.test`;
-  const password = 'accueil-password';
-  const res = await postJson('/register', {
-    gender: 0,
-    searchgender: '2',
-    pseudo: 'Accueil' + tag,
-    iso: 'FR',
-    region_number: '75',
-    email,
-    password,
-    title: 'Nouvelle ici',
-    desc: 'Je découvre le site et je cherche des rencontres simples, autour d’un café.',
-    birthdate: '1990-05-01',
-    cgu: true,
-  });
-  const body = (await res.json()) as { error?: boolean; message?: string };
-  if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
-  return { email, password };
-}
+const freshMember = () => registerMember('Accueil');
 
 /** A logged-in page on the home screen, without going through the login screen. */
 async function openHome(token: string, email = demo.email) {

@@ -10,6 +10,7 @@ import {
   openAlerts,
   openPage,
   postJson,
+  registerMember,
   screenshot,
   seedSession,
   serviceUrl,
@@ -19,32 +20,17 @@ import {
 type Fake = { actionSheetAnswers: number[] };
 
 /** A member just signed up, living in Paris; `over` changes the signup's fields. */
-async function freshMember(
-  over: Record<string, unknown> = {},
-): Promise<{ email: string; password: string }> {
-  const tag = Date.now().toString(36) + Math.floor(Math.random() * 1000);
-  const email = `annonce${tag}@example.test`;
-  const password = 'annonce-password';
-  const res = await postJson('/register', {
+const freshMember = (over: Record<string, unknown> = {}) =>
+  registerMember('Annonce', {
     gender: 2,
     searchgender: '0,3,5',
-    pseudo: 'Annonce' + tag,
-    iso: 'FR',
-    region_number: '75',
-    email,
-    password,
     title: 'Bonjour Paris',
     desc: 'Je cherche des rencontres simples et sincères, autour d’un verre ou d’un film.',
     birthdate: '1985-04-12',
     height: 170,
     weight: 70,
-    cgu: true,
     ...over,
   });
-  const body = (await res.json()) as { error?: boolean };
-  if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
-  return { email, password };
-}
 
 async function openLogged(path: string, token: string, email: string, phone = false) {
   const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});

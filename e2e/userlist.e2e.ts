@@ -8,7 +8,7 @@ import {
   demo,
   faults,
   openPage,
-  postJson,
+  registerMember,
   screenshot,
   seedSession,
   serviceUrl,
@@ -54,33 +54,14 @@ async function api(token: string, method: string, path: string): Promise<unknown
   return res.json();
 }
 
-let fresh = 0;
 /** A member just signed up, with no favourite and no fan. */
 async function freshMember(): Promise<{ email: string; token: string; id: number }> {
-  const tag = Date.now().toString(36) + fresh++;
-  const email = `liste${tag}@example.test`;
-  const res = await postJson('/register', {
-    gender: 0,
-    searchgender: '2',
-    pseudo: 'Liste' + tag,
-    iso: 'FR',
-    region_number: '75',
-    email,
-    password: 'liste-password',
-    title: 'Nouvelle ici',
-    desc: 'Je découvre le site et je cherche des rencontres simples, autour d’un café.',
-    birthdate: '1990-05-01',
-    cgu: true,
-  });
-  const body = (await res.json()) as { error?: boolean };
-  if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
-  const login = await postJson('/login', {
-    user_email: email,
-    user_password: 'liste-password',
-    device_platform: 'android',
-  });
-  const { token, inscID } = (await login.json()) as { token: string; inscID: number };
-  return { email, token, id: inscID };
+  const member = await registerMember('Liste');
+  return {
+    email: member.email,
+    token: await apiLogin(member.email, member.password),
+    id: member.inscID,
+  };
 }
 
 /** A list screen, logged in, with every member list request the app sends recorded. */

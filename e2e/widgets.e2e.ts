@@ -8,7 +8,7 @@ import {
   closeBrowser,
   faults,
   openPage,
-  postJson,
+  registerMember,
   screenshot,
   seedSession,
   visible,
@@ -38,27 +38,13 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
 }
 
-async function newMember(): Promise<{ email: string; password: string }> {
-  const tag = Date.now().toString(36);
-  const email = `widgets${tag}@example.test`;
-  const password = 'widgets-password';
-  const res = await postJson('/register', {
-    gender: 0,
+const newMember = () =>
+  registerMember('Widgets', {
     searchgender: '1',
-    pseudo: 'Widgets' + tag,
-    iso: 'FR',
-    region_number: '75',
-    email,
-    password,
     title: 'Curieuse',
     desc: 'Nous essayons les photos de la galerie, rien de plus, merci de votre patience.',
     birthdate: '1985-03-31',
-    cgu: true,
   });
-  const body = (await res.json()) as { error?: boolean };
-  if (body.error) throw new Error('signup refused: ' + JSON.stringify(body));
-  return { email, password };
-}
 
 async function openGallery(phone = false): Promise<OpenedPage> {
   const opened = await openPage('/app/widgets', phone ? { phone: { os: 'android' } } : {});

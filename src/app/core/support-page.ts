@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { formFieldStyles } from '../common/form-field-styles';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -114,44 +115,24 @@ import { UserdataService } from './userdata-service';
     <ion-footer class="support-footer">
       <ion-button class="support-send" expand="block" (click)="ctrl.submit()">Envoyer</ion-button>
     </ion-footer>`,
-  styles: `
-    /* The same fields as the other forms: a label over each control, a line between them. */
-    .support-fields {
-      padding: 8px 0 24px;
-    }
-    .field {
-      border-bottom: 1px solid #3a3a3a;
-      padding: 8px 0 4px;
-    }
-    .field.in-error {
-      border-left: 4px solid #ff9a9a;
-    }
-    .field-label {
-      display: block;
-      padding: 0 16px;
-      font-size: 0.85rem;
-      font-weight: 600;
-      color: #c8cae8;
-    }
-    .text-input {
-      --padding-start: 16px;
-      --padding-end: 16px;
-    }
-    app-fancy-select,
-    app-text-modal {
-      display: block;
-      padding: 0 16px;
-    }
-    .support-error {
-      display: block;
-      padding: 4px 16px;
-      font-size: 13px;
-    }
-    .support-footer {
-      padding: 8px 16px;
-      background: var(--ion-background-color, #121212);
-    }
-  `,
+  styles: [
+    formFieldStyles,
+    `
+      /* The same fields as the other forms: a label over each control, a line between them. */
+      .support-fields {
+        padding: 8px 0 24px;
+      }
+      .support-error {
+        display: block;
+        padding: 4px 16px;
+        font-size: 13px;
+      }
+      .support-footer {
+        padding: 8px 16px;
+        background: var(--ion-background-color, #121212);
+      }
+    `,
+  ],
 })
 export class SupportPage implements ViewDidEnter {
   protected readonly maxLength = config.max_desc_length;

@@ -1,4 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
+import { formFieldStyles } from '../common/form-field-styles';
 import {
   Component,
   ElementRef,
@@ -259,65 +260,45 @@ addIcons({ checkmark });
         </form>
       }
     </ion-content>`,
-  styles: `
-    .divider {
-      margin: 0;
-      padding: 10px 16px;
-      font-size: 0.95rem;
-      font-weight: 600;
-      background: #222428;
-      color: #f2f2f2;
-    }
-    app-fancy-select,
-    app-text-modal {
-      display: block;
-      padding: 0 16px;
-    }
-    .edit-form {
-      padding-bottom: 24px;
-    }
-    .field {
-      border-bottom: 1px solid #3a3a3a;
-      padding: 8px 0 4px;
-    }
-    .field.in-error {
-      border-left: 4px solid #ff9a9a;
-    }
-    .field-label {
-      display: block;
-      padding: 0 16px;
-      font-size: 0.85rem;
-      font-weight: 600;
-      color: #c8cae8;
-    }
-    .fixed-value {
-      display: block;
-      width: 100%;
-      min-height: 44px;
-      padding: 10px 16px;
-      border: 0;
-      background: transparent;
-      font: inherit;
-      text-align: left;
-      color: #f2f2f2;
-    }
-    .fixed-value:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
-      outline-offset: -2px;
-    }
-    .text-input {
-      --padding-start: 16px;
-      --padding-end: 16px;
-    }
-    ion-range {
-      padding: 0 16px;
-    }
-    .moderation {
-      margin: 2px 16px 6px;
-      font-size: 0.85rem;
-      color: #ffc46b;
-    }
-  `,
+  styles: [
+    formFieldStyles,
+    `
+      .divider {
+        margin: 0;
+        padding: 10px 16px;
+        font-size: 0.95rem;
+        font-weight: 600;
+        background: #222428;
+        color: #f2f2f2;
+      }
+      .edit-form {
+        padding-bottom: 24px;
+      }
+      .fixed-value {
+        display: block;
+        width: 100%;
+        min-height: 44px;
+        padding: 10px 16px;
+        border: 0;
+        background: transparent;
+        font: inherit;
+        text-align: left;
+        color: #f2f2f2;
+      }
+      .fixed-value:focus-visible {
+        outline: 2px solid var(--ion-color-primary);
+        outline-offset: -2px;
+      }
+      ion-range {
+        padding: 0 16px;
+      }
+      .moderation {
+        margin: 2px 16px 6px;
+        font-size: 0.85rem;
+        color: #ffc46b;
+      }
+    `,
+  ],
 })
 export class EditprofilePage implements ViewWillLeave, OnDestroy {
   private readonly channel = inject(ScreenChannel);

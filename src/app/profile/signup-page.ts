@@ -7,6 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
+import { formFieldStyles } from '../common/form-field-styles';
 import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
@@ -414,122 +415,102 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
         <button type="button" class="signup-submit" (click)="ctrl.submit()">Valider</button>
       </ion-toolbar>
     </ion-footer>`,
-  styles: `
-    .divider {
-      margin: 0;
-      padding: 10px 16px;
-      font-size: 0.95rem;
-      font-weight: 600;
-      background: #222428;
-      color: #f2f2f2;
-    }
-    app-fancy-select,
-    app-text-modal {
-      display: block;
-      padding: 0 16px;
-    }
-    .screen-title {
-      margin: 0;
-      padding: 0 8px;
-      font-size: 1.1rem;
-      font-weight: 600;
-      text-align: center;
-    }
-    .signup-form {
-      padding: 8px 0 24px;
-    }
-    .field {
-      border-bottom: 1px solid #3a3a3a;
-      padding: 8px 0 4px;
-    }
-    .field.in-error {
-      border-left: 4px solid #ff9a9a;
-    }
-    .field.success .field-label {
-      color: #8be39b;
-    }
-    .field-label {
-      display: block;
-      padding: 0 16px;
-      font-size: 0.85rem;
-      font-weight: 600;
-      color: #c8cae8;
-    }
-    .text-input {
-      --padding-start: 16px;
-      --padding-end: 16px;
-    }
-    .with-button {
-      display: flex;
-      align-items: center;
-    }
-    .with-button ion-input {
-      flex: 1;
-    }
-    ion-range {
-      padding: 0 16px;
-    }
-    app-picture-uploader {
-      margin: 6px 16px 4px;
-    }
-    .slide-in {
-      animation: slide-in 0.25s ease-out;
-    }
-    @media (prefers-reduced-motion: reduce) {
+  styles: [
+    formFieldStyles,
+    `
+      .divider {
+        margin: 0;
+        padding: 10px 16px;
+        font-size: 0.95rem;
+        font-weight: 600;
+        background: #222428;
+        color: #f2f2f2;
+      }
+      .screen-title {
+        margin: 0;
+        padding: 0 8px;
+        font-size: 1.1rem;
+        font-weight: 600;
+        text-align: center;
+      }
+      .signup-form {
+        padding: 8px 0 24px;
+      }
+      .field.success .field-label {
+        color: #8be39b;
+      }
+      .with-button {
+        display: flex;
+        align-items: center;
+      }
+      .with-button ion-input {
+        flex: 1;
+      }
+      ion-range {
+        padding: 0 16px;
+      }
+      app-picture-uploader {
+        margin: 6px 16px 4px;
+      }
       .slide-in {
-        animation: none;
+        animation: slide-in 0.25s ease-out;
       }
-    }
-    @keyframes slide-in {
-      from {
-        transform: translateX(-100%);
+      @media (prefers-reduced-motion: reduce) {
+        .slide-in {
+          animation: none;
+        }
       }
-      to {
-        transform: none;
+      @keyframes slide-in {
+        from {
+          transform: translateX(-100%);
+        }
+        to {
+          transform: none;
+        }
       }
-    }
-    .cgu-row {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 4px 16px;
-    }
-    .cgu-text {
-      flex: 1;
-      border: 0;
-      background: transparent;
-      padding: 4px 0;
-      font: inherit;
-      text-align: left;
-      color: #c8cae8;
-      text-decoration: underline;
-      cursor: pointer;
-    }
-    .cgu-text:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
-    }
-    .signup-submit {
-      display: block;
-      width: calc(100% - 16px);
-      margin: 6px 8px;
-      min-height: 44px;
-      border: 0;
-      border-radius: 6px;
-      background: #525589;
-      color: #ffffff;
-      font: inherit;
-      font-weight: 600;
-      text-transform: uppercase;
-      cursor: pointer;
-    }
-    .signup-submit:focus-visible {
-      outline: 2px solid #ffffff;
-      outline-offset: 2px;
-    }
-    .hidden-submit {
-      display: none;
-    }
-  `,
+      .cgu-row {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        padding: 4px 16px;
+      }
+      .cgu-text {
+        flex: 1;
+        border: 0;
+        background: transparent;
+        padding: 4px 0;
+        font: inherit;
+        text-align: left;
+        color: #c8cae8;
+        text-decoration: underline;
+        cursor: pointer;
+      }
+      .cgu-text:focus-visible {
+        outline: 2px solid var(--ion-color-primary);
+      }
+      .signup-submit {
+        display: block;
+        width: calc(100% - 16px);
+        margin: 6px 8px;
+        min-height: 44px;
+        border: 0;
+        border-radius: 6px;
+        background: #525589;
+        color: #ffffff;
+        font: inherit;
+        font-weight: 600;
+        text-transform: uppercase;
+        cursor: pointer;
+      }
+      .signup-submit:focus-visible {
+        outline: 2px solid #ffffff;
+        outline-offset: 2px;
+      }
+      .hidden-submit {
+        display: none;
+      }
+    `,
+  ],
 })
 export class SignupPage implements OnDestroy {
   protected readonly uploadAddress = apiurls.registerpicture;

@@ -1,0 +1,29 @@
+/**
+ * The look the form screens share: a label over each control, a line between the fields, a
+ * bar beside a field in error. Each page lists it first in its `styles`.
+ */
+export const formFieldStyles = `
+  .field {
+    border-bottom: 1px solid #3a3a3a;
+    padding: 8px 0 4px;
+  }
+  .field.in-error {
+    border-left: 4px solid #ff9a9a;
+  }
+  .field-label {
+    display: block;
+    padding: 0 16px;
+    font-size: 0.85rem;
+    font-weight: 600;
+    color: #c8cae8;
+  }
+  .text-input {
+    --padding-start: 16px;
+    --padding-end: 16px;
+  }
+  app-fancy-select,
+  app-text-modal {
+    display: block;
+    padding: 0 16px;
+  }
+`;
