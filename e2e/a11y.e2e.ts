@@ -48,6 +48,17 @@ const button = (page: Page, name: string | RegExp) =>
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
 
+/** From the conversations, the chat with Demo2 by the keyboard; its title takes the focus. */
+async function openChatWithDemo2(page: Page): Promise<void> {
+  await visible(page, '.conv-row')
+    .filter({ hasText: 'Demo2' })
+    .locator('.conv-open')
+    .press('Enter');
+  const title = heading(page, 'Demo2');
+  await title.waitFor();
+  await until(() => hasFocus(title), 5000, 'focus on the chat title');
+}
+
 /**
  * The screen at rest: Ionic's transitions, the menu's and the panels' slides have
  * ended (looping spinners aside) and no loading overlay is left. Ionic animates
@@ -251,13 +262,7 @@ describe('focus and names for keyboard and screen reader', () => {
     await until(() => hasFocus(messages), 5000, 'focus on the conversations title');
     await screenshot(page, 'a11y-focus-after-navigation-desktop');
 
-    await visible(page, '.conv-row')
-      .filter({ hasText: 'Demo2' })
-      .locator('.conv-open')
-      .press('Enter');
-    const title = heading(page, 'Demo2');
-    await title.waitFor();
-    await until(() => hasFocus(title), 5000, 'focus on the chat title');
+    await openChatWithDemo2(page);
     // Tabbing on from the title goes through the conversation to the message field, never
     // back through the menu.
     const field = visible(page, '.chat-field');
@@ -287,13 +292,7 @@ describe('focus and names for keyboard and screen reader', () => {
     const { page } = await open('/', desktop);
     await seedSession(page, token);
     await page.goto(new URL('/app/conversations', page.url()).href);
-    await visible(page, '.conv-row')
-      .filter({ hasText: 'Demo2' })
-      .locator('.conv-open')
-      .press('Enter');
-    const title = heading(page, 'Demo2');
-    await title.waitFor();
-    await until(() => hasFocus(title), 5000, 'focus on the chat title');
+    await openChatWithDemo2(page);
     await settled(page);
     expect(
       await page.locator('ion-app > ion-router-outlet').getAttribute('aria-hidden'),

@@ -7,6 +7,7 @@ import {
   appUrl,
   closeBrowser,
   demo,
+  fakeCalls,
   faults,
   openAlerts,
   openPage,
@@ -25,6 +26,16 @@ const alertButton = (page: Page, name = 'OK') =>
 /** A member of its own for each journey, as these journeys change the account. */
 /** A member of its own for each journey, as these journeys change the account. */
 const freshMember = () => registerMember('Options');
+
+/** A member's app on the scripted phone, on the home screen. */
+async function openOnPhone(member: { email: string; password: string }) {
+  const token = await apiLogin(member.email, member.password);
+  const opened = await openPage('/', { phone: { os: 'android' } });
+  await seedSession(opened.page, token, member.email);
+  await opened.page.goto(appUrl() + '/app/home');
+  await visible(opened.page, 'app-home-page .home-ad').waitFor();
+  return opened;
+}
 
 /** A logged-in page opened on one of the member's screens. */
 async function openAs(member: { email: string; password: string }, path: string) {
@@ -153,12 +164,7 @@ describe('account options', () => {
   });
 
   it('on a phone without notification permission, switching notifications on shows them off', async () => {
-    const member = await freshMember();
-    const token = await apiLogin(member.email, member.password);
-    const { page, close } = await openPage('/', { phone: { os: 'android' } });
-    await seedSession(page, token, member.email);
-    await page.goto(appUrl() + '/app/home');
-    await visible(page, 'app-home-page .home-ad').waitFor();
+    const { page, close } = await openOnPhone(await freshMember());
     await page.evaluate(() => {
       (
         window as unknown as {
@@ -169,15 +175,7 @@ describe('account options', () => {
     await visible(page, 'app-home-page .home-ad').click();
     const push = page.locator('ion-toggle.myspace-push').filter({ visible: true });
     await expect.poll(() => push.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
-    const confirms = () =>
-      page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              __sarvelleFake: { callsOf(p: string, o: string): unknown[] };
-            }
-          ).__sarvelleFake.callsOf('nativeDialogs', 'confirm').length,
-      );
+    const confirms = async () => (await fakeCalls(page, 'nativeDialogs', 'confirm')).length;
     const before = await confirms();
     await push.click();
     // The refusal asks to open the device settings; once answered, the switch tells the truth.
@@ -189,12 +187,7 @@ describe('account options', () => {
   });
 
   it('a switch saved after the phone has given a position keeps that position', async () => {
-    const member = await freshMember();
-    const token = await apiLogin(member.email, member.password);
-    const { page, close } = await openPage('/', { phone: { os: 'android' } });
-    await seedSession(page, token, member.email);
-    await page.goto(appUrl() + '/app/home');
-    await visible(page, 'app-home-page').waitFor();
+    const { page, close } = await openOnPhone(await freshMember());
     const where = { timestamp: Date.now(), coords: { latitude: 45.764, longitude: 4.8357 } };
     // The phone knows where it is only from now on: the screen opens with no position stored.
     await page.evaluate((p) => {

@@ -1,5 +1,14 @@
 import type { Page } from 'playwright-core';
-import { apiLogin, connected, demo, openPage, seedSession, until, visible } from './harness';
+import {
+  apiLogin,
+  connected,
+  demo,
+  fakeCalls,
+  openPage,
+  seedSession,
+  until,
+  visible,
+} from './harness';
 
 export const DEMO = 1;
 export const DEMO2 = 2;
@@ -26,16 +35,8 @@ export const bubbles = (page: Page) =>
     })),
   );
 export const texts = async (page: Page) => (await bubbles(page)).map((b) => b.text);
-export const played = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as {
-        __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
-      }
-    ).__sarvelleFake
-      .callsOf('sounds', 'play')
-      .map((c) => c.args[0]),
-  );
+export const played = async (page: Page) =>
+  (await fakeCalls(page, 'sounds', 'play')).map((args) => args[0]);
 
 export async function type(page: Page, text: string): Promise<void> {
   const field = visible(page, '.chat-field').first();

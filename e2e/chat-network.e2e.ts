@@ -6,6 +6,7 @@ import {
   apiLogin,
   closeBrowser,
   demo,
+  fakeCalls,
   faults,
   openPage,
   probeRealtime,
@@ -32,17 +33,6 @@ const bellText = async (page: Page) => {
   const badge = visible(page, '.nav-bell-badge');
   return (await badge.count()) ? ((await badge.first().textContent()) ?? '').trim() : '';
 };
-
-const fakeCalls = (page: Page, port: string, op: string) =>
-  page.evaluate(
-    ([p, o]) =>
-      (
-        window as unknown as {
-          __sarvelleFake: { callsOf(p: string, o: string): unknown[] };
-        }
-      ).__sarvelleFake.callsOf(p, o).length,
-    [port, op],
-  );
 
 /** Whether the last bubble lies wholly inside the visible part of the message list. */
 const lastBubbleInView = (page: Page) =>
@@ -288,7 +278,7 @@ describe('sending on a bad network', () => {
           10_000,
           'on A',
         );
-        expect(await fakeCalls(a.page, 'nativeDialogs', 'alert')).toBe(0);
+        expect((await fakeCalls(a.page, 'nativeDialogs', 'alert')).length).toBe(0);
         expect(await pictures(b.page, 'left')).toBe(theirsBefore + 1);
       },
       { phone: true },
@@ -315,7 +305,7 @@ describe('the conversations screen', () => {
     const a = await openConversations(true);
     try {
       const requests = recordRequests(a.page);
-      const impulses = await fakeCalls(a.page, 'haptics', 'impact');
+      const impulses = (await fakeCalls(a.page, 'haptics', 'impact')).length;
       // The list pulled down from its top, once the opening's overlay has gone.
       await a.page.locator('ion-loading').waitFor({ state: 'detached' });
       const row = visible(a.page, 'app-conversations-page .conv-row').first();
@@ -326,7 +316,7 @@ describe('the conversations screen', () => {
       await visible(a.page, 'app-conversations-page .conv-row').first().waitFor();
       await probeRealtime(DEMO);
       expect(pageOnes(requests)).toHaveLength(1);
-      expect((await fakeCalls(a.page, 'haptics', 'impact')) - impulses).toBe(1);
+      expect((await fakeCalls(a.page, 'haptics', 'impact')).length - impulses).toBe(1);
     } finally {
       await a.close();
     }

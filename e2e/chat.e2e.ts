@@ -9,6 +9,7 @@ import {
   closeBrowser,
   connected,
   demo,
+  fakeCalls,
   faults,
   probeRealtime,
   screenshot,
@@ -114,15 +115,7 @@ describe('chat between the two demo members', () => {
       const before = (await bubbles(a.page)).length;
       await sendText(a.page, 'Tu es là ?');
       await until(
-        async () =>
-          (await a.page.evaluate(
-            () =>
-              (
-                window as unknown as {
-                  __sarvelleFake: { callsOf(p: string, o: string): unknown[] };
-                }
-              ).__sarvelleFake.callsOf('nativeDialogs', 'alert').length,
-          )) > 0,
+        async () => (await fakeCalls(a.page, 'nativeDialogs', 'alert')).length > 0,
         3000,
         'refusal alert',
       );

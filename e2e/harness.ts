@@ -121,6 +121,21 @@ export async function touchDrag(page: Page, x: number, y: number, dy: number): P
   await cdp.detach();
 }
 
+/** The arguments of each call the scripted phone recorded on one operation of a port. */
+export function fakeCalls(page: Page, port: string, op: string): Promise<unknown[][]> {
+  return page.evaluate(
+    ([p, o]) =>
+      (
+        window as unknown as {
+          __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
+        }
+      ).__sarvelleFake
+        .callsOf(p, o)
+        .map((c) => c.args),
+    [port, op],
+  );
+}
+
 /** Saves a screenshot under e2e/output/NAME.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   if (!existsSync(outputDir)) mkdirSync(outputDir, { recursive: true });

@@ -1,8 +1,16 @@
 /**
- * The look the form screens share: a label over each control, a line between the fields, a
- * bar beside a field in error. Each page lists it first in its `styles`.
+ * The look the form screens share: section headings, a label over each control, a line
+ * between the fields, a bar beside a field in error. Each page lists it first in its `styles`.
  */
 export const formFieldStyles = `
+  .divider {
+    margin: 0;
+    padding: 10px 16px;
+    font-size: 0.95rem;
+    font-weight: 600;
+    background: #222428;
+    color: #f2f2f2;
+  }
   .field {
     border-bottom: 1px solid #3a3a3a;
     padding: 8px 0 4px;

@@ -163,6 +163,29 @@ export function catchUpEntries(
   return { entries: [...older, ...middle, ...newer, ...pending], added };
 }
 
+/** The service's flag in either of its forms. */
+export function isPicture(m: Pick<MessageRecord, 'ispic'>): boolean {
+  return m.ispic === true || m.ispic === 1;
+}
+
+/** An own message of the page dated after `since` (ms) that no send has taken yet. */
+function ownStoredSince(
+  since: number,
+  messages: MessageRecord[],
+  contactId: MemberId,
+  taken: ReadonlySet<number>,
+  alike: (m: MessageRecord) => boolean,
+): MessageRecord | undefined {
+  const after = Math.floor(since / 1000) - STORED_SLACK_S;
+  return messages.find(
+    (m) =>
+      String(m.senderID) !== String(contactId) &&
+      m.date >= after &&
+      !taken.has(Number(m.id)) &&
+      alike(m),
+  );
+}
+
 /**
  * The own message of the page that a pending text became, if the service stored it although
  * its answer was lost: same text, dated after the send started, not already taken.
@@ -173,15 +196,13 @@ export function storedAs(
   contactId: MemberId,
   taken: ReadonlySet<number>,
 ): MessageRecord | undefined {
-  const after = Math.floor(pending.since / 1000) - STORED_SLACK_S;
   const text = pending.text.trim();
-  return messages.find(
-    (m) =>
-      String(m.senderID) !== String(contactId) &&
-      !(m.ispic === true || m.ispic === 1) &&
-      String(m.msg ?? '').trim() === text &&
-      m.date >= after &&
-      !taken.has(Number(m.id)),
+  return ownStoredSince(
+    pending.since,
+    messages,
+    contactId,
+    taken,
+    (m) => !isPicture(m) && String(m.msg ?? '').trim() === text,
   );
 }
 
@@ -192,14 +213,7 @@ export function storedPictureAs(
   contactId: MemberId,
   taken: ReadonlySet<number>,
 ): MessageRecord | undefined {
-  const after = Math.floor(since / 1000) - STORED_SLACK_S;
-  return messages.find(
-    (m) =>
-      String(m.senderID) !== String(contactId) &&
-      (m.ispic === true || m.ispic === 1) &&
-      m.date >= after &&
-      !taken.has(Number(m.id)),
-  );
+  return ownStoredSince(since, messages, contactId, taken, isPicture);
 }
 
 /** What the screen needs of the other services; the real ones in the app, fakes in tests. */
@@ -594,7 +608,7 @@ export class Chat {
   }
 
   private entryOf(m: MessageRecord, withThumbnail = true): ChatEntry {
-    const ispic = m.ispic === true || m.ispic === 1;
+    const ispic = isPicture(m);
     const entry: ChatEntry = {
       id: Number(m.id),
       side: this.isContact(m.senderID) ? 'left' : 'right',
@@ -919,7 +933,7 @@ export class Chat {
         if (this.destroyed || this.cleared || !answer || answer.error || !answer.message) return;
         const m = answer.message;
         const id = Number(m.id);
-        if (m.ispic === true || m.ispic === 1) {
+        if (isPicture(m)) {
           const imgid = String(m.msg);
           this.thumbnail(imgid).then((img) => {
             if (this.cleared) return;

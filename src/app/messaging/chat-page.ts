@@ -585,6 +585,9 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   private visibleAtStart = 0;
   private fieldHeight = 0;
   private readonly keyboardOff: (() => void)[] = [];
+  /** The list follows its newest bubble until the member scrolls away from the end. */
+  private pinnedToEnd = false;
+  private endObserver: ResizeObserver | null = null;
 
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -818,9 +821,6 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
       this.followEnd(scroller);
     });
   }
-
-  private pinnedToEnd = false;
-  private endObserver: ResizeObserver | null = null;
 
   private followEnd(scroller: HTMLElement): void {
     const list = this.list()?.nativeElement;

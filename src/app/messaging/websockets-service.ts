@@ -103,7 +103,11 @@ export class WebsocketsService {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
-    // A phone whose shell cannot send the bearer header still gets its messages, the browser's way.
+    this.open();
+  }
+
+  /** A phone whose shell cannot send the bearer header still gets its messages, the browser's way. */
+  private open(): void {
     if (this.platform.device.mode === 'phone' && this.platform.realtimeSocket) this.openOnPhone();
     else void this.openInBrowser();
   }
@@ -173,9 +177,7 @@ export class WebsocketsService {
     this.failures += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (generation !== this.generation || !this.wanted) return;
-      if (this.platform.device.mode === 'phone' && this.platform.realtimeSocket) this.openOnPhone();
-      else void this.openInBrowser();
+      if (generation === this.generation && this.wanted) this.open();
     }, reconnectDelayMs(this.failures));
   }
 

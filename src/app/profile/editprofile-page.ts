@@ -263,14 +263,6 @@ addIcons({ checkmark });
   styles: [
     formFieldStyles,
     `
-      .divider {
-        margin: 0;
-        padding: 10px 16px;
-        font-size: 0.95rem;
-        font-weight: 600;
-        background: #222428;
-        color: #f2f2f2;
-      }
       .edit-form {
         padding-bottom: 24px;
       }

@@ -418,14 +418,6 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
   styles: [
     formFieldStyles,
     `
-      .divider {
-        margin: 0;
-        padding: 10px 16px;
-        font-size: 0.95rem;
-        font-weight: 600;
-        background: #222428;
-        color: #f2f2f2;
-      }
       .screen-title {
         margin: 0;
         padding: 0 8px;
