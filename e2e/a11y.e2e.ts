@@ -49,7 +49,7 @@ const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
 
 /** From the conversations, the chat with Demo2 by the keyboard; its title takes the focus. */
-async function openChatWithDemo2(page: Page): Promise<void> {
+async function openChatWithDemo2(page: Page): Promise<Locator> {
   await visible(page, '.conv-row')
     .filter({ hasText: 'Demo2' })
     .locator('.conv-open')
@@ -57,6 +57,7 @@ async function openChatWithDemo2(page: Page): Promise<void> {
   const title = heading(page, 'Demo2');
   await title.waitFor();
   await until(() => hasFocus(title), 5000, 'focus on the chat title');
+  return title;
 }
 
 /**
@@ -292,7 +293,7 @@ describe('focus and names for keyboard and screen reader', () => {
     const { page } = await open('/', desktop);
     await seedSession(page, token);
     await page.goto(new URL('/app/conversations', page.url()).href);
-    await openChatWithDemo2(page);
+    const title = await openChatWithDemo2(page);
     await settled(page);
     expect(
       await page.locator('ion-app > ion-router-outlet').getAttribute('aria-hidden'),
