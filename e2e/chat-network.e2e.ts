@@ -333,6 +333,8 @@ describe('the conversations screen', () => {
         msg: 'Pendant le chat',
         tempid: 'tmpback',
       });
+      // Taken in by the open chat first, so no alert is owed for it.
+      await until(async () => (await texts(a.page)).includes('Pendant le chat'), 5000, 'in chat');
       await a.page.goBack();
       await until(async () => pageOnes(requests).length === 1, 5000, 'page 1 again');
       await until(

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { AppEvents, EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
@@ -12,7 +13,7 @@ import {
   mergeEntries,
   storedAs,
 } from './chat-controller';
-import { ConversationAnswer, MessageRecord, RealtimeMessage } from './messaging-types';
+import { ConversationAnswer, MessageRecord, Onchat, RealtimeMessage } from './messaging-types';
 import type { PendingText } from './outbox-service';
 
 const CONTACT = 12;
@@ -150,7 +151,7 @@ function setup(
     back,
     outbox,
     alerts: { takeBack: vi.fn(), forget: vi.fn() },
-    onchat: { set: vi.fn() },
+    onchat: signal<Onchat>(false),
     platform: fake.ports,
     leave: vi.fn(),
     demoMode: false,
@@ -656,9 +657,19 @@ describe('Chat', () => {
     });
     chat.init();
     await flush();
+    const marks: Onchat[] = [];
+    chat.willEnter();
+    marks.push(deps.onchat());
     chat.didEnter();
+    marks.push(deps.onchat());
     chat.willLeave();
-    expect(deps.onchat.set.mock.calls).toEqual([['12'], [false]]);
+    marks.push(deps.onchat());
+    expect(marks).toEqual(['12', '12', false]);
+    // Another chat that marked itself first keeps its mark when this one leaves.
+    chat.willEnter();
+    deps.onchat.set('list');
+    chat.willLeave();
+    expect(deps.onchat()).toBe('list');
     chat.showPictureFullSize(chat.entries()[0]);
     chat.showPictureFullSize(chat.entries()[1]);
     expect(deps.chatviewService.openPictureFullSize.mock.calls).toEqual([

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { signal, type WritableSignal } from '@angular/core';
 import type { SheetButton } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
 import { isolate } from '../common/isolate-pipe';
@@ -304,7 +304,7 @@ export interface ChatDeps {
   };
   /** The bell's alerts raised for the contact while the chat was hidden. */
   alerts?: { takeBack(contactId: MemberId): void; forget(contactId: MemberId): void };
-  onchat: { set(value: Onchat): void };
+  onchat: Pick<WritableSignal<Onchat>, 'set' | 'update'>;
   platform: Pick<PlatformPorts, 'device' | 'clipboard'>;
   /** Back to the previous screen, or the conversations when there is none. */
   leave(): void;
@@ -409,6 +409,8 @@ export class Chat {
   }
 
   willEnter(): void {
+    // Marked from the start of the transition: a message arriving during it is the chat's.
+    this.deps.onchat.set(this.deps.contactId);
     this.deps.locationService.getLocation(true).then(
       (p) => {
         if (p) this.position = p;
@@ -436,7 +438,9 @@ export class Chat {
 
   willLeave(): void {
     this.shown = false;
-    this.deps.onchat.set(false);
+    // The next screen may have marked itself already: only this chat's mark goes.
+    const mine = String(this.deps.contactId);
+    this.deps.onchat.update((v) => (v !== false && String(v) === mine ? false : v));
   }
 
   destroy(): void {

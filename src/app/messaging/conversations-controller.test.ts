@@ -1,8 +1,9 @@
+import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
 import { Conversations, ConversationsDeps, contactDetails } from './conversations-controller';
-import { ConversationRecord, ConversationsAnswer } from './messaging-types';
+import { ConversationRecord, ConversationsAnswer, Onchat } from './messaging-types';
 
 function conv(id: number, change: Partial<ConversationRecord> = {}): ConversationRecord {
   return {
@@ -54,7 +55,7 @@ function setup(demoMode = false) {
     },
     events: { on: () => refreshList.asObservable() } as unknown as Pick<EventBus, 'on'>,
     reconnected,
-    onchat: { set: vi.fn() },
+    onchat: signal<Onchat>(false),
     platform: fake.ports,
     demoMode,
     random: () => 0.99,
@@ -328,11 +329,17 @@ describe('Conversations', () => {
     expect(deps.dialogsService.showLoading).toHaveBeenCalledTimes(1);
   });
 
-  it('marks "list" while shown, and false before leaving', () => {
+  it('marks "list" while shown, and false before leaving unless a chat marked itself first', () => {
     const { ctrl, deps } = setup();
     ctrl.didEnter();
+    expect(deps.onchat()).toBe('list');
     ctrl.willLeave();
-    expect(deps.onchat.set.mock.calls).toEqual([['list'], [false]]);
+    expect(deps.onchat()).toBe(false);
+    // Ionic enters the chat before this screen leaves.
+    ctrl.didEnter();
+    deps.onchat.set(12);
+    ctrl.willLeave();
+    expect(deps.onchat()).toBe(12);
   });
 
   it('a position that comes before the screen shows is used for the next loads', async () => {

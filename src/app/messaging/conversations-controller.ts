@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { computed, signal, type WritableSignal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { capitalizeLower } from '../common/capitalize-pipe';
 import type { SheetButton } from '../common/dialogs-service';
@@ -45,7 +45,7 @@ export interface ConversationsDeps {
   events: Pick<EventBus, 'on'>;
   /** Each time the realtime connection opens again: what came meanwhile is fetched. */
   reconnected?: { subscribe(next: () => void): { unsubscribe(): void } };
-  onchat: { set(value: Onchat): void };
+  onchat: Pick<WritableSignal<Onchat>, 'set' | 'update'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics'>;
   demoMode: boolean;
   random?: () => number;
@@ -150,7 +150,8 @@ export class Conversations {
   }
 
   willLeave(): void {
-    this.deps.onchat.set(false);
+    // A chat opened from here marks itself before this screen leaves.
+    this.deps.onchat.update((v) => (v === 'list' ? false : v));
   }
 
   destroy(): void {
