@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { App } from './app/app';
-import { appConfig } from './app/app.config';
+import { App } from './app/shell/app';
+import { appConfig } from './app/shell/app.config';
 import { preparePlatform } from './app/platform/platform';
 import { journeyHooks } from './app/testing/journey-hooks';
 

@@ -12,7 +12,7 @@ import { firstValueFrom, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
 import { AuthService } from '../core/auth-service';
 import { MessagingService } from '../messaging/messaging-service';
-import { NavService } from '../nav-service';
+import { NavService } from './nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { browserTestPlatform } from '../testing/browser-test-platform';

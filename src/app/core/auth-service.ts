@@ -5,10 +5,10 @@ import { DialogsService } from '../common/dialogs-service';
 import { ScreenCache } from '../common/screen-cache';
 import { config } from '../config/config';
 import { MessagingService } from '../messaging/messaging-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
 import { isIosPhone } from '../platform/ports';
-import { ShellValues } from '../shell-values';
+import { ShellValues } from '../common/shell-values';
 import { authFactory, LoginBody } from './auth-factory';
 import { UserdataService } from './userdata-service';
 

@@ -5,8 +5,8 @@ import { config } from '../config/config';
 import type { MessagingUser } from '../messaging/messaging-service';
 import { isIosPhone, type AnalyticsPort, type DevicePort } from '../platform/ports';
 import { loginLogo } from './first-pictures';
-import type { ProfileAnswer } from '../profile/profile-types';
-import type { StateName } from '../states';
+import type { ProfileAnswer } from './profile-types';
+import type { StateName } from '../common/states';
 import type { LoginResult } from './auth-service';
 
 export const EMAIL_MAX_LENGTH = 255;

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DialogsService } from '../common/dialogs-service';
 import { config } from '../config/config';
 import { MessengerService } from '../messaging/messenger-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';

@@ -4,11 +4,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DialogsService } from '../common/dialogs-service';
 import { config } from '../config/config';
 import { MessengerService } from '../messaging/messenger-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { PushDeviceState } from '../platform/ports';
-import { stateUrl } from '../states';
+import { stateUrl } from '../common/states';
 import { storageKeys } from './userdata-service';
 
 export type PushReply = (answer: boolean) => void;

@@ -2,7 +2,7 @@ import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { isolate } from '../common/isolate-pipe';
 import { config, online_alerts, randomDemoCounter } from '../config/config';
 import { genders } from '../config/vocabularies';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 

@@ -54,12 +54,12 @@ import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService } from '../core/userdata-service';
-import { UserlistService } from '../list/userlist-service';
-import { NavBar } from '../menu/nav-bar';
-import { NavService } from '../nav-service';
+import { UserlistService } from '../core/userlist-service';
+import { NavBar } from '../common/nav-bar';
+import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../profile/profile-service';
-import { ProfileviewService } from '../profile/profileview-service';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
 import {
   Chat,
   ChatDeps,
@@ -68,7 +68,7 @@ import {
   MAX_TEXT_LENGTH,
   keyboardCloseScroll,
 } from './chat-controller';
-import { ChatviewService } from './chatview-service';
+import { ChatviewService } from '../core/chatview-service';
 import { contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';

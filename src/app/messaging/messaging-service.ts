@@ -7,8 +7,8 @@ import { SoundService } from '../core/sound-service';
 import { UserdataService, storageKeys } from '../core/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../profile/profile-service';
-import { ProfileviewService } from '../profile/profileview-service';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
 import { Onchat, RealtimeMessage } from './messaging-types';
 import { WebsocketsService } from './websockets-service';
 

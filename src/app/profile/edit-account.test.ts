@@ -1,7 +1,7 @@
 import { EditAccountDeps } from './edit-account-deps';
 import { EditemailController } from './editemail-controller';
 import { EditpasswordController } from './editpassword-controller';
-import { PlainAnswer } from './profile-types';
+import { PlainAnswer } from '../core/profile-types';
 
 function baseDeps(log: string[], onClose: { fn?: () => void }): EditAccountDeps {
   return {

@@ -1,7 +1,7 @@
 import { config } from '../config/config';
 import { AccountForm, passwordRules } from './account-form';
 import { EditAccountDeps, sendAccountChange } from './edit-account-deps';
-import { PlainAnswer } from './profile-types';
+import { PlainAnswer } from '../core/profile-types';
 
 export type PasswordField = 'oldpassword' | 'password1' | 'confirm_password';
 

@@ -3,12 +3,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/an
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { UserdataService } from '../core/userdata-service';
-import { NavBar } from '../menu/nav-bar';
+import { NavBar } from '../common/nav-bar';
 import { MessagingService } from '../messaging/messaging-service';
 import { AccountFieldView, AccountFields } from './account-fields';
 import { injectEditAccountDeps } from './edit-account-page-deps';
 import { EditpasswordController } from './editpassword-controller';
-import { ProfileService } from './profile-service';
+import { ProfileService } from '../core/profile-service';
 
 addIcons({ checkmark });
 

@@ -4,7 +4,7 @@ import type { SheetButton } from '../common/dialogs-service';
 import { pictureAddress } from '../common/picture-address';
 import { relativeTime } from '../common/relative-time';
 import { config } from '../config/config';
-import type { PlainAnswer, ProfileAnswer } from './profile-types';
+import type { PlainAnswer, ProfileAnswer } from '../core/profile-types';
 
 export const MAIN_PICTURE_ID = 1;
 export const UPLOAD_FAILED = 'Erreur de chargement, veuillez réessayer ultérieurement.';

@@ -19,10 +19,10 @@ import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { PictureUploader } from '../common/picture-uploader';
-import { NavBar } from '../menu/nav-bar';
+import { NavBar } from '../common/nav-bar';
 import { MessengerService } from '../messaging/messenger-service';
 import { elapsed, GalleryController, GalleryItem, statusLine } from './gallery-controller';
-import { ProfileService } from './profile-service';
+import { ProfileService } from '../core/profile-service';
 
 addIcons({ timeOutline });
 

@@ -33,13 +33,13 @@ import { AuthService } from '../core/auth-service';
 import { LocationService } from '../core/location-service';
 import { PushService } from '../core/push-service';
 import { storageKeys, UserdataService } from '../core/userdata-service';
-import { NavBar } from '../menu/nav-bar';
-import { NavService } from '../nav-service';
+import { NavBar } from '../common/nav-bar';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { BlockChoice, MyspaceController, MyspaceDeps } from './myspace-controller';
-import { ProfileRecord } from './profile-types';
-import { ProfileService } from './profile-service';
-import { ProfileviewService } from './profileview-service';
+import { ProfileRecord } from '../core/profile-types';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
 
 addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
 

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 
 /** Opens the chat with a contact, and its pictures full size, for every other screen. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +14,7 @@ export class ChatviewService {
 
   /** A new window each time, removed when closed; the viewer loads with its first use. */
   async openPictureFullSize(entry: { imgid?: string; pseudo?: string }): Promise<void> {
-    const { PictureFullSizePage, viewerName } = await import('./picture-full-size');
+    const { PictureFullSizePage, viewerName } = await import('../messaging/picture-full-size');
     const pseudo = entry.pseudo ?? '';
     const modal = await this.injector.get(ModalController).create({
       component: PictureFullSizePage,

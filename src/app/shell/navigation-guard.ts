@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router } from '@angular/router';
-import { AuthService } from './core/auth-service';
-import { StateName, states, stateUrl } from './states';
+import { AuthService } from '../core/auth-service';
+import { StateName, states, stateUrl } from '../common/states';
 
 /** The navigation state a route shows, kept in its data. */
 export function routeState(data: Record<string, unknown> | undefined): StateName | undefined {

@@ -9,10 +9,10 @@ import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { BundledTranslateLoader } from './common/bundled-translate-loader';
-import { httphandlerInterceptor } from './common/httphandler-service';
-import { DeviceStore } from './platform/device-store';
-import { createPlatform, PLATFORM } from './platform/platform';
+import { BundledTranslateLoader } from '../common/bundled-translate-loader';
+import { httphandlerInterceptor } from '../common/httphandler-service';
+import { DeviceStore } from '../platform/device-store';
+import { createPlatform, PLATFORM } from '../platform/platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [

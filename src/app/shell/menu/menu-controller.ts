@@ -1,5 +1,5 @@
 import { computed, signal, Signal } from '@angular/core';
-import { StateName } from '../states';
+import { StateName } from '../../common/states';
 
 /** What the frame needs of the other services; the real ones in the app, fakes in tests. */
 export interface MenuDeps {

@@ -9,8 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
-import { ShellValues } from '../shell-values';
-import { MenuController } from './menu-controller';
+import { ShellValues } from './shell-values';
+import { MenuController } from '../shell/menu/menu-controller';
 
 addIcons({ notifications });
 
