@@ -59,7 +59,7 @@ import { UserdataService } from '../core/userdata-service';
 import { NavBar } from '../common/nav-bar';
 import { ChatviewService } from '../core/chatview-service';
 import { NavService } from '../common/nav-service';
-import { routeState } from '../shell/navigation-guard';
+import { routeState } from '../common/states';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { ProfileService } from '../core/profile-service';

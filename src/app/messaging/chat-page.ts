@@ -68,7 +68,7 @@ import {
   MAX_TEXT_LENGTH,
   keyboardCloseScroll,
 } from './chat-controller';
-import { ChatviewService } from '../core/chatview-service';
+import { PictureViewerService } from './picture-viewer-service';
 import { contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
@@ -602,7 +602,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     dialogsService: inject(DialogsService),
     soundService: inject(SoundService),
     profileviewService: inject(ProfileviewService),
-    chatviewService: inject(ChatviewService),
+    chatviewService: inject(PictureViewerService),
     events: inject(EventBus),
     reconnected: inject(WebsocketsService).opened,
     back: this.messaging.back,

@@ -6,7 +6,7 @@ import { loginLogo, preloadPicture, slidePicture } from '../core/first-pictures'
 import { Menu } from './menu/menu';
 import { navigationGuard } from './navigation-guard';
 import { PLATFORM } from '../platform/platform';
-import { journeyHooks } from '../testing/journey-hooks';
+import { journeyHooks } from '../platform/journey-hooks';
 import { StateName, states, stateUrl } from '../common/states';
 
 type PageLoader = () => Promise<Type<unknown>>;

@@ -1,4 +1,5 @@
 import { computed, signal, Signal } from '@angular/core';
+import type { NavBarFrame } from '../../common/nav-bar';
 import { StateName } from '../../common/states';
 
 /** What the frame needs of the other services; the real ones in the app, fakes in tests. */
@@ -51,7 +52,7 @@ const visitorEntries: readonly MenuEntry[] = [
 ];
 
 /** The frame around every screen: navigation bar and side menu. */
-export class MenuController {
+export class MenuController implements NavBarFrame {
   /** The screen shown was reached with a way back: no menu then. */
   readonly wayBack = signal(false);
   readonly logged = computed(() => this.deps.auth.isUserLogged());

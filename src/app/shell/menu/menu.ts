@@ -21,6 +21,7 @@ import { MessagingService } from '../../messaging/messaging-service';
 import { NavService } from '../../common/nav-service';
 import { ShellValues } from '../../common/shell-values';
 import { deepestRoute } from '../navigation-guard';
+import { NavBarFrame } from '../../common/nav-bar';
 import { MenuController } from './menu-controller';
 import { dropOutletHistory } from './outlet-history';
 import { ScreenFocus } from './screen-focus';
@@ -59,6 +60,8 @@ addIcons({ warning });
         });
       },
     },
+    // The navigation bars of the screens inside read the frame through the common port.
+    { provide: NavBarFrame, useExisting: MenuController },
   ],
   template: `<ion-split-pane
     contentId="main-content"
