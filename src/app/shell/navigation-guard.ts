@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router } from '@angular/router';
 import { AuthService } from '../core/auth-service';
-import { routeState, StateName, states, stateUrl } from '../common/states';
+import { routeState, states, stateUrl } from '../common/states';
 
 /** The innermost route shown, whose data names the current state. */
 export function deepestRoute(route: ActivatedRouteSnapshot): ActivatedRouteSnapshot {
