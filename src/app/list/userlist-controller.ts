@@ -1,8 +1,7 @@
 import { computed, signal } from '@angular/core';
-import { capitalizeLower } from '../common/capitalize-pipe';
+import { capitalizeLower, thousands } from '../common/french-format';
 import { sortedByText } from '../common/common-service';
 import { isolate } from '../common/isolate-pipe';
-import { thousands } from '../common/thousands';
 import { config } from '../config/config';
 import { VocabEntry } from '../config/vocabularies';
 import { storageKeys } from '../core/userdata-service';

@@ -42,14 +42,13 @@ import {
   warning,
 } from 'ionicons/icons';
 import { AutolinkerDirective } from '../common/autolinker';
-import { capitalizeLower } from '../common/capitalize-pipe';
+import { capitalizeLower, relativeTime } from '../common/french-format';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { isolate } from '../common/isolate-pipe';
 import { KeyboardAttachModed } from '../common/keyboard-attach-moded';
 import { PictureUploader } from '../common/picture-uploader';
-import { relativeTime } from '../common/relative-time';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { SoundService } from '../core/sound-service';

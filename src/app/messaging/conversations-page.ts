@@ -22,7 +22,7 @@ import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { BalanceIsolatesPipe } from '../common/isolate-pipe';
-import { relativeTime } from '../common/relative-time';
+import { relativeTime } from '../common/french-format';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { UserdataService } from '../core/userdata-service';

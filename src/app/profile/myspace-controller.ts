@@ -1,6 +1,6 @@
 import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
-import { capitalize } from '../common/capitalize-pipe';
+import { capitalize } from '../common/french-format';
 import { DeviceSettings, StoredPosition } from '../core/userdata-service';
 import { StateName } from '../common/states';
 import { AccountAttr, PlainAnswer, ProfileRecord } from '../core/profile-types';

@@ -25,10 +25,10 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, location, trash, volumeHigh, volumeMute, warning } from 'ionicons/icons';
+import { relativeTime } from '../common/french-format';
 import { CapitalizePipe } from '../common/capitalize-pipe';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
-import { relativeTime } from '../common/relative-time';
 import { AuthService } from '../core/auth-service';
 import { LocationService } from '../core/location-service';
 import { PushService } from '../core/push-service';
