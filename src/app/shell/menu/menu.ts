@@ -17,11 +17,11 @@ import { warning } from 'ionicons/icons';
 import { QuickActionService } from '../../core/quick-action-service';
 import { AuthService } from '../../core/auth-service';
 import { UserdataService } from '../../core/userdata-service';
-import { MessagingService } from '../../messaging/messaging-service';
 import { NavService } from '../../common/nav-service';
 import { ShellValues } from '../../common/shell-values';
 import { deepestRoute } from '../navigation-guard';
 import { NavBarFrame } from '../../common/nav-bar';
+import { SessionChannel } from '../../common/session-channel';
 import { MenuController } from './menu-controller';
 import { dropOutletHistory } from './outlet-history';
 import { ScreenFocus } from './screen-focus';
@@ -52,7 +52,7 @@ addIcons({ warning });
         return new MenuController({
           auth: inject(AuthService),
           session: inject(UserdataService),
-          messaging: inject(MessagingService),
+          sessions: inject(SessionChannel),
           quickActions: inject(QuickActionService),
           nav: inject(NavService),
           appversion: shell.appversion,
