@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { capitalizeLower } from './capitalize-pipe';
+import { capitalizeLower } from './french-format';
 
 /**
  * A title typed in capitals shown as a sentence: all lower case, then the first character up.

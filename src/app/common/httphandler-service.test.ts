@@ -11,13 +11,13 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
 import { AuthService } from '../core/auth-service';
-import { MessagingService } from '../messaging/messaging-service';
-import { NavService } from '../nav-service';
+import { NavService } from './nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { browserTestPlatform } from '../testing/browser-test-platform';
 import { QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
+import { SessionChannel } from './session-channel';
 import { httphandlerInterceptor, isTokenUndefined, notices } from './httphandler-service';
 
 const PRIVATE = apiurls.homepage;
@@ -48,10 +48,13 @@ async function setup(
       { provide: PLATFORM, useValue: browserTestPlatform(store).ports },
       { provide: DialogsService, useValue: dialogs },
       { provide: NavService, useValue: nav },
-      { provide: MessagingService, useValue: messaging },
-      ...(realAuth ? [] : [{ provide: AuthService, useValue: auth }]),
     ],
   });
+  const channel = TestBed.inject(SessionChannel);
+  // The session listens to the pipeline; messaging listens to the session's end.
+  if (realAuth) TestBed.inject(AuthService);
+  else channel.refused.subscribe(() => auth.redirectToLogin());
+  channel.ended.subscribe(() => messaging.finalize());
   const deviceStore = TestBed.inject(DeviceStore);
   await deviceStore.load();
   const http = TestBed.inject(HttpClient);

@@ -11,10 +11,10 @@ import {
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
-import { AuthService } from '../core/auth-service';
-import { UserdataService } from '../core/userdata-service';
+import { DeviceStore } from '../platform/device-store';
 import { QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
+import { SessionChannel, storedSessionToken } from './session-channel';
 
 /** Sends made so far beyond the first; absent (0) before the first retry. */
 export const RETRY_COUNT = new HttpContextToken<number>(() => 0);
@@ -68,21 +68,22 @@ export function isPrivate(url: string): boolean {
 /**
  * The one step every HttpClient request passes through: the token on private
  * paths, the time-out, the resends of unanswered requests and the notices.
- * The authentication and dialog services are looked up when first needed, as
- * they themselves send requests through here.
+ * The dialog service is looked up when first needed, as it sends requests through
+ * here; a refused session is told to the session through its channel.
  */
 @Injectable({ providedIn: 'root' })
 export class HttphandlerService {
-  private readonly session = inject(UserdataService);
+  private readonly store = inject(DeviceStore);
+  private readonly session = inject(SessionChannel);
   private readonly injector = inject(Injector);
 
   /** Completes the outgoing request, or refuses it (null) when a private one has no token. */
   request(req: HttpRequest<unknown>): HttpRequest<unknown> | null {
     let out = req;
     if (isPrivate(req.url)) {
-      const token = this.session.getToken();
+      const token = storedSessionToken(this.store);
       if (token === undefined || token === '') {
-        this.auth().redirectToLogin();
+        this.session.refuse();
         return null;
       }
       out = out.clone({
@@ -92,7 +93,7 @@ export class HttphandlerService {
         },
       });
     } else if (req.context.get(WITH_SESSION_TOKEN) && isUnderApiBase(req.url)) {
-      const token = this.session.getToken();
+      const token = storedSessionToken(this.store);
       if (token) out = out.clone({ setHeaders: { Authorization: bearerOf(token) } });
     }
     return out.clone({ timeout: apiurls.default_timeout });
@@ -134,7 +135,7 @@ export class HttphandlerService {
       // closed (or a new one opened), so there is nothing to end a second time.
       if (sentUnder !== this.bearer()) return throwError(() => failure);
       this.dialogs().errorReset();
-      this.auth().redirectToLogin();
+      this.session.refuse();
       return throwError(() => failure);
     }
     // The login screen shows its own alert for a refused login.
@@ -162,17 +163,13 @@ export class HttphandlerService {
 
   /** The Authorization header the stored token gives now; null without one. */
   private bearer(): string | null {
-    const token = this.session.getToken();
+    const token = storedSessionToken(this.store);
     return token === undefined || token === '' ? null : bearerOf(token);
   }
 
   private toast(message: string): void {
     const dialogs = this.dialogs();
     dialogs.showToast(message, 'OK', undefined, dialogs.inApp, 'error');
-  }
-
-  private auth(): AuthService {
-    return this.injector.get(AuthService);
   }
 
   private dialogs(): DialogsService {

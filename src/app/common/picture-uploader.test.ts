@@ -10,14 +10,15 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 import { apiurls } from '../config/apiurls';
 import { config } from '../config/config';
-import { UserdataService } from '../core/userdata-service';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
+import { DeviceStore } from '../platform/device-store';
 import { CameraOptions, PlatformPorts } from '../platform/ports';
 import { browserTestPlatform } from '../testing/browser-test-platform';
 import { DialogsService, SheetButton } from './dialogs-service';
 import { EventBus } from './event-bus';
 import { PictureUploader, UPLOAD_FAILURE_TEXT } from './picture-uploader';
+import { SESSION_TOKEN_KEY } from './session-channel';
 
 const PICTURE = 'file:///var/mobile/Containers/Data/tmp/cdv_photo/IMG_0001.jpg';
 
@@ -78,7 +79,12 @@ function setup(
       provideHttpClientTesting(),
       { provide: PLATFORM, useValue: ports },
       { provide: DialogsService, useValue: dialogs },
-      { provide: UserdataService, useValue: { getToken: () => 'member-token' } },
+      {
+        provide: DeviceStore,
+        useValue: {
+          get: (key: string) => (key === SESSION_TOKEN_KEY ? 'member-token' : undefined),
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(Host);

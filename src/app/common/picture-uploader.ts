@@ -12,12 +12,13 @@ import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { apiurls } from '../config/apiurls';
 import { config } from '../config/config';
-import { UserdataService } from '../core/userdata-service';
 import { PLATFORM } from '../platform/platform';
+import { DeviceStore } from '../platform/device-store';
 import { CameraOptions, isIosPhone } from '../platform/ports';
 import { DialogsService } from './dialogs-service';
 import { EventBus } from './event-bus';
 import { resetOnFormReset } from './screen-channel';
+import { storedSessionToken } from './session-channel';
 import { signalChange } from './widget-form';
 
 addIcons({ camera });
@@ -162,7 +163,7 @@ export class PictureUploader implements ControlValueAccessor {
   private readonly platform = inject(PLATFORM);
   private readonly dialogs = inject(DialogsService);
   private readonly bus = inject(EventBus);
-  private readonly session = inject(UserdataService);
+  private readonly store = inject(DeviceStore);
   // Uploads are the widget's own requests, outside the app's request pipeline.
   private readonly http = new HttpClient(inject(HttpBackend));
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -246,7 +247,7 @@ export class PictureUploader implements ControlValueAccessor {
 
     const api = this.api();
     let headers = new HttpHeaders();
-    const token = this.session.getToken();
+    const token = storedSessionToken(this.store);
     if (this.apiHeaders() && underApiBase(api) && token) {
       headers = headers
         .set('Authorization', 'Bearer ' + token)

@@ -3,13 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/api-client';
 import { DialogsService } from '../common/dialogs-service';
 import { ScreenCache } from '../common/screen-cache';
+import { SessionChannel } from '../common/session-channel';
 import { config } from '../config/config';
-import { MessagingService } from '../messaging/messaging-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
-import { ShellValues } from '../shell-values';
+import { ShellValues } from '../common/shell-values';
 import { browserTestPlatform } from '../testing/browser-test-platform';
 import { FakeApiClient } from '../testing/fake-api-client';
 import { AuthService } from './auth-service';
@@ -48,9 +48,10 @@ async function setup(
       { provide: ApiClient, useValue: api },
       { provide: DialogsService, useValue: dialogs },
       { provide: NavService, useValue: nav },
-      { provide: MessagingService, useValue: messaging },
     ],
   });
+  // Messaging follows the session's announcements.
+  TestBed.inject(SessionChannel).ended.subscribe(() => messaging.finalize());
   const deviceStore = TestBed.inject(DeviceStore);
   await deviceStore.load();
   const snapshot = () => Object.fromEntries(deviceStore.keys().map((k) => [k, deviceStore.get(k)]));

@@ -3,12 +3,12 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { ApiClient } from '../common/api-client';
 import { DialogsService } from '../common/dialogs-service';
 import { ScreenCache } from '../common/screen-cache';
+import { SessionChannel } from '../common/session-channel';
 import { config } from '../config/config';
-import { MessagingService } from '../messaging/messaging-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
 import { isIosPhone } from '../platform/ports';
-import { ShellValues } from '../shell-values';
+import { ShellValues } from '../common/shell-values';
 import { authFactory, LoginBody } from './auth-factory';
 import { UserdataService } from './userdata-service';
 
@@ -50,8 +50,14 @@ export class AuthService {
   private readonly session = inject(UserdataService);
   private readonly platform = inject(PLATFORM);
   private readonly injector = inject(Injector);
+  private readonly channel = inject(SessionChannel);
   /** Set while the "session lost" alert is open, so concurrent refusals show it once. */
   private redirecting = false;
+
+  constructor() {
+    // The pipeline cannot reach the session; it says so on the channel.
+    this.channel.refused.subscribe(() => this.redirectToLogin());
+  }
 
   async doLogin(email: string, password: string): Promise<LoginResult> {
     const platform = isIosPhone(this.platform.device)
@@ -117,11 +123,11 @@ export class AuthService {
     return this.api.send<PseudoAnswer>(authFactory.validatepseudo(pseudonym));
   }
 
-  /** The session is gone: stop messaging, clear the store, tell the user once, go to login. */
+  /** The session is gone: announce its end, clear the store, tell the user once, go to login. */
   redirectToLogin(): void {
     if (this.redirecting) return;
     this.redirecting = true;
-    this.injector.get(MessagingService).finalize();
+    this.channel.end();
     this.session.removeData();
     const dialogs = this.injector.get(DialogsService);
     dialogs.showAlert(

@@ -1,7 +1,7 @@
 import { Subject, filter, map } from 'rxjs';
 import { AppEventName } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
-import { ProfileAnswer } from '../profile/profile-types';
+import { ProfileAnswer } from './profile-types';
 import { HomeController, HomeDeps, HomeTarget } from './home-controller';
 import { HomeData } from './homepage-service';
 

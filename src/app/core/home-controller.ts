@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { EventBus } from '../common/event-bus';
 import { PlatformPorts } from '../platform/ports';
-import { ProfileAnswer, ProfileRecord } from '../profile/profile-types';
+import { ProfileAnswer, ProfileRecord } from './profile-types';
 import { HomeAlerts, HomeData } from './homepage-service';
 
 export type HomeTarget =

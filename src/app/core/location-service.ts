@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { DialogsService } from '../common/dialogs-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
-import { ProfileRecord } from '../profile/profile-types';
+import { ProfileRecord } from './profile-types';
 import { DeviceSettings, storageKeys } from './userdata-service';
 
 /** A position as kept in the settings record; a failed request leaves only the time. */

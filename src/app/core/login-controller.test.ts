@@ -45,7 +45,7 @@ function setup(o: Options = {}) {
         return (o.profile ?? (() => Promise.resolve({ user: { inscID: 9 } })))() as never;
       },
     },
-    messaging: { initialize: (u) => log.push(`messaging.initialize ${JSON.stringify(u)}`) },
+    sessions: { start: (u) => log.push(`session.start ${JSON.stringify(u)}`) },
     quickActions: { configure: (l) => log.push(`quick.configure(${l})`) },
     nav: { go: (s) => log.push(`go ${s}`) },
   };
@@ -151,7 +151,7 @@ describe('LoginController.doLogin', () => {
       'session.setUserprofile {}',
       'profile.getMyself',
       'analytics login email address',
-      'messaging.initialize {"inscID":9}',
+      'session.start {"inscID":9}',
       'quick.configure(true)',
       'go app.home',
     ]);

@@ -1,12 +1,12 @@
 import type { DialogsService } from '../common/dialogs-service';
+import type { SessionChannel, SessionUser } from '../common/session-channel';
 import { signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { config } from '../config/config';
-import type { MessagingUser } from '../messaging/messaging-service';
 import { isIosPhone, type AnalyticsPort, type DevicePort } from '../platform/ports';
 import { loginLogo } from './first-pictures';
-import type { ProfileAnswer } from '../profile/profile-types';
-import type { StateName } from '../states';
+import type { ProfileAnswer } from './profile-types';
+import type { StateName } from '../common/states';
 import type { LoginResult } from './auth-service';
 
 export const EMAIL_MAX_LENGTH = 255;
@@ -26,7 +26,8 @@ export interface LoginDeps {
   sounds: { load(): void };
   session: { setUserprofile(record: object): void };
   profiles: { getMyself(): Promise<ProfileAnswer> };
-  messaging: { initialize(user: MessagingUser): void };
+  /** Announces the session's start to messaging and whoever else follows it. */
+  sessions: Pick<SessionChannel, 'start'>;
   quickActions: { configure(isLogged: boolean): void };
   nav: { go(state: StateName): unknown };
 }
@@ -119,7 +120,7 @@ export class LoginController {
         // Without the profile the member stays here, logged in.
         if (!user) return;
         if (d.device.mode === 'phone') d.analytics?.logEvent('login', { method: 'email address' });
-        d.messaging.initialize(user as MessagingUser);
+        d.sessions.start(user as SessionUser);
         d.quickActions.configure(true);
         // The screen is kept: the next visitor after a logout must not find this password.
         this.form.reset();

@@ -16,11 +16,11 @@ import { addIcons } from 'ionicons';
 import { alertCircle, checkmark, close } from 'ionicons/icons';
 import { DialogsService } from '../common/dialogs-service';
 import { ScreenCache } from '../common/screen-cache';
-import { NavBar } from '../menu/nav-bar';
-import { MessagingService } from '../messaging/messaging-service';
-import { NavService } from '../nav-service';
+import { SessionChannel } from '../common/session-channel';
+import { NavBar } from '../common/nav-bar';
+import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../profile/profile-service';
+import { ProfileService } from './profile-service';
 import { AuthService } from './auth-service';
 import { LoginController } from './login-controller';
 import { QuickActionService } from './quick-action-service';
@@ -245,7 +245,7 @@ export class LoginPage {
       sounds: inject(SoundService),
       session: inject(UserdataService),
       profiles: inject(ProfileService),
-      messaging: inject(MessagingService),
+      sessions: inject(SessionChannel),
       quickActions: inject(QuickActionService),
       nav: inject(NavService),
     });

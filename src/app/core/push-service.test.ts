@@ -3,13 +3,12 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DialogsService } from '../common/dialogs-service';
 import { config } from '../config/config';
-import { MessengerService } from '../messaging/messenger-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { PlatformPorts } from '../platform/ports';
-import { OpenedTarget, PushService, openedTarget } from './push-service';
+import { DeviceTokenSender, OpenedTarget, PushService, openedTarget } from './push-service';
 
 function setup(mode: 'phone' | 'browser' = 'phone', options: FakePlatformOptions = {}) {
   const fake = new FakePlatform(options);
@@ -31,7 +30,7 @@ function setup(mode: 'phone' | 'browser' = 'phone', options: FakePlatformOptions
   TestBed.configureTestingModule({
     providers: [
       { provide: PLATFORM, useValue: ports },
-      { provide: MessengerService, useValue: messenger },
+      { provide: DeviceTokenSender, useValue: messenger },
       { provide: DialogsService, useValue: dialogs },
       { provide: NavService, useValue: nav },
       { provide: Router, useValue: router },

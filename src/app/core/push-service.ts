@@ -1,14 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DialogsService } from '../common/dialogs-service';
 import { config } from '../config/config';
-import { MessengerService } from '../messaging/messenger-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { PushDeviceState } from '../platform/ports';
-import { stateUrl } from '../states';
+import { stateUrl } from '../common/states';
 import { storageKeys } from './userdata-service';
 
 export type PushReply = (answer: boolean) => void;
@@ -48,12 +47,19 @@ function isId(value: unknown): value is string | number {
   );
 }
 
+/** Hands the device's push address to the service; messaging sends it, the shell wires it in. */
+export abstract class DeviceTokenSender {
+  abstract sendDeviceToken(
+    token: string,
+  ): Promise<{ error?: boolean; message?: string; token?: string } | undefined>;
+}
+
 /** Connects the app to the phone's push notifications; in a desktop browser it answers false. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
   private readonly platform = inject(PLATFORM);
   private readonly store = inject(DeviceStore);
-  private readonly messenger = inject(MessengerService);
+  private readonly injector = inject(Injector);
   private readonly dialogs = inject(DialogsService);
   private readonly nav = inject(NavService);
   private readonly router = inject(Router);
@@ -159,13 +165,16 @@ export class PushService {
     push.getDeviceState().then(
       (state: PushDeviceState) => {
         if (!state.userId) return;
-        this.messenger.sendDeviceToken(state.userId).then(
-          (answer) => {
-            if (answer?.token) this.store.set(storageKeys.pushToken, answer.token);
-            reply?.(!!answer && answer.error !== true);
-          },
-          () => undefined,
-        );
+        this.injector
+          .get(DeviceTokenSender)
+          .sendDeviceToken(state.userId)
+          .then(
+            (answer) => {
+              if (answer?.token) this.store.set(storageKeys.pushToken, answer.token);
+              reply?.(!!answer && answer.error !== true);
+            },
+            () => undefined,
+          );
       },
       () => undefined,
     );

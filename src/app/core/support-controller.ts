@@ -3,7 +3,7 @@ import { computed, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { config } from '../config/config';
 import { DeviceReportPort, DiagnosticsPort, RunMode } from '../platform/ports';
-import { StateName } from '../states';
+import { StateName } from '../common/states';
 import { ContactAnswer, ContactRequest } from './contact-service';
 
 /** The subjects offered, in the order shown. */

@@ -1,14 +1,15 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { isolate } from '../common/isolate-pipe';
+import { SESSION_TOKEN_KEY } from '../common/session-channel';
 import { config, online_alerts, randomDemoCounter } from '../config/config';
 import { genders } from '../config/vocabularies';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 
 /** Keys of the device store that the session owns. */
 export const storageKeys = {
-  token: 'userAccessToken',
+  token: SESSION_TOKEN_KEY,
   email: 'userEmail',
   pushToken: 'PushToken',
   deviceUUID: 'DeviceUUID',

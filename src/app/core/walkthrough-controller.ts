@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import { config } from '../config/config';
 import { DevicePort, isIosPhone } from '../platform/ports';
-import { StateName } from '../states';
+import { StateName } from '../common/states';
 import { slidePicture } from './first-pictures';
 
 export const SLIDE_COUNT = 5;

@@ -7,8 +7,8 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
 import { ScreenCache } from '../common/screen-cache';
-import { NavBar } from '../menu/nav-bar';
-import { NavService } from '../nav-service';
+import { NavBar } from '../common/nav-bar';
+import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
 import { WalkthroughController } from './walkthrough-controller';
 

@@ -1,5 +1,5 @@
 import { FakePlatform } from '../platform/fake-platform';
-import { states } from '../states';
+import { states } from '../common/states';
 import { genders, regions } from '../config/vocabularies';
 import {
   ListItem,
@@ -8,7 +8,7 @@ import {
   UserlistDeps,
   UserlistView,
 } from './userlist-controller';
-import { md5_obj, RelationAnswer, UserlistAnswer, UserlistItem } from './userlist-service';
+import { md5_obj, RelationAnswer, UserlistAnswer, UserlistItem } from '../core/userlist-service';
 
 type Answer = UserlistAnswer | Error | (() => Promise<UserlistAnswer>);
 

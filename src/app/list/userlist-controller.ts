@@ -1,14 +1,13 @@
 import { computed, signal } from '@angular/core';
-import { capitalizeLower } from '../common/capitalize-pipe';
+import { capitalizeLower, thousands } from '../common/french-format';
 import { sortedByText } from '../common/common-service';
 import { isolate } from '../common/isolate-pipe';
-import { thousands } from '../common/thousands';
 import { config } from '../config/config';
 import { VocabEntry } from '../config/vocabularies';
 import { storageKeys } from '../core/userdata-service';
 import { PlatformPorts } from '../platform/ports';
-import { ProfileAnswer, ProfileRecord } from '../profile/profile-types';
-import { ListOptions } from '../states';
+import { ProfileAnswer, ProfileRecord } from '../core/profile-types';
+import { ListOptions } from '../common/states';
 import {
   ListKind,
   ListPosition,
@@ -16,7 +15,7 @@ import {
   SearchFilter,
   UserlistAnswer,
   UserlistItem,
-} from './userlist-service';
+} from '../core/userlist-service';
 
 /** The navigation states that show the member list screen. */
 export type ListStateName =

@@ -56,18 +56,18 @@ import { ScreenChannel } from '../common/screen-channel';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { UserdataService } from '../core/userdata-service';
-import { NavBar } from '../menu/nav-bar';
-import { ChatviewService } from '../messaging/chatview-service';
-import { NavService } from '../nav-service';
-import { routeState } from '../navigation-guard';
+import { NavBar } from '../common/nav-bar';
+import { ChatviewService } from '../core/chatview-service';
+import { NavService } from '../common/nav-service';
+import { routeState } from '../common/states';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../profile/profile-service';
-import { ProfileviewService } from '../profile/profileview-service';
-import { states } from '../states';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
+import { states } from '../common/states';
 import { ListItem, ListStateName, Userlist, UserlistView } from './userlist-controller';
 import { UserlistFilter } from './userlist-filter';
-import { UserlistService } from './userlist-service';
+import { UserlistService } from '../core/userlist-service';
 
 addIcons({
   arrowDown,

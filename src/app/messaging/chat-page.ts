@@ -42,24 +42,23 @@ import {
   warning,
 } from 'ionicons/icons';
 import { AutolinkerDirective } from '../common/autolinker';
-import { capitalizeLower } from '../common/capitalize-pipe';
+import { capitalizeLower, relativeTime } from '../common/french-format';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { isolate } from '../common/isolate-pipe';
 import { KeyboardAttachModed } from '../common/keyboard-attach-moded';
 import { PictureUploader } from '../common/picture-uploader';
-import { relativeTime } from '../common/relative-time';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService } from '../core/userdata-service';
-import { UserlistService } from '../list/userlist-service';
-import { NavBar } from '../menu/nav-bar';
-import { NavService } from '../nav-service';
+import { UserlistService } from '../core/userlist-service';
+import { NavBar } from '../common/nav-bar';
+import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../profile/profile-service';
-import { ProfileviewService } from '../profile/profileview-service';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
 import {
   Chat,
   ChatDeps,
@@ -68,7 +67,7 @@ import {
   MAX_TEXT_LENGTH,
   keyboardCloseScroll,
 } from './chat-controller';
-import { ChatviewService } from './chatview-service';
+import { PictureViewerService } from './picture-viewer-service';
 import { contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
@@ -602,7 +601,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     dialogsService: inject(DialogsService),
     soundService: inject(SoundService),
     profileviewService: inject(ProfileviewService),
-    chatviewService: inject(ChatviewService),
+    chatviewService: inject(PictureViewerService),
     events: inject(EventBus),
     reconnected: inject(WebsocketsService).opened,
     back: this.messaging.back,

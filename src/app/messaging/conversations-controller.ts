@@ -1,9 +1,8 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { capitalizeLower } from '../common/capitalize-pipe';
+import { capitalizeLower, thousands } from '../common/french-format';
 import type { SheetButton } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
-import { thousands } from '../common/thousands';
 import type { PlatformPorts } from '../platform/ports';
 import type {
   ConversationRecord,

@@ -2,13 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/api-client';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { SessionChannel } from '../common/session-channel';
 import { PushService } from '../core/push-service';
 import { UserdataService } from '../core/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../profile/profile-service';
-import { ProfileviewService } from '../profile/profileview-service';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
 import { FakeApiClient } from '../testing/fake-api-client';
 import { MessagingService } from './messaging-service';
 import { Onchat, RealtimeMessage } from './messaging-types';
@@ -96,6 +97,23 @@ describe('MessagingService', () => {
     t.frame({ type: 'msg', from: 12, msg: 5 });
     expect(t.userdata.getAlertsnb()).toBe(0);
     expect(t.played()).toEqual([]);
+  });
+
+  it("follows the session's start and end as announced on its channel", () => {
+    const t = setup();
+    const channel = TestBed.inject(SessionChannel);
+    channel.start({ inscID: 1 });
+    expect([t.push.on.mock.calls.length, t.websockets.initService.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
+    t.frame({ type: 'msg', from: 12, msg: 5, iskiss: false });
+    expect(t.userdata.getUnreadsnb()).toBe(1);
+    channel.end();
+    expect([t.push.off.mock.calls.length, t.websockets.endService.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
+    t.frame({ type: 'msg', from: 12, msg: 5, iskiss: false });
+    expect(t.userdata.getUnreadsnb()).toBe(1);
   });
 
   it('follows the lifecycle and clears the tray on a phone', () => {

@@ -2,18 +2,19 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { SessionChannel, SessionUser } from '../common/session-channel';
 import { PushService } from '../core/push-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService, storageKeys } from '../core/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../profile/profile-service';
-import { ProfileviewService } from '../profile/profileview-service';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
 import { Onchat, RealtimeMessage } from './messaging-types';
 import { WebsocketsService } from './websockets-service';
 
 /** The member's own profile record as handed to messaging at start-up and login. */
-export type MessagingUser = Record<string, unknown>;
+export type MessagingUser = SessionUser;
 
 /**
  * Starts and ends push notifications, the realtime connection and the handling
@@ -42,6 +43,13 @@ export class MessagingService {
   readonly back: Observable<void> = this.backSubject.asObservable();
   /** The realtime channel has been down for a while. */
   readonly down = this.websockets.down;
+
+  constructor() {
+    // The session announces its start and end; messaging follows it.
+    const channel = inject(SessionChannel);
+    channel.started.subscribe((user) => this.initialize(user));
+    channel.ended.subscribe(() => this.finalize());
+  }
 
   /** The profile is handed over by start-up and login; the channel does not need it. */
   // eslint-disable-next-line @typescript-eslint/no-unused-vars

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { journeyHooks } from '../testing/journey-hooks';
+import { journeyHooks } from './journey-hooks';
 import { browserPlatform } from './browser-platform';
 import { loadPhonePorts } from './phone-loader';
 import { PlatformPorts } from './ports';

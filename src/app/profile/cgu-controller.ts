@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { CguAnswer } from './profile-types';
+import type { CguAnswer } from '../core/profile-types';
 
 /** How far the text must be scrolled before the button back to the top shows. */
 export const SCROLL_TOP_THRESHOLD = 700;

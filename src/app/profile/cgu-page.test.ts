@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideLocationMocks } from '@angular/common/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { DialogsService } from '../common/dialogs-service';
-import { NavBar } from '../menu/nav-bar';
+import { NavBar } from '../common/nav-bar';
 import { CguPage } from './cgu-page';
-import { ProfileService } from './profile-service';
+import { ProfileService } from '../core/profile-service';
 
 @Component({ selector: 'app-nav-bar', template: '{{ title() }}' })
 class TitleOnly {

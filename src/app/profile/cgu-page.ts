@@ -6,9 +6,9 @@ import DOMPurify from 'dompurify';
 import { DialogsService } from '../common/dialogs-service';
 import { ScreenChannel } from '../common/screen-channel';
 import { ScrollToTopButton } from '../common/scroll-to-top-button';
-import { NavBar } from '../menu/nav-bar';
+import { NavBar } from '../common/nav-bar';
 import { CguController } from './cgu-controller';
-import { ProfileService } from './profile-service';
+import { ProfileService } from '../core/profile-service';
 import { scrollToId } from './scroll-to-field';
 
 const purifier = DOMPurify(window);

@@ -1,7 +1,7 @@
 import type { DialogsService } from '../common/dialogs-service';
-import { StateName } from '../states';
+import { StateName } from '../common/states';
 import { AccountForm, fieldErrors } from './account-form';
-import { PlainAnswer } from './profile-types';
+import { PlainAnswer } from '../core/profile-types';
 
 /** What the e-mail and password screens need of the app; fakes in tests. */
 export interface EditAccountDeps {

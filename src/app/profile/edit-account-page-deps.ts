@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { DialogsService } from '../common/dialogs-service';
 import { UserdataService } from '../core/userdata-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
 import { isIosPhone } from '../platform/ports';
 import { EditAccountDeps } from './edit-account-deps';

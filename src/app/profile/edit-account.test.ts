@@ -1,7 +1,7 @@
 import { EditAccountDeps } from './edit-account-deps';
 import { EditemailController } from './editemail-controller';
 import { EditpasswordController } from './editpassword-controller';
-import { PlainAnswer } from './profile-types';
+import { PlainAnswer } from '../core/profile-types';
 
 function baseDeps(log: string[], onClose: { fn?: () => void }): EditAccountDeps {
   return {
@@ -57,7 +57,7 @@ function password(
       setToken: (t) => log.push(`setToken ${t}`),
       removeData: () => log.push('removeData'),
     },
-    messaging: { finalize: () => log.push('finalize') },
+    sessions: { end: () => log.push('session.end') },
   });
   return { ctrl, log, sent, close: () => close.fn?.() };
 }
@@ -216,7 +216,7 @@ describe('sending the password form', () => {
     [
       'without a token ends the session',
       { error: false, message: 'Modifié' },
-      ['finalize', 'removeData', 'go app.login {"root":true}'],
+      ['session.end', 'removeData', 'go app.login {"root":true}'],
     ],
   ])('a success %s', async (_n, answer, after) => {
     const { ctrl, sent, log, close } = password(answer);

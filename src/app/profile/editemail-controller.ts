@@ -1,7 +1,7 @@
 import { config } from '../config/config';
 import { AccountForm, emailRules, passwordRules } from './account-form';
 import { EditAccountDeps, sendAccountChange } from './edit-account-deps';
-import { PlainAnswer } from './profile-types';
+import { PlainAnswer } from '../core/profile-types';
 
 export type EmailField = 'new_email' | 'confirmEmail' | 'password';
 

@@ -2,11 +2,11 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { NavBar } from '../menu/nav-bar';
+import { NavBar } from '../common/nav-bar';
 import { AccountFieldView, AccountFields } from './account-fields';
 import { injectEditAccountDeps } from './edit-account-page-deps';
 import { EditemailController } from './editemail-controller';
-import { ProfileService } from './profile-service';
+import { ProfileService } from '../core/profile-service';
 
 addIcons({ checkmark });
 

@@ -1,7 +1,8 @@
+import type { SessionChannel } from '../common/session-channel';
 import { config } from '../config/config';
 import { AccountForm, passwordRules } from './account-form';
 import { EditAccountDeps, sendAccountChange } from './edit-account-deps';
-import { PlainAnswer } from './profile-types';
+import { PlainAnswer } from '../core/profile-types';
 
 export type PasswordField = 'oldpassword' | 'password1' | 'confirm_password';
 
@@ -13,8 +14,8 @@ export interface EditpasswordDeps extends EditAccountDeps {
     ): Promise<PlainAnswer>;
   };
   session: { setToken(token: string): void; removeData(): void };
-  /** Stops the realtime session of the old login. */
-  messaging: { finalize(): void };
+  /** Announces the end of the old login's session, so its realtime part stops. */
+  sessions: Pick<SessionChannel, 'end'>;
 }
 
 /** "Editer passe": the old password, then the new one twice. */
@@ -57,7 +58,7 @@ export class EditpasswordController {
           return;
         }
         // Without a new token the session has ended: nothing of it stays running.
-        d.messaging.finalize();
+        d.sessions.end();
         d.session.removeData();
         d.nav.go('app.login', {}, { root: true });
       },

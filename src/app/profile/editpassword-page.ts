@@ -3,12 +3,12 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/an
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { UserdataService } from '../core/userdata-service';
-import { NavBar } from '../menu/nav-bar';
-import { MessagingService } from '../messaging/messaging-service';
+import { NavBar } from '../common/nav-bar';
+import { SessionChannel } from '../common/session-channel';
 import { AccountFieldView, AccountFields } from './account-fields';
 import { injectEditAccountDeps } from './edit-account-page-deps';
 import { EditpasswordController } from './editpassword-controller';
-import { ProfileService } from './profile-service';
+import { ProfileService } from '../core/profile-service';
 
 addIcons({ checkmark });
 
@@ -50,7 +50,7 @@ export class EditpasswordPage {
       ...injectEditAccountDeps(),
       profiles: inject(ProfileService),
       session: inject(UserdataService),
-      messaging: inject(MessagingService),
+      sessions: inject(SessionChannel),
     });
     const max = this.ctrl.maxPassLength;
     const field = (name: string, label: string, placeholder: string): AccountFieldView => ({

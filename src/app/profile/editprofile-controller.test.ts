@@ -1,5 +1,5 @@
 import { eyescolor, genders, genderscategories, haircolor, regions } from '../config/vocabularies';
-import type { PlainAnswer, ProfileRecord } from './profile-types';
+import type { PlainAnswer, ProfileRecord } from '../core/profile-types';
 import {
   EditprofileController,
   EditprofileDeps,

@@ -14,7 +14,7 @@ import {
   serverError,
   ValidatorTable,
 } from './ad-form';
-import type { PlainAnswer, ProfileAnswer, ProfileRecord } from './profile-types';
+import type { PlainAnswer, ProfileAnswer, ProfileRecord } from '../core/profile-types';
 
 /** A slider change is saved this long after the last movement. */
 export const SLIDER_SAVE_DELAY_MS = 3000;

@@ -28,10 +28,10 @@ import { FancySelect } from '../common/fancy-select';
 import { TextModal } from '../common/text-modal';
 import { ScreenChannel } from '../common/screen-channel';
 import { UserdataService } from '../core/userdata-service';
-import { NavBar } from '../menu/nav-bar';
+import { NavBar } from '../common/nav-bar';
 import { EditprofileController, SliderField } from './editprofile-controller';
 import { FieldErrors } from './field-errors';
-import { ProfileService } from './profile-service';
+import { ProfileService } from '../core/profile-service';
 import { scrollToField } from './scroll-to-field';
 
 addIcons({ checkmark });

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import type { ProfileRecord } from './profile-types';
+import type { ProfileRecord } from '../core/profile-types';
 import {
   elapsed,
   GalleryController,
@@ -10,7 +10,7 @@ import {
   statusLine,
   UPLOAD_FAILED,
 } from './gallery-controller';
-import type { PlainAnswer } from './profile-types';
+import type { PlainAnswer } from '../core/profile-types';
 
 const user = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
   picture: 'main.jpg',

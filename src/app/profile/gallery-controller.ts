@@ -2,9 +2,9 @@ import { computed, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import type { SheetButton } from '../common/dialogs-service';
 import { pictureAddress } from '../common/picture-address';
-import { relativeTime } from '../common/relative-time';
+import { relativeTime } from '../common/french-format';
 import { config } from '../config/config';
-import type { PlainAnswer, ProfileAnswer } from './profile-types';
+import type { PlainAnswer, ProfileAnswer } from '../core/profile-types';
 
 export const MAIN_PICTURE_ID = 1;
 export const UPLOAD_FAILED = 'Erreur de chargement, veuillez réessayer ultérieurement.';

@@ -16,13 +16,13 @@ import {
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
+import { apiurls } from '../config/apiurls';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { PictureUploader } from '../common/picture-uploader';
-import { NavBar } from '../menu/nav-bar';
-import { MessengerService } from '../messaging/messenger-service';
+import { NavBar } from '../common/nav-bar';
 import { elapsed, GalleryController, GalleryItem, statusLine } from './gallery-controller';
-import { ProfileService } from './profile-service';
+import { ProfileService } from '../core/profile-service';
 
 addIcons({ timeOutline });
 
@@ -125,11 +125,10 @@ export class GalleryPage implements OnDestroy {
   protected readonly ctrl: GalleryController;
 
   constructor() {
-    const messenger = inject(MessengerService);
     this.ctrl = new GalleryController({
       profiles: inject(ProfileService),
       common: inject(CommonService),
-      uploadAddress: () => messenger.getApiUploadGallery(),
+      uploadAddress: () => apiurls.galleryadd,
       dialogs: inject(DialogsService),
       events: inject(EventBus),
       reopen: () => void this.ctrl.load(true),

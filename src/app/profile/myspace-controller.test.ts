@@ -1,7 +1,7 @@
 import { genders } from '../config/vocabularies';
 import { DeviceSettings } from '../core/userdata-service';
 import { MyspaceController, MyspaceDeps } from './myspace-controller';
-import { PlainAnswer, ProfileRecord } from './profile-types';
+import { PlainAnswer, ProfileRecord } from '../core/profile-types';
 
 type Answer = PlainAnswer | Error | (() => Promise<PlainAnswer>);
 

@@ -1,9 +1,9 @@
 import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
-import { capitalize } from '../common/capitalize-pipe';
+import { capitalize } from '../common/french-format';
 import { DeviceSettings, StoredPosition } from '../core/userdata-service';
-import { StateName } from '../states';
-import { AccountAttr, PlainAnswer, ProfileRecord } from './profile-types';
+import { StateName } from '../common/states';
+import { AccountAttr, PlainAnswer, ProfileRecord } from '../core/profile-types';
 
 /** The bounds of the age range, and where a refused handle goes back to. */
 export const AGE_MIN = 18;

@@ -25,21 +25,21 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, location, trash, volumeHigh, volumeMute, warning } from 'ionicons/icons';
+import { relativeTime } from '../common/french-format';
 import { CapitalizePipe } from '../common/capitalize-pipe';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
-import { relativeTime } from '../common/relative-time';
 import { AuthService } from '../core/auth-service';
 import { LocationService } from '../core/location-service';
 import { PushService } from '../core/push-service';
 import { storageKeys, UserdataService } from '../core/userdata-service';
-import { NavBar } from '../menu/nav-bar';
-import { NavService } from '../nav-service';
+import { NavBar } from '../common/nav-bar';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { BlockChoice, MyspaceController, MyspaceDeps } from './myspace-controller';
-import { ProfileRecord } from './profile-types';
-import { ProfileService } from './profile-service';
-import { ProfileviewService } from './profileview-service';
+import { ProfileRecord } from '../core/profile-types';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
 
 addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
 

@@ -1,5 +1,5 @@
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
-import { RelationAnswer } from '../list/userlist-service';
+import { RelationAnswer } from '../core/userlist-service';
 import {
   DetailRow,
   ProfileController,
@@ -8,7 +8,7 @@ import {
   slideLoop,
   slideMinHeight,
 } from './profile-controller';
-import { FansAnswer, PlainAnswer, ProfileAnswer, ProfileRecord } from './profile-types';
+import { FansAnswer, PlainAnswer, ProfileAnswer, ProfileRecord } from '../core/profile-types';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
 const HOUR = 3600;

@@ -2,13 +2,12 @@ import { computed, signal } from '@angular/core';
 import type { SheetButton } from '../common/dialogs-service';
 import { isolate } from '../common/isolate-pipe';
 import { pictureAddress } from '../common/picture-address';
-import { relativeTime } from '../common/relative-time';
-import { thousands } from '../common/thousands';
+import { relativeTime, thousands } from '../common/french-format';
 import type { PositionRecord } from '../core/location-service';
 import { DeviceSettings, storageKeys } from '../core/userdata-service';
-import type { RelationAnswer } from '../list/userlist-service';
+import type { RelationAnswer } from '../core/userlist-service';
 import type { PlatformPorts, HapticKind } from '../platform/ports';
-import type { StateName, StateParams } from '../states';
+import type { StateName, StateParams } from '../common/states';
 import type {
   FanRecord,
   FansAnswer,
@@ -17,7 +16,7 @@ import type {
   ProfileAnswer,
   ProfileRecord,
   ReportOptionsAnswer,
-} from './profile-types';
+} from '../core/profile-types';
 
 type Id = number | string;
 

@@ -59,15 +59,15 @@ import { ScreenChannel } from '../common/screen-channel';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { SoundService } from '../core/sound-service';
-import { UserlistService } from '../list/userlist-service';
-import { NavBar } from '../menu/nav-bar';
-import { ChatviewService } from '../messaging/chatview-service';
-import { NavService } from '../nav-service';
+import { UserlistService } from '../core/userlist-service';
+import { NavBar } from '../common/nav-bar';
+import { ChatviewService } from '../core/chatview-service';
+import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { ProfileController, ProfileDeps, photoLabel } from './profile-controller';
-import { ProfileService } from './profile-service';
-import { ProfileviewService } from './profileview-service';
+import { ProfileService } from '../core/profile-service';
+import { ProfileviewService } from '../core/profileview-service';
 
 addIcons({
   ban,

@@ -16,7 +16,7 @@ import type { VocabEntry } from '../config/vocabularies';
 import type { AuthAnswer, PseudoAnswer } from '../core/auth-service';
 import type { PositionRecord } from '../core/location-service';
 import { isIosPhone, type AnalyticsPort, type DevicePort } from '../platform/ports';
-import type { StateName } from '../states';
+import type { StateName } from '../common/states';
 import {
   errorText,
   FieldSignal,

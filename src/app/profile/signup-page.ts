@@ -38,7 +38,7 @@ import { ScreenChannel } from '../common/screen-channel';
 import { AuthService } from '../core/auth-service';
 import { LocationService } from '../core/location-service';
 import { UserdataService } from '../core/userdata-service';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
 import { FieldErrors } from './field-errors';
 import { scrollToField } from './scroll-to-field';

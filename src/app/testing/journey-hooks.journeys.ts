@@ -5,7 +5,7 @@ import { apiurls } from '../config/apiurls';
 import { localStorageBackend } from '../platform/browser-platform';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import type { FakeSocketBackend } from '../platform/fake-platform';
-import type { JourneyHooks } from './journey-hooks-types';
+import type { JourneyHooks } from '../platform/journey-hooks-types';
 
 /** How a journey sees one request sent through the app's own HTTP client. */
 interface JourneyOutcome {

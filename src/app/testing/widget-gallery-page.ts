@@ -15,7 +15,7 @@ import { TextModal } from '../common/text-modal';
 import { apiurls } from '../config/apiurls';
 import { config } from '../config/config';
 import { countries, genders, simplegenders } from '../config/vocabularies';
-import { NavBar } from '../menu/nav-bar';
+import { NavBar } from '../common/nav-bar';
 
 const copy = (list: readonly Readonly<FancyItem>[]): FancyItem[] => list.map((i) => ({ ...i }));
 

@@ -1,13 +1,7 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router } from '@angular/router';
-import { AuthService } from './core/auth-service';
-import { StateName, states, stateUrl } from './states';
-
-/** The navigation state a route shows, kept in its data. */
-export function routeState(data: Record<string, unknown> | undefined): StateName | undefined {
-  const name = data?.['state'];
-  return typeof name === 'string' && name in states ? (name as StateName) : undefined;
-}
+import { AuthService } from '../core/auth-service';
+import { routeState, states, stateUrl } from '../common/states';
 
 /** The innermost route shown, whose data names the current state. */
 export function deepestRoute(route: ActivatedRouteSnapshot): ActivatedRouteSnapshot {

@@ -1,9 +1,9 @@
 import { Routes } from '@angular/router';
 import type { Injector } from '@angular/core';
-import type { PlatformPorts } from '../platform/ports';
+import type { PlatformPorts } from './ports';
 
 /**
- * What only the journeys' build adds to the app (see journey-hooks.journeys.ts, swapped in by the
+ * What only the journeys' build adds to the app (see testing/journey-hooks.journeys.ts, swapped in by the
  * `journeys` build configuration). The production bundle gets these inert defaults.
  */
 export interface JourneyHooks {

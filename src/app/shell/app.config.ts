@@ -9,15 +9,19 @@ import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { BundledTranslateLoader } from './common/bundled-translate-loader';
-import { httphandlerInterceptor } from './common/httphandler-service';
-import { DeviceStore } from './platform/device-store';
-import { createPlatform, PLATFORM } from './platform/platform';
+import { BundledTranslateLoader } from '../common/bundled-translate-loader';
+import { httphandlerInterceptor } from '../common/httphandler-service';
+import { DeviceTokenSender } from '../core/push-service';
+import { MessengerService } from '../messaging/messenger-service';
+import { DeviceStore } from '../platform/device-store';
+import { createPlatform, PLATFORM } from '../platform/platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: PLATFORM, useFactory: () => createPlatform() },
+    // Push sits below messaging, which sends the device's token for it.
+    { provide: DeviceTokenSender, useExisting: MessengerService },
     // The synchronous device store needs its mirror before the first screen.
     provideAppInitializer(() => inject(DeviceStore).load()),
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),

@@ -14,13 +14,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { QuickActionService } from '../core/quick-action-service';
-import { AuthService } from '../core/auth-service';
-import { UserdataService } from '../core/userdata-service';
-import { MessagingService } from '../messaging/messaging-service';
-import { NavService } from '../nav-service';
-import { ShellValues } from '../shell-values';
+import { QuickActionService } from '../../core/quick-action-service';
+import { AuthService } from '../../core/auth-service';
+import { UserdataService } from '../../core/userdata-service';
+import { NavService } from '../../common/nav-service';
+import { ShellValues } from '../../common/shell-values';
 import { deepestRoute } from '../navigation-guard';
+import { NavBarFrame } from '../../common/nav-bar';
+import { SessionChannel } from '../../common/session-channel';
 import { MenuController } from './menu-controller';
 import { dropOutletHistory } from './outlet-history';
 import { ScreenFocus } from './screen-focus';
@@ -51,7 +52,7 @@ addIcons({ warning });
         return new MenuController({
           auth: inject(AuthService),
           session: inject(UserdataService),
-          messaging: inject(MessagingService),
+          sessions: inject(SessionChannel),
           quickActions: inject(QuickActionService),
           nav: inject(NavService),
           appversion: shell.appversion,
@@ -59,6 +60,8 @@ addIcons({ warning });
         });
       },
     },
+    // The navigation bars of the screens inside read the frame through the common port.
+    { provide: NavBarFrame, useExisting: MenuController },
   ],
   template: `<ion-split-pane
     contentId="main-content"

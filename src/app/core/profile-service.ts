@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../common/api-client';
-import { storageKeys } from '../core/userdata-service';
+import { storageKeys } from './userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { MemberId, MYSELF, profileFactory, SettingValue } from './profile-factory';
 import {

@@ -108,3 +108,9 @@ export function stateUrl(state: StateName, params: StateParams = {}): string {
     .map((seg) => encodeURIComponent(String(seg)));
   return '/app/' + parts.join('/');
 }
+
+/** The navigation state a route shows, kept in its data. */
+export function routeState(data: Record<string, unknown> | undefined): StateName | undefined {
+  const name = data?.['state'];
+  return typeof name === 'string' && name in states ? (name as StateName) : undefined;
+}

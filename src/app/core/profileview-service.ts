@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavService } from '../nav-service';
+import { NavService } from '../common/nav-service';
 
 /** Opens member profiles for every other screen. */
 @Injectable({ providedIn: 'root' })

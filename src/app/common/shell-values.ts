@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { multiconfig } from './config/config';
+import { multiconfig } from '../config/config';
 
 /** The values every layout may read: the page's style name, the version line and the header class. */
 @Injectable({ providedIn: 'root' })

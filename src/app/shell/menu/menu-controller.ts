@@ -1,11 +1,14 @@
 import { computed, signal, Signal } from '@angular/core';
-import { StateName } from '../states';
+import type { NavBarFrame } from '../../common/nav-bar';
+import type { SessionChannel } from '../../common/session-channel';
+import { StateName } from '../../common/states';
 
 /** What the frame needs of the other services; the real ones in the app, fakes in tests. */
 export interface MenuDeps {
   auth: { isUserLogged(): boolean; doLogout(onDone: () => void): void };
   session: { getSuspended(): unknown; getAlertsnb(): number; getUnreadsnb(): number };
-  messaging: { finalize(): void };
+  /** The logout announces the session's end first, so messaging stops before the request. */
+  sessions: Pick<SessionChannel, 'end'>;
   quickActions: { configure(isLogged: boolean): void };
   nav: {
     go(
@@ -51,7 +54,7 @@ const visitorEntries: readonly MenuEntry[] = [
 ];
 
 /** The frame around every screen: navigation bar and side menu. */
-export class MenuController {
+export class MenuController implements NavBarFrame {
   /** The screen shown was reached with a way back: no menu then. */
   readonly wayBack = signal(false);
   readonly logged = computed(() => this.deps.auth.isUserLogged());
@@ -92,7 +95,7 @@ export class MenuController {
   }
 
   logout(): void {
-    this.deps.messaging.finalize();
+    this.deps.sessions.end();
     this.deps.auth.doLogout(() => {
       // The login screen opens as the root: the history is emptied.
       this.deps.nav.nextViewAsRoot();

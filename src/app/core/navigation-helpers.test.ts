@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ChatviewService } from './messaging/chatview-service';
-import { NavService } from './nav-service';
-import { ProfileviewService } from './profile/profileview-service';
+import { ChatviewService } from './chatview-service';
+import { NavService } from '../common/nav-service';
+import { ProfileviewService } from './profileview-service';
 
 describe('profile and chat openers', () => {
   it.each([

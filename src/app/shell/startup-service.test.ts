@@ -2,17 +2,17 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AuthService } from './core/auth-service';
-import { QuickActionService } from './core/quick-action-service';
-import { SoundService } from './core/sound-service';
-import { UserdataService } from './core/userdata-service';
-import { MessagingService } from './messaging/messaging-service';
-import { NavService } from './nav-service';
-import { FakePlatform, FakePlatformOptions } from './platform/fake-platform';
-import { PLATFORM } from './platform/platform';
-import { PlatformPorts } from './platform/ports';
-import { ProfileService } from './profile/profile-service';
-import { ShellValues } from './shell-values';
+import { AuthService } from '../core/auth-service';
+import { QuickActionService } from '../core/quick-action-service';
+import { SoundService } from '../core/sound-service';
+import { UserdataService } from '../core/userdata-service';
+import { MessagingService } from '../messaging/messaging-service';
+import { NavService } from '../common/nav-service';
+import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
+import { PLATFORM } from '../platform/platform';
+import { PlatformPorts } from '../platform/ports';
+import { ProfileService } from '../core/profile-service';
+import { ShellValues } from '../common/shell-values';
 import { StartupService } from './startup-service';
 
 @Component({ template: '' })

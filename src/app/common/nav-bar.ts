@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Signal, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,10 +9,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
-import { ShellValues } from '../shell-values';
-import { MenuController } from './menu-controller';
+import { ShellValues } from './shell-values';
 
 addIcons({ notifications });
+
+/** What the bar shows of the frame around it: the shell's menu provides it. */
+export abstract class NavBarFrame {
+  abstract readonly logged: Signal<boolean>;
+  /** The bell's number. */
+  abstract readonly alerts: Signal<number>;
+  abstract readonly bellLabel: Signal<string>;
+  /** The bell opens the messages. */
+  abstract gotomsgs(): void;
+}
 
 /**
  * The navigation bar on top of every screen: back button, menu button, the
@@ -87,5 +96,5 @@ export class NavBar {
   /** False on screens that never show a back button. */
   readonly back = input(true);
   protected readonly shell = inject(ShellValues);
-  protected readonly menu = inject(MenuController);
+  protected readonly menu = inject(NavBarFrame);
 }

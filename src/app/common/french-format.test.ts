@@ -1,4 +1,4 @@
-import { relativeTime } from './relative-time';
+import { relativeTime, thousands } from './french-format';
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
 const MINUTE = 60;
@@ -26,4 +26,17 @@ describe('relativeTime', () => {
   it('writes nothing for a time that is no number', () => {
     expect(relativeTime(Number('hier'), NOW)).toBe('');
   });
+});
+
+describe('thousands', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1.000'],
+    [1234, '1.234'],
+    [1234567, '1.234.567'],
+    // Distances worked out on the device are whole kilometres, rounded.
+    [1234.6, '1.235'],
+  ])('writes %d as %s', (n, text) => expect(thousands(n)).toBe(text));
 });

@@ -23,7 +23,7 @@ function setup(
       getAlertsnb: () => alerts(),
       getUnreadsnb: () => unreads(),
     },
-    messaging: { finalize: () => log.push('messaging.finalize') },
+    sessions: { end: () => log.push('session.end') },
     quickActions: { configure: (l) => log.push(`quick.configure(${l})`) },
     nav: {
       go: (state, params, options) => log.push(`go ${state} ${JSON.stringify(options ?? {})}`),
@@ -117,10 +117,10 @@ describe('MenuController', () => {
     expect(log).toEqual(['go app.fans {"root":true,"animated":false}']);
   });
 
-  it('logs out: messaging first, then the login screen as root once the service agreed', () => {
+  it("logs out: the session's end announced first, then the login screen as root once the service agreed", () => {
     const { ctrl, log, finishLogout } = setup();
     ctrl.open(ctrl.entries().at(-1)!);
-    expect(log).toEqual(['messaging.finalize', 'auth.doLogout']);
+    expect(log).toEqual(['session.end', 'auth.doLogout']);
     finishLogout();
     expect(log.slice(2)).toEqual(['nextViewAsRoot', 'quick.configure(false)', 'go app.login {}']);
   });

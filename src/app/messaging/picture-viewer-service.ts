@@ -1,16 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { NavService } from '../nav-service';
 
-/** Opens the chat with a contact, and its pictures full size, for every other screen. */
+/** Opens a chat picture full size; the viewer lives with messaging, which alone shows it. */
 @Injectable({ providedIn: 'root' })
-export class ChatviewService {
-  private readonly nav = inject(NavService);
+export class PictureViewerService {
   private readonly injector = inject(Injector);
-
-  open(contact: { inscID: string | number }): void {
-    void this.nav.go('app.chat', { userid: contact.inscID });
-  }
 
   /** A new window each time, removed when closed; the viewer loads with its first use. */
   async openPictureFullSize(entry: { imgid?: string; pseudo?: string }): Promise<void> {

@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { ApiClient } from '../common/api-client';
 import { config } from '../config/config';
-import { storageKeys } from '../core/userdata-service';
+import { storageKeys } from './userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { MemberId, userlistFactory } from './userlist-factory';
 

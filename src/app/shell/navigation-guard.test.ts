@@ -6,9 +6,9 @@ import {
   UrlTree,
 } from '@angular/router';
 import { fallback } from './app.routes';
-import { AuthService } from './core/auth-service';
+import { AuthService } from '../core/auth-service';
 import { navigationGuard } from './navigation-guard';
-import { StateName } from './states';
+import { StateName } from '../common/states';
 
 function setup(logged: boolean) {
   const auth = { isUserLogged: () => logged, redirectToLogin: vi.fn() };

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { checkImports } from '../check-imports.mjs';
+
+/** A tiny app tree: each entry is a file and its source. */
+function tree(files) {
+  const root = mkdtempSync(join(tmpdir(), 'layers-'));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+const base = {
+  'config/config.ts': 'export const config = {};\n',
+  'platform/ports.ts': "import { config } from '../config/config';\n",
+  'common/pipeline.ts': "import type { Port } from '../platform/ports';\n",
+  'core/auth.ts': "export { pipeline } from '../common/pipeline';\n",
+  'profile/page.ts': "import { auth } from '../core/auth';\n",
+  'shell/routes.ts': "const page = () => import('../profile/page');\n",
+  'testing/fake.ts': "import { auth } from '../core/auth';\n",
+  'core/auth.test.ts': "import { fake } from '../testing/fake';\nimport '../shell/routes';\n",
+};
+
+describe('import check', () => {
+  const roots = [];
+  const check = (extra) => {
+    const root = tree({ ...base, ...extra });
+    roots.push(root);
+    return checkImports(root).map((p) => `${p.file} -> ${p.import}`);
+  };
+  after(() => roots.forEach((r) => rmSync(r, { recursive: true })));
+
+  it('passes a tree whose imports all point down, tests reaching testing/ and any layer', () => {
+    assert.deepEqual(check({}), []);
+  });
+
+  it('lists each upward, sibling or testing import of shipped code, whatever its form', () => {
+    assert.deepEqual(
+      check({
+        'common/uploader.ts': "import { UserdataService } from '../core/auth';\n",
+        'core/login.ts': "export * from '../profile/page';\nconst m = import('../shell/routes');\n",
+        'list/page.ts': "import { ProfileService } from '../profile/page';\n",
+        'platform/platform.ts': "import { hooks } from '../testing/fake';\n",
+        'stray.ts': "import { config } from './config/config';\n",
+      }).sort(),
+      [
+        'common/uploader.ts -> ../core/auth',
+        'core/login.ts -> ../profile/page',
+        'core/login.ts -> ../shell/routes',
+        'list/page.ts -> ../profile/page',
+        'platform/platform.ts -> ../testing/fake',
+        'stray.ts -> ./config/config',
+      ],
+    );
+  });
+});
