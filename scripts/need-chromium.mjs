@@ -6,9 +6,7 @@ import { findChromium } from './chromium.mjs';
 const INSTALL = 'apt-get install -y chromium';
 
 if (!findChromium()) {
-  // SARVELLE_AS_USER lets the check be tried as a non-root user without one.
-  const root = process.getuid?.() === 0 && !process.env.SARVELLE_AS_USER;
-  if (!root) {
+  if (process.getuid?.() !== 0) {
     process.stderr.write(`Chromium is missing: run "sudo ${INSTALL}" (or set CHROME_PATH)\n`);
     process.exit(1);
   }
