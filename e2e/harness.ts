@@ -260,6 +260,44 @@ export async function seedSession(page: Page, token: string, email = demo.email)
   await page.reload();
 }
 
+/**
+ * The screen at rest: Ionic's transitions, the menu's and the panels' slides have ended
+ * (looping spinners aside), and with `loading` no loading overlay is left. Ionic animates
+ * inside shadow roots too, which the document's own list leaves out.
+ */
+export async function animationsDone(page: Page, { loading = false } = {}): Promise<void> {
+  await page.waitForFunction((loading) => {
+    const moving = (root: Document | ShadowRoot): boolean =>
+      root
+        .getAnimations()
+        .some(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+        ) ||
+      Array.from(root.querySelectorAll('*')).some((el) => !!el.shadowRoot && moving(el.shadowRoot));
+    return !(loading && document.querySelector('ion-loading')) && !moving(document);
+  }, loading);
+}
+
+interface MenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+}
+
+/** Opens the side menu of a narrow screen with its button; resolves once it has slid open. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').filter({ visible: true }).click();
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as MenuElement | null)?.isOpen(),
+  );
+}
+
+/** A tap beside the open menu shuts it; resolves once it has slid shut. */
+export async function closeMenu(page: Page): Promise<void> {
+  await animationsDone(page);
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.click(size.width - 20, size.height / 2);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
 /** Visible elements only: Ionic keeps earlier pages in the DOM. */
 export function visible(page: Page, selector: string) {
   return page.locator(`${selector} >> visible=true`);
