@@ -146,10 +146,15 @@ describe('member lists', () => {
 
     let last = await listed(page);
     for (let i = 0; i < 40; i++) {
-      await scrollTo(page, 'end');
       const ended = async () => (await page.locator('ion-infinite-scroll[disabled]').count()) > 0;
-      // The next page has come, or there is none left to come.
-      await expect.poll(async () => (await listed(page)) > last || (await ended())).toBe(true);
+      // Scrolled to the end until the next page has come, or there is none left to come: a
+      // scroll while a page is still on its way asks for nothing.
+      await expect
+        .poll(async () => {
+          await scrollTo(page, 'end');
+          return (await listed(page)) > last || (await ended());
+        })
+        .toBe(true);
       const now = await listed(page);
       if (now === last && (await ended())) break;
       last = now;
