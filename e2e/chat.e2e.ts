@@ -210,18 +210,10 @@ describe('chat between the two demo members', () => {
       const scroller = await visible(a.page, 'app-chat-page ion-content')
         .first()
         .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
-      // The chat has come to rest on its last bubble before the reader scrolls up.
-      await expect
-        .poll(() =>
-          scroller.evaluate(
-            (s) =>
-              (s as HTMLElement).scrollHeight -
-              (s as HTMLElement).clientHeight -
-              (s as HTMLElement).scrollTop,
-          ),
-        )
-        .toBeLessThanOrEqual(1);
-      await animationsDone(a.page);
+      // The top trigger for older messages is armed a moment after the first page.
+      await a.page
+        .locator('app-chat-page ion-infinite-scroll.hydrated')
+        .waitFor({ state: 'attached' });
       await scroller.evaluate((s) => (s as HTMLElement).scrollTo(0, 0));
       await until(async () => (await bubbles(a.page)).length > 30, 5000, 'older page');
       const offsetOfTop = () =>

@@ -298,6 +298,27 @@ export async function closeMenu(page: Page): Promise<void> {
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
+let markers = 0;
+
+/**
+ * Counts the page's requests whose address matches. `seen()` first sends a marker request of
+ * its own and waits for it: requests are reported in the order the page starts them, so once
+ * the marker is seen every request started before it is counted.
+ */
+export function watchRequests(page: Page, match: (url: URL) => boolean): () => Promise<number> {
+  let count = 0;
+  page.on('request', (r) => {
+    if (match(new URL(r.url()))) count++;
+  });
+  return async () => {
+    const marker = `/?requests-seen=${++markers}`;
+    const sent = page.waitForRequest((r) => r.url().endsWith(marker));
+    await page.evaluate((m) => void fetch(m, { cache: 'no-store' }), marker);
+    await sent;
+    return count;
+  };
+}
+
 /** Visible elements only: Ionic keeps earlier pages in the DOM. */
 export function visible(page: Page, selector: string) {
   return page.locator(`${selector} >> visible=true`);

@@ -144,9 +144,13 @@ describe('member lists', () => {
     await expect.poll(() => listed(page)).toBeGreaterThan(shownFirst);
     expect(requests.filter((u) => u.searchParams.get('page') === '2')).toHaveLength(1);
 
+    // Ionic keeps `disabled` as a property: the list sets it once the last page is in.
+    const ended = () =>
+      viewport(page)
+        .locator('ion-infinite-scroll')
+        .evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
     let last = await listed(page);
     for (let i = 0; i < 40; i++) {
-      const ended = async () => (await page.locator('ion-infinite-scroll[disabled]').count()) > 0;
       // Scrolled to the end until the next page has come, or there is none left to come: a
       // scroll while a page is still on its way asks for nothing.
       await expect
