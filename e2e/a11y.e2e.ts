@@ -2,12 +2,15 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
+  animationsDone,
   api,
   apiLogin,
   closeBrowser,
+  closeMenu,
   connected,
   faults,
   OpenedPage,
+  openMenu,
   openPage,
   probeRealtime,
   realtimeFrame,
@@ -60,23 +63,8 @@ async function openChatWithDemo2(page: Page): Promise<Locator> {
   return title;
 }
 
-/**
- * The screen at rest: Ionic's transitions, the menu's and the panels' slides have
- * ended (looping spinners aside) and no loading overlay is left. Ionic animates
- * inside shadow roots too, which the document's own list leaves out.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const moving = (root: Document | ShadowRoot): boolean =>
-      root
-        .getAnimations()
-        .some(
-          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
-        ) ||
-      Array.from(root.querySelectorAll('*')).some((el) => !!el.shadowRoot && moving(el.shadowRoot));
-    return !document.querySelector('ion-loading') && !moving(document);
-  });
-}
+/** The screen at rest, no loading overlay left. */
+const settled = (page: Page) => animationsDone(page, { loading: true });
 
 /** No serious or critical issue on what is shown; every screen is checked even after a failure. */
 async function checkScreen(page: Page, where: string): Promise<void> {
@@ -92,19 +80,11 @@ const hasFocus = (element: Locator) =>
 /** The side menu: opened first on a narrow screen, always beside the content on a wide one. */
 async function fromMenu(page: Page, size: Size, label: string): Promise<void> {
   if (size === phone) {
-    await page.locator('ion-menu-button').filter({ visible: true }).click();
-    await page.locator('ion-menu.show-menu').waitFor();
+    await openMenu(page);
     await settled(page);
   }
   await page.locator('ion-menu ion-item').getByText(label, { exact: true }).click();
   await settled(page);
-}
-
-/** A tap beside the open menu shuts it. */
-async function shutMenu(page: Page): Promise<void> {
-  await settled(page);
-  await page.mouse.click(phone.viewport.width - 20, phone.viewport.height / 2);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 async function goBack(page: Page): Promise<void> {
@@ -153,11 +133,10 @@ describe.each(sizes)('every screen at $viewport.width×$viewport.height', (size)
     await shown(page, 'Rencontres 100% réelles').waitFor();
     await checkScreen(page, 'welcome');
     if (size === phone) {
-      await page.locator('ion-menu-button').filter({ visible: true }).click();
-      await page.locator('ion-menu.show-menu').waitFor();
+      await openMenu(page);
       await checkScreen(page, 'visitor menu');
       await screenshot(page, `a11y-visitor-menu-${size.size}`);
-      await shutMenu(page);
+      await closeMenu(page);
     }
     await fromMenu(page, size, 'Login');
     await shown(page, 'Login Sarvelle').waitFor();
@@ -179,11 +158,10 @@ describe.each(sizes)('every screen at $viewport.width×$viewport.height', (size)
     await checkScreen(page, 'home');
     await screenshot(page, `a11y-home-${size.size}`);
     if (size === phone) {
-      await page.locator('ion-menu-button').filter({ visible: true }).click();
-      await page.locator('ion-menu.show-menu').waitFor();
+      await openMenu(page);
       await checkScreen(page, 'member menu');
       await screenshot(page, `a11y-member-menu-${size.size}`);
-      await shutMenu(page);
+      await closeMenu(page);
     }
     for (const list of ['Recherche', 'Favoris', 'Contacts bloqués', 'Viewers', 'Fans', 'Kisses']) {
       await fromMenu(page, size, list);
@@ -303,8 +281,7 @@ describe('focus and names for keyboard and screen reader', () => {
 
   it('on a phone the title takes the focus once the menu has slid shut', async () => {
     const { page } = await memberWithAlerts(phone);
-    await page.locator('ion-menu-button').filter({ visible: true }).click();
-    await page.locator('ion-menu.show-menu').waitFor();
+    await openMenu(page);
     // Ionic's menu ignores a close asked while it is still sliding open.
     await settled(page);
     await page.getByRole('button', { name: 'Options du compte' }).press('Enter');

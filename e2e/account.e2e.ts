@@ -3,13 +3,16 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  animationsDone,
   apiLogin,
   appUrl,
   closeBrowser,
+  closeMenu,
   demo,
   fakeCalls,
   faults,
   openAlerts,
+  openMenu,
   openPage,
   registerMember,
   screenshot,
@@ -78,21 +81,6 @@ async function axeFaults(page: Page): Promise<string[]> {
   });
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').filter({ visible: true }).click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(400);
-}
-
-async function closeMenu(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page
-    .locator('ion-menu.show-menu')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
-}
-
 /** Types into the visible input of an Ionic field found by its class. */
 async function typeInto(page: Page, cls: string, value: string): Promise<void> {
   const input = page.locator(`ion-input.${cls} input`).filter({ visible: true });
@@ -112,7 +100,7 @@ describe('account options', () => {
     await shown(page, 'bloquer sexe/genre').click();
     const panel = page.locator('ion-modal.genders-panel');
     await panel.getByText('Bloquer').waitFor();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     const toggles = panel.locator('ion-toggle');
     await expect(toggles.count()).resolves.toBe(8);
     await faults.reset();
@@ -302,7 +290,7 @@ describe('support form', () => {
       .click();
     const modal = page.locator('ion-modal.fancy-modal');
     await modal.getByText(subject).waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await modal.getByText(subject).click();
     await modal.waitFor({ state: 'hidden' });
   }
@@ -314,7 +302,7 @@ describe('support form', () => {
       .click();
     const modal = page.locator('ion-modal.text-modal');
     await modal.locator('textarea').waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await modal.locator('textarea').fill(text);
     await modal.getByRole('button', { name: 'Valider' }).click();
     await modal.waitFor({ state: 'hidden' });

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { axeViolationsIn } from './axe';
 import { DEMO, DEMO2, bubbles, openChat, played, sendText, texts, type } from './chat-harness';
 import {
+  animationsDone,
   api,
   apiLogin,
   closeBrowser,
@@ -78,7 +79,7 @@ describe('chat between the two demo members', () => {
         8000,
         'received thumbnail',
       );
-      await b.page.waitForTimeout(300);
+      await animationsDone(b.page);
       await screenshot(b.page, 'chat');
       expect(await axe(b.page)).toEqual([]);
 
@@ -87,7 +88,7 @@ describe('chat between the two demo members', () => {
       const viewer = b.page.locator('app-picture-full-size');
       await viewer.locator('.viewer-picture').waitFor();
       expect(await viewer.locator('.viewer-title').textContent()).toContain('Demo');
-      await b.page.waitForTimeout(400);
+      await animationsDone(b.page);
       await screenshot(b.page, 'picture-viewer');
       await viewer.getByRole('button', { name: 'Fermer' }).click();
       await viewer.waitFor({ state: 'detached' });
@@ -133,11 +134,18 @@ describe('chat between the two demo members', () => {
   it('on the phone, the last bubble stays in view above the keyboard', async () => {
     const a = await openChat(demo.email, DEMO2, true);
     try {
-      await a.page.waitForTimeout(500);
       const lastBottom = () =>
         visible(a.page, 'app-chat-page .chat-entry[data-id]')
           .last()
           .evaluate((el) => el.getBoundingClientRect().bottom);
+      const footerTopNow = () =>
+        visible(a.page, 'ion-footer.chat-footer')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().top);
+      // The chat at rest, scrolled to its last bubble, before the keyboard comes.
+      await animationsDone(a.page);
+      const restingTop = await footerTopNow();
+      await expect.poll(async () => (await lastBottom()) - restingTop).toBeLessThanOrEqual(1);
       const fake = (h?: number) =>
         a.page.evaluate((height) => {
           const f = (
@@ -149,15 +157,14 @@ describe('chat between the two demo members', () => {
           else f.fireKeyboardShow(height);
         }, h);
       await fake(300);
-      await a.page.waitForTimeout(300);
-      const footerTop = await visible(a.page, 'ion-footer.chat-footer')
-        .first()
-        .evaluate((el) => el.getBoundingClientRect().top);
-      expect(await lastBottom()).toBeLessThanOrEqual(footerTop + 1);
+      // The footer rises with the keyboard; the list then follows it.
+      await expect.poll(footerTopNow).toBeLessThan(restingTop);
+      const footerTop = await footerTopNow();
+      await expect.poll(lastBottom).toBeLessThanOrEqual(footerTop + 1);
       await screenshot(a.page, 'chat-keyboard');
       await fake();
-      await a.page.waitForTimeout(300);
-      expect(await lastBottom()).toBeLessThanOrEqual(844);
+      await expect.poll(footerTopNow).toBe(restingTop);
+      await expect.poll(lastBottom).toBeLessThanOrEqual(844);
       expect(a.errors).toEqual([]);
     } finally {
       await a.close();
@@ -200,17 +207,28 @@ describe('chat between the two demo members', () => {
       const first = await bubbles(a.page);
       expect(first).toHaveLength(30);
       const top = first[0].id;
-      await a.page.waitForTimeout(800);
       const scroller = await visible(a.page, 'app-chat-page ion-content')
         .first()
         .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+      // The top trigger for older messages is armed a moment after the first page.
+      await a.page
+        .locator('app-chat-page ion-infinite-scroll.hydrated')
+        .waitFor({ state: 'attached' });
       await scroller.evaluate((s) => (s as HTMLElement).scrollTo(0, 0));
       await until(async () => (await bubbles(a.page)).length > 30, 5000, 'older page');
-      await a.page.waitForTimeout(300);
-      const offset = await a.page.locator(`#msg-${top}`).evaluate((el) => {
-        const s = el.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
-        return el.getBoundingClientRect().top - s.getBoundingClientRect().top;
-      });
+      const offsetOfTop = () =>
+        a.page.locator(`#msg-${top}`).evaluate((el) => {
+          const s = el.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+          return el.getBoundingClientRect().top - s.getBoundingClientRect().top;
+        });
+      // The list puts the reading place back once the older page is drawn above it.
+      await expect
+        .poll(async () => {
+          const at = await offsetOfTop();
+          return at >= 0 && at < 120;
+        })
+        .toBe(true);
+      const offset = await offsetOfTop();
       expect(offset).toBeGreaterThanOrEqual(0);
       expect(offset).toBeLessThan(120);
       expect(new Set((await bubbles(a.page)).map((x) => x.id)).size).toBe(

@@ -260,6 +260,65 @@ export async function seedSession(page: Page, token: string, email = demo.email)
   await page.reload();
 }
 
+/**
+ * The screen at rest: Ionic's transitions, the menu's and the panels' slides have ended
+ * (looping spinners aside), and with `loading` no loading overlay is left. Ionic animates
+ * inside shadow roots too, which the document's own list leaves out.
+ */
+export async function animationsDone(page: Page, { loading = false } = {}): Promise<void> {
+  await page.waitForFunction((loading) => {
+    const moving = (root: Document | ShadowRoot): boolean =>
+      root
+        .getAnimations()
+        .some(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+        ) ||
+      Array.from(root.querySelectorAll('*')).some((el) => !!el.shadowRoot && moving(el.shadowRoot));
+    return !(loading && document.querySelector('ion-loading')) && !moving(document);
+  }, loading);
+}
+
+interface MenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+}
+
+/** Opens the side menu of a narrow screen with its button; resolves once it has slid open. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').filter({ visible: true }).click();
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as MenuElement | null)?.isOpen(),
+  );
+}
+
+/** A tap beside the open menu shuts it; resolves once it has slid shut. */
+export async function closeMenu(page: Page): Promise<void> {
+  await animationsDone(page);
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.click(size.width - 20, size.height / 2);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+let markers = 0;
+
+/**
+ * Counts the page's requests whose address matches. `seen()` first sends a marker request of
+ * its own and waits for it: requests are reported in the order the page starts them, so once
+ * the marker is seen every request started before it is counted.
+ */
+export function watchRequests(page: Page, match: (url: URL) => boolean): () => Promise<number> {
+  let count = 0;
+  page.on('request', (r) => {
+    if (match(new URL(r.url()))) count++;
+  });
+  return async () => {
+    const marker = `/?requests-seen=${++markers}`;
+    const sent = page.waitForRequest((r) => r.url().endsWith(marker));
+    await page.evaluate((m) => void fetch(m, { cache: 'no-store' }), marker);
+    await sent;
+    return count;
+  };
+}
+
 /** Visible elements only: Ionic keeps earlier pages in the DOM. */
 export function visible(page: Page, selector: string) {
   return page.locator(`${selector} >> visible=true`);

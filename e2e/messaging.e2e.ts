@@ -19,6 +19,7 @@ import {
   serviceUrl,
   until,
   visible,
+  watchRequests,
 } from './harness';
 
 const run = promisify(execFile);
@@ -227,6 +228,9 @@ describe('realtime faults', () => {
     const a = await openPage('/');
     try {
       await a.page.clock.install();
+      let closedSockets = 0;
+      a.page.on('websocket', (ws) => ws.on('close', () => closedSockets++));
+      const sentTokens = watchRequests(a.page, (u) => u.pathname.endsWith('/private/realtime'));
       await seedSession(a.page, await apiLogin(demo.email2), demo.email2);
       await connected(DEMO2);
       const t = await a.page.evaluate(() => Date.now());
@@ -240,9 +244,18 @@ describe('realtime faults', () => {
         [2, 4000],
         [3, 8000],
       ]) {
-        await a.page.waitForTimeout(300);
+        // The page has seen its socket closed or its last try refused, and handled it.
+        await until(async () => closedSockets >= n, 5000, `socket ${n} closed`);
+        await a.page.evaluate(
+          () =>
+            new Promise((done) => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = done;
+              channel.port2.postMessage(0);
+            }),
+        );
         await a.page.clock.runFor(delay - 100);
-        await a.page.waitForTimeout(300);
+        await sentTokens();
         expect(await tokens()).toBe(n - 1);
         await a.page.clock.runFor(100);
         await until(async () => (await tokens()) === n, 5000, `attempt ${n}`);
@@ -285,11 +298,15 @@ describe('realtime faults', () => {
         3000,
         'closed',
       );
+      const tokens = watchRequests(a.page, (u) => u.pathname.endsWith('/private/realtime'));
+      await a.page.clock.install();
       await a.page.reload();
       await a.page.locator('ion-alert').first().waitFor();
       await a.page.locator('ion-alert button', { hasText: 'OK' }).click();
       await a.page.waitForURL(/\/app\/login$/);
-      await a.page.waitForTimeout(2500);
+      // Past the first reconnection delay on the page's clock, with what it started sent.
+      await a.page.clock.runFor(2500);
+      await tokens();
       expect(await realtimeFrame(DEMO2, '{"type":"journeyprobe"}')).toBe(0);
     } finally {
       await a.close();

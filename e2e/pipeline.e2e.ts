@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  animationsDone,
   apiLogin,
   appUrl,
   closeBrowser,
@@ -11,6 +12,7 @@ import {
   openPage,
   seedSession,
   sendFromApp,
+  watchRequests,
 } from './harness';
 
 const EXPIRED = 'Connexion expirée. Veuillez réessayer ultérieurement';
@@ -62,11 +64,15 @@ describe('request pipeline against the stand-in service', () => {
   it('three unanswered sends: the expiry notice and no fourth send', async () => {
     const { page, close } = await openPage('/app/login');
     const toasts = await watchToasts(page);
+    const sends = watchRequests(page, (u) => u.pathname.endsWith('/motdepasse'));
+    await page.clock.install();
     await faults.drop('/motdepasse', 3);
     await askReset(page);
     await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 25_000 });
     await expect.poll(toasts).toEqual([EXPIRED]);
-    await page.waitForTimeout(8_000);
+    // Eight seconds of the page's clock, and whatever they would have sent has left.
+    await page.clock.runFor(8_000);
+    await sends();
     expect(await faults.count('/motdepasse')).toBe(3);
     expect(await openAlerts(page)).toEqual([]);
     await close();
@@ -90,7 +96,8 @@ describe('request pipeline against the stand-in service', () => {
     await page.getByRole('button', { name: 'Se connecter' }).filter({ visible: true }).click();
     await page.locator('ion-alert').waitFor();
     expect((await openAlerts(page))[0]).toContain("Erreur d'authentification");
-    await page.waitForTimeout(500);
+    // A notice would show beside the alert, whose slide-in has ended.
+    await animationsDone(page);
     expect(await toasts()).toEqual([]);
     await close();
   });
@@ -110,7 +117,8 @@ describe('request pipeline against the stand-in service', () => {
       { ok: false, status: 401 },
     ]);
     await page.locator('ion-alert').waitFor();
-    await page.waitForTimeout(500);
+    // A second alert would come while the first slides in.
+    await animationsDone(page);
     const alerts = await openAlerts(page);
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toContain('Authentification requise');

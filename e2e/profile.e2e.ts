@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   PhoneOptions,
+  animationsDone,
   apiLogin,
   closeBrowser,
   faults,
@@ -70,10 +71,11 @@ async function openAt(
       localStorage.setItem('sarvelle.settings', JSON.stringify(settings));
     }, at);
   }
+  await opened.page.clock.install();
   await opened.page.goto(new URL('/app' + path, opened.page.url()).href);
   // A start with a stored session empties the history 1000 ms later: a screen opened
   // before then rightly has no way back.
-  await opened.page.waitForTimeout(1100);
+  await opened.page.clock.fastForward(1100);
   return opened;
 }
 
@@ -149,17 +151,17 @@ describe('profile screen', () => {
       await expect
         .poll(() => live.textContent())
         .toBe(`photo ${shownPictures(duo)} sur ${shownPictures(duo)}`);
-      // Let the slide settle before the next key.
-      await page.waitForTimeout(500);
+      // The slide settles before the next key.
+      await animationsDone(page);
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => live.textContent()).toBe(`photo 1 sur ${shownPictures(duo)}`);
     }
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await screenshot(page, 'profile-couple');
     await visible(page, 'ion-content.profile').evaluate((c: HTMLIonContentElement) =>
       c.scrollToBottom(0),
     );
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'profile-couple-details');
     expect(await axeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
@@ -188,7 +190,7 @@ describe('profile screen', () => {
     await visible(page, 'ion-content.profile').evaluate((c: HTMLIonContentElement) =>
       c.scrollToBottom(0),
     );
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'profile-single-details');
     expect(await axeViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
@@ -288,10 +290,13 @@ describe('profile screen', () => {
     await expect.poll(() => visible(page, '.marker-blocked').count()).toBe(1);
     await expect.poll(() => visible(page, '.marker-blocked').count(), { timeout: 4000 }).toBe(0);
     await faults.reset();
-    // Accepted, the star is filled and stays so.
+    // Accepted, the star is filled and stays so once the answer is in.
+    const answered = page.waitForResponse((r) =>
+      r.url().includes(`/private/favorites/${m.inscID}`),
+    );
     await star.click();
     await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(500);
+    await answered;
     expect(await star.getAttribute('aria-pressed')).toBe('true');
     const after = await api<{ user: Member }>(token, `/private/profile/${m.inscID}`);
     expect(after.user.favorite).toBe(true);
@@ -386,8 +391,8 @@ describe('profile screen', () => {
     const first = visible(page, '.list-open').first();
     await first.waitFor();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-    // Let the page fetched ahead arrive before counting.
-    await page.waitForTimeout(800);
+    // The page fetched ahead has come before counting.
+    await expect.poll(() => faults.count('/private/users')).toBeGreaterThanOrEqual(2);
     const before = await faults.count('/private/users');
     await faults.status('/private/profile/', 200, 1);
     await first.click();

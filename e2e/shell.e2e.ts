@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  animationsDone,
   apiLogin,
   appUrl,
   closeBrowser,
@@ -8,6 +9,7 @@ import {
   faults,
   fillLogin,
   openAlerts,
+  openMenu,
   openPage,
   screenshot,
   seedSession,
@@ -41,14 +43,8 @@ async function swipeLeft(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
   await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
   await page.mouse.up();
-  // Let the slide settle before the next gesture.
-  await page.waitForTimeout(600);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').filter({ visible: true }).click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(400);
+  // The slide settles before the next gesture.
+  await animationsDone(page);
 }
 
 describe('application shell', () => {
@@ -83,13 +79,13 @@ describe('application shell', () => {
     await page.waitForURL('**/app/login');
     await shown(page, 'Mot de passe oublié ?').waitFor();
     // Colours are judged once the page transition has ended.
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     expect(await axeViolations(page)).toEqual([]);
     await fillLogin(page, demo.email, demo.password);
     await button(page, 'Se connecter').click();
     await page.waitForURL('**/app/home');
     await page.locator('.home-nb').filter({ visible: true }).first().waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     expect(await axeViolations(page)).toEqual([]);
     await openMenu(page);
     expect(await axeViolations(page)).toEqual([]);
@@ -199,10 +195,11 @@ describe('application shell', () => {
     const { page, close } = await openPage('/');
     await page.waitForURL('**/app/walkthrough');
     await seedSession(page, await apiLogin());
+    await page.clock.install();
     await page.goto(appUrl() + '/');
     await page.waitForURL('**/app/home');
     // Past the history reset that follows the start of a session.
-    await page.waitForTimeout(1200);
+    await page.clock.fastForward(1200);
     await page.locator('.home-messages').filter({ visible: true }).click();
     await page.waitForURL('**/app/conversations');
     await page.locator('ion-back-button').filter({ visible: true }).waitFor();
@@ -239,17 +236,18 @@ describe('application shell', () => {
     const { page, errors, close } = await openPage('/', { viewport });
     await page.waitForURL('**/app/walkthrough');
     await seedSession(page, await apiLogin());
+    await page.clock.install();
     await page.goto(appUrl() + '/');
     await page.waitForURL('**/app/home');
     // Past the history reset that follows the start of a session.
-    await page.waitForTimeout(1200);
+    await page.clock.fastForward(1200);
     const content = page.locator('#main-content');
     const contentLeft = async () => (await content.boundingBox())?.x ?? -1;
     const leftOnHome = await contentLeft();
     await page.locator('.home-messages').filter({ visible: true }).click();
     await page.waitForURL('**/app/conversations');
     await page.locator('ion-back-button').filter({ visible: true }).waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await expect(page.locator('ion-menu-button').filter({ visible: true }).count()).resolves.toBe(
       0,
     );
@@ -266,7 +264,7 @@ describe('application shell', () => {
       await page.mouse.move(150, 400, { steps: 5 });
       await page.mouse.move(300, 400, { steps: 5 });
       await page.mouse.up();
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       await expect(page.locator('ion-menu.show-menu').count()).resolves.toBe(0);
       await expect(contentLeft()).resolves.toBe(0);
     }
@@ -341,7 +339,7 @@ describe('application shell', () => {
     const panel = page.locator('ion-modal.reset-panel');
     await panel.getByText('Réinitialiser le mot de passe').waitFor();
     await page.locator('ion-modal.reset-panel.show-modal').waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await screenshot(page, 'reset-panel');
     const field = panel.getByPlaceholder('Adresse email');
     await field.fill(demo.email);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import {
+  animationsDone,
   api,
   apiLogin,
   closeBrowser,
@@ -24,16 +25,6 @@ const shown = (page: Page, field: string) =>
   visible(page, `#field-${field} .fancy-text`).textContent();
 
 /** Every finite animation of the page, shadow trees included, has finished. */
-async function animationsDone(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
-
 /** The messages under a field. */
 const messagesOf = (page: Page, field: string) =>
   visible(page, `#field-${field} .field-error`).allTextContents();

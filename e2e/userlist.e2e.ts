@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  animationsDone,
   apiLogin,
   closeBrowser,
   demo,
   faults,
+  openMenu,
   openPage,
   registerMember,
   screenshot,
@@ -100,16 +102,14 @@ const listed = (page: Page) =>
   );
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-menu-button').filter({ visible: true }).click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(300);
+  await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: entry }).first().click();
 }
 
 async function openFilter(page: Page): Promise<void> {
   await visible(page, '.list-filter-button').click();
   await visible(page, 'ion-modal.list-filter-window app-userlist-filter').waitFor();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 async function toggle(page: Page, label: string): Promise<void> {
@@ -144,12 +144,23 @@ describe('member lists', () => {
     await expect.poll(() => listed(page)).toBeGreaterThan(shownFirst);
     expect(requests.filter((u) => u.searchParams.get('page') === '2')).toHaveLength(1);
 
+    // Ionic keeps `disabled` as a property: the list sets it once the last page is in.
+    const ended = () =>
+      viewport(page)
+        .locator('ion-infinite-scroll')
+        .evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
     let last = await listed(page);
     for (let i = 0; i < 40; i++) {
-      await scrollTo(page, 'end');
-      await page.waitForTimeout(150);
+      // Scrolled to the end until the next page has come, or there is none left to come: a
+      // scroll while a page is still on its way asks for nothing.
+      await expect
+        .poll(async () => {
+          await scrollTo(page, 'end');
+          return (await listed(page)) > last || (await ended());
+        })
+        .toBe(true);
       const now = await listed(page);
-      if (now === last && (await page.locator('ion-infinite-scroll[disabled]').count()) > 0) break;
+      if (now === last && (await ended())) break;
       last = now;
     }
     const total = await listed(page);
@@ -186,7 +197,7 @@ describe('member lists', () => {
       'Pseudo',
       'Âge',
     ]);
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await screenshot(page, 'userlist-sort');
     await expectAccessible(page);
     await pseudo.click();
@@ -270,7 +281,7 @@ describe('member lists', () => {
     await page.locator('ion-modal.list-filter-window .filter-auto').waitFor();
     await toggle(page, 'à proximité');
     await page.locator('ion-modal.list-filter-window .filter-distance').waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'userlist-filter-search');
     await expectAccessible(page);
     await applyFilter(page);
@@ -354,8 +365,7 @@ describe('member lists', () => {
     await expect.poll(() => requests.length).toBe(2);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await scrollTo(page, 94 * 30);
-    await page.waitForTimeout(300);
-    expect(await viewport(page).evaluate((el) => el.scrollTop)).toBe(94 * 30);
+    await expect.poll(() => viewport(page).evaluate((el) => el.scrollTop)).toBe(94 * 30);
     const firstShown = await rows(page).first().locator('.list-pseudo').innerText();
     await openMenuEntry(page, 'Accueil');
     await page.waitForURL('**/app/home');

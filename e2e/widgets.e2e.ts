@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   OpenedPage,
+  animationsDone,
   apiLogin,
   closeBrowser,
   faults,
@@ -61,7 +62,7 @@ const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
 async function shownModal(page: Page) {
   const m = modal(page);
   await m.waitFor();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   return m;
 }
 
@@ -149,7 +150,7 @@ describe('selection lists', () => {
     await list.getByRole('radio', { name: 'Femme', exact: true }).focus();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     expect(await page.locator('ion-modal.show-modal').count()).toBe(1);
     await page.keyboard.press('Enter');
     await closedModal(page);
@@ -162,7 +163,7 @@ describe('selection lists', () => {
     expect(await field(page, '.w-locked').textContent()).toContain('Couple');
     // The field says it is disabled, so the tap has to be forced.
     await field(page, '.w-locked').click({ force: true });
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
     await close();
   });
@@ -243,14 +244,16 @@ describe('picture uploader', () => {
     await visible(page, '.w-signup-picture button').click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     for (const entry of ['Prendre une photo', 'Photo de la galerie', 'Effacer la photo', 'Annuler'])
       expect(await sheet.getByRole('button', { name: entry }).count()).toBe(1);
     expect(await sheet.textContent()).toContain('Ajouter une photo');
     await screenshot(page, 'widgets-uploader-sheet');
     expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Photo de la galerie' }).click();
-    await page.waitForTimeout(500);
+    // The entry's handler runs as the sheet goes.
+    await sheet.waitFor({ state: 'detached' });
+    await animationsDone(page);
     expect(await visible(page, '.w-events li').count()).toBe(0);
     expect(await faults.count('/insc_upload')).toBe(0);
     await close();

@@ -9,10 +9,13 @@ import { DemoActivity } from './demo-activity';
 import { Faults } from './faults';
 import { registerAdmin } from './admin-routes';
 import { RealtimeHub } from './realtime';
+import { registerAccountSettings } from './routes/account-settings';
+import { registerGallery } from './routes/gallery';
 import { registerLists } from './routes/lists';
 import { registerMessaging } from './routes/messaging';
 import { registerProfile } from './routes/profile';
 import { purgeSignupUploads, registerPublic } from './routes/public';
+import { registerSession } from './routes/session';
 import { seed } from './seed';
 
 export type { ServiceOptions } from './context';
@@ -121,6 +124,9 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
 
   registerPublic(app, ctx);
   registerProfile(app, ctx);
+  registerAccountSettings(app, ctx);
+  registerSession(app, ctx);
+  registerGallery(app, ctx);
   registerLists(app, ctx);
   registerMessaging(app, ctx);
 
