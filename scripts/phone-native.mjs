@@ -58,7 +58,8 @@ const fixedPart = (path) => (path.includes('/:') ? path.slice(0, path.indexOf(':
 function between(text, block, indent, where) {
   const start = text.indexOf(BEGIN);
   const wrapped = `${BEGIN}\n${block}\n${indent}${END}`;
-  if (start >= 0) return text.slice(0, start) + wrapped + text.slice(text.indexOf(END) + END.length);
+  if (start >= 0)
+    return text.slice(0, start) + wrapped + text.slice(text.indexOf(END) + END.length);
   const at = where(text);
   return text.slice(0, at) + `${indent}${wrapped}\n` + text.slice(at);
 }
@@ -98,7 +99,10 @@ export function androidManifest(text, s, paths) {
     `$1\n${perms.join('\n')}\n$2`,
   );
   if (!out.includes('android:usesCleartextTraffic'))
-    out = out.replace('<application\n', '<application\n        android:usesCleartextTraffic="false"\n');
+    out = out.replace(
+      '<application\n',
+      '<application\n        android:usesCleartextTraffic="false"\n',
+    );
   return out;
 }
 
@@ -206,7 +210,8 @@ export function applyNative(root = here, s = phoneSettings()) {
   writeFileSync(join(root, 'ios/App/App/App.entitlements'), entitlements(s));
   const dir = join(root, 'dist/sarvelle/website/.well-known');
   mkdirSync(dir, { recursive: true });
-  for (const [name, body] of Object.entries(wellKnown(s, paths))) writeFileSync(join(dir, name), body);
+  for (const [name, body] of Object.entries(wellKnown(s, paths)))
+    writeFileSync(join(dir, name), body);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) applyNative();

@@ -23,8 +23,8 @@ export function phoneTools(tools = join(here, 'tools/phone')) {
   return bin;
 }
 
-export function capSync(root = here, bin = phoneTools()) {
-  const env = { ...process.env, PATH: bin + delimiter + process.env.PATH };
+export function capSync(root = here, bin = phoneTools(), extraEnv = {}) {
+  const env = { ...process.env, ...extraEnv, PATH: bin + delimiter + process.env.PATH };
   run(join(bin, 'node'), [join(bin, 'cap'), 'sync'], { cwd: root, env });
   applyNative(root);
 }
