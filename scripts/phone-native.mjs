@@ -95,7 +95,7 @@ export function androidManifest(text, s, paths) {
   let out = between(text, filters, i, (t) => t.indexOf('        </activity>'));
   const perms = ANDROID_PERMISSIONS.map((p) => `    <uses-permission android:name="${p}" />`);
   out = out.replace(
-    /(    <!-- Permissions -->\n)[\s\S]*?(<\/manifest>)/,
+    /( {4}<!-- Permissions -->\n)[\s\S]*?(<\/manifest>)/,
     `$1\n${perms.join('\n')}\n$2`,
   );
   if (!out.includes('android:usesCleartextTraffic'))
