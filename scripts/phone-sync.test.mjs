@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -56,7 +57,8 @@ before(() => {
     { cwd: root, encoding: 'utf8' },
   )
     .split('\n')
-    .filter(Boolean);
+    // A file deleted but not yet committed is listed too.
+    .filter((f) => f && existsSync(join(root, f)));
   for (const f of files) {
     mkdirSync(dirname(join(copy, f)), { recursive: true });
     cpSync(join(root, f), join(copy, f));
