@@ -4,8 +4,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from './chromium.mjs';
+import { launchDrawingChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const res = 'android/app/src/main/res';
@@ -85,9 +84,7 @@ function opaquePng(png, file) {
 }
 
 async function main() {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await launchDrawingChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const t of targets) {

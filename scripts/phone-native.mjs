@@ -75,22 +75,22 @@ export function androidManifest(text, s, paths) {
   const hosts = [...new Set(paths.map((p) => p.split('/')[1]))]
     .map((h) => `${i}    <data android:host="${h}" />`)
     .join('\n');
+  const filter = (attrs, data) =>
+    [
+      `${i}<intent-filter${attrs}>`,
+      `${i}    <action android:name="android.intent.action.VIEW" />`,
+      `${i}    <category android:name="android.intent.category.DEFAULT" />`,
+      `${i}    <category android:name="android.intent.category.BROWSABLE" />`,
+      ...data,
+      `${i}</intent-filter>`,
+    ].join('\n');
   const filters = [
-    `${i}<intent-filter android:autoVerify="true">`,
-    `${i}    <action android:name="android.intent.action.VIEW" />`,
-    `${i}    <category android:name="android.intent.category.DEFAULT" />`,
-    `${i}    <category android:name="android.intent.category.BROWSABLE" />`,
-    `${i}    <data android:scheme="https" />`,
-    `${i}    <data android:host="${webHost(s)}" />`,
-    web,
-    `${i}</intent-filter>`,
-    `${i}<intent-filter>`,
-    `${i}    <action android:name="android.intent.action.VIEW" />`,
-    `${i}    <category android:name="android.intent.category.DEFAULT" />`,
-    `${i}    <category android:name="android.intent.category.BROWSABLE" />`,
-    `${i}    <data android:scheme="${scheme(s)}" />`,
-    hosts,
-    `${i}</intent-filter>`,
+    filter(' android:autoVerify="true"', [
+      `${i}    <data android:scheme="https" />`,
+      `${i}    <data android:host="${webHost(s)}" />`,
+      web,
+    ]),
+    filter('', [`${i}    <data android:scheme="${scheme(s)}" />`, hosts]),
   ].join('\n');
   let out = between(text, filters, i, (t) => t.indexOf('        </activity>'));
   const perms = ANDROID_PERMISSIONS.map((p) => `    <uses-permission android:name="${p}" />`);
