@@ -3,7 +3,7 @@
 // stays on Node 20), then the app's own native settings. Binaries need Android Studio or Xcode.
 // `--no-build` syncs the last build.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applyNative } from './phone-native.mjs';
@@ -26,6 +26,10 @@ export function phoneTools(tools = join(here, 'tools/phone')) {
 export function capSync(root = here, bin = phoneTools(), extraEnv = {}) {
   const env = { ...process.env, ...extraEnv, PATH: bin + delimiter + process.env.PATH };
   run(join(bin, 'node'), [join(bin, 'cap'), 'sync'], { cwd: root, env });
+  // The web server's precompressed copies would only weigh on the binaries.
+  for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public'])
+    for (const f of readdirSync(join(root, dir), { recursive: true }))
+      if (/\.(br|gz)$/.test(f)) rmSync(join(root, dir, f));
   applyNative(root);
 }
 

@@ -70,6 +70,7 @@ before(() => {
     join(copy, 'dist/sarvelle/browser/index.html'),
     '<!doctype html><title>Sarvelle</title>',
   );
+  writeFileSync(join(copy, 'dist/sarvelle/browser/index.html.gz'), '');
   git('init', '-q');
   git('add', '-A');
   git('-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'kept');
@@ -256,4 +257,12 @@ test('no cleartext traffic anywhere', () => {
   assert.deepEqual(open, []);
   const config = JSON.parse(read('capacitor.config.json'));
   assert.equal(config.server.cleartext, false);
+});
+
+test('the app carries the web build without its precompressed copies', () => {
+  for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public'])
+    assert.deepEqual(
+      readdirSync(join(copy, dir)).filter((f) => f.startsWith('index')),
+      ['index.html'],
+    );
 });
