@@ -11,6 +11,8 @@ module.exports = tseslint.config(
       'node_modules/',
       'server/data/',
       'e2e/output/',
+      'android/',
+      'ios/',
       'src/app/config/settings.generated.ts',
     ],
   },

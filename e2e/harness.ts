@@ -44,6 +44,8 @@ export interface PhoneOptions {
   uuid?: string;
   version?: string;
   build?: string;
+  /** Ports the Capacitor build lacks, for a journey about a step that uses one. */
+  unshipped?: ('appIndexing' | 'realtimeSocket')[];
 }
 
 export interface OpenedPage {

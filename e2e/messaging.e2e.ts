@@ -30,26 +30,32 @@ const DEMO2 = 2;
 async function openApp(email: string, phone = false) {
   const token = await apiLogin(email);
   const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});
+  const sockets: string[] = [];
+  opened.page.on('websocket', (ws) => sockets.push(ws.url()));
   await seedSession(opened.page, token, email);
   await opened.page.goto(new URL('/app/home', opened.page.url()).href);
   await visible(opened.page, '.home-counters').first().waitFor();
-  return { ...opened, token };
+  return { ...opened, token, sockets };
 }
 
 const bell = (page: Page) => visible(page, '.nav-bell-badge');
 /** The menu stays in the page while closed: its badge is read without opening it. */
 const menuBadge = (page: Page) =>
   page.locator('ion-menu ion-item', { hasText: 'Messages' }).locator('ion-badge');
-const played = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as {
-        __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
-      }
-    ).__sarvelleFake
-      .callsOf('sounds', 'play')
-      .map((c) => c.args[0]),
+/** The first argument of each recorded call on the scripted phone. */
+const fakeCalls = (page: Page, port: string, op?: string) =>
+  page.evaluate(
+    ([p, o]) =>
+      (
+        window as unknown as {
+          __sarvelleFake: { callsOf(p: string, o?: string): { args: unknown[] }[] };
+        }
+      ).__sarvelleFake
+        .callsOf(p, o)
+        .map((c) => c.args[0]),
+    [port, op] as const,
   );
+const played = (page: Page) => fakeCalls(page, 'sounds', 'play');
 
 async function badges(page: Page): Promise<[string, string]> {
   const b = (await bell(page).count()) ? await bell(page).first().textContent() : '';
@@ -68,6 +74,10 @@ describe('messages arriving through the realtime channel', () => {
     const b = await openApp(demo.email2);
     try {
       await connected(DEMO);
+      // A phone's shell has no socket that sends the bearer header: the short-lived token goes in the address.
+      expect(a.sockets.length).toBeGreaterThan(0);
+      expect(a.sockets.filter((url) => !/\/realtime\?access_token=[^&]+$/.test(url))).toEqual([]);
+      expect(await fakeCalls(a.page, 'realtimeSocket')).toEqual([]);
       const before = await badges(a.page);
       const base = Number(before[0] || 0);
       const sentAt = Date.now();
@@ -115,17 +125,7 @@ describe('messages arriving through the realtime channel', () => {
       // The same actions without swiping: the row's own button opens its (native) action sheet.
       await visible(a.page, '.conv-more').first().click();
       await expect
-        .poll(() =>
-          a.page.evaluate(() =>
-            (
-              window as unknown as {
-                __sarvelleFake: { callsOf(p: string, o: string): { args: unknown[] }[] };
-              }
-            ).__sarvelleFake
-              .callsOf('nativeActionSheet', 'show')
-              .map((c) => c.args[0]),
-          ),
-        )
+        .poll(() => fakeCalls(a.page, 'nativeActionSheet', 'show'))
         .toEqual([
           expect.objectContaining({
             title: 'Demo2',

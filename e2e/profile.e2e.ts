@@ -217,6 +217,7 @@ describe('profile screen', () => {
     const { page, close } = await openAt(token, `/profile/${target!.inscID}`, undefined, {
       os: 'android',
       osVersion: 9,
+      unshipped: ['appIndexing'],
     });
     await loaded(page);
     // The fourth button of the sheet sends the kiss.

@@ -1,6 +1,7 @@
 // Where the Chromium that journeys and the asset script drive lives.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -28,4 +29,11 @@ export function chromiumPath() {
   const found = findChromium();
   if (found) return found;
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+}
+
+/** A headless Chromium for the artwork scripts. */
+export function launchDrawingChromium() {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }

@@ -7,8 +7,7 @@ import { mkdirSync, readFileSync, rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from './chromium.mjs';
+import { launchDrawingChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'scripts', 'assets');
@@ -39,9 +38,7 @@ const pictures = [
 async function makePictures() {
   mkdirSync(imgDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'sarvelle-img-'));
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await launchDrawingChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const pic of pictures) {

@@ -40,7 +40,8 @@ class FakeBrowserSocket implements BrowserSocket {
 }
 
 function setup(mode: 'phone' | 'browser') {
-  const fake = new FakePlatform();
+  // The header-sending client is tested although no build has it: the port stays for a shell that does.
+  const fake = new FakePlatform({ unshipped: ['realtimeSocket'] });
   const ports: PlatformPorts =
     mode === 'phone'
       ? fake.ports
@@ -230,15 +231,13 @@ describe('WebsocketsService on a phone', () => {
 
   it('closes a connection that opens only after the session ended', async () => {
     const { ws, fake } = setup('phone');
+    const port = fake.ports.realtimeSocket!;
+    const connect = port.connect;
     let resolve!: () => void;
-    fake.socketBackend = (url, options, events) =>
-      new Promise(
-        (r) =>
-          (resolve = () => r(fake.ports.realtimeSocket!.connect(url, options, events) as never)),
-      );
+    port.connect = (url, options, events) =>
+      new Promise((r) => (resolve = () => r(connect(url, options, events))));
     ws.initService();
     ws.endService();
-    fake.socketBackend = null;
     resolve();
     await flush();
     expect(fake.lastSocket()?.closed).toEqual({ code: 1000, reason: "I'm done!" });

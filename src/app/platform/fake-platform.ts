@@ -29,7 +29,15 @@ export interface FakePlatformOptions {
   without?: (keyof PlatformPorts)[];
   /** Initial durable store content. */
   store?: Record<string, string>;
+  /**
+   * Ports the Capacitor build lacks (no kept plugin), for tests of the steps that would use
+   * them. Without them the scripted phone runs what a phone runs: the realtime channel with a
+   * short-lived token in the address, app indexing skipped.
+   */
+  unshipped?: UnshippedPort[];
 }
+
+export type UnshippedPort = 'appIndexing' | 'realtimeSocket';
 
 /** One connection of the scripted native WebSocket client. */
 export interface FakeSocket {
@@ -42,13 +50,6 @@ export interface FakeSocket {
 
 /** What the scripted native WebSocket client does with a connect. */
 export type FakeSocketBehaviour = 'open' | 'refuse' | 'hang';
-
-/** Connects for real (journeys), in place of the scripted behaviour. */
-export type FakeSocketBackend = (
-  url: string,
-  options: RealtimeSocketOptions,
-  events: RealtimeSocketEvents,
-) => Promise<RealtimeSocketHandle>;
 
 /** One recorded call on a fake port. */
 export interface FakeCall {
@@ -83,7 +84,6 @@ export class FakePlatform {
   socketBehaviour: FakeSocketBehaviour = 'open';
   /** When a send on an open socket fails ("ping" on a dead connection). */
   socketSendFails = false;
-  socketBackend: FakeSocketBackend | null = null;
   readonly sockets: FakeSocket[] = [];
   /** Answers of the native date picker, consumed in order; null is a cancel; default: cancel. */
   readonly datePickerAnswers: (Date | null | Error)[] = [];
@@ -255,7 +255,6 @@ export class FakePlatform {
       realtimeSocket: {
         connect: (url, opts, events) => {
           rec('realtimeSocket', 'connect', url, opts);
-          if (this.socketBackend) return this.socketBackend(url, opts, events);
           return this.scriptedConnect(url, opts, events);
         },
       },
@@ -314,6 +313,9 @@ export class FakePlatform {
         isRemoteNotificationsEnabled: async () => answered(this.remoteNotificationsEnabled),
       },
     };
+    const shipped = (key: UnshippedPort) => options.unshipped?.includes(key);
+    if (!shipped('appIndexing')) delete ports.appIndexing;
+    if (!shipped('realtimeSocket')) delete ports.realtimeSocket;
     for (const key of options.without ?? [])
       delete (ports as unknown as Record<string, unknown>)[key];
     this.ports = ports;

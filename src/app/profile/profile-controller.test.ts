@@ -83,7 +83,9 @@ function setup(o: Options = {}) {
   const store: Record<string, Record<string, unknown>> = {
     settings: o.stored ? { location: o.stored } : {},
   };
-  const fake = new FakePlatform(o.phone === 'browser' ? {} : o.phone);
+  const fake = new FakePlatform(
+    o.phone === 'browser' ? {} : { unshipped: ['appIndexing'], ...o.phone },
+  );
   const device =
     o.phone === 'browser' ? { ...fake.ports.device, mode: 'browser' as const } : fake.ports.device;
   const sheets: {

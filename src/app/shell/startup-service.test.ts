@@ -26,7 +26,7 @@ interface Setup {
 }
 
 function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
-  const fake = new FakePlatform(phone);
+  const fake = new FakePlatform({ unshipped: ['appIndexing'], ...phone });
   const rec =
     (port: string, op: string) =>
     (...args: unknown[]) =>

@@ -1,10 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { Injector } from '@angular/core';
 import { ApiClient, RequestDescription } from '../common/api-client';
-import { apiurls } from '../config/apiurls';
 import { localStorageBackend } from '../platform/browser-platform';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
-import type { FakeSocketBackend } from '../platform/fake-platform';
 import type { JourneyHooks } from '../platform/journey-hooks-types';
 
 /** How a journey sees one request sent through the app's own HTTP client. */
@@ -25,37 +23,6 @@ declare global {
   }
 }
 
-/**
- * The scripted phone's native WebSocket client reaches the real realtime hub: a browser cannot
- * send the Authorization header on a WebSocket, so it trades the header's token for a
- * realtime token first, as the desktop path does.
- */
-function browserBridge(win: Window): FakeSocketBackend {
-  return async (url, options, events) => {
-    const authorization = options.headers['Authorization'] ?? '';
-    const res = await win.fetch(apiurls.websokettoken, {
-      headers: { Authorization: authorization },
-    });
-    const answer = (await res.json()) as { websocket_token?: string };
-    if (!res.ok || !answer.websocket_token) throw new Error('refused');
-    const ws = new WebSocket(url + '?access_token=' + encodeURIComponent(answer.websocket_token));
-    await new Promise<void>((resolve, reject) => {
-      ws.onopen = () => resolve();
-      ws.onerror = () => reject(new Error('refused'));
-    });
-    ws.onerror = null;
-    ws.onmessage = (e: MessageEvent) => events.onMessage(typeof e.data === 'string' ? e.data : '');
-    ws.onclose = () => events.onClose();
-    return {
-      send: (text) => {
-        if (ws.readyState !== ws.OPEN) throw new Error('not connected');
-        ws.send(text);
-      },
-      close: (code, reason) => ws.close(code, reason),
-    };
-  };
-}
-
 export const journeyHooks: JourneyHooks = {
   fakePlatform(win: Window) {
     const fakeOptions = win.__sarvelleFakePhone;
@@ -63,7 +30,6 @@ export const journeyHooks: JourneyHooks = {
     const fake = new FakePlatform(fakeOptions);
     // Journeys reload pages, so the scripted phone keeps its store in localStorage.
     fake.ports.storeBackend = localStorageBackend(win.localStorage);
-    fake.socketBackend = browserBridge(win);
     win.__sarvelleFake = fake;
     fake.fireReady();
     return fake.ports;
