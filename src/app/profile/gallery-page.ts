@@ -18,6 +18,7 @@ import { timeOutline } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { PictureDrop } from '../common/picture-drop';
 import { PictureUploader } from '../common/picture-uploader';
 import { NavBar } from '../menu/nav-bar';
 import { MessengerService } from '../messaging/messenger-service';
@@ -43,11 +44,13 @@ addIcons({ timeOutline });
     IonSpinner,
     NavBar,
     PictureUploader,
+    PictureDrop,
   ],
   template: `<ion-header>
       <app-nav-bar title="Galerie photo">
         <ion-buttons slot="end">
           <app-picture-uploader
+            #uploader
             [api]="ctrl.uploadUrl()"
             [apiHeaders]="true"
             [iconView]="true"
@@ -56,7 +59,7 @@ addIcons({ timeOutline });
         </ion-buttons>
       </app-nav-bar>
     </ion-header>
-    <ion-content #content>
+    <ion-content #content appPictureDrop (pictureDrop)="uploader.takeFile($event)">
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
         <ion-refresher-content pullingText="Tirer pour rafraîchir..." />
       </ion-refresher>
