@@ -239,6 +239,7 @@ describe('the installed app without a network', () => {
       await visible(page, 'app-conversations-page .nav-status')
         .filter({ hasText: 'Connexion…' })
         .waitFor({ timeout: 15_000 });
+      await visible(page, 'ion-toast').filter({ hasText: 'Connexion expirée' }).first().waitFor();
       expect(fromWorker).toContain('/app/conversations');
       expect(fromWorker.some((p) => /^\/main-\w+\.js$/.test(p))).toBe(true);
       // Nothing of the service was kept, not even while offline.

@@ -258,7 +258,7 @@ describe('picture uploader', () => {
     await (await chooser).setFiles(join(__dirname, '../src/img/icon-192.png'));
     await expect.poll(() => visible(page, '.w-events li').count()).toBe(2);
     const events = await visible(page, '.w-events li').allTextContents();
-    expect(events[0]).toMatch(/^pictureSelectedToUpload blob:/);
+    expect(events[0]).toMatch(/^pictureSelectedToUpload "blob:/);
     expect(events[1]).toMatch(/^pictureUploaded \{"error":false.*"filename":"[^"]+"/);
     expect(await faults.count('/insc_upload')).toBe(1);
     await close();

@@ -3,27 +3,16 @@ import {
   MAX_PICTURE_BYTES,
   NOT_A_PICTURE_TEXT,
   PickedFiles,
+  PictureLimits,
   TOO_LARGE_TEXT,
   UNREADABLE_TEXT,
   preparePicture,
 } from './browser-pictures';
-import { CameraOptions, PictureRefusal } from './ports';
+import { PictureRefusal } from './ports';
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const BOX: CameraOptions = {
-  sourceType: 'library',
-  destinationType: 'fileUri',
-  encodingType: 'jpeg',
-  quality: 90,
-  targetWidth: 1920,
-  targetHeight: 1280,
-  correctOrientation: true,
-  allowEdit: false,
-  mediaType: 'picture',
-  saveToPhotoAlbum: false,
-  popoverOptions: 'default',
-};
+const BOX: PictureLimits = { targetWidth: 1920, targetHeight: 1280, quality: 90 };
 
 function file(name: string, type: string, head: number[], size = 64): File {
   const bytes = new Uint8Array(size);

@@ -61,13 +61,16 @@ async function startsLikeAPicture(file: Blob): Promise<boolean> {
   return SIGNATURES.some((sig) => sig.every((byte, i) => head[i] === byte));
 }
 
+/** The phone's target box and JPEG quality. */
+export type PictureLimits = Pick<CameraOptions, 'targetWidth' | 'targetHeight' | 'quality'>;
+
 /**
  * Checks a file as the member's picture and scales it into the phone's target box (its longer
  * side within the larger target side), as the phone's picker does. Refusals carry their text.
  */
 export async function preparePicture(
   file: File,
-  options: Pick<CameraOptions, 'targetWidth' | 'targetHeight' | 'quality'>,
+  options: PictureLimits,
   decode: Decoder = decodeInBrowser,
 ): Promise<File> {
   if (!ACCEPTED.split(',').includes(file.type)) throw new PictureRefusal(NOT_A_PICTURE_TEXT);
@@ -126,7 +129,7 @@ export class PickedFiles {
     private readonly show: (file: Blob) => string = (file) => URL.createObjectURL(file),
   ) {}
 
-  async add(file: File, options: CameraOptions): Promise<string> {
+  async add(file: File, options: PictureLimits): Promise<string> {
     const ready = await preparePicture(file, options, this.decode);
     const address = `picked:${++this.count}/${ready.name}`;
     this.files.set(address, { file: ready });
