@@ -148,6 +148,12 @@ describe('photos from a desktop browser', () => {
     try {
       await pickThroughSheet(page, file);
       await expect.poll(() => openAlerts(page)).toEqual([`Oups !${message}OK`]);
+      // Shown once it has faded in, for the picture and the contrast check.
+      await expect
+        .poll(() =>
+          page.locator('ion-alert .alert-wrapper').evaluate((el) => getComputedStyle(el).opacity),
+        )
+        .toBe('1');
       await screenshot(page, 'desktop-refused-' + file.name);
       expect(await axeViolations(page)).toEqual([]);
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
