@@ -259,14 +259,18 @@ describe('the installed app without a network', () => {
 });
 
 describe('wide windows', () => {
-  it('the signup form keeps a readable width beside the menu', async () => {
-    const { page, close } = await openPage('/app/signup', { viewport: WIDE });
+  it.each([
+    ['signup', '/app/signup', 'app-signup-page form'],
+    ['login', '/app/login', 'app-login-page form'],
+    ['terms', '/app/cgu', 'app-cgu-page .cgu-text'],
+  ])('the %s screen keeps a readable width beside the menu', async (name, path, selector) => {
+    const { page, close } = await openPage(path, { viewport: WIDE });
     try {
-      const form = visible(page, 'app-signup-page form').first();
-      await form.waitFor();
-      const box = await form.boundingBox();
-      expect(box!.width).toBeLessThanOrEqual(40 * 16 + 1);
-      await screenshot(page, 'desktop-signup');
+      const block = visible(page, selector).first();
+      await block.waitFor();
+      const box = (await block.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(40 * 16 + 1);
+      await screenshot(page, 'desktop-' + name);
       expect(await axeViolations(page)).toEqual([]);
     } finally {
       await close();
