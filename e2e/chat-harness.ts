@@ -14,9 +14,14 @@ export const DEMO = 1;
 export const DEMO2 = 2;
 
 /** A logged-in app on the chat with a contact. */
-export async function openChat(email: string, contact: number, phone = false) {
+export async function openChat(
+  email: string,
+  contact: number,
+  phone = false,
+  viewport?: { width: number; height: number },
+) {
   const token = await apiLogin(email);
-  const opened = await openPage('/', phone ? { phone: { os: 'android' } } : {});
+  const opened = await openPage('/', { viewport, ...(phone ? { phone: { os: 'android' } } : {}) });
   await seedSession(opened.page, token, email);
   await opened.page.goto(new URL('/app/chat/' + contact, opened.page.url()).href);
   await visible(opened.page, '.chat-field').first().waitFor();
@@ -52,10 +57,10 @@ export type OpenedChat = Awaited<ReturnType<typeof openChat>>;
 /** The two demo members, each on the chat with the other and connected; closed afterwards. */
 export async function withBothChats(
   run: (a: OpenedChat, b: OpenedChat) => Promise<void>,
-  options: { phone?: boolean } = {},
+  options: { phone?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<void> {
-  const a = await openChat(demo.email, DEMO2, options.phone);
-  const b = await openChat(demo.email2, DEMO);
+  const a = await openChat(demo.email, DEMO2, options.phone, options.viewport);
+  const b = await openChat(demo.email2, DEMO, false, options.viewport);
   try {
     await connected(DEMO);
     await connected(DEMO2);

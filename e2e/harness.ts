@@ -71,6 +71,8 @@ export async function openPage(
     journey?: boolean;
     /** A touch screen, as a phone has: `touchDrag` then moves a finger. */
     touch?: boolean;
+    /** Lets the app start its service worker (off otherwise, so no journey meets an old build). */
+    serviceWorker?: boolean;
   } = {},
 ): Promise<OpenedPage> {
   const b = await getBrowser();
@@ -85,6 +87,11 @@ export async function openPage(
     await context.addInitScript((phone) => {
       (window as unknown as { __sarvelleFakePhone: unknown }).__sarvelleFakePhone = phone;
     }, options.phone);
+  }
+  if (options.serviceWorker) {
+    await context.addInitScript(() => {
+      (window as unknown as { __sarvelleServiceWorker: boolean }).__sarvelleServiceWorker = true;
+    });
   }
   if (options.journey) {
     await context.addInitScript(() => {

@@ -239,23 +239,29 @@ describe('display helpers', () => {
 });
 
 describe('picture uploader', () => {
-  it('in a desktop browser the sheet opens and no entry does anything', async () => {
+  it('in a desktop browser the sheet offers the file picker, and the picked picture is uploaded', async () => {
     const { page, close } = await openGallery();
     await visible(page, '.w-signup-picture button').click();
     const sheet = page.locator('ion-action-sheet');
-    await sheet.waitFor();
-    await animationsDone(page);
-    for (const entry of ['Prendre une photo', 'Photo de la galerie', 'Effacer la photo', 'Annuler'])
-      expect(await sheet.getByRole('button', { name: entry }).count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Photo de la galerie' }).waitFor();
+    for (const [entry, count] of [
+      ['Prendre une photo', 0],
+      ['Photo de la galerie', 1],
+      ['Effacer la photo', 1],
+      ['Annuler', 1],
+    ] as const)
+      expect(await sheet.getByRole('button', { name: entry }).count()).toBe(count);
     expect(await sheet.textContent()).toContain('Ajouter une photo');
     await screenshot(page, 'widgets-uploader-sheet');
     expect(await seriousViolations(page)).toEqual([]);
+    const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Photo de la galerie' }).click();
-    // The entry's handler runs as the sheet goes.
-    await sheet.waitFor({ state: 'detached' });
-    await animationsDone(page);
-    expect(await visible(page, '.w-events li').count()).toBe(0);
-    expect(await faults.count('/insc_upload')).toBe(0);
+    await (await chooser).setFiles(join(__dirname, '../src/img/icon-192.png'));
+    await expect.poll(() => visible(page, '.w-events li').count()).toBe(2);
+    const events = await visible(page, '.w-events li').allTextContents();
+    expect(events[0]).toMatch(/^pictureSelectedToUpload "blob:/);
+    expect(events[1]).toMatch(/^pictureUploaded \{"error":false.*"filename":"[^"]+"/);
+    expect(await faults.count('/insc_upload')).toBe(1);
     await close();
   });
 

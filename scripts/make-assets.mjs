@@ -30,6 +30,13 @@ const pictures = [
     out: ['Sarvelle_logo2_ios.png', 'Sarvelle_logo2_android.webp'],
     fullColour: true,
   },
+  // The installed app's icons, as the web app manifest names them.
+  ...[192, 512].map((size) => ({
+    svg: 'logo.svg',
+    size,
+    out: [`icon-${size}.png`],
+    fullColour: true,
+  })),
   { svg: 'avatar.svg', size: 200, out: ['def_picture2.png'] },
   { svg: 'avatar.svg', size: 600, out: ['def_picture_prof.png'] },
   { svg: 'logo.svg', size: 48, out: ['favicon.ico'], icoSizes: [16, 32, 48] },

@@ -19,6 +19,7 @@ const types = {
   '.mp3': 'audio/mpeg',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 /** The build names these files after their content ("chunk-ABCD1234.js"): they never change. */
@@ -102,7 +103,11 @@ export function serveStatic(folder, port, host = '127.0.0.1') {
     const type = types[extname(file)] ?? 'application/octet-stream';
     const name = basename(file);
     const cache =
-      name === 'index.html' ? 'no-cache' : HASHED.test(name) ? YEAR : 'public, max-age=3600';
+      name === 'index.html' || name === 'sw.js'
+        ? 'no-cache'
+        : HASHED.test(name)
+          ? YEAR
+          : 'public, max-age=3600';
     const encoded = encodingFor(req.headers['accept-encoding'], file);
     res.writeHead(200, {
       'content-type': type,

@@ -13,7 +13,8 @@ import { config } from '../config/config';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { DeviceStore } from '../platform/device-store';
-import { CameraOptions, PlatformPorts } from '../platform/ports';
+import { NOT_A_PICTURE_TEXT, PickedFiles } from '../platform/browser-pictures';
+import { CameraOptions, PictureRefusal, PlatformPorts } from '../platform/ports';
 import { browserTestPlatform } from '../testing/browser-test-platform';
 import { DialogsService, SheetButton } from './dialogs-service';
 import { EventBus } from './event-bus';
@@ -60,6 +61,7 @@ function setup(
   options: { iconView?: boolean; apiHeaders?: boolean; api?: string } = {},
 ) {
   const sheets: Sheet[] = [];
+  const alerts: [string, string, string, boolean][] = [];
   const dialogs = {
     inApp: ports.device.mode !== 'phone',
     showActionSheet: (
@@ -71,6 +73,8 @@ function setup(
       _ctx: unknown,
       inApp: boolean,
     ) => sheets.push({ title, cancel, destructive, buttons, choose: onChoice, inApp }),
+    showAlert: (message: string, title: string, button: string, _close: unknown, inApp: boolean) =>
+      alerts.push([message, title, button, inApp]),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -104,35 +108,105 @@ function setup(
     return sheets[sheets.length - 1];
   };
   /** Picks the library and waits until the upload request is out. */
-  const pickFromLibrary = async () => {
-    tap().choose(2);
+  const pickFromLibrary = async (entry = 2) => {
+    tap().choose(entry);
     // Matching takes the request off the pending list, so it is kept once found.
     let found: TestRequest | undefined;
     await until(() => (found ??= http.match(() => true)[0]) !== undefined);
     return found!;
   };
-  return { fixture, host, sheets, events, http, tap, pickFromLibrary };
+  return { fixture, host, sheets, alerts, events, http, tap, pickFromLibrary };
 }
 
 const phone = (options: FakePlatformOptions = {}) => new FakePlatform(options);
 
+/** The browser's ports with the file picker answered by `picked` (a file, or a refusal). */
+function desktop(picked: File | PictureRefusal) {
+  const base = browserTestPlatform().ports;
+  const files = new PickedFiles(
+    async () => ({ width: 10, height: 10, scaled: async () => new Blob() }),
+    () => 'blob:shown',
+  );
+  const ports: PlatformPorts = {
+    ...base,
+    camera: {
+      ...base.camera!,
+      getPicture: async (o) => {
+        if (picked instanceof PictureRefusal) throw picked;
+        return files.add(picked, o);
+      },
+    },
+    files: {
+      displayUrl: (a) => files.displayUrl(a),
+      read: (a) => files.read(a),
+      adopt: (f, o) => files.add(f, o),
+    },
+  };
+  return ports;
+}
+
+const JPEG = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])], 'plage.jpg', {
+  type: 'image/jpeg',
+});
+
 describe('pictureUploader in a desktop browser', () => {
-  it('opens the sheet, and no entry does anything', async () => {
-    const { host, tap, events, http } = setup(browserTestPlatform().ports);
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('offers the library only; the chosen file goes out as a phone picture does', async () => {
+    const { host, tap, events, pickFromLibrary } = setup(desktop(JPEG), { iconView: false });
     const sheet = tap();
-    expect(sheet).toMatchObject({
-      title: 'Ajouter une photo',
-      cancel: 'Annuler',
-      destructive: 'Effacer la photo',
-      inApp: true,
-    });
-    expect(sheet.buttons.map((b) => b.text)).toEqual(['Prendre une photo', 'Photo de la galerie']);
-    for (const index of [1, 2, 3]) sheet.choose(index);
+    expect(sheet.buttons.map((b) => b.text)).toEqual(['Photo de la galerie']);
+    expect(sheet.destructive).toBe('Effacer la photo');
+    const req = await pickFromLibrary(1);
+    expect(host.pic.value).toBe('');
+    expect(host.uploader().preview()).toBe('blob:shown');
+    expect(events).toEqual([['selected', 'blob:shown']]);
+    const body = req.request.body as FormData;
+    expect([...body.keys()]).toEqual(['file', 'directory', 'fileName']);
+    expect((body.get('file') as File).name).toBe('plage.jpg');
+    expect((body.get('file') as File).type).toBe('image/jpg');
+    expect(body.get('fileName')).toBe('plage.jpg');
+    req.event({ type: 1, loaded: 1, total: 2 });
+    expect(host.progress).toBe(50);
+    req.flush({ filename: 'stored.jpg' });
     await settle();
+    expect(events[1]).toEqual(['uploaded', { filename: 'stored.jpg' }]);
+  });
+
+  it('the entry after the library clears the picture', async () => {
+    const { host, tap, events, http } = setup(desktop(JPEG));
+    tap().choose(2);
+    await settle();
+    expect(host.pic.value).toBe('');
+    expect(host.progress).toBe(0);
     expect(events).toEqual([]);
-    expect(host.pic.value).toBe('old.jpg');
-    expect(host.progress).toBe(-1);
     http.expectNone(() => true);
+  });
+
+  it('a refused file shows its text and nothing is sent, picked or dropped', async () => {
+    const refusedText = 'Ce fichier ne convient pas.';
+    const { host, tap, events, http, alerts } = setup(desktop(new PictureRefusal(refusedText)));
+    tap().choose(1);
+    await until(() => alerts.length > 0);
+    await host.uploader().takeFile(new File(['bonjour'], 'notes.txt', { type: 'text/plain' }));
+    expect(alerts).toEqual([
+      [refusedText, 'Oups !', 'OK', true],
+      [NOT_A_PICTURE_TEXT, 'Oups !', 'OK', true],
+    ]);
+    expect(events).toEqual([]);
+    http.expectNone(() => true);
+  });
+
+  it('a dropped picture is uploaded, but not while an icon upload runs', async () => {
+    const { host, events, http } = setup(desktop(JPEG), { iconView: true });
+    void host.uploader().takeFile(JPEG);
+    let req: TestRequest | undefined;
+    await until(() => (req ??= http.match(() => true)[0]) !== undefined);
+    await host.uploader().takeFile(JPEG);
+    http.expectNone(() => true);
+    req!.flush({ message: { msg_id: 1 } });
+    await settle();
+    expect(events.map((e) => e[0])).toEqual(['selected', 'uploaded']);
   });
 });
 

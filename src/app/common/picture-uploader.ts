@@ -14,7 +14,7 @@ import { apiurls } from '../config/apiurls';
 import { config } from '../config/config';
 import { PLATFORM } from '../platform/platform';
 import { DeviceStore } from '../platform/device-store';
-import { CameraOptions, isIosPhone } from '../platform/ports';
+import { CameraOptions, isIosPhone, PictureRefusal } from '../platform/ports';
 import { DialogsService } from './dialogs-service';
 import { EventBus } from './event-bus';
 import { resetOnFormReset } from './screen-channel';
@@ -38,6 +38,10 @@ export const uploadFailure = (): PictureUploadAnswer => ({
 });
 
 const SOURCES = ['camera', 'library'] as const;
+const SOURCE_LABELS: Record<CameraOptions['sourceType'], string> = {
+  camera: 'Prendre une photo',
+  library: 'Photo de la galerie',
+};
 
 export function cameraOptions(source: CameraOptions['sourceType']): CameraOptions {
   return {
@@ -176,22 +180,28 @@ export class PictureUploader implements ControlValueAccessor {
 
   openSheet(): void {
     this.onTouched();
+    const sources = this.sources();
     this.dialogs.showActionSheet(
       'Ajouter une photo',
       'Annuler',
       this.iconView() ? null : 'Effacer la photo',
-      [{ text: 'Prendre une photo' }, { text: 'Photo de la galerie' }],
+      sources.map((source) => ({ text: SOURCE_LABELS[source] })),
       (index) => void this.chosen(index),
       null,
       this.dialogs.inApp,
     );
   }
 
-  /** An entry of the source sheet: 1 camera, 2 library, 3 clear (picture-field mode). */
+  /**
+   * An entry of the source sheet: the sources in order (1 camera, 2 library where both are
+   * offered), then clear (picture-field mode).
+   */
   async chosen(index: number): Promise<void> {
     const cameraPort = this.platform.camera;
-    const clearing = index === 3 && !this.iconView();
-    if (!cameraPort || !(index === 1 || index === 2 || clearing)) return;
+    const sources = this.sources();
+    const source = sources[index - 1];
+    const clearing = index === sources.length + 1 && !this.iconView();
+    if (!cameraPort || !(source || clearing)) return;
     this.reset();
     if (clearing) {
       this.svgProgress.set(0);
@@ -199,12 +209,28 @@ export class PictureUploader implements ControlValueAccessor {
     }
     let fileUrl: string;
     try {
-      fileUrl = await cameraPort.getPicture(cameraOptions(SOURCES[index - 1]));
-    } catch {
+      fileUrl = await cameraPort.getPicture(cameraOptions(source));
+    } catch (e) {
       await this.cleanup();
       this.reset();
+      this.refused(e);
       return;
     }
+    await this.upload(fileUrl);
+  }
+
+  /** A file dropped on the host screen goes the way of a picked one; ignored while one uploads. */
+  async takeFile(file: File): Promise<void> {
+    const files = this.platform.files;
+    if (!files?.adopt || (this.iconView() && this.busy())) return;
+    let fileUrl: string;
+    try {
+      fileUrl = await files.adopt(file, cameraOptions('library'));
+    } catch (e) {
+      this.refused(e);
+      return;
+    }
+    this.reset();
     await this.upload(fileUrl);
   }
 
@@ -297,6 +323,18 @@ export class PictureUploader implements ControlValueAccessor {
 
   registerOnTouched(fn: () => void): void {
     this.onTouched = fn;
+  }
+
+  /** Sources the device serves; both where the port does not say (or is absent). */
+  private sources(): readonly CameraOptions['sourceType'][] {
+    return this.platform.camera?.sources ?? SOURCES;
+  }
+
+  /** A refused file says why; a cancel or a failing camera says nothing. */
+  private refused(error: unknown): void {
+    if (error instanceof PictureRefusal) {
+      this.dialogs.showAlert(error.message, 'Oups !', 'OK', undefined, this.dialogs.inApp);
+    }
   }
 
   /** iOS keeps the camera's temporary files until asked. */

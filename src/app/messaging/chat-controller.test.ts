@@ -4,6 +4,7 @@ import { AppEvents, EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
 import {
   Chat,
+  COPY_REFUSED_TEXT,
   ChatDeps,
   ChatEntry,
   TRANSPARENT_PIXEL,
@@ -559,6 +560,22 @@ describe('Chat', () => {
       await flush();
       expect(deps.messengerService.deleteMessage).toHaveBeenCalledWith(2);
       expect(chat.entries()[1]).toMatchObject({ text: 'Message supprimé', deleting: false });
+    });
+
+    it.each([
+      ['browser', [COPY_REFUSED_TEXT]],
+      ['phone', []],
+    ] as const)('a clipboard that refuses, in a %s: toasts %j', async (mode, toasts) => {
+      const { chat, page, deps } = setup();
+      deps.platform.device = { ...deps.platform.device, mode };
+      deps.platform.clipboard = { copy: () => Promise.reject(new Error('denied')) };
+      page({ user, messages: [msg(1)] });
+      chat.init();
+      await flush();
+      chat.msgOptions(chat.entries()[0]);
+      choose(deps, 0, 1);
+      await flush();
+      expect(deps.dialogsService.showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
     });
 
     it('a refused deletion shows the notice and the bubble can be deleted again', async () => {

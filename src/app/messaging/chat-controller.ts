@@ -1085,9 +1085,11 @@ export class Chat {
 
   private copy(entry: ChatEntry): void {
     const clipboard = this.deps.platform.clipboard;
-    if (this.deps.platform.device.mode === 'phone' && clipboard && entry.text) {
-      clipboard.copy(entry.text).catch(() => undefined);
-    }
+    if (!clipboard || !entry.text) return;
+    // A phone always lets the app write; a browser may refuse the page.
+    clipboard.copy(entry.text).catch(() => {
+      if (this.deps.platform.device.mode !== 'phone') this.notice(COPY_REFUSED_TEXT);
+    });
   }
 
   private deleteMessage(entry: ChatEntry): Promise<void> {
@@ -1238,6 +1240,9 @@ export class Chat {
     dialogs.showToast(String(message ?? ''), 'OK', undefined, dialogs.inApp, 'error');
   }
 }
+
+export const COPY_REFUSED_TEXT =
+  "Le navigateur refuse l'accès au presse-papiers : le texte n'a pas été copié.";
 
 /** A pending entry the service has now confirmed. */
 function confirmed(entry: ChatEntry): ChatEntry {

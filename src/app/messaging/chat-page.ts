@@ -48,6 +48,7 @@ import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { isolate } from '../common/isolate-pipe';
 import { KeyboardAttachModed } from '../common/keyboard-attach-moded';
+import { PictureDrop } from '../common/picture-drop';
 import { PictureUploader } from '../common/picture-uploader';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
@@ -108,6 +109,7 @@ const PINNED_SLACK_PX = 48;
     AutolinkerDirective,
     KeyboardAttachModed,
     PictureUploader,
+    PictureDrop,
   ],
   template: `<ion-header>
       <app-nav-bar [status]="messaging.down() ? 'Connexion…' : ''">
@@ -158,7 +160,12 @@ const PINNED_SLACK_PX = 48;
         </ion-toolbar>
       }
     </ion-header>
-    <ion-content class="chat-content" #content>
+    <ion-content
+      class="chat-content"
+      #content
+      appPictureDrop
+      (pictureDrop)="uploader.takeFile($event)"
+    >
       @if (ctrl.more() && ctrl.loaded()) {
         <ion-infinite-scroll position="top" threshold="1%" (ionInfinite)="older($event)">
           <ion-infinite-scroll-content [loadingSpinner]="null" loadingText="Chargement..." />
@@ -284,6 +291,7 @@ const PINNED_SLACK_PX = 48;
       <ion-toolbar>
         <div class="chat-write">
           <app-picture-uploader
+            #uploader
             [api]="ctrl.uploadAddress"
             [apiHeaders]="true"
             [iconView]="true"

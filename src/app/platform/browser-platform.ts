@@ -1,4 +1,17 @@
-import { PlatformPorts, StoreBackendPort } from './ports';
+import { ClipboardPort, PlatformPorts, StoreBackendPort } from './ports';
+
+// The file picker's code comes with the first picture a member adds.
+const pictures = () => import('./browser-pictures');
+
+/** Refused where the page lacks the permission or the browser the interface. */
+export function browserClipboard(nav: Navigator = navigator): ClipboardPort {
+  return {
+    copy: async (text) => {
+      if (!nav.clipboard) throw new Error('no clipboard');
+      await nav.clipboard.writeText(text);
+    },
+  };
+}
 
 const STORE_PREFIX = 'sarvelle.';
 
@@ -44,8 +57,8 @@ export function recordBackend(durable: Record<string, string>): StoreBackendPort
 }
 
 /**
- * Desktop browser: only the device, the store, readiness and the network notices exist; every
- * phone step is skipped.
+ * Desktop browser: the device, the store, readiness, the network notices, the clipboard and the
+ * file picker in place of the photo library; every other phone step is skipped.
  */
 export function browserPlatform(): PlatformPorts {
   return {
@@ -73,6 +86,20 @@ export function browserPlatform(): PlatformPorts {
         });
       },
       onOffline: (handler) => window.addEventListener('offline', () => handler()),
+    },
+    clipboard: browserClipboard(),
+    camera: {
+      sources: ['library'],
+      getPicture: async (options) => {
+        const { chooseFile, pickedFiles } = await pictures();
+        return pickedFiles.add(await chooseFile(), options);
+      },
+      cleanup: async () => undefined,
+    },
+    files: {
+      displayUrl: async (address) => (await pictures()).pickedFiles.displayUrl(address),
+      read: async (address) => (await pictures()).pickedFiles.read(address),
+      adopt: async (file, options) => (await pictures()).pickedFiles.add(file, options),
     },
     // Links go to a new window of their own, never to the app's page.
     openUrl: { open: (url) => void window.open(url, '_blank', 'noopener,noreferrer') },

@@ -11,6 +11,8 @@ export interface JourneyHooks {
   fakePlatform(win: Window): PlatformPorts | undefined;
   /** Runs once the app is bootstrapped. */
   afterBootstrap(injector: Injector): void;
+  /** Whether the app may keep its files for an offline start: only where a journey asks. */
+  serviceWorker(win: Window): boolean;
   /** Extra screens only journeys open (widget galleries and the like). */
   routes: Routes;
 }

@@ -1,4 +1,4 @@
-import { browserPlatform } from './browser-platform';
+import { browserClipboard, browserPlatform } from './browser-platform';
 import { FakePlatform } from './fake-platform';
 import { createPlatform, onNativePhone, preparePlatform, resetPreparedPlatform } from './platform';
 
@@ -53,5 +53,25 @@ describe('the desktop browser', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     state.mockRestore();
     expect([back.mock.calls.length, gone.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['writes the text', { writeText: async () => undefined }, true],
+    [
+      'passes on a refusal',
+      { writeText: () => Promise.reject(new Error('NotAllowedError')) },
+      false,
+    ],
+    ['refuses without the interface', undefined, false],
+  ])('the clipboard %s', async (_case, clipboard, copied) => {
+    const write = clipboard ? vi.spyOn(clipboard, 'writeText') : undefined;
+    const outcome = browserClipboard({ clipboard } as unknown as Navigator)
+      .copy('Bonjour')
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(await outcome).toBe(copied);
+    if (write) expect(write).toHaveBeenCalledWith('Bonjour');
   });
 });

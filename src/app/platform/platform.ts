@@ -42,3 +42,21 @@ export function createPlatform(win: Window = window): PlatformPorts {
 export function resetPreparedPlatform(): void {
   phonePorts = undefined;
 }
+
+/**
+ * In a browser, hands the app's files to its service worker for an offline start (the worker's
+ * script loads only here); a phone's shell holds them already. Files loaded before the worker
+ * took over are named to it.
+ */
+export function keepFilesOffline(win: Window = window): void {
+  const workers = win.navigator.serviceWorker;
+  if (!workers || onNativePhone(win) || !journeyHooks.serviceWorker(win)) return;
+  workers
+    .register('sw.js')
+    .then(() => workers.ready)
+    .then((ready) => {
+      const loaded = win.performance.getEntriesByType('resource').map((e) => e.name);
+      ready.active?.postMessage({ keep: [win.location.href, ...loaded] });
+    })
+    .catch(() => undefined);
+}

@@ -271,6 +271,8 @@ export interface CameraOptions {
   popoverOptions: 'default';
 }
 export interface CameraPort {
+  /** The sources this device can serve; absent: both. A desktop browser has no camera to offer. */
+  readonly sources?: readonly CameraOptions['sourceType'][];
   /** Resolves with the picture's file address on the device; rejects when cancelled or failing. */
   getPicture(options: CameraOptions): Promise<string>;
   /** Removes the camera's temporary files (iOS keeps them otherwise). */
@@ -283,6 +285,16 @@ export interface FilesPort {
   displayUrl(fileUrl: string): Promise<string>;
   /** The file's whole content. */
   read(fileUrl: string): Promise<Blob>;
+  /**
+   * A picture file handed over by the page (dropped on it), checked and scaled as a picked one
+   * is; resolves with its address, rejects with a `PictureRefusal`. Absent where nothing is dropped.
+   */
+  adopt?(file: File, options: CameraOptions): Promise<string>;
+}
+
+/** A picked or dropped file that cannot be sent; `message` is the French text for the member. */
+export class PictureRefusal extends Error {
+  override readonly name = 'PictureRefusal';
 }
 
 /** One home-screen shortcut on the app's icon, passed to the device unchanged. */

@@ -19,6 +19,7 @@ import { CommonService } from '../common/common-service';
 import { apiurls } from '../config/apiurls';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { PictureDrop } from '../common/picture-drop';
 import { PictureUploader } from '../common/picture-uploader';
 import { NavBar } from '../common/nav-bar';
 import { elapsed, GalleryController, GalleryItem, statusLine } from './gallery-controller';
@@ -43,11 +44,13 @@ addIcons({ timeOutline });
     IonSpinner,
     NavBar,
     PictureUploader,
+    PictureDrop,
   ],
   template: `<ion-header>
       <app-nav-bar title="Galerie photo">
         <ion-buttons slot="end">
           <app-picture-uploader
+            #uploader
             [api]="ctrl.uploadUrl()"
             [apiHeaders]="true"
             [iconView]="true"
@@ -56,7 +59,7 @@ addIcons({ timeOutline });
         </ion-buttons>
       </app-nav-bar>
     </ion-header>
-    <ion-content #content>
+    <ion-content #content appPictureDrop (pictureDrop)="uploader.takeFile($event)">
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
         <ion-refresher-content pullingText="Tirer pour rafraîchir..." />
       </ion-refresher>

@@ -19,6 +19,8 @@ declare global {
     __sarvelleFake?: FakePlatform;
     /** Set by an end-to-end journey before the app loads, to drive requests without a screen. */
     __sarvelleJourney?: boolean;
+    /** Set by an end-to-end journey before the app loads, to let the app keep its files. */
+    __sarvelleServiceWorker?: boolean;
     __sarvelleSend?: (description: RequestDescription) => Promise<JourneyOutcome>;
   }
 }
@@ -34,6 +36,8 @@ export const journeyHooks: JourneyHooks = {
     fake.fireReady();
     return fake.ports;
   },
+  // A worker left by one journey would serve its build to the next: never unless asked.
+  serviceWorker: (win: Window) => win.__sarvelleServiceWorker === true,
   afterBootstrap(injector: Injector) {
     if (!window.__sarvelleJourney) return;
     const api = injector.get(ApiClient);
