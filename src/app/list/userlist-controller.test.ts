@@ -1,3 +1,4 @@
+import { memberActionsOver } from '../testing/member-actions';
 import { FakePlatform } from '../platform/fake-platform';
 import { states } from '../states';
 import { genders, regions } from '../config/vocabularies';
@@ -54,7 +55,8 @@ class MemoryStore {
 interface SetupOptions {
   state?: ListStateName;
   pages?: Answer[];
-  relation?: RelationAnswer | Error;
+  /** 'pending': the service never answers. */
+  relation?: RelationAnswer | Error | 'pending';
   fansOwner?: string | number | false;
   store?: Record<string, string>;
   bgenders?: string[] | null;
@@ -88,6 +90,7 @@ function setup(o: SetupOptions = {}) {
   const relation = (name: string) => (id: number) => {
     calls.relations.push(`${name} ${id}`);
     const a = o.relation ?? { error: false, message: 'Fait' };
+    if (a === 'pending') return new Promise<RelationAnswer>(() => undefined);
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   };
   const fake = new FakePlatform();
@@ -102,13 +105,19 @@ function setup(o: SetupOptions = {}) {
         if (typeof next === 'function') return next();
         return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
       },
-      addToFavorites: relation('addToFavorites'),
-      removeFromFavorites: relation('removeFromFavorites'),
-      addToBlocked: relation('addToBlocked'),
-      removeFromBlocked: relation('removeFromBlocked'),
       removeFromViewer: relation('removeFromViewer'),
       md5_obj,
     },
+    memberActions: memberActionsOver({
+      requests: {
+        addToFavorites: relation('addToFavorites'),
+        removeFromFavorites: relation('removeFromFavorites'),
+        addToBlocked: relation('addToBlocked'),
+        removeFromBlocked: relation('removeFromBlocked'),
+      },
+      // A refused relation is said the way the screen's own refusals are.
+      dialogs: { showToast: (m) => calls.errors.push(m) },
+    }),
     locationService: {
       getLocation: () =>
         o.position ?? Promise.resolve({ timestamp: 1, coords: { latitude: 48, longitude: 2 } }),
@@ -534,9 +543,7 @@ describe('Userlist relations', () => {
   });
 
   it('shows the change before the answer, with a light impulse for a favourite on a phone', async () => {
-    const s = await entered({ pages: [pageOf([1])] });
-    s.ctrl['deps'].userlistService.addToFavorites = () => new Promise(() => undefined);
-    s.ctrl['deps'].userlistService.addToBlocked = () => new Promise(() => undefined);
+    const s = await entered({ relation: 'pending', pages: [pageOf([1])] });
     s.ctrl.addToFavorites(s.item(1));
     expect(s.item(1).favorite).toBe(true);
     expect(s.fake.calls).toContainEqual({ port: 'haptics', op: 'impact', args: ['light'] });

@@ -5,6 +5,7 @@ import { isolate } from '../common/isolate-pipe';
 import { thousands } from '../common/thousands';
 import { config } from '../config/config';
 import { VocabEntry } from '../config/vocabularies';
+import type { MemberActionsService } from '../core/member-actions-service';
 import { storageKeys } from '../core/userdata-service';
 import { PlatformPorts } from '../platform/ports';
 import { ProfileAnswer, ProfileRecord } from '../profile/profile-types';
@@ -97,13 +98,10 @@ export interface UserlistDeps {
       position: ListPosition | undefined,
       destId: string | number | false,
     ): Promise<UserlistAnswer>;
-    addToFavorites(id: number): Promise<RelationAnswer>;
-    removeFromFavorites(id: number): Promise<RelationAnswer>;
-    addToBlocked(id: number): Promise<RelationAnswer>;
-    removeFromBlocked(id: number): Promise<RelationAnswer>;
     removeFromViewer(id: number): Promise<RelationAnswer>;
     md5_obj(record: object): string;
   };
+  memberActions: Pick<MemberActionsService, 'favorite' | 'unfavorite' | 'block' | 'unblock'>;
   locationService: { getLocation(cacheAllowed: boolean): Promise<ListPosition> };
   profileService: { get(id: string | number): Promise<ProfileAnswer> };
   userdataService: {
@@ -403,36 +401,35 @@ export class Userlist {
 
   addToFavorites(item: ListItem): void {
     const id = item.inscID;
-    const wasFavorite = item.favorite === true;
-    const service = this.deps.userlistService;
-    if (wasFavorite) {
-      this.relation(service.removeFromFavorites(id), id, { favorite: true }, () => {
-        if (this.stateListType === 'favorites') this.removeItem(id, true);
+    const show = (favorite: boolean) => this.patchItem(id, { favorite });
+    const members = this.deps.memberActions;
+    if (item.favorite === true) {
+      void members.unfavorite(id, show).then((outcome) => {
+        if (outcome === 'accepted' && this.stateListType === 'favorites') this.removeItem(id, true);
       });
     } else {
-      this.relation(service.addToFavorites(id), id, { favorite: false });
+      void members.favorite(id, show);
     }
-    this.patchItem(id, { favorite: !wasFavorite });
     if (this.isPhone()) this.deps.platform.haptics?.impact('light');
     this.view?.closeOptions();
   }
 
   addToBlocked(item: ListItem): void {
     const id = item.inscID;
-    const wasBlocked = item.blacklist === true;
-    const service = this.deps.userlistService;
-    if (wasBlocked) {
-      this.relation(service.removeFromBlocked(id), id, { blacklist: true }, () => {
-        if (this.stateListType === 'blacklist') this.removeItem(id, true);
+    const show = (blacklist: boolean) => this.patchItem(id, { blacklist });
+    const members = this.deps.memberActions;
+    if (item.blacklist === true) {
+      void members.unblock(id, show).then((outcome) => {
+        if (outcome === 'accepted' && this.stateListType === 'blacklist') this.removeItem(id, true);
       });
     } else {
-      this.relation(service.addToBlocked(id), id, { blacklist: false }, () => {
+      void members.block(id, show).then((outcome) => {
+        if (outcome !== 'accepted') return;
         // Blocking a member also takes them out of the favourites.
         this.patchItem(id, { favorite: false });
         if (this.stateListType === 'fans') this.removeItem(id, true);
       });
     }
-    this.patchItem(id, { blacklist: !wasBlocked });
     this.view?.closeOptions();
   }
 
@@ -448,30 +445,6 @@ export class Userlist {
         this.removeItem(item.inscID, false);
       },
       () => undefined,
-    );
-  }
-
-  /**
-   * Waits for the answer of a change already shown on the row: on a refusal (or
-   * a failed request, whose notice the request pipeline has shown) the row goes
-   * back to `undo`; otherwise `done` runs.
-   */
-  private relation(
-    answer: Promise<RelationAnswer>,
-    id: number,
-    undo: Partial<ListItem>,
-    done?: () => void,
-  ): void {
-    answer.then(
-      (a) => {
-        if (a?.error === true) {
-          this.patchItem(id, undo);
-          this.showRefusal(a);
-          return;
-        }
-        done?.();
-      },
-      () => this.patchItem(id, undo),
     );
   }
 

@@ -54,6 +54,7 @@ import { BalanceIsolatesPipe } from '../common/isolate-pipe';
 import { ScreenCache } from '../common/screen-cache';
 import { ScreenChannel } from '../common/screen-channel';
 import { config } from '../config/config';
+import { MemberActionsService } from '../core/member-actions-service';
 import { LocationService } from '../core/location-service';
 import { UserdataService } from '../core/userdata-service';
 import { NavBar } from '../menu/nav-bar';
@@ -653,6 +654,7 @@ export class UserlistPage
       options: this.options,
       fansOwner: this.fansOwner,
       userlistService: inject(UserlistService),
+      memberActions: inject(MemberActionsService),
       locationService: inject(LocationService),
       profileService: inject(ProfileService),
       userdataService: inject(UserdataService),

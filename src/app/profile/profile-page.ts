@@ -58,8 +58,7 @@ import { BalanceIsolatesPipe } from '../common/isolate-pipe';
 import { ScreenChannel } from '../common/screen-channel';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
-import { SoundService } from '../core/sound-service';
-import { UserlistService } from '../list/userlist-service';
+import { MemberActionsService } from '../core/member-actions-service';
 import { NavBar } from '../menu/nav-bar';
 import { ChatviewService } from '../messaging/chatview-service';
 import { NavService } from '../nav-service';
@@ -568,10 +567,9 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
   private readonly nav = inject(NavService);
   private readonly deps: ProfileDeps = {
     profileService: inject(ProfileService),
-    userlistService: inject(UserlistService),
+    memberActions: inject(MemberActionsService),
     locationService: inject(LocationService),
     commonService: inject(CommonService),
-    soundService: inject(SoundService),
     dialogs: inject(DialogsService),
     store: inject(DeviceStore),
     platform: inject(PLATFORM),
