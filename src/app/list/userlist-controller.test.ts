@@ -5,7 +5,7 @@ import { genders, regions } from '../config/vocabularies';
 import {
   ListItem,
   ListStateName,
-  Userlist,
+  UserlistController,
   UserlistDeps,
   UserlistView,
 } from './userlist-controller';
@@ -162,7 +162,7 @@ function setup(o: SetupOptions = {}) {
     demo: o.demo,
     random: () => 0.5,
   };
-  const ctrl = new Userlist(deps);
+  const ctrl = new UserlistController(deps);
   ctrl.attach(view);
   return {
     ctrl,
@@ -186,7 +186,7 @@ async function entered(o: SetupOptions = {}) {
   return s;
 }
 
-describe('Userlist entering the screen', () => {
+describe('UserlistController entering the screen', () => {
   it('loads the first page with the overlay, once, and keeps it on the next entries', async () => {
     const { ctrl, calls, ids, view, store } = await entered();
     expect(calls.get).toHaveLength(1);
@@ -268,7 +268,7 @@ describe('Userlist entering the screen', () => {
   });
 });
 
-describe('Userlist pages', () => {
+describe('UserlistController pages', () => {
   it('rewrites the items as they arrive', async () => {
     const { item } = await entered({
       pages: [
@@ -368,7 +368,7 @@ describe('Userlist pages', () => {
   });
 });
 
-describe('Userlist sort', () => {
+describe('UserlistController sort', () => {
   it('flips the order of a choice and clears the others', async () => {
     const s = await entered();
     const choice = (label: string) => s.ctrl.sortChoices().find((c) => c.label === label)!;
@@ -400,14 +400,14 @@ describe('Userlist sort', () => {
   });
 });
 
-describe('Userlist relations', () => {
+describe('UserlistController relations', () => {
   const refusal = { error: true, message: 'Refusé par le service' };
 
   it.each<
     [
       string,
       ListStateName,
-      keyof Userlist,
+      keyof UserlistController,
       Partial<UserlistItem>,
       RelationAnswer,
       number[],
@@ -559,7 +559,7 @@ describe('Userlist relations', () => {
     expect(s.calls.errors).toEqual([]);
   });
 
-  it.each<[string, ListStateName, keyof Userlist, Partial<UserlistItem>]>([
+  it.each<[string, ListStateName, keyof UserlistController, Partial<UserlistItem>]>([
     ['a favourite removed on favourites', 'app.favorites', 'addToFavorites', { favorite: true }],
     ['a block on search', 'app.search', 'addToBlocked', { favorite: true, blacklist: false }],
     ['an unblock on the blocked list', 'app.bloqued', 'addToBlocked', { blacklist: true }],
@@ -577,7 +577,7 @@ describe('Userlist relations', () => {
     expect(s.calls.errors).toEqual([]);
   });
 
-  it.each<[ListStateName, keyof Userlist, Partial<UserlistItem>, boolean]>([
+  it.each<[ListStateName, keyof UserlistController, Partial<UserlistItem>, boolean]>([
     ['app.favorites', 'addToFavorites', { favorite: true }, true],
     ['app.bloqued', 'addToBlocked', { blacklist: true }, true],
     ['app.fans', 'addToBlocked', {}, true],
@@ -608,7 +608,7 @@ describe('Userlist relations', () => {
   });
 });
 
-describe('Userlist filter', () => {
+describe('UserlistController filter', () => {
   it('with nothing saved shows the defaults and "Filtrer"', async () => {
     const { ctrl } = await entered();
     expect(ctrl.filtered()).toBe(false);

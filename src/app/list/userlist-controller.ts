@@ -158,7 +158,7 @@ export interface UserlistView {
  * One member list (search, favourites, blocked, fans, viewers, kisses): paging,
  * sort, filter and the relation buttons of its rows. Kept while its screen is.
  */
-export class Userlist {
+export class UserlistController {
   readonly stateName: ListStateName;
   /** The kind the state stands for; decides how actions change the list. */
   readonly stateListType: ListKind;
