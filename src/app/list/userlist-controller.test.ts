@@ -1,4 +1,5 @@
 import { memberActionsOver } from '../testing/member-actions';
+import type { PositionRecord } from '../core/location-service';
 import { FakePlatform } from '../platform/fake-platform';
 import { states } from '../states';
 import { genders, regions } from '../config/vocabularies';
@@ -62,7 +63,7 @@ interface SetupOptions {
   bgenders?: string[] | null;
   mode?: 'phone' | 'browser';
   demo?: boolean;
-  position?: Promise<{ timestamp?: number; coords?: { latitude: number; longitude: number } }>;
+  position?: Promise<PositionRecord>;
 }
 
 function setup(o: SetupOptions = {}) {
@@ -138,7 +139,7 @@ function setup(o: SetupOptions = {}) {
       getRegions: () => regions,
       getRegionsLabel: () => ({ FR: 'Département' }),
       getCities: (iso, ids) => {
-        calls.cities.push([iso, ids]);
+        calls.cities.push([iso, String(ids)]);
         return Promise.resolve({ cities: [{ id: '75056', text: 'Paris' }] });
       },
     },
@@ -261,10 +262,10 @@ describe('UserlistController entering the screen', () => {
 
   it('turns proximity off when no position can be had', async () => {
     const s = setup({ position: Promise.reject(new Error('none')) });
-    s.ctrl.setField('nearToMe', true);
+    s.ctrl.query.setField('nearToMe', true);
     s.ctrl.enter();
     await settle();
-    expect(s.ctrl.filter().nearToMe).toBe(false);
+    expect(s.ctrl.query.filter().nearToMe).toBe(false);
   });
 });
 
@@ -371,14 +372,14 @@ describe('UserlistController pages', () => {
 describe('UserlistController sort', () => {
   it('flips the order of a choice and clears the others', async () => {
     const s = await entered();
-    const choice = (label: string) => s.ctrl.sortChoices().find((c) => c.label === label)!;
-    s.ctrl.openSortBy();
-    s.ctrl.sortBy(choice('Pseudo'));
-    expect(s.ctrl.sortOpen()).toBe(false);
+    const choice = (label: string) => s.ctrl.query.sortChoices().find((c) => c.label === label)!;
+    s.ctrl.query.openSortBy();
+    s.ctrl.query.sortBy(choice('Pseudo'));
+    expect(s.ctrl.query.sortOpen()).toBe(false);
     expect(choice('Pseudo').order).toBe('asc');
-    s.ctrl.sortBy(choice('Pseudo'));
+    s.ctrl.query.sortBy(choice('Pseudo'));
     expect(choice('Pseudo').order).toBe('desc');
-    s.ctrl.sortBy(choice('Âge'));
+    s.ctrl.query.sortBy(choice('Âge'));
     expect(choice('Âge').order).toBe('asc');
     expect(choice('Pseudo').order).toBeNull();
     await settle();
@@ -393,9 +394,9 @@ describe('UserlistController sort', () => {
 
   it('offers "Distance" only while proximity is on', () => {
     const { ctrl } = setup();
-    const labels = () => ctrl.shownSortChoices().map((c) => c.label);
+    const labels = () => ctrl.query.shownSortChoices().map((c) => c.label);
     expect(labels()).toEqual(['Dernière connexion', "Date d'inscription", 'Pseudo', 'Âge']);
-    ctrl.setProximity();
+    ctrl.query.setProximity();
     expect(labels()).toContain('Distance');
   });
 });
@@ -611,34 +612,34 @@ describe('UserlistController relations', () => {
 describe('UserlistController filter', () => {
   it('with nothing saved shows the defaults and "Filtrer"', async () => {
     const { ctrl } = await entered();
-    expect(ctrl.filtered()).toBe(false);
-    expect(ctrl.ageRange()).toEqual({ lower: 18, upper: 99 });
-    expect(ctrl.genderChoices().map((g) => g.id)).toEqual(genders.map((g) => g.id));
+    expect(ctrl.query.filtered()).toBe(false);
+    expect(ctrl.query.ageRange()).toEqual({ lower: 18, upper: 99 });
+    expect(ctrl.query.genderChoices().map((g) => g.id)).toEqual(genders.map((g) => g.id));
   });
 
   it('saves an applied filter under its list kind, only when it is not the default', async () => {
     const s = await entered({ state: 'app.favorites' });
-    s.ctrl.setField('onlypic', true);
-    s.ctrl.setFilter();
-    expect(s.ctrl.filtered()).toBe(true);
+    s.ctrl.query.setField('onlypic', true);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.filtered()).toBe(true);
     expect(s.store.getObject('saved_search_favorites')).toMatchObject({ onlypic: true });
     expect(s.store.keys()).not.toContain('saved_search_global');
     expect(s.calls.get.at(-1)?.[2]).toMatchObject({ onlypic: true });
 
-    s.ctrl.setField('onlypic', false);
-    s.ctrl.setFilter();
-    expect(s.ctrl.filtered()).toBe(false);
+    s.ctrl.query.setField('onlypic', false);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.filtered()).toBe(false);
     // The earlier one stays stored.
     expect(s.store.getObject('saved_search_favorites')).toMatchObject({ onlypic: true });
   });
 
   it('a chosen then cleared gender gives back the default: nothing saved', async () => {
     const s = await entered();
-    s.ctrl.setField('gender', '1');
-    s.ctrl.setField('gender', '');
-    s.ctrl.setFilter();
-    expect(s.ctrl.filtered()).toBe(false);
-    expect(s.ctrl.filter()).not.toHaveProperty('gender');
+    s.ctrl.query.setField('gender', '1');
+    s.ctrl.query.setField('gender', '');
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.filtered()).toBe(false);
+    expect(s.ctrl.query.filter()).not.toHaveProperty('gender');
     expect(s.store.keys()).not.toContain('saved_search_global');
   });
 
@@ -652,43 +653,43 @@ describe('UserlistController filter', () => {
       nearToMe: false,
     };
     const s = await entered({ store: { saved_search_global: JSON.stringify(saved) } });
-    expect(s.ctrl.ageRange()).toEqual({ lower: 25, upper: 40 });
-    expect(s.ctrl.filtered()).toBe(true);
-    s.ctrl.setAges({ lower: 25.7, upper: 40.2 });
-    s.ctrl.setFilter();
-    expect(s.ctrl.filter()).toMatchObject({ age_min: 25, age_max: 40 });
+    expect(s.ctrl.query.ageRange()).toEqual({ lower: 25, upper: 40 });
+    expect(s.ctrl.query.filtered()).toBe(true);
+    s.ctrl.query.setAges({ lower: 25.7, upper: 40.2 });
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.filter()).toMatchObject({ age_min: 25, age_max: 40 });
   });
 
   it('proximity asks for "geoloc" and saves under that kind; a country stays in the filter', async () => {
     const s = await entered();
-    s.ctrl.setField('iso', 'FR');
-    s.ctrl.setProximity();
-    s.ctrl.setField('distance', 120);
-    s.ctrl.setFilter();
-    expect(s.ctrl.listType()).toBe('geoloc');
+    s.ctrl.query.setField('iso', 'FR');
+    s.ctrl.query.setProximity();
+    s.ctrl.query.setField('distance', 120);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.listType()).toBe('geoloc');
     expect(s.calls.get.at(-1)?.[0]).toBe('geoloc');
     expect(s.store.getObject('saved_search_geoloc')).toMatchObject({ nearToMe: true, iso: 'FR' });
-    s.ctrl.setProximity();
-    expect(s.ctrl.filter().distance).toBe(50);
-    s.ctrl.setFilter();
-    expect(s.ctrl.listType()).toBe('global');
+    s.ctrl.query.setProximity();
+    expect(s.ctrl.query.filter().distance).toBe(50);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.listType()).toBe('global');
   });
 
   it('applying clears the sort', async () => {
     const s = await entered();
-    s.ctrl.sortBy(s.ctrl.sortChoices()[0]);
-    s.ctrl.setFilter();
-    expect(s.ctrl.sortText()).toBeUndefined();
-    expect(s.ctrl.sortChoices().every((c) => c.order === null)).toBe(true);
+    s.ctrl.query.sortBy(s.ctrl.query.sortChoices()[0]);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.sortText()).toBeUndefined();
+    expect(s.ctrl.query.sortChoices().every((c) => c.order === null)).toBe(true);
   });
 
   it('closing keeps the changes in the filter without saving them', async () => {
     const s = await entered();
-    s.ctrl.openFilter();
-    s.ctrl.setField('top', true);
-    s.ctrl.closeFilter();
-    expect(s.ctrl.filterOpen()).toBe(false);
-    expect(s.ctrl.filtered()).toBe(false);
+    s.ctrl.query.openFilter();
+    s.ctrl.query.setField('top', true);
+    s.ctrl.query.closeFilter();
+    expect(s.ctrl.query.filterOpen()).toBe(false);
+    expect(s.ctrl.query.filtered()).toBe(false);
     expect(s.store.keys()).not.toContain('saved_search_global');
     await s.ctrl.loadMore();
     expect(s.calls.get.at(-1)?.[2]).toMatchObject({ top: true });
@@ -696,25 +697,25 @@ describe('UserlistController filter', () => {
 
   it('lists the regions code unit by code unit, so Île-du-Prince-Édouard comes last', () => {
     const { ctrl, view } = setup();
-    ctrl.getRegions('CA');
+    ctrl.query.getRegions('CA');
     expect(view.resetForm.mock.calls).toEqual([['region_number'], ['city_number']]);
-    expect(ctrl.regionChoices().at(-1)?.text).toBe('Île-du-Prince-Édouard');
+    expect(ctrl.query.regionChoices().at(-1)?.text).toBe('Île-du-Prince-Édouard');
   });
 
   it('asks for the cities of the checked regions', async () => {
     const { ctrl, calls, view } = setup();
-    ctrl.setField('iso', 'FR');
-    ctrl.getRegions('FR');
-    ctrl.regionChoices.update((l) =>
+    ctrl.query.setField('iso', 'FR');
+    ctrl.query.getRegions('FR');
+    ctrl.query.regionChoices.update((l) =>
       l.map((r) => ({ ...r, checked: ['75', '92'].includes(String(r.id)) })),
     );
     view.resetForm.mockClear();
-    ctrl.getCities();
+    ctrl.query.getCities();
     expect(view.resetForm.mock.calls).toEqual([['city_number']]);
     await settle();
     // In the order the regions are listed: Hauts-de-Seine before Paris.
     expect(calls.cities).toEqual([['FR', '92,75']]);
-    expect(ctrl.cityChoices()).toEqual([{ id: '75056', text: 'Paris' }]);
+    expect(ctrl.query.cityChoices()).toEqual([{ id: '75056', text: 'Paris' }]);
   });
 
   describe('reset', () => {
@@ -734,9 +735,9 @@ describe('UserlistController filter', () => {
       s.ctrl.enter();
       await vi.advanceTimersByTimeAsync(0);
       const requests = s.calls.get.length;
-      s.ctrl.openFilter();
-      s.ctrl.getRegions('FR');
-      s.ctrl.reset();
+      s.ctrl.query.openFilter();
+      s.ctrl.query.getRegions('FR');
+      s.ctrl.query.reset();
       expect(s.calls.confirms).toEqual([
         [
           'Voulez-vous rétablir les paramètres de recherche par défaut ?',
@@ -748,7 +749,7 @@ describe('UserlistController filter', () => {
       expect(s.store.keys()).toContain('saved_search_global');
       await vi.advanceTimersByTimeAsync(0);
       expect(s.store.keys()).not.toContain('saved_search_global');
-      expect(s.ctrl.filter()).toEqual({
+      expect(s.ctrl.query.filter()).toEqual({
         distance: 50,
         age_min: 18,
         age_max: 99,
@@ -756,17 +757,17 @@ describe('UserlistController filter', () => {
         top: false,
         nearToMe: false,
       });
-      expect(s.ctrl.ageRange()).toEqual({ lower: 18, upper: 99 });
-      expect(s.ctrl.regionChoices()).toEqual([]);
-      expect(s.ctrl.genderChoices()).toHaveLength(genders.length);
-      expect(s.ctrl.filterOpen()).toBe(true);
+      expect(s.ctrl.query.ageRange()).toEqual({ lower: 18, upper: 99 });
+      expect(s.ctrl.query.regionChoices()).toEqual([]);
+      expect(s.ctrl.query.genderChoices()).toHaveLength(genders.length);
+      expect(s.ctrl.query.filterOpen()).toBe(true);
       expect(s.calls.get).toHaveLength(requests);
     });
 
     it('does nothing on "Annuler"', async () => {
       const s = setup({ store: { saved_search_global: '{"onlypic":true}' } });
       s.refuseConfirm();
-      s.ctrl.reset();
+      s.ctrl.query.reset();
       await vi.advanceTimersByTimeAsync(0);
       expect(s.view.resetForm).not.toHaveBeenCalled();
       expect(s.store.keys()).toContain('saved_search_global');
@@ -779,19 +780,19 @@ describe('UserlistController filter', () => {
 
     it('limits the search to the genders not blocked, once', async () => {
       const s = await entered({ bgenders: blocked });
-      expect(s.calls.get[0][2].gender).toBe(allowed.join(','));
-      expect(s.ctrl.filtered()).toBe(true);
-      expect(s.ctrl.autoFilter()).toBe(true);
+      expect(s.calls.get[0][2]!.gender).toBe(allowed.join(','));
+      expect(s.ctrl.query.filtered()).toBe(true);
+      expect(s.ctrl.query.autoFilter()).toBe(true);
       expect(
-        s.ctrl
+        s.ctrl.query
           .genderChoices()
           .filter((g) => g.checked)
           .map((g) => g.id),
       ).toEqual(allowed);
       expect(s.store.keys()).not.toContain('saved_search_global');
       await s.ctrl.loadMore();
-      expect(s.ctrl.autoFilter()).toBe(false);
-      expect(s.ctrl.filtered()).toBe(true);
+      expect(s.ctrl.query.autoFilter()).toBe(false);
+      expect(s.ctrl.query.filtered()).toBe(true);
     });
 
     it.each<[string, SetupOptions]>([
@@ -800,23 +801,23 @@ describe('UserlistController filter', () => {
       ['a saved filter', { bgenders: blocked, store: { saved_search_global: '{"onlypic":true}' } }],
     ])('stays off with %s', async (_n, o) => {
       const s = await entered(o);
-      expect(s.calls.get[0][2].gender).toBeUndefined();
-      expect(s.ctrl.autoFilter()).toBe(false);
+      expect(s.calls.get[0][2]!.gender).toBeUndefined();
+      expect(s.ctrl.query.autoFilter()).toBe(false);
     });
 
     it('its bar leads to the account options and closes the window', () => {
       const { ctrl, calls } = setup();
-      ctrl.openFilter();
-      ctrl.openBlockedGenders();
+      ctrl.query.openFilter();
+      ctrl.query.openBlockedGenders();
       expect(calls.blockedGenders).toBe(1);
-      expect(ctrl.filterOpen()).toBe(false);
+      expect(ctrl.query.filterOpen()).toBe(false);
     });
   });
 
   it('offers proximity only on the search with a position record', async () => {
-    expect((await entered()).ctrl.proximityOffered()).toBe(true);
-    expect((await entered({ state: 'app.favorites' })).ctrl.proximityOffered()).toBe(false);
+    expect((await entered()).ctrl.query.proximityOffered()).toBe(true);
+    expect((await entered({ state: 'app.favorites' })).ctrl.query.proximityOffered()).toBe(false);
     const none = await entered({ position: Promise.reject(new Error('none')) });
-    expect(none.ctrl.proximityOffered()).toBe(false);
+    expect(none.ctrl.query.proximityOffered()).toBe(false);
   });
 });

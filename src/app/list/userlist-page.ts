@@ -99,7 +99,7 @@ interface RowAction {
   styleUrl: './userlist-page.scss',
 })
 export class UserlistPage
-  implements ViewWillEnter, ViewDidEnter, ViewWillLeave, AfterViewInit, OnDestroy
+  implements UserlistView, ViewWillEnter, ViewDidEnter, ViewWillLeave, AfterViewInit, OnDestroy
 {
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly nopicture = config.nopicture;
@@ -130,15 +130,6 @@ export class UserlistPage
     this.options.accessChat ||
     this.options.removeViewer;
 
-  private readonly view: UserlistView = {
-    scrollToTop: () => this.viewport().scrollToOffset(0),
-    completeSpinners: () => {
-      void (this.refresher().nativeElement as HTMLIonRefresherElement).complete();
-      void (this.infinite().nativeElement as HTMLIonInfiniteScrollElement).complete();
-    },
-    closeOptions: () => void (this.list().nativeElement as HTMLIonListElement).closeSlidingItems(),
-    resetForm: (field) => this.channel.send('RESET_FORM', { fancy_field: field }),
-  };
   private readonly unbindSpinners = this.dialogs.bindScrollSpinners({
     refresher: () => this.refresher().nativeElement as HTMLIonRefresherElement,
     infinite: () => this.infinite().nativeElement as HTMLIonInfiniteScrollElement,
@@ -147,8 +138,24 @@ export class UserlistPage
   private scrolled: Subscription | null = null;
 
   constructor() {
-    this.ctrl.attach(this.view);
-    this.ctrl.init();
+    this.ctrl.attach(this);
+  }
+
+  scrollToTop(): void {
+    this.viewport().scrollToOffset(0);
+  }
+
+  completeSpinners(): void {
+    void (this.refresher().nativeElement as HTMLIonRefresherElement).complete();
+    void (this.infinite().nativeElement as HTMLIonInfiniteScrollElement).complete();
+  }
+
+  closeOptions(): void {
+    void (this.list().nativeElement as HTMLIonListElement).closeSlidingItems();
+  }
+
+  resetForm(field: string): void {
+    this.channel.send('RESET_FORM', { fancy_field: field });
   }
 
   ionViewWillEnter(): void {
@@ -192,7 +199,7 @@ export class UserlistPage
 
   ngOnDestroy(): void {
     this.scrolled?.unsubscribe();
-    this.ctrl.detach(this.view);
+    this.ctrl.detach(this);
     this.unbindSpinners();
   }
 
