@@ -2,8 +2,8 @@ import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import type { MemberActionsDeps } from '../core/member-actions-service';
 import type { RelationAnswer } from '../core/member-requests-service';
 import { memberActionsOver } from '../testing/member-actions';
+import type { DetailRow } from './profile-details';
 import {
-  DetailRow,
   ProfileController,
   ProfileDeps,
   slideDots,
@@ -167,7 +167,9 @@ function setup(o: Options = {}) {
     platform: { ...fake.ports, device },
     imagePreloader: {
       preLoadImages: (list, strategy, done, progress, fail) => {
-        log.push(`preload ${strategy} ${list.map((p) => p.src).join(',')}`);
+        log.push(
+          `preload ${strategy} ${list.map((p) => (typeof p === 'string' ? p : p.src)).join(',')}`,
+        );
         for (let i = 0; i < list.length; i++) {
           if (i === o.failAt) return fail(new Error('404'));
           progress(Math.floor((100 * (i + 1)) / list.length));

@@ -1,21 +1,24 @@
 import { computed, signal } from '@angular/core';
-import type { SheetButton } from '../common/dialogs-service';
+import type { CommonService } from '../common/common-service';
+import type { DialogsService } from '../common/dialogs-service';
+import type { ImagePreloader } from '../common/image-preloader';
 import { isolate } from '../common/isolate-pipe';
 import { pictureAddress } from '../common/picture-address';
 import { relativeTime } from '../common/relative-time';
-import { thousands } from '../common/thousands';
-import type { PositionRecord } from '../core/location-service';
-import type { ActionOptions, MemberActionsService } from '../core/member-actions-service';
+import type { LocationService, PositionRecord } from '../core/location-service';
+import type {
+  ActionOptions,
+  MemberActionsDeps,
+  MemberActionsService,
+} from '../core/member-actions-service';
 import { DeviceSettings, storageKeys } from '../core/userdata-service';
+import type { DeviceStore } from '../platform/device-store';
 import type { PlatformPorts } from '../platform/ports';
 import type { StateName, StateParams } from '../states';
-import type {
-  FanRecord,
-  FansAnswer,
-  GalleryEntry,
-  ProfileAnswer,
-  ProfileRecord,
-} from './profile-types';
+import { type DetailColours, profileRows, profileSummary, set } from './profile-details';
+import type { FanRecord, GalleryEntry, ProfileAnswer, ProfileRecord } from './profile-types';
+import type { ProfileService } from './profile-service';
+import type { ProfileviewService } from './profileview-service';
 
 type Id = number | string;
 
@@ -26,84 +29,28 @@ export interface ProfilePicture {
   loaded: boolean;
 }
 
-/** A line of the details card; couples' physical lines have two halves. */
-export interface DetailRow {
-  id: string;
-  /** Localisation key of the label, or the label itself. */
-  labelKey?: string;
-  label?: string;
-  /** A single value, a localisation key standing for it, or two halves. */
-  value?: string;
-  valueKey?: string;
-  halves?: [string | undefined, string | undefined];
-  /** ionicons name of the device last used. */
-  icon?: string;
-  heading?: boolean;
-}
-
-export interface Preloader {
-  preLoadImages(
-    pictures: { src: string }[],
-    strategy: 'linear',
-    onDone: () => void,
-    onProgress: (percent: number) => void,
-    onFail: (failure: unknown) => void,
-  ): void;
-}
-
 export interface ProfileDeps {
-  profileService: {
-    get(id: Id): Promise<ProfileAnswer>;
-    getfans(id: Id): Promise<FansAnswer>;
-  };
+  profileService: Pick<ProfileService, 'get' | 'getfans'>;
   memberActions: Pick<
     MemberActionsService,
     'favorite' | 'unfavorite' | 'block' | 'unblock' | 'kiss' | 'report'
   >;
-  locationService: {
-    getLocation(cacheAllowed: boolean): Promise<PositionRecord>;
-    getDistanceFromLatLonInKm(
-      lat1: number | string,
-      lon1: number | string,
-      lat2: number | string,
-      lon2: number | string,
-    ): number;
-  };
-  commonService: {
-    getEyescolorById(id: unknown): string | undefined;
-    getHaircolorById(id: unknown): string | undefined;
-    getDeviceById(id: unknown): string | undefined;
-    getProfilePictureUrl(file: string | undefined, folder: string | undefined): string;
-    getPictureUrl(file: string | undefined, folder: string | undefined): string;
-  };
-  dialogs: {
-    readonly inApp: boolean;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-    showActionSheet(
-      title: string,
-      cancel: string,
-      destructive: string | null,
-      buttons: SheetButton[],
-      onChoice: (index: number) => void,
-      context: null,
-      inApp?: boolean,
-    ): void;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-  };
-  store: {
-    getObject<T extends object>(key: string): T;
-    updateObject(key: string, field: string, value: unknown): void;
-  };
+  locationService: Pick<LocationService, 'getLocation' | 'getDistanceFromLatLonInKm'>;
+  commonService: Pick<
+    CommonService,
+    | 'getEyescolorById'
+    | 'getHaircolorById'
+    | 'getDeviceById'
+    | 'getProfilePictureUrl'
+    | 'getPictureUrl'
+  >;
+  dialogs: Pick<DialogsService, 'inApp' | 'showAlert' | 'showLoading' | 'hideLoading'> &
+    Pick<MemberActionsDeps['dialogs'], 'showActionSheet'>;
+  store: Pick<DeviceStore, 'getObject' | 'updateObject'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics' | 'appIndexing'>;
-  imagePreloader: Preloader;
-  profileviewService: { show(id: Id): void };
+  imagePreloader: Pick<ImagePreloader, 'preLoadImages'>;
+  profileviewService: Pick<ProfileviewService, 'show'>;
+  // Structural: the chat belongs to a sibling feature.
   chatviewService: { open(contact: { inscID: Id }): void };
   go: (state: StateName, params?: StateParams) => void;
   config: { demo_mode: boolean; galeries_repository: string };
@@ -124,11 +71,6 @@ const WIDE_SCREEN = 768;
 const SIDE_MENU = 275;
 /** Share of the window's height the photos may take, so that the summary under them shows. */
 const PHOTO_SHARE = 0.6;
-
-const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false;
-const metres = (cm: unknown) => (set(cm) ? (Number(cm) / 100).toFixed(2) + ' m' : undefined);
-const suffixed = (v: unknown, unit: string) =>
-  set(v) ? `${v as string | number}${unit}` : undefined;
 
 /** The tallest a photo may be drawn in a window of that height. */
 export function photoMaxHeight(height = Infinity): number {
@@ -165,10 +107,16 @@ export class ProfileController {
   readonly dots = computed(() => slideDots(this.pictures().length));
   /** What the photo header announces. */
   readonly photoLabel = computed(() => photoLabel(this.current(), this.pictures().length));
-  readonly summary = computed(() => this.summaryOf(this.user()));
-  readonly rows = computed(() => this.rowsOf(this.user()));
+  readonly summary = computed(() => profileSummary(this.user()));
+  readonly rows = computed(() =>
+    profileRows(this.user(), {
+      colours: this.colours,
+      deviceIcon: this.deviceIcon,
+      since: (t) => relativeTime(t, this.deps.now?.() ?? Date.now()),
+    }),
+  );
   private position: PositionRecord | null;
-  private colours: { eyes?: string; hair?: string; eyes2?: string; hair2?: string } = {};
+  private colours: DetailColours = {};
   private deviceIcon: string | undefined;
   private indexedPath: string | null = null;
   private alive = true;
@@ -439,119 +387,5 @@ export class ProfileController {
     if (device.mode !== 'phone' || device.os !== 'android' || !appIndexing) return;
     this.indexedPath = 'profile/' + this.id;
     void appIndexing.registerView(user.title ?? '', this.indexedPath).catch(() => undefined);
-  }
-
-  private summaryOf(u: ProfileRecord | null): string[] {
-    if (!u) return [];
-    const parts: unknown[] = [
-      u.online === 1 ? 'En ligne' : u.online === 2 ? 'Dispo' : undefined,
-      u.age,
-      u.gender?.id === 1 ? u.age2 : undefined,
-      u.gender?.mininame,
-      u.gender?.gendercat?.name,
-      typeof u.geoinfos?.distance === 'number' ? thousands(u.geoinfos.distance) + ' km' : undefined,
-    ];
-    return parts.filter(set).map(String);
-  }
-
-  private rowsOf(u: ProfileRecord | null): DetailRow[] {
-    if (!u) return [];
-    const couple = u.gender?.id === 1;
-    const geo = u.geoinfos ?? {};
-    const more = u.more_options ?? {};
-    const canadian = geo.iso === 'CA';
-    const rows: DetailRow[] = [];
-    const gender = [u.gender?.name, u.gender?.gendercat?.name].filter(set).join(' ');
-    rows.push({ id: 'gender', labelKey: 'app.PROFIL_GENDER', value: gender });
-    if (!couple && set(u.age))
-      rows.push({ id: 'age', labelKey: 'app.PROFIL_AGE', value: `${u.age} ans` });
-    rows.push({ id: 'country', labelKey: 'app.PROFIL_COUNTRY', value: geo.country ?? '' });
-    if (set(geo.region_name))
-      rows.push({ id: 'region', label: geo.region_type ?? '', value: geo.region_name });
-    if (set(geo.city_name))
-      rows.push({ id: 'city', labelKey: 'app.PROFIL_CITY', value: geo.city_name });
-    if (typeof geo.distance === 'number')
-      rows.push({
-        id: 'distance',
-        labelKey: 'app.PROFIL_DIST',
-        value: thousands(geo.distance) + ' km',
-      });
-
-    // Physical lines: two halves for a couple, the first one alone otherwise.
-    const physical = (
-      id: string,
-      label: string,
-      first: string | undefined,
-      second: string | undefined,
-      when = true,
-    ) => {
-      if (!when) return;
-      if (couple) {
-        if (first !== undefined || second !== undefined)
-          rows.push({ id, label, halves: [first, second] });
-      } else if (first !== undefined) {
-        rows.push({ id, label, value: first });
-      }
-    };
-    if (couple) {
-      rows.push({ id: 'couple', label: '', halves: ['Homme', 'Femme'], heading: true });
-      physical('ages', 'Age', suffixed(u.age, ' ans'), suffixed(u.age2, ' ans'));
-    }
-    physical('height', 'Taille', metres(u.height), metres(more.taille2));
-    physical(
-      'height_feet',
-      'Taille ft',
-      set(u.height_feet) ? String(u.height_feet) : undefined,
-      set(more.taillepiedsF) ? String(more.taillepiedsF) : undefined,
-      canadian,
-    );
-    physical('weight', 'Poids', suffixed(u.weight, ' kg'), suffixed(more.poids2, ' kg'));
-    physical(
-      'weight_lbs',
-      'Poids lb',
-      suffixed(u.weightlbs, ' lbs'),
-      suffixed(more.poidslbsF, ' lbs'),
-      canadian,
-    );
-    physical('hair', 'Cheveux', this.colours.hair, this.colours.hair2);
-    physical('eyes', 'Yeux', this.colours.eyes, this.colours.eyes2);
-    physical(
-      'sign',
-      'Signe',
-      set(u.sign) ? String(u.sign) : undefined,
-      set(u.sign2) ? String(u.sign2) : undefined,
-    );
-
-    rows.push({ id: 'adnb', labelKey: 'app.PROFIL_ADNB', value: String(u.inscID ?? '') });
-    const icon = this.deviceIcon;
-    if (set(u.last_login)) {
-      rows.push(
-        u.online === 1
-          ? {
-              id: 'last_conn',
-              labelKey: 'app.PROFIL_LAST_CONN',
-              valueKey: 'app.PROFIL_ONLINE',
-              icon,
-            }
-          : {
-              id: 'last_conn',
-              labelKey: 'app.PROFIL_LAST_CONN',
-              value: this.since(Number(u.last_login)),
-              icon,
-            },
-      );
-    } else if (set(u.recent_reg)) {
-      rows.push({
-        id: 'registration',
-        labelKey: 'app.WALKTHROUGH_BUT_SIGNUP',
-        value: this.since(Number(u.recent_reg)),
-        icon,
-      });
-    }
-    return rows;
-  }
-
-  private since(unixSeconds: number): string {
-    return relativeTime(unixSeconds, this.deps.now?.() ?? Date.now());
   }
 }
