@@ -1,16 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  Component,
-  ElementRef,
-  Injector,
-  OnDestroy,
-  OnInit,
-  afterNextRender,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
@@ -34,8 +23,6 @@ import { addIcons } from 'ionicons';
 import {
   ban,
   chatbubbles,
-  chevronBack,
-  chevronForward,
   ellipse,
   ellipsisVertical,
   flame,
@@ -47,10 +34,8 @@ import {
   starOutline,
   tabletPortraitOutline,
 } from 'ionicons/icons';
-import Swiper from 'swiper';
 import { CapitalizePipe } from '../common/capitalize-pipe';
 import { CommonService } from '../common/common-service';
-import { DefaultImage } from '../common/default-image';
 import { DialogsService } from '../common/dialogs-service';
 import { HeaderShrink } from '../common/header-shrink';
 import { ImagePreloader } from '../common/image-preloader';
@@ -64,15 +49,15 @@ import { ChatviewService } from '../messaging/chatview-service';
 import { NavService } from '../nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
-import { ProfileController, ProfileDeps, photoLabel } from './profile-controller';
+import { ProfileController, ProfileDeps } from './profile-controller';
+import { ProfileFans } from './profile-fans';
+import { ProfilePhotos } from './profile-photos';
 import { ProfileService } from './profile-service';
 import { ProfileviewService } from './profileview-service';
 
 addIcons({
   ban,
   chatbubbles,
-  chevronBack,
-  chevronForward,
   ellipse,
   ellipsisVertical,
   flame,
@@ -114,16 +99,15 @@ const DEVICE_NAMES: Record<string, string> = {
     TranslatePipe,
     CapitalizePipe,
     BalanceIsolatesPipe,
-    DefaultImage,
     HeaderShrink,
+    ProfilePhotos,
+    ProfileFans,
   ],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
 })
 export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly channel = inject(ScreenChannel);
-  private readonly injector = inject(Injector);
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly id = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
   private readonly nav = inject(NavService);
   private readonly deps: ProfileDeps = {
@@ -144,22 +128,11 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
   };
   /** A fresh controller at every entry: the screen is rebuilt each time it is shown. */
   private readonly current = signal(new ProfileController(this.id, this.deps));
-  protected readonly nopicture = config.nopicture;
-  private readonly entered = signal(false);
-  private swiper: Swiper | null = null;
+  protected readonly entered = signal(false);
   private left = false;
 
   protected get ctrl(): ProfileController {
     return this.current();
-  }
-
-  constructor() {
-    // The carousel starts once the screen shows and its slides are drawn.
-    effect(() => {
-      const count = this.current().pictures().length;
-      if (!this.entered() || count === 0) return;
-      afterNextRender(() => this.startSwiper(), { injector: this.injector });
-    });
   }
 
   ngOnInit(): void {
@@ -169,7 +142,6 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
   ionViewWillEnter(): void {
     if (!this.left) return;
     this.left = false;
-    this.stopSwiper();
     this.current().destroy();
     this.current.set(new ProfileController(this.id, this.deps));
     void this.ctrl.init();
@@ -184,7 +156,6 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
   }
 
   ngOnDestroy(): void {
-    this.stopSwiper();
     this.current().destroy();
   }
 
@@ -192,40 +163,7 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
     this.channel.send('userDetailContent.scroll', { scrollTop: event.detail.scrollTop });
   }
 
-  protected label(index: number, count: number): string {
-    return photoLabel(index, count);
-  }
-
   protected deviceName(icon: string): string {
     return DEVICE_NAMES[icon] ?? '';
-  }
-
-  protected step(direction: 1 | -1): void {
-    if (direction > 0) this.swiper?.slideNext();
-    else this.swiper?.slidePrev();
-  }
-
-  protected key(event: KeyboardEvent): void {
-    if (event.key === 'ArrowRight') this.step(1);
-    else if (event.key === 'ArrowLeft') this.step(-1);
-    else if (event.key === 'Enter' || event.key === ' ') this.ctrl.tapPhotos();
-    else return;
-    event.preventDefault();
-  }
-
-  private startSwiper(): void {
-    const el = this.carousel()?.nativeElement;
-    if (!el || this.swiper) return;
-    const ctrl = this.ctrl;
-    this.swiper = new Swiper(el, {
-      loop: ctrl.loop(),
-      initialSlide: 0,
-      on: { realIndexChange: (s) => ctrl.slideChanged(s.realIndex) },
-    });
-  }
-
-  private stopSwiper(): void {
-    this.swiper?.destroy();
-    this.swiper = null;
   }
 }
