@@ -3,7 +3,15 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 import {
@@ -71,6 +79,7 @@ interface RowAction {
 /** The member lists: one screen for the six list states, kept across navigation. */
 @Component({
   selector: 'app-userlist-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenChannel],
   imports: [
     CdkVirtualScrollViewport,

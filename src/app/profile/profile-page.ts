@@ -1,5 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
@@ -82,6 +89,7 @@ const DEVICE_NAMES: Record<string, string> = {
 /** A member's ad, or the own one at "me". */
 @Component({
   selector: 'app-profile-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenChannel],
   imports: [
     IonHeader,
