@@ -1,22 +1,24 @@
 import { computed, signal } from '@angular/core';
-import type { SheetButton } from '../common/dialogs-service';
+import type { CommonService } from '../common/common-service';
+import type { DialogsService } from '../common/dialogs-service';
+import type { ImagePreloader } from '../common/image-preloader';
 import { isolate } from '../common/isolate-pipe';
 import { pictureAddress } from '../common/picture-address';
-import { relativeTime, thousands } from '../common/french-format';
-import type { PositionRecord } from '../core/location-service';
-import { DeviceSettings, storageKeys } from '../core/userdata-service';
-import type { RelationAnswer } from '../core/userlist-service';
-import type { PlatformPorts, HapticKind } from '../platform/ports';
-import type { StateName, StateParams } from '../common/states';
+import { relativeTime } from '../common/french-format';
+import type { LocationService, PositionRecord } from '../core/location-service';
 import type {
-  FanRecord,
-  FansAnswer,
-  GalleryEntry,
-  PlainAnswer,
-  ProfileAnswer,
-  ProfileRecord,
-  ReportOptionsAnswer,
-} from '../core/profile-types';
+  ActionOptions,
+  MemberActionsDeps,
+  MemberActionsService,
+} from '../core/member-actions-service';
+import { DeviceSettings, storageKeys } from '../core/userdata-service';
+import type { DeviceStore } from '../platform/device-store';
+import type { PlatformPorts } from '../platform/ports';
+import type { StateName, StateParams } from '../common/states';
+import { type DetailColours, profileRows, profileSummary, set } from './profile-details';
+import type { FanRecord, GalleryEntry, ProfileAnswer, ProfileRecord } from '../core/profile-types';
+import type { ProfileService } from '../core/profile-service';
+import type { ProfileviewService } from '../core/profileview-service';
 
 type Id = number | string;
 
@@ -27,97 +29,28 @@ export interface ProfilePicture {
   loaded: boolean;
 }
 
-/** A line of the details card; couples' physical lines have two halves. */
-export interface DetailRow {
-  id: string;
-  /** Localisation key of the label, or the label itself. */
-  labelKey?: string;
-  label?: string;
-  /** A single value, a localisation key standing for it, or two halves. */
-  value?: string;
-  valueKey?: string;
-  halves?: [string | undefined, string | undefined];
-  /** ionicons name of the device last used. */
-  icon?: string;
-  heading?: boolean;
-}
-
-export interface Preloader {
-  preLoadImages(
-    pictures: { src: string }[],
-    strategy: 'linear',
-    onDone: () => void,
-    onProgress: (percent: number) => void,
-    onFail: (failure: unknown) => void,
-  ): void;
-}
-
 export interface ProfileDeps {
-  profileService: {
-    get(id: Id): Promise<ProfileAnswer>;
-    getfans(id: Id): Promise<FansAnswer>;
-    getreportoptions(): Promise<ReportOptionsAnswer>;
-    reportProfile(id: Id, reasonId: Id): Promise<PlainAnswer>;
-  };
-  userlistService: {
-    sendKiss(id: Id): Promise<RelationAnswer>;
-    addToFavorites(id: Id): Promise<RelationAnswer>;
-    removeFromFavorites(id: Id): Promise<RelationAnswer>;
-    addToBlocked(id: Id): Promise<RelationAnswer>;
-    removeFromBlocked(id: Id): Promise<RelationAnswer>;
-  };
-  locationService: {
-    getLocation(cacheAllowed: boolean): Promise<PositionRecord>;
-    getDistanceFromLatLonInKm(
-      lat1: number | string,
-      lon1: number | string,
-      lat2: number | string,
-      lon2: number | string,
-    ): number;
-  };
-  commonService: {
-    getEyescolorById(id: unknown): string | undefined;
-    getHaircolorById(id: unknown): string | undefined;
-    getDeviceById(id: unknown): string | undefined;
-    getProfilePictureUrl(file: string | undefined, folder: string | undefined): string;
-    getPictureUrl(file: string | undefined, folder: string | undefined): string;
-  };
-  soundService: { playKiss(): void };
-  dialogs: {
-    readonly inApp: boolean;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-    showToast(
-      message: string,
-      button: string,
-      onShown?: (e: unknown) => void,
-      inApp?: boolean,
-      haptic?: HapticKind,
-    ): void;
-    showActionSheet(
-      title: string,
-      cancel: string,
-      destructive: string | null,
-      buttons: SheetButton[],
-      onChoice: (index: number) => void,
-      context: null,
-      inApp?: boolean,
-    ): void;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-  };
-  store: {
-    getObject<T extends object>(key: string): T;
-    updateObject(key: string, field: string, value: unknown): void;
-  };
+  profileService: Pick<ProfileService, 'get' | 'getfans'>;
+  memberActions: Pick<
+    MemberActionsService,
+    'favorite' | 'unfavorite' | 'block' | 'unblock' | 'kiss' | 'report'
+  >;
+  locationService: Pick<LocationService, 'getLocation' | 'getDistanceFromLatLonInKm'>;
+  commonService: Pick<
+    CommonService,
+    | 'getEyescolorById'
+    | 'getHaircolorById'
+    | 'getDeviceById'
+    | 'getProfilePictureUrl'
+    | 'getPictureUrl'
+  >;
+  dialogs: Pick<DialogsService, 'inApp' | 'showAlert' | 'showLoading' | 'hideLoading'> &
+    Pick<MemberActionsDeps['dialogs'], 'showActionSheet'>;
+  store: Pick<DeviceStore, 'getObject' | 'updateObject'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics' | 'appIndexing'>;
-  imagePreloader: Preloader;
-  profileviewService: { show(id: Id): void };
+  imagePreloader: Pick<ImagePreloader, 'preLoadImages'>;
+  profileviewService: Pick<ProfileviewService, 'show'>;
+  // Structural: the chat belongs to a sibling feature.
   chatviewService: { open(contact: { inscID: Id }): void };
   go: (state: StateName, params?: StateParams) => void;
   config: { demo_mode: boolean; galeries_repository: string };
@@ -128,6 +61,9 @@ export interface ProfileDeps {
   now?: () => number;
 }
 
+/** The profile says nothing when the service refuses to take a relation back. */
+const QUIET_REMOVAL: ActionOptions = { sayRefusal: false };
+
 /** Width to height ratio of the photo header. */
 const SLIDE_RATIO = 704 / 512;
 /** From this width (or on an iPad) the side menu stays beside the content. */
@@ -135,11 +71,6 @@ const WIDE_SCREEN = 768;
 const SIDE_MENU = 275;
 /** Share of the window's height the photos may take, so that the summary under them shows. */
 const PHOTO_SHARE = 0.6;
-
-const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false;
-const metres = (cm: unknown) => (set(cm) ? (Number(cm) / 100).toFixed(2) + ' m' : undefined);
-const suffixed = (v: unknown, unit: string) =>
-  set(v) ? `${v as string | number}${unit}` : undefined;
 
 /** The tallest a photo may be drawn in a window of that height. */
 export function photoMaxHeight(height = Infinity): number {
@@ -176,10 +107,16 @@ export class ProfileController {
   readonly dots = computed(() => slideDots(this.pictures().length));
   /** What the photo header announces. */
   readonly photoLabel = computed(() => photoLabel(this.current(), this.pictures().length));
-  readonly summary = computed(() => this.summaryOf(this.user()));
-  readonly rows = computed(() => this.rowsOf(this.user()));
+  readonly summary = computed(() => profileSummary(this.user()));
+  readonly rows = computed(() =>
+    profileRows(this.user(), {
+      colours: this.colours,
+      deviceIcon: this.deviceIcon,
+      since: (t) => relativeTime(t, this.deps.now?.() ?? Date.now()),
+    }),
+  );
   private position: PositionRecord | null;
-  private colours: { eyes?: string; hair?: string; eyes2?: string; hair2?: string } = {};
+  private colours: DetailColours = {};
   private deviceIcon: string | undefined;
   private indexedPath: string | null = null;
   private alive = true;
@@ -296,112 +233,44 @@ export class ProfileController {
   kiss(): Promise<void> {
     const id = this.user()?.inscID;
     if (id === undefined || this.myself) return Promise.resolve();
-    const { dialogs } = this.deps;
-    return this.deps.userlistService.sendKiss(id).then(
-      (a) => {
-        if (!a?.error) this.deps.soundService.playKiss();
-        dialogs.showToast(
-          a?.message ?? '',
-          'OK',
-          undefined,
-          dialogs.inApp,
-          a?.error ? 'error' : 'success',
-        );
-      },
-      () => undefined,
-    );
+    return this.deps.memberActions.kiss(id).then(() => undefined);
   }
 
   favorite(): Promise<void> {
     const u = this.user();
     if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
-    const was = u.favorite === true;
-    this.patch({ favorite: !was });
+    const show = (favorite: boolean) => this.patch({ favorite });
+    const members = this.deps.memberActions;
+    const done =
+      u.favorite === true
+        ? members.unfavorite(u.inscID, show, QUIET_REMOVAL)
+        : members.favorite(u.inscID, show);
     this.deps.platform.haptics?.impact('light');
-    const list = this.deps.userlistService;
-    return (was ? list.removeFromFavorites(u.inscID) : list.addToFavorites(u.inscID)).then(
-      (a) => {
-        if (!a?.error) return;
-        if (!was) this.refusal(a);
-        this.patch({ favorite: was });
-      },
-      // Not accepted: the star goes back; the request pipeline has said why.
-      () => this.patch({ favorite: was }),
-    );
+    return done.then(() => undefined);
   }
 
   block(): Promise<void> {
     const u = this.user();
     if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
-    const was = u.blacklist === true;
-    this.patch({ blacklist: !was });
-    const list = this.deps.userlistService;
-    return (was ? list.removeFromBlocked(u.inscID) : list.addToBlocked(u.inscID)).then(
-      (a) => {
-        if (a?.error) {
-          if (!was) this.refusal(a);
-          this.patch({ blacklist: was });
-        } else if (!was) {
-          // A blocked member leaves the favourites on the service too.
-          this.patch({ favorite: false });
-        }
-      },
-      () => this.patch({ blacklist: was }),
-    );
+    const show = (blacklist: boolean) => this.patch({ blacklist });
+    const members = this.deps.memberActions;
+    if (u.blacklist === true)
+      return members.unblock(u.inscID, show, QUIET_REMOVAL).then(() => undefined);
+    return members.block(u.inscID, show).then((outcome) => {
+      // A blocked member leaves the favourites on the service too.
+      if (outcome === 'accepted') this.patch({ favorite: false });
+    });
   }
 
   report(): Promise<void> {
     const u = this.user();
     if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
-    const id = u.inscID;
-    const { dialogs } = this.deps;
-    return this.deps.profileService.getreportoptions().then(
-      (answer) => {
-        if (answer?.error) {
-          dialogs.showAlert(answer.message ?? '', 'Oups !', 'OK', undefined, dialogs.inApp);
-          return;
-        }
-        const options = Array.isArray(answer?.options) ? answer.options : [];
-        dialogs.showActionSheet(
-          'Signaler ' + isolate(u.pseudo),
-          'Annuler',
-          null,
-          options.map((o) => ({ text: String(o.text) })),
-          (index) => {
-            const reason = options[index - 1];
-            if (reason) void this.sendReport(id, reason.id);
-          },
-          null,
-          dialogs.inApp,
-        );
-      },
-      () => undefined,
-    );
+    return this.deps.memberActions.report(u.inscID, 'Signaler ' + isolate(u.pseudo));
   }
 
   chat(): void {
     const id = this.user()?.inscID;
     if (id !== undefined && !this.myself) this.deps.chatviewService.open({ inscID: id });
-  }
-
-  private sendReport(id: Id, reasonId: Id): Promise<void> {
-    const { dialogs } = this.deps;
-    return this.deps.profileService.reportProfile(id, reasonId).then(
-      (a) =>
-        dialogs.showAlert(
-          a?.message ?? '',
-          a?.error ? 'Oups !' : 'Merci',
-          'OK',
-          undefined,
-          dialogs.inApp,
-        ),
-      () => undefined,
-    );
-  }
-
-  private refusal(a: RelationAnswer): void {
-    const { dialogs } = this.deps;
-    dialogs.showToast(a.message ?? '', 'OK', undefined, dialogs.inApp, 'error');
   }
 
   private patch(change: Partial<ProfileRecord>): void {
@@ -518,119 +387,5 @@ export class ProfileController {
     if (device.mode !== 'phone' || device.os !== 'android' || !appIndexing) return;
     this.indexedPath = 'profile/' + this.id;
     void appIndexing.registerView(user.title ?? '', this.indexedPath).catch(() => undefined);
-  }
-
-  private summaryOf(u: ProfileRecord | null): string[] {
-    if (!u) return [];
-    const parts: unknown[] = [
-      u.online === 1 ? 'En ligne' : u.online === 2 ? 'Dispo' : undefined,
-      u.age,
-      u.gender?.id === 1 ? u.age2 : undefined,
-      u.gender?.mininame,
-      u.gender?.gendercat?.name,
-      typeof u.geoinfos?.distance === 'number' ? thousands(u.geoinfos.distance) + ' km' : undefined,
-    ];
-    return parts.filter(set).map(String);
-  }
-
-  private rowsOf(u: ProfileRecord | null): DetailRow[] {
-    if (!u) return [];
-    const couple = u.gender?.id === 1;
-    const geo = u.geoinfos ?? {};
-    const more = u.more_options ?? {};
-    const canadian = geo.iso === 'CA';
-    const rows: DetailRow[] = [];
-    const gender = [u.gender?.name, u.gender?.gendercat?.name].filter(set).join(' ');
-    rows.push({ id: 'gender', labelKey: 'app.PROFIL_GENDER', value: gender });
-    if (!couple && set(u.age))
-      rows.push({ id: 'age', labelKey: 'app.PROFIL_AGE', value: `${u.age} ans` });
-    rows.push({ id: 'country', labelKey: 'app.PROFIL_COUNTRY', value: geo.country ?? '' });
-    if (set(geo.region_name))
-      rows.push({ id: 'region', label: geo.region_type ?? '', value: geo.region_name });
-    if (set(geo.city_name))
-      rows.push({ id: 'city', labelKey: 'app.PROFIL_CITY', value: geo.city_name });
-    if (typeof geo.distance === 'number')
-      rows.push({
-        id: 'distance',
-        labelKey: 'app.PROFIL_DIST',
-        value: thousands(geo.distance) + ' km',
-      });
-
-    // Physical lines: two halves for a couple, the first one alone otherwise.
-    const physical = (
-      id: string,
-      label: string,
-      first: string | undefined,
-      second: string | undefined,
-      when = true,
-    ) => {
-      if (!when) return;
-      if (couple) {
-        if (first !== undefined || second !== undefined)
-          rows.push({ id, label, halves: [first, second] });
-      } else if (first !== undefined) {
-        rows.push({ id, label, value: first });
-      }
-    };
-    if (couple) {
-      rows.push({ id: 'couple', label: '', halves: ['Homme', 'Femme'], heading: true });
-      physical('ages', 'Age', suffixed(u.age, ' ans'), suffixed(u.age2, ' ans'));
-    }
-    physical('height', 'Taille', metres(u.height), metres(more.taille2));
-    physical(
-      'height_feet',
-      'Taille ft',
-      set(u.height_feet) ? String(u.height_feet) : undefined,
-      set(more.taillepiedsF) ? String(more.taillepiedsF) : undefined,
-      canadian,
-    );
-    physical('weight', 'Poids', suffixed(u.weight, ' kg'), suffixed(more.poids2, ' kg'));
-    physical(
-      'weight_lbs',
-      'Poids lb',
-      suffixed(u.weightlbs, ' lbs'),
-      suffixed(more.poidslbsF, ' lbs'),
-      canadian,
-    );
-    physical('hair', 'Cheveux', this.colours.hair, this.colours.hair2);
-    physical('eyes', 'Yeux', this.colours.eyes, this.colours.eyes2);
-    physical(
-      'sign',
-      'Signe',
-      set(u.sign) ? String(u.sign) : undefined,
-      set(u.sign2) ? String(u.sign2) : undefined,
-    );
-
-    rows.push({ id: 'adnb', labelKey: 'app.PROFIL_ADNB', value: String(u.inscID ?? '') });
-    const icon = this.deviceIcon;
-    if (set(u.last_login)) {
-      rows.push(
-        u.online === 1
-          ? {
-              id: 'last_conn',
-              labelKey: 'app.PROFIL_LAST_CONN',
-              valueKey: 'app.PROFIL_ONLINE',
-              icon,
-            }
-          : {
-              id: 'last_conn',
-              labelKey: 'app.PROFIL_LAST_CONN',
-              value: this.since(Number(u.last_login)),
-              icon,
-            },
-      );
-    } else if (set(u.recent_reg)) {
-      rows.push({
-        id: 'registration',
-        labelKey: 'app.WALKTHROUGH_BUT_SIGNUP',
-        value: this.since(Number(u.recent_reg)),
-        icon,
-      });
-    }
-    return rows;
-  }
-
-  private since(unixSeconds: number): string {
-    return relativeTime(unixSeconds, this.deps.now?.() ?? Date.now());
   }
 }
