@@ -2,17 +2,16 @@ import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { AppEvents, EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
+import { ChatController, ChatDeps, ChatView } from './chat-controller';
 import {
-  Chat,
-  ChatDeps,
   ChatEntry,
   TRANSPARENT_PIXEL,
   catchUpEntries,
   isSingleEmoji,
-  keyboardCloseScroll,
   mergeEntries,
   storedAs,
-} from './chat-controller';
+} from './chat-entries';
+import { keyboardCloseScroll } from './chat-keyboard';
 import { ConversationAnswer, MessageRecord, Onchat, RealtimeMessage } from './messaging-types';
 import type { PendingText } from './outbox-service';
 
@@ -156,15 +155,16 @@ function setup(
     leave: vi.fn(),
     demoMode: false,
     now: options.now ?? (() => clock),
-    view: {
-      scrollTo: vi.fn(),
-      resize: vi.fn(),
-      endTopSpinner: vi.fn(),
-      keepFocus: vi.fn(),
-      hideKeyboard: vi.fn(),
-    },
   } satisfies ChatDeps;
-  const chat = new Chat(deps);
+  const view = {
+    scrollTo: vi.fn(),
+    scrollToLast: vi.fn(),
+    endTopSpinner: vi.fn(),
+    keepFocus: vi.fn(),
+    hideKeyboard: vi.fn(),
+  } satisfies ChatView;
+  const chat = new ChatController(deps);
+  chat.attach(view);
   const page = (answer: ConversationAnswer | Error) =>
     pages.push(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
   const frame = (r: RealtimeMessage) => subjects.newMessage.next(r);
@@ -172,13 +172,13 @@ function setup(
     clock += ms;
     vi.advanceTimersByTime(ms);
   };
-  return { chat, deps, page, frame, subjects, reconnected, back, outbox, tick, fake };
+  return { chat, deps, view, page, frame, subjects, reconnected, back, outbox, tick, fake };
 }
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
-const ids = (chat: Chat) => chat.entries().map((e) => e.id);
+const ids = (chat: ChatController) => chat.entries().map((e) => e.id);
 
 describe('isSingleEmoji', () => {
   it.each<[string, string, boolean]>([
@@ -226,7 +226,7 @@ describe('mergeEntries', () => {
   });
 });
 
-describe('Chat', () => {
+describe('ChatController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -263,7 +263,7 @@ describe('Chat', () => {
   });
 
   it('an older page goes above, keeps the reading place and asks with the oldest id', async () => {
-    const { chat, page, deps } = setup();
+    const { chat, page, deps, view } = setup();
     page({ more: true, user, messages: [msg(10), msg(11)] });
     page({ more: false, user, messages: [msg(8), msg(9), msg(10)] });
     chat.init();
@@ -273,7 +273,7 @@ describe('Chat', () => {
     expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 2, '10', false);
     expect(ids(chat)).toEqual([8, 9, 10, 11]);
     vi.runOnlyPendingTimers();
-    expect(deps.view.scrollTo).toHaveBeenCalledWith('10', 'top');
+    expect(view.scrollTo).toHaveBeenCalledWith('10', 'top');
     expect(chat.more()).toBe(false);
   });
 
