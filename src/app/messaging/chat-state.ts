@@ -147,7 +147,7 @@ export abstract class ChatState {
     return t;
   }
 
-  /** Kept chats outlive their page: the page hands itself over each time it is built. */
+  /** The page hands itself over once built; until then nothing is scrolled or focused. */
   attach(view: ChatView): void {
     this.view = view;
   }

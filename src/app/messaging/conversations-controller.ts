@@ -94,7 +94,7 @@ export class ConversationsController {
     deps.userdataService.getSettings((s) => (this.position = s.location));
   }
 
-  /** The controller is kept with the screen: the page hands itself over each time it is built. */
+  /** The page hands itself over once built; until then no spinner or scroller is touched. */
   attach(view: ConversationsView): void {
     this.view = view;
   }
