@@ -1,10 +1,12 @@
+import { memberActionsOver } from '../testing/member-actions';
+import type { PositionRecord } from '../core/location-service';
 import { FakePlatform } from '../platform/fake-platform';
 import { states } from '../states';
 import { genders, regions } from '../config/vocabularies';
 import {
   ListItem,
   ListStateName,
-  Userlist,
+  UserlistController,
   UserlistDeps,
   UserlistView,
 } from './userlist-controller';
@@ -54,13 +56,14 @@ class MemoryStore {
 interface SetupOptions {
   state?: ListStateName;
   pages?: Answer[];
-  relation?: RelationAnswer | Error;
+  /** 'pending': the service never answers. */
+  relation?: RelationAnswer | Error | 'pending';
   fansOwner?: string | number | false;
   store?: Record<string, string>;
   bgenders?: string[] | null;
   mode?: 'phone' | 'browser';
   demo?: boolean;
-  position?: Promise<{ timestamp?: number; coords?: { latitude: number; longitude: number } }>;
+  position?: Promise<PositionRecord>;
 }
 
 function setup(o: SetupOptions = {}) {
@@ -88,6 +91,7 @@ function setup(o: SetupOptions = {}) {
   const relation = (name: string) => (id: number) => {
     calls.relations.push(`${name} ${id}`);
     const a = o.relation ?? { error: false, message: 'Fait' };
+    if (a === 'pending') return new Promise<RelationAnswer>(() => undefined);
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   };
   const fake = new FakePlatform();
@@ -102,13 +106,19 @@ function setup(o: SetupOptions = {}) {
         if (typeof next === 'function') return next();
         return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
       },
-      addToFavorites: relation('addToFavorites'),
-      removeFromFavorites: relation('removeFromFavorites'),
-      addToBlocked: relation('addToBlocked'),
-      removeFromBlocked: relation('removeFromBlocked'),
       removeFromViewer: relation('removeFromViewer'),
       md5_obj,
     },
+    memberActions: memberActionsOver({
+      requests: {
+        addToFavorites: relation('addToFavorites'),
+        removeFromFavorites: relation('removeFromFavorites'),
+        addToBlocked: relation('addToBlocked'),
+        removeFromBlocked: relation('removeFromBlocked'),
+      },
+      // A refused relation is said the way the screen's own refusals are.
+      dialogs: { showToast: (m) => calls.errors.push(m) },
+    }),
     locationService: {
       getLocation: () =>
         o.position ?? Promise.resolve({ timestamp: 1, coords: { latitude: 48, longitude: 2 } }),
@@ -129,7 +139,7 @@ function setup(o: SetupOptions = {}) {
       getRegions: () => regions,
       getRegionsLabel: () => ({ FR: 'Département' }),
       getCities: (iso, ids) => {
-        calls.cities.push([iso, ids]);
+        calls.cities.push([iso, String(ids)]);
         return Promise.resolve({ cities: [{ id: '75056', text: 'Paris' }] });
       },
     },
@@ -153,7 +163,7 @@ function setup(o: SetupOptions = {}) {
     demo: o.demo,
     random: () => 0.5,
   };
-  const ctrl = new Userlist(deps);
+  const ctrl = new UserlistController(deps);
   ctrl.attach(view);
   return {
     ctrl,
@@ -177,7 +187,7 @@ async function entered(o: SetupOptions = {}) {
   return s;
 }
 
-describe('Userlist entering the screen', () => {
+describe('UserlistController entering the screen', () => {
   it('loads the first page with the overlay, once, and keeps it on the next entries', async () => {
     const { ctrl, calls, ids, view, store } = await entered();
     expect(calls.get).toHaveLength(1);
@@ -252,14 +262,14 @@ describe('Userlist entering the screen', () => {
 
   it('turns proximity off when no position can be had', async () => {
     const s = setup({ position: Promise.reject(new Error('none')) });
-    s.ctrl.setField('nearToMe', true);
+    s.ctrl.query.setField('nearToMe', true);
     s.ctrl.enter();
     await settle();
-    expect(s.ctrl.filter().nearToMe).toBe(false);
+    expect(s.ctrl.query.filter().nearToMe).toBe(false);
   });
 });
 
-describe('Userlist pages', () => {
+describe('UserlistController pages', () => {
   it('rewrites the items as they arrive', async () => {
     const { item } = await entered({
       pages: [
@@ -359,17 +369,17 @@ describe('Userlist pages', () => {
   });
 });
 
-describe('Userlist sort', () => {
+describe('UserlistController sort', () => {
   it('flips the order of a choice and clears the others', async () => {
     const s = await entered();
-    const choice = (label: string) => s.ctrl.sortChoices().find((c) => c.label === label)!;
-    s.ctrl.openSortBy();
-    s.ctrl.sortBy(choice('Pseudo'));
-    expect(s.ctrl.sortOpen()).toBe(false);
+    const choice = (label: string) => s.ctrl.query.sortChoices().find((c) => c.label === label)!;
+    s.ctrl.query.openSortBy();
+    s.ctrl.query.sortBy(choice('Pseudo'));
+    expect(s.ctrl.query.sortOpen()).toBe(false);
     expect(choice('Pseudo').order).toBe('asc');
-    s.ctrl.sortBy(choice('Pseudo'));
+    s.ctrl.query.sortBy(choice('Pseudo'));
     expect(choice('Pseudo').order).toBe('desc');
-    s.ctrl.sortBy(choice('Âge'));
+    s.ctrl.query.sortBy(choice('Âge'));
     expect(choice('Âge').order).toBe('asc');
     expect(choice('Pseudo').order).toBeNull();
     await settle();
@@ -384,21 +394,21 @@ describe('Userlist sort', () => {
 
   it('offers "Distance" only while proximity is on', () => {
     const { ctrl } = setup();
-    const labels = () => ctrl.shownSortChoices().map((c) => c.label);
+    const labels = () => ctrl.query.shownSortChoices().map((c) => c.label);
     expect(labels()).toEqual(['Dernière connexion', "Date d'inscription", 'Pseudo', 'Âge']);
-    ctrl.setProximity();
+    ctrl.query.setProximity();
     expect(labels()).toContain('Distance');
   });
 });
 
-describe('Userlist relations', () => {
+describe('UserlistController relations', () => {
   const refusal = { error: true, message: 'Refusé par le service' };
 
   it.each<
     [
       string,
       ListStateName,
-      keyof Userlist,
+      keyof UserlistController,
       Partial<UserlistItem>,
       RelationAnswer,
       number[],
@@ -534,9 +544,7 @@ describe('Userlist relations', () => {
   });
 
   it('shows the change before the answer, with a light impulse for a favourite on a phone', async () => {
-    const s = await entered({ pages: [pageOf([1])] });
-    s.ctrl['deps'].userlistService.addToFavorites = () => new Promise(() => undefined);
-    s.ctrl['deps'].userlistService.addToBlocked = () => new Promise(() => undefined);
+    const s = await entered({ relation: 'pending', pages: [pageOf([1])] });
     s.ctrl.addToFavorites(s.item(1));
     expect(s.item(1).favorite).toBe(true);
     expect(s.fake.calls).toContainEqual({ port: 'haptics', op: 'impact', args: ['light'] });
@@ -552,7 +560,7 @@ describe('Userlist relations', () => {
     expect(s.calls.errors).toEqual([]);
   });
 
-  it.each<[string, ListStateName, keyof Userlist, Partial<UserlistItem>]>([
+  it.each<[string, ListStateName, keyof UserlistController, Partial<UserlistItem>]>([
     ['a favourite removed on favourites', 'app.favorites', 'addToFavorites', { favorite: true }],
     ['a block on search', 'app.search', 'addToBlocked', { favorite: true, blacklist: false }],
     ['an unblock on the blocked list', 'app.bloqued', 'addToBlocked', { blacklist: true }],
@@ -570,7 +578,7 @@ describe('Userlist relations', () => {
     expect(s.calls.errors).toEqual([]);
   });
 
-  it.each<[ListStateName, keyof Userlist, Partial<UserlistItem>, boolean]>([
+  it.each<[ListStateName, keyof UserlistController, Partial<UserlistItem>, boolean]>([
     ['app.favorites', 'addToFavorites', { favorite: true }, true],
     ['app.bloqued', 'addToBlocked', { blacklist: true }, true],
     ['app.fans', 'addToBlocked', {}, true],
@@ -601,37 +609,37 @@ describe('Userlist relations', () => {
   });
 });
 
-describe('Userlist filter', () => {
+describe('UserlistController filter', () => {
   it('with nothing saved shows the defaults and "Filtrer"', async () => {
     const { ctrl } = await entered();
-    expect(ctrl.filtered()).toBe(false);
-    expect(ctrl.ageRange()).toEqual({ lower: 18, upper: 99 });
-    expect(ctrl.genderChoices().map((g) => g.id)).toEqual(genders.map((g) => g.id));
+    expect(ctrl.query.filtered()).toBe(false);
+    expect(ctrl.query.ageRange()).toEqual({ lower: 18, upper: 99 });
+    expect(ctrl.query.genderChoices().map((g) => g.id)).toEqual(genders.map((g) => g.id));
   });
 
   it('saves an applied filter under its list kind, only when it is not the default', async () => {
     const s = await entered({ state: 'app.favorites' });
-    s.ctrl.setField('onlypic', true);
-    s.ctrl.setFilter();
-    expect(s.ctrl.filtered()).toBe(true);
+    s.ctrl.query.setField('onlypic', true);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.filtered()).toBe(true);
     expect(s.store.getObject('saved_search_favorites')).toMatchObject({ onlypic: true });
     expect(s.store.keys()).not.toContain('saved_search_global');
     expect(s.calls.get.at(-1)?.[2]).toMatchObject({ onlypic: true });
 
-    s.ctrl.setField('onlypic', false);
-    s.ctrl.setFilter();
-    expect(s.ctrl.filtered()).toBe(false);
+    s.ctrl.query.setField('onlypic', false);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.filtered()).toBe(false);
     // The earlier one stays stored.
     expect(s.store.getObject('saved_search_favorites')).toMatchObject({ onlypic: true });
   });
 
   it('a chosen then cleared gender gives back the default: nothing saved', async () => {
     const s = await entered();
-    s.ctrl.setField('gender', '1');
-    s.ctrl.setField('gender', '');
-    s.ctrl.setFilter();
-    expect(s.ctrl.filtered()).toBe(false);
-    expect(s.ctrl.filter()).not.toHaveProperty('gender');
+    s.ctrl.query.setField('gender', '1');
+    s.ctrl.query.setField('gender', '');
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.filtered()).toBe(false);
+    expect(s.ctrl.query.filter()).not.toHaveProperty('gender');
     expect(s.store.keys()).not.toContain('saved_search_global');
   });
 
@@ -645,43 +653,43 @@ describe('Userlist filter', () => {
       nearToMe: false,
     };
     const s = await entered({ store: { saved_search_global: JSON.stringify(saved) } });
-    expect(s.ctrl.ageRange()).toEqual({ lower: 25, upper: 40 });
-    expect(s.ctrl.filtered()).toBe(true);
-    s.ctrl.setAges({ lower: 25.7, upper: 40.2 });
-    s.ctrl.setFilter();
-    expect(s.ctrl.filter()).toMatchObject({ age_min: 25, age_max: 40 });
+    expect(s.ctrl.query.ageRange()).toEqual({ lower: 25, upper: 40 });
+    expect(s.ctrl.query.filtered()).toBe(true);
+    s.ctrl.query.setAges({ lower: 25.7, upper: 40.2 });
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.filter()).toMatchObject({ age_min: 25, age_max: 40 });
   });
 
   it('proximity asks for "geoloc" and saves under that kind; a country stays in the filter', async () => {
     const s = await entered();
-    s.ctrl.setField('iso', 'FR');
-    s.ctrl.setProximity();
-    s.ctrl.setField('distance', 120);
-    s.ctrl.setFilter();
-    expect(s.ctrl.listType()).toBe('geoloc');
+    s.ctrl.query.setField('iso', 'FR');
+    s.ctrl.query.setProximity();
+    s.ctrl.query.setField('distance', 120);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.listType()).toBe('geoloc');
     expect(s.calls.get.at(-1)?.[0]).toBe('geoloc');
     expect(s.store.getObject('saved_search_geoloc')).toMatchObject({ nearToMe: true, iso: 'FR' });
-    s.ctrl.setProximity();
-    expect(s.ctrl.filter().distance).toBe(50);
-    s.ctrl.setFilter();
-    expect(s.ctrl.listType()).toBe('global');
+    s.ctrl.query.setProximity();
+    expect(s.ctrl.query.filter().distance).toBe(50);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.listType()).toBe('global');
   });
 
   it('applying clears the sort', async () => {
     const s = await entered();
-    s.ctrl.sortBy(s.ctrl.sortChoices()[0]);
-    s.ctrl.setFilter();
-    expect(s.ctrl.sortText()).toBeUndefined();
-    expect(s.ctrl.sortChoices().every((c) => c.order === null)).toBe(true);
+    s.ctrl.query.sortBy(s.ctrl.query.sortChoices()[0]);
+    s.ctrl.query.setFilter();
+    expect(s.ctrl.query.sortText()).toBeUndefined();
+    expect(s.ctrl.query.sortChoices().every((c) => c.order === null)).toBe(true);
   });
 
   it('closing keeps the changes in the filter without saving them', async () => {
     const s = await entered();
-    s.ctrl.openFilter();
-    s.ctrl.setField('top', true);
-    s.ctrl.closeFilter();
-    expect(s.ctrl.filterOpen()).toBe(false);
-    expect(s.ctrl.filtered()).toBe(false);
+    s.ctrl.query.openFilter();
+    s.ctrl.query.setField('top', true);
+    s.ctrl.query.closeFilter();
+    expect(s.ctrl.query.filterOpen()).toBe(false);
+    expect(s.ctrl.query.filtered()).toBe(false);
     expect(s.store.keys()).not.toContain('saved_search_global');
     await s.ctrl.loadMore();
     expect(s.calls.get.at(-1)?.[2]).toMatchObject({ top: true });
@@ -689,25 +697,25 @@ describe('Userlist filter', () => {
 
   it('lists the regions code unit by code unit, so Île-du-Prince-Édouard comes last', () => {
     const { ctrl, view } = setup();
-    ctrl.getRegions('CA');
+    ctrl.query.getRegions('CA');
     expect(view.resetForm.mock.calls).toEqual([['region_number'], ['city_number']]);
-    expect(ctrl.regionChoices().at(-1)?.text).toBe('Île-du-Prince-Édouard');
+    expect(ctrl.query.regionChoices().at(-1)?.text).toBe('Île-du-Prince-Édouard');
   });
 
   it('asks for the cities of the checked regions', async () => {
     const { ctrl, calls, view } = setup();
-    ctrl.setField('iso', 'FR');
-    ctrl.getRegions('FR');
-    ctrl.regionChoices.update((l) =>
+    ctrl.query.setField('iso', 'FR');
+    ctrl.query.getRegions('FR');
+    ctrl.query.regionChoices.update((l) =>
       l.map((r) => ({ ...r, checked: ['75', '92'].includes(String(r.id)) })),
     );
     view.resetForm.mockClear();
-    ctrl.getCities();
+    ctrl.query.getCities();
     expect(view.resetForm.mock.calls).toEqual([['city_number']]);
     await settle();
     // In the order the regions are listed: Hauts-de-Seine before Paris.
     expect(calls.cities).toEqual([['FR', '92,75']]);
-    expect(ctrl.cityChoices()).toEqual([{ id: '75056', text: 'Paris' }]);
+    expect(ctrl.query.cityChoices()).toEqual([{ id: '75056', text: 'Paris' }]);
   });
 
   describe('reset', () => {
@@ -727,9 +735,9 @@ describe('Userlist filter', () => {
       s.ctrl.enter();
       await vi.advanceTimersByTimeAsync(0);
       const requests = s.calls.get.length;
-      s.ctrl.openFilter();
-      s.ctrl.getRegions('FR');
-      s.ctrl.reset();
+      s.ctrl.query.openFilter();
+      s.ctrl.query.getRegions('FR');
+      s.ctrl.query.reset();
       expect(s.calls.confirms).toEqual([
         [
           'Voulez-vous rétablir les paramètres de recherche par défaut ?',
@@ -741,7 +749,7 @@ describe('Userlist filter', () => {
       expect(s.store.keys()).toContain('saved_search_global');
       await vi.advanceTimersByTimeAsync(0);
       expect(s.store.keys()).not.toContain('saved_search_global');
-      expect(s.ctrl.filter()).toEqual({
+      expect(s.ctrl.query.filter()).toEqual({
         distance: 50,
         age_min: 18,
         age_max: 99,
@@ -749,17 +757,17 @@ describe('Userlist filter', () => {
         top: false,
         nearToMe: false,
       });
-      expect(s.ctrl.ageRange()).toEqual({ lower: 18, upper: 99 });
-      expect(s.ctrl.regionChoices()).toEqual([]);
-      expect(s.ctrl.genderChoices()).toHaveLength(genders.length);
-      expect(s.ctrl.filterOpen()).toBe(true);
+      expect(s.ctrl.query.ageRange()).toEqual({ lower: 18, upper: 99 });
+      expect(s.ctrl.query.regionChoices()).toEqual([]);
+      expect(s.ctrl.query.genderChoices()).toHaveLength(genders.length);
+      expect(s.ctrl.query.filterOpen()).toBe(true);
       expect(s.calls.get).toHaveLength(requests);
     });
 
     it('does nothing on "Annuler"', async () => {
       const s = setup({ store: { saved_search_global: '{"onlypic":true}' } });
       s.refuseConfirm();
-      s.ctrl.reset();
+      s.ctrl.query.reset();
       await vi.advanceTimersByTimeAsync(0);
       expect(s.view.resetForm).not.toHaveBeenCalled();
       expect(s.store.keys()).toContain('saved_search_global');
@@ -772,19 +780,19 @@ describe('Userlist filter', () => {
 
     it('limits the search to the genders not blocked, once', async () => {
       const s = await entered({ bgenders: blocked });
-      expect(s.calls.get[0][2].gender).toBe(allowed.join(','));
-      expect(s.ctrl.filtered()).toBe(true);
-      expect(s.ctrl.autoFilter()).toBe(true);
+      expect(s.calls.get[0][2]!.gender).toBe(allowed.join(','));
+      expect(s.ctrl.query.filtered()).toBe(true);
+      expect(s.ctrl.query.autoFilter()).toBe(true);
       expect(
-        s.ctrl
+        s.ctrl.query
           .genderChoices()
           .filter((g) => g.checked)
           .map((g) => g.id),
       ).toEqual(allowed);
       expect(s.store.keys()).not.toContain('saved_search_global');
       await s.ctrl.loadMore();
-      expect(s.ctrl.autoFilter()).toBe(false);
-      expect(s.ctrl.filtered()).toBe(true);
+      expect(s.ctrl.query.autoFilter()).toBe(false);
+      expect(s.ctrl.query.filtered()).toBe(true);
     });
 
     it.each<[string, SetupOptions]>([
@@ -793,23 +801,23 @@ describe('Userlist filter', () => {
       ['a saved filter', { bgenders: blocked, store: { saved_search_global: '{"onlypic":true}' } }],
     ])('stays off with %s', async (_n, o) => {
       const s = await entered(o);
-      expect(s.calls.get[0][2].gender).toBeUndefined();
-      expect(s.ctrl.autoFilter()).toBe(false);
+      expect(s.calls.get[0][2]!.gender).toBeUndefined();
+      expect(s.ctrl.query.autoFilter()).toBe(false);
     });
 
     it('its bar leads to the account options and closes the window', () => {
       const { ctrl, calls } = setup();
-      ctrl.openFilter();
-      ctrl.openBlockedGenders();
+      ctrl.query.openFilter();
+      ctrl.query.openBlockedGenders();
       expect(calls.blockedGenders).toBe(1);
-      expect(ctrl.filterOpen()).toBe(false);
+      expect(ctrl.query.filterOpen()).toBe(false);
     });
   });
 
   it('offers proximity only on the search with a position record', async () => {
-    expect((await entered()).ctrl.proximityOffered()).toBe(true);
-    expect((await entered({ state: 'app.favorites' })).ctrl.proximityOffered()).toBe(false);
+    expect((await entered()).ctrl.query.proximityOffered()).toBe(true);
+    expect((await entered({ state: 'app.favorites' })).ctrl.query.proximityOffered()).toBe(false);
     const none = await entered({ position: Promise.reject(new Error('none')) });
-    expect(none.ctrl.proximityOffered()).toBe(false);
+    expect(none.ctrl.query.proximityOffered()).toBe(false);
   });
 });

@@ -1,22 +1,23 @@
 import { computed, signal } from '@angular/core';
 import { capitalizeLower } from '../common/capitalize-pipe';
-import { sortedByText } from '../common/common-service';
+import type { CommonService } from '../common/common-service';
+import type { DialogsService } from '../common/dialogs-service';
 import { isolate } from '../common/isolate-pipe';
 import { thousands } from '../common/thousands';
 import { config } from '../config/config';
-import { VocabEntry } from '../config/vocabularies';
-import { storageKeys } from '../core/userdata-service';
-import { PlatformPorts } from '../platform/ports';
+import type { MemberActionsService } from '../core/member-actions-service';
+import type { LocationService } from '../core/location-service';
+import { storageKeys, type UserdataService } from '../core/userdata-service';
+import type { DeviceStore } from '../platform/device-store';
 import { ProfileAnswer, ProfileRecord } from '../profile/profile-types';
-import { ListOptions } from '../states';
 import {
   ListKind,
   ListPosition,
   RelationAnswer,
-  SearchFilter,
-  UserlistAnswer,
   UserlistItem,
+  UserlistService,
 } from './userlist-service';
+import { UserlistQueryController, type UserlistQueryDeps } from './userlist-query-controller';
 
 /** The navigation states that show the member list screen. */
 export type ListStateName =
@@ -24,26 +25,6 @@ export type ListStateName =
 
 /** An item as the list shows it: with its picture address and the no-picture mark. */
 export type ListItem = UserlistItem & { src: string; default: boolean };
-
-export type SortOrder = 'asc' | 'desc' | null;
-
-export interface SortChoice {
-  label: string;
-  field: 'last_login' | 'timestamp' | 'first_name' | 'birthdate' | 'distance';
-  order: SortOrder;
-}
-
-/** A choice of the filter window's lists; `checked` is written by the selection widget. */
-export interface Choice {
-  id: string | number;
-  text: string;
-  checked?: boolean;
-}
-
-export interface AgeRange {
-  lower: number;
-  upper: number;
-}
 
 export const EMPTY_TEXTS: Record<ListStateName, string> = {
   'app.search':
@@ -57,90 +38,27 @@ export const EMPTY_TEXTS: Record<ListStateName, string> = {
   'app.kisses': 'Personne ne vous a kissé pour le moment.',
 };
 
-const SORT_CHOICES: readonly Omit<SortChoice, 'order'>[] = [
-  { label: 'Dernière connexion', field: 'last_login' },
-  { label: "Date d'inscription", field: 'timestamp' },
-  { label: 'Pseudo', field: 'first_name' },
-  { label: 'Âge', field: 'birthdate' },
-  { label: 'Distance', field: 'distance' },
-];
-
-export const AGE_BOUNDS = { min: 18, max: 99 } as const;
-const DEFAULT_DISTANCE = 50;
 const NO_MATCH = 2002;
 
-/** The default filter: exactly these fields, in this order (its key depends on both). */
-export function defaultFilter(): SearchFilter {
-  return {
-    distance: DEFAULT_DISTANCE,
-    age_min: AGE_BOUNDS.min,
-    age_max: AGE_BOUNDS.max,
-    onlypic: false,
-    top: false,
-    nearToMe: false,
-  };
-}
-
-const isEmptyRecord = (r: object | null | undefined) => !r || Object.keys(r).length === 0;
-
-export interface UserlistDeps {
+export interface UserlistDeps extends UserlistQueryDeps {
   state: ListStateName;
-  options: ListOptions;
   /** The member whose fans are listed, when not the member's own. */
   fansOwner: string | number | false;
-  userlistService: {
-    get(
-      kind: ListKind,
-      page: number,
-      filter: SearchFilter,
-      sort: string | undefined,
-      position: ListPosition | undefined,
-      destId: string | number | false,
-    ): Promise<UserlistAnswer>;
-    addToFavorites(id: number): Promise<RelationAnswer>;
-    removeFromFavorites(id: number): Promise<RelationAnswer>;
-    addToBlocked(id: number): Promise<RelationAnswer>;
-    removeFromBlocked(id: number): Promise<RelationAnswer>;
-    removeFromViewer(id: number): Promise<RelationAnswer>;
-    md5_obj(record: object): string;
-  };
-  locationService: { getLocation(cacheAllowed: boolean): Promise<ListPosition> };
+  userlistService: Pick<UserlistService, 'get' | 'removeFromViewer' | 'md5_obj'>;
+  memberActions: Pick<MemberActionsService, 'favorite' | 'unfavorite' | 'block' | 'unblock'>;
+  locationService: Pick<LocationService, 'getLocation'>;
+  // Structural: the profile and chat services belong to sibling features.
   profileService: { get(id: string | number): Promise<ProfileAnswer> };
-  userdataService: {
-    getGeo(): { iso?: string } | undefined;
-    getBlockedGenders(): string[] | null | undefined;
-    getWhitelistedGenders(): string[] | undefined;
-  };
-  commonService: {
-    getPictureUrl(file: string | undefined, folder: string | undefined): string;
-    getGenders(): VocabEntry[];
-    getCountries(): VocabEntry[];
-    getRegions(): Readonly<Record<string, readonly Readonly<VocabEntry>[]>>;
-    getRegionsLabel(): Readonly<Record<string, string>>;
-    getCities(iso: string, regions: string): Promise<{ cities?: VocabEntry[] }>;
-  };
-  store: {
-    getObject<T extends object>(key: string): T;
-    setObject(key: string, record: object): void;
-    del(key: string): void;
-    updateObject(key: string, field: string, value: unknown): void;
-  };
-  dialogs: {
-    showLoading(text: string): void;
-    hideLoading(): void;
-    /** An error notice with the service's own text. */
-    showError(message: string): void;
-    showConfirm(
-      message: string,
-      title: string,
-      labels: [string, string],
-      onAnswer: (ok: boolean) => void,
-    ): void;
-  };
-  platform: Pick<PlatformPorts, 'device' | 'haptics'>;
+  userdataService: Pick<UserdataService, 'getGeo' | 'getBlockedGenders' | 'getWhitelistedGenders'>;
+  commonService: UserlistQueryDeps['commonService'] & Pick<CommonService, 'getPictureUrl'>;
+  store: UserlistQueryDeps['store'] & Pick<DeviceStore, 'updateObject'>;
+  dialogs: UserlistQueryDeps['dialogs'] &
+    Pick<DialogsService, 'showLoading' | 'hideLoading'> & {
+      /** An error notice with the service's own text. */
+      showError(message: string): void;
+    };
   profileview: { show(id: number): void };
   chatview: { open(contact: { inscID: number }): void };
-  goBlockedGenders: () => void;
   demo?: boolean;
   random?: () => number;
 }
@@ -160,11 +78,10 @@ export interface UserlistView {
  * One member list (search, favourites, blocked, fans, viewers, kisses): paging,
  * sort, filter and the relation buttons of its rows. Kept while its screen is.
  */
-export class Userlist {
+export class UserlistController {
   readonly stateName: ListStateName;
   /** The kind the state stands for; decides how actions change the list. */
   readonly stateListType: ListKind;
-  readonly listType = signal<ListKind>('global');
   readonly page = signal(1);
   readonly items = signal<ListItem[]>([]);
   readonly more = signal(false);
@@ -173,21 +90,8 @@ export class Userlist {
   readonly ownerProfile = signal<ProfileRecord | null>(null);
   readonly ownCountry = signal<string | undefined>(undefined);
   readonly loading = signal(false);
-
-  readonly filter = signal<SearchFilter>(defaultFilter());
-  readonly filtered = signal(false);
-  readonly autoFilter = signal(false);
-  readonly genderChoices = signal<Choice[]>([]);
-  readonly countryChoices = signal<Choice[]>([]);
-  readonly regionLabels = signal<Readonly<Record<string, string>>>({});
-  readonly regionChoices = signal<Choice[]>([]);
-  readonly cityChoices = signal<Choice[]>([]);
-  readonly ageRange = signal<AgeRange>({ lower: AGE_BOUNDS.min, upper: AGE_BOUNDS.max });
-  readonly filterOpen = signal(false);
-
-  readonly sortText = signal<string | undefined>(undefined);
-  readonly sortChoices = signal<SortChoice[]>(SORT_CHOICES.map((c) => ({ ...c, order: null })));
-  readonly sortOpen = signal(false);
+  /** The filter and sort windows. */
+  readonly query: UserlistQueryController;
 
   /** Where the list was scrolled to when its screen was last left. */
   scrollOffset = 0;
@@ -199,17 +103,6 @@ export class Userlist {
       : this.deps.options.title;
   });
   readonly emptyText: string;
-  /** The switch, distance and sort by distance need a position record, even one without coordinates. */
-  readonly hasPosition = computed(() => !isEmptyRecord(this.position()));
-  readonly proximityOffered = computed(() => this.hasPosition() && this.deps.options.nearToMe);
-  readonly shownSortChoices = computed(() =>
-    this.sortChoices().filter((c) => c.field !== 'distance' || this.filter().nearToMe === true),
-  );
-  readonly regionLabel = computed(() => {
-    const iso = this.filter().iso;
-    return (iso && this.regionLabels()[iso]) || 'Région';
-  });
-
   private shown = false;
   /** Loads started before the latest restart belong to a list no longer shown. */
   private generation = 0;
@@ -219,35 +112,40 @@ export class Userlist {
   constructor(private readonly deps: UserlistDeps) {
     this.stateName = deps.state;
     this.stateListType = deps.options.type;
-    this.listType.set(deps.options.type);
     this.emptyText = EMPTY_TEXTS[deps.state];
     this.random = deps.random ?? Math.random;
     this.position.set(
       deps.store.getObject<{ location?: ListPosition }>(storageKeys.settings).location,
     );
-  }
-
-  init(): void {
-    // Nothing to prepare: the list loads when the screen is entered.
+    this.query = new UserlistQueryController(
+      deps,
+      this.position,
+      () => void this.searchAgain(false),
+    );
   }
 
   attach(view: UserlistView): void {
     this.view = view;
+    this.query.attach(view);
   }
 
+  /** A kept list outlives its screen: a page that goes lets go of it. */
   detach(view: UserlistView): void {
-    if (this.view === view) this.view = null;
+    if (this.view !== view) return;
+    this.view = null;
+    this.query.attach(null);
   }
 
   destroy(): void {
     this.view = null;
+    this.query.attach(null);
   }
 
   /** Each time the screen is about to show. */
   enter(): void {
     this.deps.locationService.getLocation(true).then(
       (position) => this.position.set(position),
-      () => this.setField('nearToMe', false),
+      () => this.query.setField('nearToMe', false),
     );
     const owner = this.deps.fansOwner;
     if (owner !== false) {
@@ -262,8 +160,8 @@ export class Userlist {
     const flags = this.deps.store.getObject<Record<string, unknown>>(storageKeys.refresher);
     if (this.items().length === 0 || !this.shown || flags[this.stateName] === true) {
       this.shown = true;
-      this.loadFilter();
-      this.searchAgain(false);
+      this.query.loadFilter();
+      void this.searchAgain(false);
     }
   }
 
@@ -292,14 +190,15 @@ export class Userlist {
       this.loading.set(true);
       this.deps.dialogs.showLoading('Chargement...');
     }
-    this.applyAutoFilter();
+    const { query } = this;
+    query.applyAutoFilter();
     const current = () => generation === this.generation;
     return this.deps.userlistService
       .get(
-        this.listType(),
+        query.listType(),
         this.page(),
-        this.filter(),
-        this.sortText(),
+        query.filter(),
+        query.sortText(),
         this.position(),
         this.deps.fansOwner,
       )
@@ -386,10 +285,6 @@ export class Userlist {
     this.view?.scrollToTop();
   }
 
-  taptic(): void {
-    if (this.isPhone()) this.deps.platform.haptics?.impact('light');
-  }
-
   // Rows
 
   showProfile(item: ListItem): void {
@@ -403,36 +298,35 @@ export class Userlist {
 
   addToFavorites(item: ListItem): void {
     const id = item.inscID;
-    const wasFavorite = item.favorite === true;
-    const service = this.deps.userlistService;
-    if (wasFavorite) {
-      this.relation(service.removeFromFavorites(id), id, { favorite: true }, () => {
-        if (this.stateListType === 'favorites') this.removeItem(id, true);
+    const show = (favorite: boolean) => this.patchItem(id, { favorite });
+    const members = this.deps.memberActions;
+    if (item.favorite === true) {
+      void members.unfavorite(id, show).then((outcome) => {
+        if (outcome === 'accepted' && this.stateListType === 'favorites') this.removeItem(id, true);
       });
     } else {
-      this.relation(service.addToFavorites(id), id, { favorite: false });
+      void members.favorite(id, show);
     }
-    this.patchItem(id, { favorite: !wasFavorite });
     if (this.isPhone()) this.deps.platform.haptics?.impact('light');
     this.view?.closeOptions();
   }
 
   addToBlocked(item: ListItem): void {
     const id = item.inscID;
-    const wasBlocked = item.blacklist === true;
-    const service = this.deps.userlistService;
-    if (wasBlocked) {
-      this.relation(service.removeFromBlocked(id), id, { blacklist: true }, () => {
-        if (this.stateListType === 'blacklist') this.removeItem(id, true);
+    const show = (blacklist: boolean) => this.patchItem(id, { blacklist });
+    const members = this.deps.memberActions;
+    if (item.blacklist === true) {
+      void members.unblock(id, show).then((outcome) => {
+        if (outcome === 'accepted' && this.stateListType === 'blacklist') this.removeItem(id, true);
       });
     } else {
-      this.relation(service.addToBlocked(id), id, { blacklist: false }, () => {
+      void members.block(id, show).then((outcome) => {
+        if (outcome !== 'accepted') return;
         // Blocking a member also takes them out of the favourites.
         this.patchItem(id, { favorite: false });
         if (this.stateListType === 'fans') this.removeItem(id, true);
       });
     }
-    this.patchItem(id, { blacklist: !wasBlocked });
     this.view?.closeOptions();
   }
 
@@ -451,30 +345,6 @@ export class Userlist {
     );
   }
 
-  /**
-   * Waits for the answer of a change already shown on the row: on a refusal (or
-   * a failed request, whose notice the request pipeline has shown) the row goes
-   * back to `undo`; otherwise `done` runs.
-   */
-  private relation(
-    answer: Promise<RelationAnswer>,
-    id: number,
-    undo: Partial<ListItem>,
-    done?: () => void,
-  ): void {
-    answer.then(
-      (a) => {
-        if (a?.error === true) {
-          this.patchItem(id, undo);
-          this.showRefusal(a);
-          return;
-        }
-        done?.();
-      },
-      () => this.patchItem(id, undo),
-    );
-  }
-
   private showRefusal(answer: RelationAnswer): void {
     if (typeof answer.message === 'string' && answer.message !== '') {
       this.deps.dialogs.showError(answer.message);
@@ -488,168 +358,6 @@ export class Userlist {
   private removeItem(id: number, markEmpty: boolean): void {
     this.items.update((list) => list.filter((i) => i.inscID !== id));
     if (markEmpty && this.items().length === 0) this.empty.set(true);
-  }
-
-  // Sort window
-
-  openSortBy(): void {
-    this.sortOpen.set(true);
-  }
-
-  closeSortBy(): void {
-    this.sortOpen.set(false);
-  }
-
-  sortBy(choice: SortChoice): void {
-    this.sortOpen.set(false);
-    const order: SortOrder = choice.order === 'asc' ? 'desc' : 'asc';
-    this.sortChoices.update((list) =>
-      list.map((c) => ({ ...c, order: c.field === choice.field ? order : null })),
-    );
-    this.sortText.set(order === 'asc' ? '-' + choice.field : choice.field);
-    void this.searchAgain(false);
-  }
-
-  private clearSort(): void {
-    this.sortChoices.update((list) => list.map((c) => ({ ...c, order: null })));
-    this.sortText.set(undefined);
-  }
-
-  // Filter window
-
-  openFilter(): void {
-    this.filterOpen.set(true);
-  }
-
-  closeFilter(): void {
-    this.filterOpen.set(false);
-  }
-
-  /** A control of the window writes its value into the current filter. */
-  setField(field: string, value: unknown): void {
-    this.filter.update((f) => ({ ...f, [field]: value }));
-  }
-
-  setAges(range: AgeRange): void {
-    this.ageRange.set({ lower: range.lower, upper: range.upper });
-  }
-
-  setFilter(): void {
-    this.filterOpen.set(false);
-    this.listType.set(this.filter().nearToMe === true ? 'geoloc' : this.stateListType);
-    const { lower, upper } = this.ageRange();
-    const next: SearchFilter = {
-      ...this.filter(),
-      age_min: Math.floor(lower),
-      age_max: Math.floor(upper),
-    };
-    for (const [field, value] of Object.entries(next)) if (value === '') delete next[field];
-    this.filter.set(next);
-    this.clearSort();
-    this.filtered.set(!this.isDefault(next));
-    if (this.filtered()) this.deps.store.setObject(this.savedKey(), next);
-    void this.searchAgain(false);
-  }
-
-  setProximity(): void {
-    const on = this.filter().nearToMe !== true;
-    this.setField('nearToMe', on);
-    if (!on) this.setField('distance', DEFAULT_DISTANCE);
-  }
-
-  getRegions(iso: string | undefined): void {
-    this.view?.resetForm('region_number');
-    this.view?.resetForm('city_number');
-    const regions = iso ? this.deps.commonService.getRegions()[iso] : undefined;
-    this.regionChoices.set(sortedByText<Choice>(regions));
-    this.cityChoices.set([]);
-  }
-
-  getCities(): void {
-    this.view?.resetForm('city_number');
-    this.cityChoices.set([]);
-    const ids = this.regionChoices()
-      .filter((r) => r.checked)
-      .map((r) => r.id)
-      .join(',');
-    const iso = this.filter().iso ?? '';
-    this.deps.commonService.getCities(iso, ids).then(
-      (answer) => this.cityChoices.set((answer?.cities ?? []).map((c) => ({ ...c }))),
-      () => undefined,
-    );
-  }
-
-  reset(): void {
-    this.deps.dialogs.showConfirm(
-      'Voulez-vous rétablir les paramètres de recherche par défaut ?',
-      'Réinitialiser les filtres',
-      ['OK', 'Annuler'],
-      (ok) => {
-        if (!ok) return;
-        this.view?.resetForm('all');
-        // After the widgets have emptied their lists, so that the fresh choices stay.
-        setTimeout(() => {
-          this.deps.store.del(this.savedKey());
-          this.loadFilter();
-          this.regionChoices.set([]);
-          this.cityChoices.set([]);
-        }, 0);
-      },
-    );
-  }
-
-  openBlockedGenders(): void {
-    this.deps.goBlockedGenders();
-    this.filterOpen.set(false);
-  }
-
-  private loadFilter(): void {
-    const saved = this.deps.store.getObject<SearchFilter>(this.savedKey());
-    const filter = isEmptyRecord(saved) ? defaultFilter() : saved;
-    this.filter.set(filter);
-    this.filtered.set(!this.isDefault(filter));
-    this.ageRange.set({
-      lower: filter.age_min ?? AGE_BOUNDS.min,
-      upper: filter.age_max ?? AGE_BOUNDS.max,
-    });
-    const common = this.deps.commonService;
-    this.genderChoices.set(common.getGenders());
-    this.countryChoices.set(common.getCountries());
-    this.regionLabels.set(common.getRegionsLabel());
-    this.clearSort();
-  }
-
-  /** On the search, blocked genders limit the search to the others, unless a gender is chosen. */
-  private applyAutoFilter(): void {
-    this.autoFilter.set(false);
-    const filter = this.filter();
-    const blocked = this.deps.userdataService.getBlockedGenders();
-    if (
-      this.listType() !== 'global' ||
-      filter.gender ||
-      !this.isDefault(filter) ||
-      !blocked ||
-      blocked.length === 0
-    ) {
-      return;
-    }
-    const allowed = this.deps.userdataService.getWhitelistedGenders() ?? [];
-    if (allowed.length === 0) return;
-    this.genderChoices.update((list) =>
-      list.map((c) => (allowed.includes(String(c.id)) ? { ...c, checked: true } : c)),
-    );
-    this.setField('gender', allowed.join(','));
-    this.filtered.set(true);
-    this.autoFilter.set(true);
-  }
-
-  private isDefault(filter: SearchFilter): boolean {
-    const service = this.deps.userlistService;
-    return service.md5_obj(filter) === service.md5_obj(defaultFilter());
-  }
-
-  private savedKey(): string {
-    return storageKeys.savedSearchPrefix + this.listType();
   }
 
   private isPhone(): boolean {

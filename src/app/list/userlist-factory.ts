@@ -1,5 +1,6 @@
 import { RequestDescription } from '../common/api-client';
 import { RequestParams } from '../config/apiurls';
+import { memberRequestsFactory } from '../core/member-requests-service';
 
 export type MemberId = number | string;
 
@@ -10,37 +11,14 @@ export const userlistFactory = {
     endpoint: 'userlist',
     params: query,
   }),
-  addToFavorites: (id: MemberId): RequestDescription => ({
-    method: 'PUT',
-    endpoint: 'favorites',
-    params: { id },
-    body: { id },
-  }),
-  removeFromFavorites: (id: MemberId): RequestDescription => ({
-    method: 'DELETE',
-    endpoint: 'favorites',
-    params: { id },
-  }),
-  addToBlocked: (id: MemberId): RequestDescription => ({
-    method: 'PUT',
-    endpoint: 'blocked',
-    params: { id },
-    body: { id },
-  }),
-  removeFromBlocked: (id: MemberId): RequestDescription => ({
-    method: 'DELETE',
-    endpoint: 'blocked',
-    params: { id },
-  }),
+  addToFavorites: memberRequestsFactory.addToFavorites,
+  removeFromFavorites: memberRequestsFactory.removeFromFavorites,
+  addToBlocked: memberRequestsFactory.addToBlocked,
+  removeFromBlocked: memberRequestsFactory.removeFromBlocked,
   removeFromViewer: (id: MemberId): RequestDescription => ({
     method: 'DELETE',
     endpoint: 'viewers',
     params: { id },
   }),
-  sendKiss: (id: MemberId): RequestDescription => ({
-    method: 'POST',
-    endpoint: 'kiss',
-    params: { id },
-    body: { id },
-  }),
+  sendKiss: memberRequestsFactory.sendKiss,
 } as const;

@@ -21,7 +21,7 @@ import { chevronForward, close, refresh, warning } from 'ionicons/icons';
 import { CapitalizePipe } from '../common/capitalize-pipe';
 import { FancySelect } from '../common/fancy-select';
 import { config } from '../config/config';
-import { AGE_BOUNDS, Userlist } from './userlist-controller';
+import { AGE_BOUNDS, UserlistQueryController } from './userlist-query-controller';
 
 addIcons({ chevronForward, close, refresh, warning });
 
@@ -266,7 +266,7 @@ type RangeValue = number | { lower: number; upper: number };
   `,
 })
 export class UserlistFilter implements OnInit {
-  readonly ctrl = input.required<Userlist>();
+  readonly ctrl = input.required<UserlistQueryController>();
   /** The selection fields, filled from the current filter each time the window opens. */
   protected readonly controls = {
     gender: new FormControl('', { nonNullable: true }),

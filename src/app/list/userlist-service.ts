@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { ApiClient } from '../common/api-client';
 import { config } from '../config/config';
+import { MemberRequestsService, RelationAnswer } from '../core/member-requests-service';
 import { storageKeys } from '../core/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { MemberId, userlistFactory } from './userlist-factory';
@@ -75,11 +76,7 @@ export interface UserlistAnswer {
   [field: string]: unknown;
 }
 
-export interface RelationAnswer {
-  error?: boolean;
-  message?: string;
-  [field: string]: unknown;
-}
+export type { RelationAnswer } from '../core/member-requests-service';
 
 const DEFAULT_RADIUS = 50;
 
@@ -100,6 +97,7 @@ export function md5_obj(record: object): string {
 export class UserlistService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(DeviceStore);
+  private readonly members = inject(MemberRequestsService);
   /** The one page fetched ahead, with the key of its query and the session that asked for it. */
   private next: { key: string; token: string | undefined; answer: UserlistAnswer } | null = null;
 
@@ -160,32 +158,28 @@ export class UserlistService {
   }
 
   addToFavorites(id: MemberId): Promise<RelationAnswer> {
-    this.markRefresh('app.favorites');
-    return this.api.send<RelationAnswer>(userlistFactory.addToFavorites(id));
+    return this.members.addToFavorites(id);
   }
 
   removeFromFavorites(id: MemberId): Promise<RelationAnswer> {
-    this.markRefresh('app.favorites');
-    return this.api.send<RelationAnswer>(userlistFactory.removeFromFavorites(id));
+    return this.members.removeFromFavorites(id);
   }
 
   addToBlocked(id: MemberId): Promise<RelationAnswer> {
-    this.markRefresh('app.bloqued');
-    return this.api.send<RelationAnswer>(userlistFactory.addToBlocked(id));
+    return this.members.addToBlocked(id);
   }
 
   removeFromBlocked(id: MemberId): Promise<RelationAnswer> {
-    this.markRefresh('app.bloqued');
-    return this.api.send<RelationAnswer>(userlistFactory.removeFromBlocked(id));
+    return this.members.removeFromBlocked(id);
   }
 
   removeFromViewer(id: MemberId): Promise<RelationAnswer> {
-    this.markRefresh('app.viewers');
+    this.store.updateObject(storageKeys.refresher, 'app.viewers', true);
     return this.api.send<RelationAnswer>(userlistFactory.removeFromViewer(id));
   }
 
   sendKiss(id: MemberId): Promise<RelationAnswer> {
-    return this.api.send<RelationAnswer>(userlistFactory.sendKiss(id));
+    return this.members.sendKiss(id);
   }
 
   md5_obj(record: object): string {
@@ -202,9 +196,5 @@ export class UserlistService {
       },
       () => undefined,
     );
-  }
-
-  private markRefresh(state: string): void {
-    this.store.updateObject(storageKeys.refresher, state, true);
   }
 }

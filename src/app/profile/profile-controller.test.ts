@@ -1,5 +1,7 @@
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
-import { RelationAnswer } from '../list/userlist-service';
+import type { MemberActionsDeps } from '../core/member-actions-service';
+import type { RelationAnswer } from '../core/member-requests-service';
+import { memberActionsOver } from '../testing/member-actions';
 import {
   DetailRow,
   ProfileController,
@@ -8,7 +10,7 @@ import {
   slideLoop,
   slideMinHeight,
 } from './profile-controller';
-import { FansAnswer, PlainAnswer, ProfileAnswer, ProfileRecord } from './profile-types';
+import { FansAnswer, ProfileAnswer, ProfileRecord } from './profile-types';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
 const HOUR = 3600;
@@ -61,15 +63,18 @@ type Answer<T> = T | Error;
 const settle = <T>(a: Answer<T>) => (a instanceof Error ? Promise.reject(a) : Promise.resolve(a));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+type Relation =
+  'sendKiss' | 'addToFavorites' | 'removeFromFavorites' | 'addToBlocked' | 'removeFromBlocked';
+
 interface Options {
   id?: string;
   profile?: Answer<ProfileAnswer>;
   fans?: Answer<FansAnswer>;
   stored?: { timestamp: number; coords?: { latitude: number; longitude: number } };
   fresh?: Answer<{ timestamp: number; coords?: { latitude: number; longitude: number } }>;
-  relations?: Partial<Record<keyof ProfileDeps['userlistService'], Answer<RelationAnswer>>>;
+  relations?: Partial<Record<Relation, Answer<RelationAnswer>>>;
   reasons?: Answer<{ options?: { id: number; text: string }[]; error?: boolean; message?: string }>;
-  report?: Answer<PlainAnswer>;
+  report?: Answer<RelationAnswer>;
   phone?: FakePlatformOptions | 'browser';
   demo?: boolean;
   width?: number;
@@ -93,9 +98,21 @@ function setup(o: Options = {}) {
     choose: (i: number) => void;
   }[] = [];
   let closeAlert: (() => void) | undefined;
-  const relation = (name: keyof ProfileDeps['userlistService']) => (id: number | string) => {
+  const relation = (name: Relation) => (id: number | string) => {
     log.push(`${name} ${id}`);
     return settle(o.relations?.[name] ?? { error: false, message: `${name} ok` });
+  };
+  const dialogs: ProfileDeps['dialogs'] & Pick<MemberActionsDeps['dialogs'], 'showToast'> = {
+    inApp: false,
+    showAlert: (message, title, button, onClose) => {
+      log.push(`alert ${title}: ${message}`);
+      closeAlert = onClose;
+    },
+    showToast: (message, _b, _s, _i, haptic) => log.push(`toast ${haptic}: ${message}`),
+    showActionSheet: (title, _c, destructive, buttons, onChoice) =>
+      sheets.push({ title, destructive, buttons: buttons.map((b) => b.text), choose: onChoice }),
+    showLoading: (t) => log.push(`loading ${t}`),
+    hideLoading: () => log.push('hide'),
   };
   const deps: ProfileDeps = {
     profileService: {
@@ -104,27 +121,31 @@ function setup(o: Options = {}) {
         log.push(`getfans ${id}`),
         settle(o.fans ?? { error: false, fans_nb: 0, fans: [] })
       ),
-      getreportoptions: () =>
-        settle(
-          o.reasons ?? {
-            options: [
-              { id: 7, text: 'Faux' },
-              { id: 9, text: 'Spam' },
-            ],
-          },
+    },
+    memberActions: memberActionsOver({
+      requests: {
+        getreportoptions: () =>
+          settle(
+            o.reasons ?? {
+              options: [
+                { id: 7, text: 'Faux' },
+                { id: 9, text: 'Spam' },
+              ],
+            },
+          ),
+        reportProfile: (id, reason) => (
+          log.push(`report ${id} ${reason}`),
+          settle(o.report ?? { message: 'reçu' })
         ),
-      reportProfile: (id, reason) => (
-        log.push(`report ${id} ${reason}`),
-        settle(o.report ?? { message: 'reçu' })
-      ),
-    },
-    userlistService: {
-      sendKiss: relation('sendKiss'),
-      addToFavorites: relation('addToFavorites'),
-      removeFromFavorites: relation('removeFromFavorites'),
-      addToBlocked: relation('addToBlocked'),
-      removeFromBlocked: relation('removeFromBlocked'),
-    },
+        sendKiss: relation('sendKiss'),
+        addToFavorites: relation('addToFavorites'),
+        removeFromFavorites: relation('removeFromFavorites'),
+        addToBlocked: relation('addToBlocked'),
+        removeFromBlocked: relation('removeFromBlocked'),
+      },
+      dialogs,
+      playKiss: () => log.push('playKiss'),
+    }),
     locationService: {
       getLocation: () => settle(o.fresh ?? new Error('none')),
       // Degrees apart as whole kilometres: enough to tell which position was used.
@@ -138,19 +159,7 @@ function setup(o: Options = {}) {
       getProfilePictureUrl: (f, d) => (f ? `big/${d}/${f}` : 'default.png'),
       getPictureUrl: (f, d) => (f ? `small/${d}/${f}` : 'small-default.png'),
     },
-    soundService: { playKiss: () => log.push('playKiss') },
-    dialogs: {
-      inApp: false,
-      showAlert: (message, title, button, onClose) => {
-        log.push(`alert ${title}: ${message}`);
-        closeAlert = onClose;
-      },
-      showToast: (message, _b, _s, _i, haptic) => log.push(`toast ${haptic}: ${message}`),
-      showActionSheet: (title, _c, destructive, buttons, onChoice) =>
-        sheets.push({ title, destructive, buttons: buttons.map((b) => b.text), choose: onChoice }),
-      showLoading: (t) => log.push(`loading ${t}`),
-      hideLoading: () => log.push('hide'),
-    },
+    dialogs,
     store: {
       getObject: <T extends object>(key: string) => ({ ...(store[key] ?? {}) }) as T,
       updateObject: (key, field, value) => (store[key] = { ...(store[key] ?? {}), [field]: value }),

@@ -5,18 +5,16 @@ import { pictureAddress } from '../common/picture-address';
 import { relativeTime } from '../common/relative-time';
 import { thousands } from '../common/thousands';
 import type { PositionRecord } from '../core/location-service';
+import type { ActionOptions, MemberActionsService } from '../core/member-actions-service';
 import { DeviceSettings, storageKeys } from '../core/userdata-service';
-import type { RelationAnswer } from '../list/userlist-service';
-import type { PlatformPorts, HapticKind } from '../platform/ports';
+import type { PlatformPorts } from '../platform/ports';
 import type { StateName, StateParams } from '../states';
 import type {
   FanRecord,
   FansAnswer,
   GalleryEntry,
-  PlainAnswer,
   ProfileAnswer,
   ProfileRecord,
-  ReportOptionsAnswer,
 } from './profile-types';
 
 type Id = number | string;
@@ -57,16 +55,11 @@ export interface ProfileDeps {
   profileService: {
     get(id: Id): Promise<ProfileAnswer>;
     getfans(id: Id): Promise<FansAnswer>;
-    getreportoptions(): Promise<ReportOptionsAnswer>;
-    reportProfile(id: Id, reasonId: Id): Promise<PlainAnswer>;
   };
-  userlistService: {
-    sendKiss(id: Id): Promise<RelationAnswer>;
-    addToFavorites(id: Id): Promise<RelationAnswer>;
-    removeFromFavorites(id: Id): Promise<RelationAnswer>;
-    addToBlocked(id: Id): Promise<RelationAnswer>;
-    removeFromBlocked(id: Id): Promise<RelationAnswer>;
-  };
+  memberActions: Pick<
+    MemberActionsService,
+    'favorite' | 'unfavorite' | 'block' | 'unblock' | 'kiss' | 'report'
+  >;
   locationService: {
     getLocation(cacheAllowed: boolean): Promise<PositionRecord>;
     getDistanceFromLatLonInKm(
@@ -83,7 +76,6 @@ export interface ProfileDeps {
     getProfilePictureUrl(file: string | undefined, folder: string | undefined): string;
     getPictureUrl(file: string | undefined, folder: string | undefined): string;
   };
-  soundService: { playKiss(): void };
   dialogs: {
     readonly inApp: boolean;
     showAlert(
@@ -92,13 +84,6 @@ export interface ProfileDeps {
       button: string,
       onClose?: () => void,
       inApp?: boolean,
-    ): void;
-    showToast(
-      message: string,
-      button: string,
-      onShown?: (e: unknown) => void,
-      inApp?: boolean,
-      haptic?: HapticKind,
     ): void;
     showActionSheet(
       title: string,
@@ -128,6 +113,9 @@ export interface ProfileDeps {
   random?: () => number;
   now?: () => number;
 }
+
+/** The profile says nothing when the service refuses to take a relation back. */
+const QUIET_REMOVAL: ActionOptions = { sayRefusal: false };
 
 /** Width to height ratio of the photo header. */
 const SLIDE_RATIO = 704 / 512;
@@ -297,112 +285,44 @@ export class ProfileController {
   kiss(): Promise<void> {
     const id = this.user()?.inscID;
     if (id === undefined || this.myself) return Promise.resolve();
-    const { dialogs } = this.deps;
-    return this.deps.userlistService.sendKiss(id).then(
-      (a) => {
-        if (!a?.error) this.deps.soundService.playKiss();
-        dialogs.showToast(
-          a?.message ?? '',
-          'OK',
-          undefined,
-          dialogs.inApp,
-          a?.error ? 'error' : 'success',
-        );
-      },
-      () => undefined,
-    );
+    return this.deps.memberActions.kiss(id).then(() => undefined);
   }
 
   favorite(): Promise<void> {
     const u = this.user();
     if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
-    const was = u.favorite === true;
-    this.patch({ favorite: !was });
+    const show = (favorite: boolean) => this.patch({ favorite });
+    const members = this.deps.memberActions;
+    const done =
+      u.favorite === true
+        ? members.unfavorite(u.inscID, show, QUIET_REMOVAL)
+        : members.favorite(u.inscID, show);
     this.deps.platform.haptics?.impact('light');
-    const list = this.deps.userlistService;
-    return (was ? list.removeFromFavorites(u.inscID) : list.addToFavorites(u.inscID)).then(
-      (a) => {
-        if (!a?.error) return;
-        if (!was) this.refusal(a);
-        this.patch({ favorite: was });
-      },
-      // Not accepted: the star goes back; the request pipeline has said why.
-      () => this.patch({ favorite: was }),
-    );
+    return done.then(() => undefined);
   }
 
   block(): Promise<void> {
     const u = this.user();
     if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
-    const was = u.blacklist === true;
-    this.patch({ blacklist: !was });
-    const list = this.deps.userlistService;
-    return (was ? list.removeFromBlocked(u.inscID) : list.addToBlocked(u.inscID)).then(
-      (a) => {
-        if (a?.error) {
-          if (!was) this.refusal(a);
-          this.patch({ blacklist: was });
-        } else if (!was) {
-          // A blocked member leaves the favourites on the service too.
-          this.patch({ favorite: false });
-        }
-      },
-      () => this.patch({ blacklist: was }),
-    );
+    const show = (blacklist: boolean) => this.patch({ blacklist });
+    const members = this.deps.memberActions;
+    if (u.blacklist === true)
+      return members.unblock(u.inscID, show, QUIET_REMOVAL).then(() => undefined);
+    return members.block(u.inscID, show).then((outcome) => {
+      // A blocked member leaves the favourites on the service too.
+      if (outcome === 'accepted') this.patch({ favorite: false });
+    });
   }
 
   report(): Promise<void> {
     const u = this.user();
     if (!u || u.inscID === undefined || this.myself) return Promise.resolve();
-    const id = u.inscID;
-    const { dialogs } = this.deps;
-    return this.deps.profileService.getreportoptions().then(
-      (answer) => {
-        if (answer?.error) {
-          dialogs.showAlert(answer.message ?? '', 'Oups !', 'OK', undefined, dialogs.inApp);
-          return;
-        }
-        const options = Array.isArray(answer?.options) ? answer.options : [];
-        dialogs.showActionSheet(
-          'Signaler ' + isolate(u.pseudo),
-          'Annuler',
-          null,
-          options.map((o) => ({ text: String(o.text) })),
-          (index) => {
-            const reason = options[index - 1];
-            if (reason) void this.sendReport(id, reason.id);
-          },
-          null,
-          dialogs.inApp,
-        );
-      },
-      () => undefined,
-    );
+    return this.deps.memberActions.report(u.inscID, 'Signaler ' + isolate(u.pseudo));
   }
 
   chat(): void {
     const id = this.user()?.inscID;
     if (id !== undefined && !this.myself) this.deps.chatviewService.open({ inscID: id });
-  }
-
-  private sendReport(id: Id, reasonId: Id): Promise<void> {
-    const { dialogs } = this.deps;
-    return this.deps.profileService.reportProfile(id, reasonId).then(
-      (a) =>
-        dialogs.showAlert(
-          a?.message ?? '',
-          a?.error ? 'Oups !' : 'Merci',
-          'OK',
-          undefined,
-          dialogs.inApp,
-        ),
-      () => undefined,
-    );
-  }
-
-  private refusal(a: RelationAnswer): void {
-    const { dialogs } = this.deps;
-    dialogs.showToast(a.message ?? '', 'OK', undefined, dialogs.inApp, 'error');
   }
 
   private patch(change: Partial<ProfileRecord>): void {

@@ -1,4 +1,5 @@
 import { RequestDescription } from '../common/api-client';
+import { memberRequestsFactory } from '../core/member-requests-service';
 
 export type MemberId = number | string;
 export type SettingValue = string | number | boolean;
@@ -18,13 +19,8 @@ export const profileFactory = {
     endpoint: 'fans',
     params: { id },
   }),
-  getreportoptions: (): RequestDescription => ({ method: 'GET', endpoint: 'reportoptions' }),
-  reportProfile: (id: MemberId, reasonId: MemberId): RequestDescription => ({
-    method: 'PUT',
-    endpoint: 'report',
-    params: { id, reason: reasonId },
-    body: { id, reason_id: reasonId },
-  }),
+  getreportoptions: memberRequestsFactory.getreportoptions,
+  reportProfile: memberRequestsFactory.reportProfile,
   updateProfile: (id: MemberId, ad: object): RequestDescription => ({
     method: 'PUT',
     endpoint: 'profile',

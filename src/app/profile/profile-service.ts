@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../common/api-client';
+import { MemberRequestsService } from '../core/member-requests-service';
 import { storageKeys } from '../core/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { MemberId, MYSELF, profileFactory, SettingValue } from './profile-factory';
@@ -23,6 +24,7 @@ export const USER_PROFILE_KEY = storageKeys.userProfile;
 export class ProfileService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(DeviceStore);
+  private readonly members = inject(MemberRequestsService);
   /** The own-profile request under way, which concurrent callers share. */
   private myselfInFlight: Promise<ProfileAnswer> | undefined;
 
@@ -53,11 +55,11 @@ export class ProfileService {
   }
 
   getreportoptions(): Promise<ReportOptionsAnswer> {
-    return this.api.send<ReportOptionsAnswer>(profileFactory.getreportoptions());
+    return this.members.getreportoptions();
   }
 
   reportProfile(id: MemberId, reasonId: MemberId): Promise<PlainAnswer> {
-    return this.api.send<PlainAnswer>(profileFactory.reportProfile(id, reasonId));
+    return this.members.reportProfile(id, reasonId);
   }
 
   updateProfile(id: MemberId, ad: object): Promise<PlainAnswer> {
