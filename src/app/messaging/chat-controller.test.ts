@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { AppEvents, EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
+import { memberActionsOver } from '../testing/member-actions';
 import { ChatController, ChatDeps, ChatView } from './chat-controller';
 import {
   ChatEntry,
@@ -82,6 +83,20 @@ function setup(
   const outbox = new MemoryOutbox(options.outbox);
   const pages: (() => Promise<ConversationAnswer>)[] = [];
   const fake = new FakePlatform();
+  const requests = {
+    getreportoptions: vi.fn(() => Promise.resolve({ options: [{ id: 3, text: 'Spam' }] })),
+    reportProfile: vi.fn(() => Promise.resolve({ error: false, message: 'Merci du signalement' })),
+    addToBlocked: vi.fn(() => Promise.resolve({ error: false })),
+    removeFromBlocked: vi.fn(() => Promise.resolve({ error: false })),
+  };
+  const dialogsService = {
+    inApp: true,
+    showAlert: vi.fn(),
+    showToast: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    showActionSheet: vi.fn(),
+  };
   let clock = 1_000_000;
   const deps = {
     contactId: String(CONTACT),
@@ -116,30 +131,14 @@ function setup(
       getSettings: (r: (s: { location?: object }) => void) =>
         r({ location: { timestamp: 1, coords: { latitude: 48.86, longitude: 2.36 } } }),
     },
-    profileService: {
-      resetMyself: vi.fn(() => Promise.resolve({})),
-      getreportoptions: vi.fn(() => Promise.resolve({ options: [{ id: 3, text: 'Spam' }] })),
-      reportProfile: vi.fn(() =>
-        Promise.resolve({ error: false, message: 'Merci du signalement' }),
-      ),
-    },
-    userlistService: {
-      addToBlocked: vi.fn(() => Promise.resolve({ error: false })),
-      removeFromBlocked: vi.fn(() => Promise.resolve({ error: false })),
-    },
+    profileService: { resetMyself: vi.fn(() => Promise.resolve({})) },
+    memberActions: memberActionsOver({ requests, dialogs: dialogsService }),
     locationService: {
       getLocation: vi.fn(() => Promise.reject(new Error('none'))),
       getDistanceFromLatLonInKm: vi.fn(() => 0.3),
     },
     commonService: { getPictureUrl: (f?: string, d?: string) => `${d}/${f}` },
-    dialogsService: {
-      inApp: true,
-      showAlert: vi.fn(),
-      showToast: vi.fn(),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      showActionSheet: vi.fn(),
-    },
+    dialogsService,
     soundService: { playSent: vi.fn(), playReceived: vi.fn(), playKiss: vi.fn() },
     profileviewService: { show: vi.fn() },
     chatviewService: { openPictureFullSize: vi.fn() },
@@ -172,7 +171,20 @@ function setup(
     clock += ms;
     vi.advanceTimersByTime(ms);
   };
-  return { chat, deps, view, page, frame, subjects, reconnected, back, outbox, tick, fake };
+  return {
+    chat,
+    deps,
+    view,
+    requests,
+    page,
+    frame,
+    subjects,
+    reconnected,
+    back,
+    outbox,
+    tick,
+    fake,
+  };
 }
 
 const flush = async () => {
@@ -595,7 +607,7 @@ describe('ChatController', () => {
     });
 
     it('blocking empties the view for good; a refusal restores the flag with a notice', async () => {
-      const { chat, page, deps, reconnected, tick } = setup();
+      const { chat, page, deps, requests, reconnected, tick } = setup();
       page({ more: true, user: { ...user, favorite: true }, messages: [msg(1)] });
       chat.init();
       await flush();
@@ -615,7 +627,7 @@ describe('ChatController', () => {
       await flush();
       expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
       expect(chat.entries()).toEqual([]);
-      deps.userlistService.removeFromBlocked.mockResolvedValueOnce({ error: true } as never);
+      requests.removeFromBlocked.mockResolvedValueOnce({ error: true } as never);
       chat.showActions();
       expect(choose(deps, 1, 2)[2]).toBe('Débloquer ce membre');
       await flush();
@@ -624,7 +636,7 @@ describe('ChatController', () => {
     });
 
     it('reporting asks the reasons and shows the answer under "Merci" or "Oups !"', async () => {
-      const { chat, page, deps } = setup();
+      const { chat, page, deps, requests } = setup();
       page({ user, messages: [] });
       chat.init();
       await flush();
@@ -638,7 +650,7 @@ describe('ChatController', () => {
         [{ text: 'Spam' }],
       ]);
       await flush();
-      expect(deps.profileService.reportProfile).toHaveBeenCalledWith(CONTACT, 3);
+      expect(requests.reportProfile).toHaveBeenCalledWith(CONTACT, 3);
       expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
         'Merci du signalement',
         'Merci',
@@ -930,11 +942,11 @@ describe('Chat on a bad network', () => {
     ['a block', 'addToBlocked', undefined, false],
     ['an unblock', 'removeFromBlocked', true, true],
   ] as const)('%s that fails altogether puts the mark back', async (_n, op, blacklist, back) => {
-    const { chat, deps, page } = setup();
+    const { chat, deps, requests, page } = setup();
     page({ user: { ...user, blacklist }, messages: [msg(1)] });
     chat.init();
     await flush();
-    deps.userlistService[op].mockImplementationOnce(() => Promise.reject(new Error('500')));
+    requests[op].mockImplementationOnce(() => Promise.reject(new Error('500')));
     chat.showActions();
     (deps.dialogsService.showActionSheet.mock.calls[0][4] as (i: number) => void)(2);
     expect(chat.contact()?.blacklist).toBe(!back);

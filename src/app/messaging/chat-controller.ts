@@ -173,65 +173,25 @@ export class ChatController extends ChatIncoming {
   }
 
   protected report(contact: ChatContact): void {
-    const dialogs = this.deps.dialogsService;
-    this.deps.profileService.getreportoptions().then(
-      (answer) => {
-        const reasons = answer?.options ?? [];
-        dialogs.showActionSheet(
-          'Signaler ' + isolate(contact.pseudo) + ' à un modérateur',
-          'Annuler',
-          null,
-          reasons.map((r) => ({ text: r.text })),
-          (index) => {
-            const reason = reasons[index - 1];
-            if (!reason) return;
-            this.deps.profileService.reportProfile(contact.inscID, reason.id).then(
-              (a) =>
-                dialogs.showAlert(
-                  a?.message ?? '',
-                  a?.error ? 'Oups !' : 'Merci',
-                  'OK',
-                  undefined,
-                  dialogs.inApp,
-                ),
-              () => undefined,
-            );
-          },
-          null,
-          dialogs.inApp,
-        );
-      },
-      () => undefined,
+    void this.deps.memberActions.report(
+      contact.inscID,
+      'Signaler ' + isolate(contact.pseudo) + ' à un modérateur',
     );
   }
 
   protected toggleBlock(wasBlocked: boolean): Promise<void> {
     const setBlocked = (blacklist: boolean, extra: Partial<ChatContact> = {}) =>
       this.contact.update((c) => (c ? { ...c, blacklist, ...extra } : c));
-    setBlocked(!wasBlocked);
     const id = this.contact()?.inscID ?? this.deps.contactId;
-    const users = this.deps.userlistService;
-    // A request that fails altogether was not accepted either: the mark goes back.
-    if (wasBlocked) {
-      return users.removeFromBlocked(id).then(
-        (a) => {
-          if (a?.error) setBlocked(true);
-        },
-        () => setBlocked(true),
-      );
-    }
-    return users.addToBlocked(id).then(
-      (a) => {
-        if (a?.error) {
-          this.notice(a.message);
-          setBlocked(false);
-          return;
-        }
-        this.clearForBlock();
-        setBlocked(true, { favorite: false });
-      },
-      () => setBlocked(false),
-    );
+    const members = this.deps.memberActions;
+    // An unblock that is refused puts the mark back without a word.
+    if (wasBlocked)
+      return members.unblock(id, setBlocked, { sayRefusal: false }).then(() => undefined);
+    return members.block(id, setBlocked).then((outcome) => {
+      if (outcome !== 'accepted') return;
+      this.clearForBlock();
+      setBlocked(true, { favorite: false });
+    });
   }
 
   /** A blocked contact's conversation leaves the view for good: no page, no bubble comes back. */

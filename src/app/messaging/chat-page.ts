@@ -51,9 +51,9 @@ import { KeyboardAttachModed } from '../common/keyboard-attach-moded';
 import { PictureUploader } from '../common/picture-uploader';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
+import { MemberActionsService } from '../core/member-actions-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService } from '../core/userdata-service';
-import { UserlistService } from '../list/userlist-service';
 import { NavBar } from '../menu/nav-bar';
 import { NavService } from '../nav-service';
 import { PLATFORM } from '../platform/platform';
@@ -141,7 +141,7 @@ export class ChatPage
     messengerService: inject(MessengerService),
     userdataService: inject(UserdataService),
     profileService: inject(ProfileService),
-    userlistService: inject(UserlistService),
+    memberActions: inject(MemberActionsService),
     locationService: inject(LocationService),
     commonService: inject(CommonService),
     dialogsService: inject(DialogsService),

@@ -3,6 +3,7 @@ import type { CommonService } from '../common/common-service';
 import type { DialogsService } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
 import type { LocationService } from '../core/location-service';
+import type { MemberActionsService } from '../core/member-actions-service';
 import type { SoundService } from '../core/sound-service';
 import type { UserdataService } from '../core/userdata-service';
 import type { PlatformPorts } from '../platform/ports';
@@ -49,19 +50,9 @@ export interface ChatDeps {
     | 'getApiUploadPicture'
   >;
   userdataService: Pick<UserdataService, 'getSuspended' | 'getPseudo' | 'getSettings'>;
-  // The profile and list features are siblings: their services are described, not imported.
-  profileService: {
-    resetMyself(): Promise<unknown>;
-    getreportoptions(): Promise<{
-      error?: unknown;
-      options?: { id: number | string; text: string }[];
-    }>;
-    reportProfile(id: MemberId, reasonId: MemberId): Promise<{ error?: unknown; message?: string }>;
-  };
-  userlistService: {
-    addToBlocked(id: MemberId): Promise<{ error?: unknown; message?: string }>;
-    removeFromBlocked(id: MemberId): Promise<{ error?: unknown; message?: string }>;
-  };
+  // The profile feature is a sibling: what the chat needs of it is described, not imported.
+  profileService: { resetMyself(): Promise<unknown> };
+  memberActions: Pick<MemberActionsService, 'block' | 'unblock' | 'report'>;
   profileviewService: { show(id: MemberId): void };
   locationService: Pick<LocationService, 'getLocation' | 'getDistanceFromLatLonInKm'>;
   commonService: Pick<CommonService, 'getPictureUrl'>;
