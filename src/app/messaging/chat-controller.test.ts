@@ -2,18 +2,9 @@ import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { AppEvents, EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
-import {
-  Chat,
-  COPY_REFUSED_TEXT,
-  ChatDeps,
-  ChatEntry,
-  TRANSPARENT_PIXEL,
-  catchUpEntries,
-  isSingleEmoji,
-  keyboardCloseScroll,
-  mergeEntries,
-  storedAs,
-} from './chat-controller';
+import { memberActionsOver } from '../testing/member-actions';
+import { ChatController, ChatDeps, ChatView } from './chat-controller';
+import { COPY_REFUSED_TEXT, TRANSPARENT_PIXEL } from './chat-entries';
 import { ConversationAnswer, MessageRecord, Onchat, RealtimeMessage } from './messaging-types';
 import type { PendingText } from './outbox-service';
 
@@ -84,6 +75,20 @@ function setup(
   const outbox = new MemoryOutbox(options.outbox);
   const pages: (() => Promise<ConversationAnswer>)[] = [];
   const fake = new FakePlatform();
+  const requests = {
+    getreportoptions: vi.fn(() => Promise.resolve({ options: [{ id: 3, text: 'Spam' }] })),
+    reportProfile: vi.fn(() => Promise.resolve({ error: false, message: 'Merci du signalement' })),
+    addToBlocked: vi.fn(() => Promise.resolve({ error: false })),
+    removeFromBlocked: vi.fn(() => Promise.resolve({ error: false })),
+  };
+  const dialogsService = {
+    inApp: true,
+    showAlert: vi.fn(),
+    showToast: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    showActionSheet: vi.fn(),
+  };
   let clock = 1_000_000;
   const deps = {
     contactId: String(CONTACT),
@@ -118,33 +123,17 @@ function setup(
       getSettings: (r: (s: { location?: object }) => void) =>
         r({ location: { timestamp: 1, coords: { latitude: 48.86, longitude: 2.36 } } }),
     },
-    profileService: {
-      resetMyself: vi.fn(() => Promise.resolve({})),
-      getreportoptions: vi.fn(() => Promise.resolve({ options: [{ id: 3, text: 'Spam' }] })),
-      reportProfile: vi.fn(() =>
-        Promise.resolve({ error: false, message: 'Merci du signalement' }),
-      ),
-    },
-    userlistService: {
-      addToBlocked: vi.fn(() => Promise.resolve({ error: false })),
-      removeFromBlocked: vi.fn(() => Promise.resolve({ error: false })),
-    },
+    profileService: { resetMyself: vi.fn(() => Promise.resolve({})) },
+    memberActions: memberActionsOver({ requests, dialogs: dialogsService }),
     locationService: {
       getLocation: vi.fn(() => Promise.reject(new Error('none'))),
       getDistanceFromLatLonInKm: vi.fn(() => 0.3),
     },
     commonService: { getPictureUrl: (f?: string, d?: string) => `${d}/${f}` },
-    dialogsService: {
-      inApp: true,
-      showAlert: vi.fn(),
-      showToast: vi.fn(),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      showActionSheet: vi.fn(),
-    },
+    dialogsService,
     soundService: { playSent: vi.fn(), playReceived: vi.fn(), playKiss: vi.fn() },
     profileviewService: { show: vi.fn() },
-    chatviewService: { openPictureFullSize: vi.fn() },
+    pictureViewer: { openPictureFullSize: vi.fn() },
     events: {
       on: (name: keyof typeof subjects) => subjects[name].asObservable(),
     } as unknown as Pick<EventBus, 'on'>,
@@ -157,15 +146,16 @@ function setup(
     leave: vi.fn(),
     demoMode: false,
     now: options.now ?? (() => clock),
-    view: {
-      scrollTo: vi.fn(),
-      resize: vi.fn(),
-      endTopSpinner: vi.fn(),
-      keepFocus: vi.fn(),
-      hideKeyboard: vi.fn(),
-    },
   } satisfies ChatDeps;
-  const chat = new Chat(deps);
+  const view = {
+    scrollTo: vi.fn(),
+    scrollToLast: vi.fn(),
+    endTopSpinner: vi.fn(),
+    keepFocus: vi.fn(),
+    hideKeyboard: vi.fn(),
+  } satisfies ChatView;
+  const chat = new ChatController(deps);
+  chat.attach(view);
   const page = (answer: ConversationAnswer | Error) =>
     pages.push(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
   const frame = (r: RealtimeMessage) => subjects.newMessage.next(r);
@@ -173,61 +163,28 @@ function setup(
     clock += ms;
     vi.advanceTimersByTime(ms);
   };
-  return { chat, deps, page, frame, subjects, reconnected, back, outbox, tick, fake };
+  return {
+    chat,
+    deps,
+    view,
+    requests,
+    page,
+    frame,
+    subjects,
+    reconnected,
+    back,
+    outbox,
+    tick,
+    fake,
+  };
 }
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
-const ids = (chat: Chat) => chat.entries().map((e) => e.id);
+const ids = (chat: ChatController) => chat.entries().map((e) => e.id);
 
-describe('isSingleEmoji', () => {
-  it.each<[string, string, boolean]>([
-    ['one emoji', '😀', true],
-    ['with skin tone', '👍🏽', true],
-    ['with variation selector', '❤️', true],
-    ['a flag', '🇫🇷', true],
-    ['a short joined sequence', '👩‍💻', true],
-    ['a family longer than 7 code units', '👨‍👩‍👧‍👦', false],
-    ['a letter', 'a', false],
-    ['a digit', '1', false],
-    ['a keycap digit', '1️⃣', false],
-    ['two emoji', '😀😀', false],
-    ['emoji and a letter', '😀a', false],
-    ['empty', '', false],
-  ])('%s', (_n, text, single) => expect(isSingleEmoji(text)).toBe(single));
-});
-
-describe('keyboardCloseScroll', () => {
-  // Keyboard 300 px, inset 15, the list was 600 px high when the chat showed.
-  it.each<[string, number, number, number]>([
-    ['past the end: the keyboard height less the overshoot', -20, 600, 280],
-    ['near the end, same visible height: the keyboard height minus the inset', 100, 600, 285],
-    ['near the end, visible height with the inset: the same', 100, 615, 285],
-    ['near the end, another visible height: the distance itself', 100, 500, 100],
-    ['far from the end: the keyboard height minus the inset', 900, 600, 285],
-    ['at the end with a changed height: nothing', 0, 500, 0],
-  ])('%s', (_n, d, visible, scroll) => {
-    expect(keyboardCloseScroll(300, d, visible, 600, 15)).toBe(scroll);
-  });
-});
-
-describe('mergeEntries', () => {
-  const e = (id: number): ChatEntry => ({
-    id,
-    side: 'left',
-    ispic: false,
-    text: '',
-    singleemoji: false,
-    time: id,
-  });
-  it('puts a page before the shown entries and keeps a repeated id once, where it is shown', () => {
-    expect(mergeEntries([e(1), e(2), e(3)], [e(3), e(4)]).map((x) => x.id)).toEqual([1, 2, 3, 4]);
-    expect(mergeEntries([e(1), e(1)], []).map((x) => x.id)).toEqual([1]);
-  });
-});
-
-describe('Chat', () => {
+describe('ChatController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -264,7 +221,7 @@ describe('Chat', () => {
   });
 
   it('an older page goes above, keeps the reading place and asks with the oldest id', async () => {
-    const { chat, page, deps } = setup();
+    const { chat, page, deps, view } = setup();
     page({ more: true, user, messages: [msg(10), msg(11)] });
     page({ more: false, user, messages: [msg(8), msg(9), msg(10)] });
     chat.init();
@@ -274,7 +231,7 @@ describe('Chat', () => {
     expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 2, '10', false);
     expect(ids(chat)).toEqual([8, 9, 10, 11]);
     vi.runOnlyPendingTimers();
-    expect(deps.view.scrollTo).toHaveBeenCalledWith('10', 'top');
+    expect(view.scrollTo).toHaveBeenCalledWith('10', 'top');
     expect(chat.more()).toBe(false);
   });
 
@@ -612,7 +569,7 @@ describe('Chat', () => {
     });
 
     it('blocking empties the view for good; a refusal restores the flag with a notice', async () => {
-      const { chat, page, deps, reconnected, tick } = setup();
+      const { chat, page, deps, requests, reconnected, tick } = setup();
       page({ more: true, user: { ...user, favorite: true }, messages: [msg(1)] });
       chat.init();
       await flush();
@@ -632,7 +589,7 @@ describe('Chat', () => {
       await flush();
       expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
       expect(chat.entries()).toEqual([]);
-      deps.userlistService.removeFromBlocked.mockResolvedValueOnce({ error: true } as never);
+      requests.removeFromBlocked.mockResolvedValueOnce({ error: true } as never);
       chat.showActions();
       expect(choose(deps, 1, 2)[2]).toBe('Débloquer ce membre');
       await flush();
@@ -641,7 +598,7 @@ describe('Chat', () => {
     });
 
     it('reporting asks the reasons and shows the answer under "Merci" or "Oups !"', async () => {
-      const { chat, page, deps } = setup();
+      const { chat, page, deps, requests } = setup();
       page({ user, messages: [] });
       chat.init();
       await flush();
@@ -655,7 +612,7 @@ describe('Chat', () => {
         [{ text: 'Spam' }],
       ]);
       await flush();
-      expect(deps.profileService.reportProfile).toHaveBeenCalledWith(CONTACT, 3);
+      expect(requests.reportProfile).toHaveBeenCalledWith(CONTACT, 3);
       expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
         'Merci du signalement',
         'Merci',
@@ -689,85 +646,10 @@ describe('Chat', () => {
     expect(deps.onchat()).toBe('list');
     chat.showPictureFullSize(chat.entries()[0]);
     chat.showPictureFullSize(chat.entries()[1]);
-    expect(deps.chatviewService.openPictureFullSize.mock.calls).toEqual([
+    expect(deps.pictureViewer.openPictureFullSize.mock.calls).toEqual([
       [{ imgid: '7', pseudo: 'Lola' }],
       [{ imgid: '8', pseudo: 'Moi' }],
     ]);
-  });
-});
-
-describe('catchUpEntries', () => {
-  const entry = (id: number, change: Partial<ChatEntry> = {}): ChatEntry => ({
-    id,
-    side: 'left',
-    ispic: false,
-    text: 't' + id,
-    singleemoji: false,
-    time: id,
-    ...change,
-  });
-  it.each<[string, ChatEntry[], ChatEntry[], number[], boolean]>([
-    [
-      'new messages go before pending sends',
-      [entry(1), entry(9e12, { sending: true })],
-      [entry(1), entry(2)],
-      [1, 2, 9e12],
-      true,
-    ],
-    ['older shown entries stay first', [entry(1), entry(5)], [entry(5), entry(6)], [1, 5, 6], true],
-    [
-      'a message that came after the page stays last',
-      [entry(5), entry(8)],
-      [entry(5), entry(6)],
-      [5, 6, 8],
-      true,
-    ],
-    [
-      'a shown message gone from the page range leaves',
-      [entry(4), entry(5, { ispic: true }), entry(6)],
-      [entry(4), entry(6)],
-      [4, 6],
-      false,
-    ],
-    ['an empty page changes nothing', [entry(4)], [], [4], false],
-  ])('%s', (_n, shown, page, expected, added) => {
-    const out = catchUpEntries(shown, page);
-    expect(out.entries.map((e) => e.id)).toEqual(expected);
-    expect(out.added).toBe(added);
-  });
-
-  it('takes the text, read and delete marks of shown messages, and keeps a picture', () => {
-    const shown = [
-      entry(1, { side: 'right', unread_check: 1 }),
-      entry(2, { ispic: true, img: 'data:x', unread_check: 1 }),
-    ];
-    const page = [
-      entry(1, { side: 'right', text: 'Message supprimé', delete_check: 1, unread_check: 0 }),
-      entry(2, { ispic: true, unread_check: 0 }),
-    ];
-    const [text, picture] = catchUpEntries(shown, page).entries;
-    expect(text).toMatchObject({ text: 'Message supprimé', delete_check: 1, unread_check: 0 });
-    expect(picture).toMatchObject({ img: 'data:x', unread_check: 0 });
-  });
-});
-
-describe('storedAs', () => {
-  const since = 1_700_000_100_000;
-  const own = (id: number, change: Partial<MessageRecord> = {}) =>
-    msg(id, { senderID: 1, msg: 'Salut', date: 1_700_000_100, ...change });
-  it.each<[string, MessageRecord[], number[], number | undefined]>([
-    ['the own message of the same text', [own(5)], [], 5],
-    ['the text once trimmed, as the service stores it', [own(5, { msg: ' Salut ' })], [], 5],
-    ['dated a second early by the clocks', [own(5, { date: 1_700_000_099 })], [], 5],
-    ['not one dated before the send', [own(5, { date: 1_700_000_090 })], [], undefined],
-    ["not the contact's", [own(5, { senderID: CONTACT })], [], undefined],
-    ['not another text', [own(5, { msg: 'Salut !' })], [], undefined],
-    ['not a picture', [own(5, { ispic: 1 })], [], undefined],
-    ['not one already taken by another send', [own(5), own(6)], [5], 6],
-  ])('%s', (_n, messages, taken, expected) => {
-    expect(storedAs({ text: 'Salut', since }, messages, CONTACT, new Set(taken))?.id).toBe(
-      expected,
-    );
   });
 });
 
@@ -947,11 +829,11 @@ describe('Chat on a bad network', () => {
     ['a block', 'addToBlocked', undefined, false],
     ['an unblock', 'removeFromBlocked', true, true],
   ] as const)('%s that fails altogether puts the mark back', async (_n, op, blacklist, back) => {
-    const { chat, deps, page } = setup();
+    const { chat, deps, requests, page } = setup();
     page({ user: { ...user, blacklist }, messages: [msg(1)] });
     chat.init();
     await flush();
-    deps.userlistService[op].mockImplementationOnce(() => Promise.reject(new Error('500')));
+    requests[op].mockImplementationOnce(() => Promise.reject(new Error('500')));
     chat.showActions();
     (deps.dialogsService.showActionSheet.mock.calls[0][4] as (i: number) => void)(2);
     expect(chat.contact()?.blacklist).toBe(!back);

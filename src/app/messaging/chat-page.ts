@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -41,8 +42,7 @@ import {
   trash,
   warning,
 } from 'ionicons/icons';
-import { AutolinkerDirective } from '../common/autolinker';
-import { capitalizeLower, relativeTime } from '../common/french-format';
+import { capitalizeLower } from '../common/french-format';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
@@ -52,22 +52,18 @@ import { PictureDrop } from '../common/picture-drop';
 import { PictureUploader } from '../common/picture-uploader';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
+import { MemberActionsService } from '../core/member-actions-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService } from '../core/userdata-service';
-import { UserlistService } from '../core/userlist-service';
 import { NavBar } from '../common/nav-bar';
 import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
 import { ProfileService } from '../core/profile-service';
 import { ProfileviewService } from '../core/profileview-service';
-import {
-  Chat,
-  ChatDeps,
-  ChatEntry,
-  DEFAULT_BOTTOM_INSET,
-  MAX_TEXT_LENGTH,
-  keyboardCloseScroll,
-} from './chat-controller';
+import { ChatBubble } from './chat-bubble';
+import { ChatController, type ChatDeps, type ChatView } from './chat-controller';
+import { MAX_TEXT_LENGTH } from './chat-entries';
+import { ChatKeyboard } from './chat-keyboard';
 import { PictureViewerService } from './picture-viewer-service';
 import { contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
@@ -87,7 +83,6 @@ addIcons({
   warning,
 });
 
-const HOLD_MS = 500;
 const CLOCK_TICK_MS = 30_000;
 /** Within this distance of the end, the list counts as following its newest bubble. */
 const PINNED_SLACK_PX = 48;
@@ -106,472 +101,18 @@ const PINNED_SLACK_PX = 48;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NavBar,
-    AutolinkerDirective,
+    ChatBubble,
     KeyboardAttachModed,
     PictureUploader,
     PictureDrop,
   ],
-  template: `<ion-header>
-      <app-nav-bar [status]="messaging.down() ? 'Connexion…' : ''">
-        <!-- Named by the pseudonym alone, so the screen's heading reads as the contact. -->
-        <span navTitle class="chat-title">
-          @if (ctrl.contact()) {
-            <button
-              type="button"
-              class="chat-title-name"
-              title="Voir le profil"
-              (click)="ctrl.showProfile()"
-            >
-              {{ pseudo() }}
-            </button>
-          }
-        </span>
-        <ion-buttons slot="end">
-          @if (ctrl.contact()?.blacklist) {
-            <ion-icon name="ban" class="chat-banned" role="img" aria-label="Membre bloqué" />
-          } @else if (ctrl.contactPicture(); as src) {
-            <ion-button
-              class="chat-avatar"
-              aria-label="Voir le profil"
-              (click)="ctrl.showProfile()"
-            >
-              <img [src]="src" alt="" width="32" height="32" />
-            </ion-button>
-          }
-          <ion-button
-            class="chat-actions"
-            aria-label="Actions sur ce membre"
-            (click)="ctrl.showActions()"
-          >
-            <ion-icon slot="icon-only" name="warning" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </app-nav-bar>
-      @if (ctrl.contact(); as c) {
-        <ion-toolbar class="chat-subtitle">
-          <button type="button" class="chat-contact" (click)="ctrl.showProfile()">
-            @if (c.online === 1) {
-              <span class="chat-presence chat-online" role="img" aria-label="En ligne"></span>
-            } @else if (c.online === 2) {
-              <span class="chat-presence chat-away" role="img" aria-label="Absent"></span>
-            }
-            {{ details() }}
-          </button>
-        </ion-toolbar>
-      }
-    </ion-header>
-    <ion-content
-      class="chat-content"
-      #content
-      appPictureDrop
-      (pictureDrop)="uploader.takeFile($event)"
-    >
-      @if (ctrl.more() && ctrl.loaded()) {
-        <ion-infinite-scroll position="top" threshold="1%" (ionInfinite)="older($event)">
-          <ion-infinite-scroll-content [loadingSpinner]="null" loadingText="Chargement..." />
-        </ion-infinite-scroll>
-      }
-      <div class="chat-list" role="list" aria-label="Messages" #list>
-        @for (e of ctrl.entries(); track e.id) {
-          <div
-            class="chat-entry"
-            role="listitem"
-            [class.chat-left]="e.side === 'left'"
-            [class.chat-right]="e.side === 'right'"
-            [attr.id]="'msg-' + e.id"
-            [attr.data-id]="e.id"
-          >
-            @if (e.side === 'left') {
-              <button
-                type="button"
-                class="chat-face"
-                aria-label="Voir le profil"
-                (click)="ctrl.showProfile()"
-              >
-                <img [src]="ctrl.contactPicture() ?? ''" alt="" width="32" height="32" />
-              </button>
-            }
-            <div class="chat-column">
-              @if (e.ispic) {
-                <div class="chat-picture-row">
-                  @if (e.side === 'right' && !e.sending) {
-                    <button
-                      type="button"
-                      class="chat-picture-delete"
-                      [attr.aria-label]="e.deleting ? 'Suppression en cours' : 'Supprimer la photo'"
-                      [disabled]="e.deleting"
-                      (click)="ctrl.deleteImage(e)"
-                    >
-                      <ion-icon [name]="e.deleting ? 'time' : 'trash'" aria-hidden="true" />
-                    </button>
-                  }
-                  <button
-                    type="button"
-                    class="chat-bubble chat-picture"
-                    [class.chat-uploading]="e.sending"
-                    [disabled]="e.sending"
-                    aria-label="Voir la photo en grand"
-                    (click)="ctrl.showPictureFullSize(e)"
-                  >
-                    @if (e.img) {
-                      <img [src]="e.img" alt="Photo" />
-                    }
-                  </button>
-                </div>
-              } @else {
-                <div
-                  class="chat-bubble chat-text"
-                  [class.chat-emoji]="e.singleemoji"
-                  (pointerdown)="holdStart(e)"
-                  (pointerup)="holdEnd()"
-                  (pointerleave)="holdEnd()"
-                  (pointercancel)="holdEnd()"
-                  (contextmenu)="$event.preventDefault(); ctrl.msgOptions(e)"
-                >
-                  <span [autolinker]="e.text"></span>
-                </div>
-              }
-              <div class="chat-meta">
-                @if (e.failed) {
-                  <span class="chat-state chat-unsent">Non envoyé</span>
-                  <button type="button" class="chat-retry" (click)="retry(e)">
-                    <ion-icon name="refresh" aria-hidden="true" />Réessayer
-                  </button>
-                  <button type="button" class="chat-discard" (click)="ctrl.discardSend(e)">
-                    <ion-icon name="trash" aria-hidden="true" />Supprimer
-                  </button>
-                } @else if (e.sending) {
-                  <ion-icon name="time" aria-hidden="true" />
-                  @if (e.ispic) {
-                    <span>chargement {{ ctrl.uploadPercent() }}%</span>
-                  } @else {
-                    <span class="chat-state">En attente</span>
-                  }
-                } @else {
-                  <span>{{ since(e.time) }}</span>
-                  @if (e.side === 'right') {
-                    @if (e.delete_check === 1) {
-                      <ion-icon name="trash" role="img" aria-label="Supprimé" />
-                    } @else if (e.unread_check === 0) {
-                      <ion-icon
-                        name="checkmark-done"
-                        class="chat-read"
-                        role="img"
-                        aria-label="Lu"
-                      />
-                    } @else {
-                      <ion-icon name="checkmark" class="chat-sent" role="img" aria-label="Envoyé" />
-                    }
-                  }
-                  @if (!e.ispic && !e.deleting) {
-                    <button
-                      type="button"
-                      class="chat-options"
-                      aria-label="Options du message"
-                      (click)="ctrl.msgOptions(e)"
-                    >
-                      <ion-icon name="ellipsis-horizontal" aria-hidden="true" />
-                    </button>
-                  }
-                }
-              </div>
-            </div>
-          </div>
-        }
-        @if (ctrl.typingShown()) {
-          <div class="chat-entry chat-left" id="msg-typingindicator" role="status">
-            <div class="chat-bubble chat-typing" aria-label="En train d'écrire">
-              <span></span><span></span><span></span>
-            </div>
-          </div>
-        }
-      </div>
-    </ion-content>
-    <ion-footer keyboardAttachModed class="chat-footer">
-      <ion-toolbar>
-        <div class="chat-write">
-          <app-picture-uploader
-            #uploader
-            [api]="ctrl.uploadAddress"
-            [apiHeaders]="true"
-            [iconView]="true"
-            [svgProgress]="ctrl.uploadPercent()"
-            (svgProgressChange)="ctrl.uploadPercent.set($event)"
-          />
-          <textarea
-            #field
-            class="chat-field"
-            rows="1"
-            required
-            [attr.maxlength]="maxLength"
-            [attr.autocomplete]="ios ? 'off' : 'new-password'"
-            autocorrect="off"
-            spellcheck="false"
-            [placeholder]="placeholder()"
-            [attr.aria-label]="placeholder() || 'Message'"
-            [value]="ctrl.text()"
-            (input)="typed($event)"
-            (blur)="refocus()"
-            (keydown.enter)="enter($event)"
-          ></textarea>
-          <ion-button
-            class="chat-send"
-            aria-label="Envoyer"
-            [disabled]="!ctrl.text().trim()"
-            (click)="sendNow()"
-          >
-            <ion-icon slot="icon-only" name="send" aria-hidden="true" />
-          </ion-button>
-        </div>
-      </ion-toolbar>
-    </ion-footer>`,
-  styles: `
-    .chat-title {
-      display: block;
-      overflow: hidden;
-    }
-    .chat-title-name {
-      max-width: 100%;
-      padding: 2px 4px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      cursor: pointer;
-    }
-    .chat-subtitle {
-      --min-height: 28px;
-    }
-    .chat-contact {
-      display: flex;
-      align-items: center;
-      gap: 6px;
-      padding: 0 16px 6px;
-      border: 0;
-      background: transparent;
-      color: var(--ion-color-step-700, #c8c8c8);
-      font: inherit;
-      font-size: 0.85rem;
-      cursor: pointer;
-    }
-    .chat-presence {
-      width: 10px;
-      height: 10px;
-      border-radius: 50%;
-    }
-    .chat-online {
-      background: #2dd36f;
-    }
-    .chat-away {
-      background: #ffc409;
-    }
-    .chat-avatar img {
-      width: 32px;
-      height: 32px;
-      border-radius: 50%;
-      object-fit: cover;
-    }
-    .chat-banned {
-      font-size: 26px;
-      color: #ff6b6b;
-      margin: 0 6px;
-    }
-    .chat-list {
-      display: flex;
-      flex-direction: column;
-      gap: 10px;
-      padding: 12px 10px 16px;
-    }
-    .chat-entry {
-      display: flex;
-      align-items: flex-end;
-      gap: 8px;
-      max-width: 85%;
-    }
-    .chat-right {
-      align-self: flex-end;
-      flex-direction: row-reverse;
-    }
-    .chat-left {
-      align-self: flex-start;
-    }
-    .chat-face {
-      flex: none;
-      padding: 0;
-      border: 0;
-      background: transparent;
-      cursor: pointer;
-    }
-    .chat-face img {
-      width: 32px;
-      height: 32px;
-      border-radius: 50%;
-      object-fit: cover;
-    }
-    .chat-column {
-      display: flex;
-      flex-direction: column;
-      min-width: 0;
-    }
-    .chat-right .chat-column {
-      align-items: flex-end;
-    }
-    .chat-bubble {
-      border-radius: 16px;
-      padding: 8px 12px;
-      overflow-wrap: anywhere;
-      white-space: pre-wrap;
-      line-height: 1.35;
-    }
-    .chat-left .chat-bubble {
-      background: #2f3036;
-      color: #fff;
-      border-bottom-left-radius: 4px;
-    }
-    .chat-right .chat-bubble {
-      background: #3d4178;
-      color: #fff;
-      border-bottom-right-radius: 4px;
-    }
-    /* The links are drawn by the autolinker, outside this template's style scope. */
-    :host ::ng-deep .chat-bubble a.autolinker {
-      color: #d6d8ff;
-      text-decoration: underline;
-    }
-    .chat-emoji {
-      font-size: 2.6rem;
-      line-height: 1.1;
-      background: transparent !important;
-      padding: 0 4px;
-    }
-    .chat-picture-row {
-      display: flex;
-      align-items: center;
-      gap: 6px;
-    }
-    .chat-picture {
-      padding: 0;
-      border: 0;
-      overflow: hidden;
-      width: 160px;
-      height: 160px;
-      cursor: pointer;
-    }
-    .chat-picture img {
-      width: 160px;
-      height: 160px;
-      object-fit: cover;
-      display: block;
-    }
-    .chat-uploading {
-      opacity: 0.55;
-    }
-    .chat-picture-delete,
-    .chat-options {
-      border: 0;
-      background: transparent;
-      color: var(--ion-color-step-700, #c8c8c8);
-      padding: 4px;
-      cursor: pointer;
-      font-size: 16px;
-    }
-    .chat-meta {
-      display: flex;
-      align-items: center;
-      gap: 4px;
-      margin-top: 2px;
-      font-size: 0.75rem;
-      color: var(--ion-color-step-650, #b5b5b5);
-    }
-    .chat-read {
-      color: #2dd36f;
-    }
-    .chat-unsent {
-      color: #ffb3b3;
-    }
-    .chat-retry,
-    .chat-discard {
-      display: inline-flex;
-      align-items: center;
-      gap: 3px;
-      min-height: 32px;
-      padding: 4px 8px;
-      border: 1px solid #6a6d9e;
-      border-radius: 14px;
-      background: transparent;
-      color: #e6e7ff;
-      font: inherit;
-      cursor: pointer;
-    }
-    .chat-typing {
-      display: flex;
-      gap: 4px;
-      padding: 12px 14px;
-    }
-    .chat-typing span {
-      width: 7px;
-      height: 7px;
-      border-radius: 50%;
-      background: #bbb;
-      animation: chat-dots 1.2s infinite ease-in-out;
-    }
-    .chat-typing span:nth-child(2) {
-      animation-delay: 0.2s;
-    }
-    .chat-typing span:nth-child(3) {
-      animation-delay: 0.4s;
-    }
-    @keyframes chat-dots {
-      0%,
-      80%,
-      100% {
-        opacity: 0.3;
-      }
-      40% {
-        opacity: 1;
-      }
-    }
-    .chat-write {
-      display: flex;
-      align-items: flex-end;
-      gap: 4px;
-      padding: 4px 6px;
-    }
-    .chat-field {
-      flex: 1;
-      min-width: 0;
-      resize: none;
-      field-sizing: content;
-      max-height: 120px;
-      min-height: 38px;
-      padding: 8px 12px;
-      border-radius: 18px;
-      border: 1px solid #555;
-      background: #1c1c1e;
-      color: #fff;
-      font: inherit;
-    }
-    .chat-field::placeholder {
-      color: #a8a8a8;
-    }
-    .chat-field:focus-visible,
-    .chat-title-name:focus-visible,
-    .chat-face:focus-visible,
-    .chat-contact:focus-visible,
-    .chat-picture:focus-visible,
-    .chat-picture-delete:focus-visible,
-    .chat-retry:focus-visible,
-    .chat-discard:focus-visible,
-    .chat-options:focus-visible {
-      outline: 3px solid var(--ion-color-primary, #7a7fd6);
-      outline-offset: 2px;
-    }
-  `,
+  templateUrl: './chat-page.html',
+  styleUrl: './chat-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export class ChatPage
+  implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave, ChatView
+{
   private readonly content = viewChild<IonContent>('content');
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
@@ -584,14 +125,13 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   protected readonly ios = this.platform.device.os === 'ios';
   protected readonly now = signal(Date.now());
   private clock: ReturnType<typeof setInterval> | null = null;
-  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private keepFocusOnce = false;
   private infinite: InfiniteScrollCustomEvent['target'] | null = null;
-  private keyboardHeight = 0;
-  private bottomInset = DEFAULT_BOTTOM_INSET;
-  private visibleAtStart = 0;
-  private fieldHeight = 0;
-  private readonly keyboardOff: (() => void)[] = [];
+  private readonly keyboard = new ChatKeyboard(
+    this.platform.keyboard,
+    () => this.scroller(),
+    () => this.field()?.nativeElement,
+  );
   /** The list follows its newest bubble until the member scrolls away from the end. */
   private pinnedToEnd = false;
   private endObserver: ResizeObserver | null = null;
@@ -603,13 +143,13 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     messengerService: inject(MessengerService),
     userdataService: inject(UserdataService),
     profileService: inject(ProfileService),
-    userlistService: inject(UserlistService),
+    memberActions: inject(MemberActionsService),
     locationService: inject(LocationService),
     commonService: inject(CommonService),
     dialogsService: inject(DialogsService),
     soundService: inject(SoundService),
     profileviewService: inject(ProfileviewService),
-    chatviewService: inject(PictureViewerService),
+    pictureViewer: inject(PictureViewerService),
     events: inject(EventBus),
     reconnected: inject(WebsocketsService).opened,
     back: this.messaging.back,
@@ -622,21 +162,11 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
       if (this.outlet?.canGoBack()) this.nav.back();
       else void this.nav.go('app.chats', {}, { root: true });
     },
-    view: {
-      // Once the new bubbles are drawn.
-      scrollTo: (name, align) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => this.scrollTo(name, align))),
-      scrollToLast: () =>
-        requestAnimationFrame(() => requestAnimationFrame(() => this.scrollToLastBubble())),
-      endTopSpinner: () => void this.infinite?.complete(),
-      keepFocus: () => (this.keepFocusOnce = true),
-      hideKeyboard: () => this.field()?.nativeElement.blur(),
-    },
   };
   /** A tapped notification for this very chat builds it again, from a new controller. */
-  private readonly current = signal(new Chat(this.deps));
+  private readonly current = signal(this.newController());
 
-  protected get ctrl(): Chat {
+  protected get ctrl(): ChatController {
     return this.current();
   }
 
@@ -666,8 +196,14 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
       const last = this.lastBubble();
       if (last === undefined || last === this.lastScrolled) return;
       this.lastScrolled = last;
-      this.scrollToLastBubble();
+      this.pinToEnd();
     });
+  }
+
+  private newController(): ChatController {
+    const ctrl = new ChatController(this.deps);
+    ctrl.attach(this);
+    return ctrl;
   }
 
   ngOnInit(): void {
@@ -682,7 +218,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     opened.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.ctrl.willLeave();
       this.ctrl.destroy();
-      this.current.set(new Chat(this.deps));
+      this.current.set(this.newController());
       this.ctrl.init();
       this.ctrl.didEnter();
     });
@@ -695,61 +231,11 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
 
   ionViewDidEnter(): void {
     this.ctrl.didEnter();
-    const inset = parseFloat(
-      getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-bottom'),
-    );
-    this.bottomInset = inset > 0 ? inset : DEFAULT_BOTTOM_INSET;
-    void this.scroller().then((s) => {
-      if (s) this.visibleAtStart = s.clientHeight;
-    });
-    this.fieldHeight = this.field()?.nativeElement.offsetHeight ?? 0;
-    const keyboard = this.platform.keyboard;
-    if (!keyboard || this.keyboardOff.length) return;
-    this.keyboardOff.push(
-      keyboard.onWillShow((h) => void this.keyboardWillShow(h)),
-      keyboard.onWillHide(() => void this.keyboardWillHide()),
-    );
+    this.keyboard.start();
   }
 
   private scroller(): Promise<HTMLElement | undefined> {
     return this.content()?.getScrollElement() ?? Promise.resolve(undefined);
-  }
-
-  /** The list follows the keyboard so the last bubbles stay in view. */
-  private async keyboardWillShow(height: number): Promise<void> {
-    this.host.classList.add('keyboard-open');
-    const s = await this.scroller();
-    if (s) s.scrollTop += height - this.bottomInset;
-    this.keyboardHeight = height;
-  }
-
-  private async keyboardWillHide(): Promise<void> {
-    this.host.classList.remove('keyboard-open');
-    const s = await this.scroller();
-    const k = this.keyboardHeight;
-    this.keyboardHeight = 0;
-    if (!s || k === 0) return;
-    const toEnd = s.scrollHeight - s.clientHeight - s.scrollTop;
-    s.scrollTop -= keyboardCloseScroll(
-      k,
-      toEnd,
-      s.clientHeight,
-      this.visibleAtStart,
-      this.bottomInset,
-    );
-  }
-
-  /** A field that grows or shrinks moves the list by as much. */
-  protected fieldResized(): void {
-    const field = this.field()?.nativeElement;
-    if (!field) return;
-    const height = field.offsetHeight;
-    const change = height - this.fieldHeight;
-    this.fieldHeight = height;
-    if (change === 0) return;
-    void this.scroller().then((s) => {
-      if (s) s.scrollTop += change;
-    });
   }
 
   ionViewWillLeave(): void {
@@ -760,19 +246,37 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
 
   ngOnDestroy(): void {
     this.endObserver?.disconnect();
-    this.keyboardOff.forEach((off) => off());
+    this.keyboard.stop();
     this.ctrl.willLeave();
     this.ctrl.destroy();
     if (this.clock !== null) clearInterval(this.clock);
   }
 
-  protected since(time: number): string {
-    return relativeTime(time, this.now());
+  // What the controller asks of the page; scrolls wait until the new bubbles are drawn.
+
+  scrollTo(name: string, align?: 'top' | 'bottom'): void {
+    requestAnimationFrame(() => requestAnimationFrame(() => this.jumpTo(name, align)));
+  }
+
+  scrollToLast(): void {
+    requestAnimationFrame(() => requestAnimationFrame(() => this.pinToEnd()));
+  }
+
+  endTopSpinner(): void {
+    void this.infinite?.complete();
+  }
+
+  keepFocus(): void {
+    this.keepFocusOnce = true;
+  }
+
+  hideKeyboard(): void {
+    this.field()?.nativeElement.blur();
   }
 
   protected typed(event: Event): void {
     this.ctrl.setText((event.target as HTMLTextAreaElement).value);
-    this.fieldResized();
+    this.keyboard.fieldResized();
   }
 
   protected enter(event: Event): void {
@@ -796,23 +300,9 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
     setTimeout(() => field?.focus(), 20);
   }
 
-  protected retry(e: ChatEntry): void {
-    void this.ctrl.retrySend(e);
-  }
-
   protected older(event: InfiniteScrollCustomEvent): void {
     this.infinite = event.target;
     void this.ctrl.getPreviousMessages();
-  }
-
-  protected holdStart(e: ChatEntry): void {
-    this.holdEnd();
-    this.holdTimer = setTimeout(() => this.ctrl.msgOptions(e), HOLD_MS);
-  }
-
-  protected holdEnd(): void {
-    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
-    this.holdTimer = null;
   }
 
   /**
@@ -820,7 +310,7 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
    * list stays there while its last bubbles settle (a tick, an icon, a picture that loads),
    * until the member scrolls away.
    */
-  private scrollToLastBubble(): void {
+  private pinToEnd(): void {
     void this.scroller().then((scroller) => {
       if (!scroller) return;
       this.pinnedToEnd = true;
@@ -847,21 +337,20 @@ export class ChatPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter,
   }
 
   /** Jumps without animation to the bubble of that id (or the typing indicator). */
-  private scrollTo(name: string, align: 'top' | 'bottom' = 'bottom'): void {
+  private jumpTo(name: string, align: 'top' | 'bottom' = 'bottom'): void {
     const target = this.host.querySelector<HTMLElement>('#msg-' + CSS.escape(name));
     if (target) this.scrollIntoView(target, align);
   }
 
   private scrollIntoView(target: HTMLElement, align: 'top' | 'bottom'): void {
-    void this.content()
-      ?.getScrollElement()
-      .then((scroller) => {
-        const top =
-          target.getBoundingClientRect().top -
-          scroller.getBoundingClientRect().top +
-          scroller.scrollTop;
-        scroller.scrollTop =
-          align === 'top' ? top - 8 : top + target.offsetHeight - scroller.clientHeight + 16;
-      });
+    void this.scroller().then((scroller) => {
+      if (!scroller) return;
+      const top =
+        target.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      scroller.scrollTop =
+        align === 'top' ? top - 8 : top + target.offsetHeight - scroller.clientHeight + 16;
+    });
   }
 }

@@ -2,7 +2,12 @@ import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
-import { Conversations, ConversationsDeps, contactDetails } from './conversations-controller';
+import {
+  ConversationsController,
+  ConversationsDeps,
+  ConversationsView,
+  contactDetails,
+} from './conversations-controller';
 import { ConversationRecord, ConversationsAnswer, Onchat } from './messaging-types';
 
 function conv(id: number, change: Partial<ConversationRecord> = {}): ConversationRecord {
@@ -60,19 +65,25 @@ function setup(demoMode = false) {
     demoMode,
     random: () => 0.99,
     now: () => 1_800_000_000_000,
-    view: { endSpinners: vi.fn(), resize: vi.fn(), closeOptions: vi.fn() },
   } satisfies ConversationsDeps;
-  const ctrl = new Conversations(deps);
+  const view = {
+    endSpinners: vi.fn(),
+    scrollToTop: vi.fn(),
+    resize: vi.fn(),
+    closeOptions: vi.fn(),
+  } satisfies ConversationsView;
+  const ctrl = new ConversationsController(deps);
+  ctrl.attach(view);
   const reply = (answer: ConversationsAnswer | Error) =>
     answers.push(() =>
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
     );
-  return { ctrl, deps, reply, refreshList, reconnected, order, fake };
+  return { ctrl, deps, view, reply, refreshList, reconnected, order, fake };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-describe('Conversations', () => {
+describe('ConversationsController', () => {
   it('resets the badges on opening, before the list has arrived', () => {
     const { ctrl, order } = setup();
     ctrl.init();
@@ -148,7 +159,7 @@ describe('Conversations', () => {
     ['a refusal', { error: true, message: 'non' }],
     ['a failed request', new Error('offline')],
   ])('%s keeps the list and ends the spinners', async (_n, failure) => {
-    const { ctrl, reply, deps } = setup();
+    const { ctrl, reply, deps, view } = setup();
     reply({ more: true, messages: [conv(1)] });
     reply(failure as ConversationsAnswer | Error);
     ctrl.init();
@@ -157,7 +168,7 @@ describe('Conversations', () => {
     await flush();
     expect(ctrl.conversations().map((c) => c.id)).toEqual([1]);
     expect(deps.dialogsService.hideLoading).toHaveBeenCalledTimes(2);
-    expect(deps.view.endSpinners).toHaveBeenCalledTimes(2);
+    expect(view.endSpinners).toHaveBeenCalledTimes(2);
   });
 
   it('a realtime message while shown reloads page 1 without the overlay and resets the badges', async () => {
@@ -244,7 +255,7 @@ describe('Conversations', () => {
   });
 
   it('marks as read without opening the chat; a refusal changes nothing', async () => {
-    const { ctrl, reply, deps } = setup();
+    const { ctrl, reply, deps, view } = setup();
     reply({ messages: [conv(1, { unreads: 3 }), conv(2, { unreads: 1 })] });
     ctrl.init();
     await flush();
@@ -252,7 +263,7 @@ describe('Conversations', () => {
     const stop = vi.spyOn(event, 'stopPropagation');
     await ctrl.markAsRead(ctrl.conversations()[0], event);
     expect(stop).toHaveBeenCalled();
-    expect(deps.view.closeOptions).toHaveBeenCalled();
+    expect(view.closeOptions).toHaveBeenCalled();
     expect(deps.messengerService.setConversationAsRead).toHaveBeenCalledWith(101);
     deps.messengerService.setConversationAsRead.mockResolvedValueOnce({ error: true });
     await ctrl.markAsRead(ctrl.conversations()[1]);

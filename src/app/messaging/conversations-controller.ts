@@ -1,46 +1,43 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { capitalizeLower, thousands } from '../common/french-format';
-import type { SheetButton } from '../common/dialogs-service';
+import type { CommonService } from '../common/common-service';
+import type { DialogsService, SheetButton } from '../common/dialogs-service';
 import type { EventBus } from '../common/event-bus';
+import { capitalizeLower, thousands } from '../common/french-format';
+import type { LocationService } from '../core/location-service';
+import type { UserdataService } from '../core/userdata-service';
 import type { PlatformPorts } from '../platform/ports';
+import type { ChatviewService } from '../core/chatview-service';
+import type { MessengerService } from './messenger-service';
 import type {
   ConversationRecord,
-  ConversationsAnswer,
   ConversationsPosition,
   MemberId,
   Onchat,
-  OtherAnswer,
 } from './messaging-types';
+
+/** What the inbox asks of its page. */
+export interface ConversationsView {
+  /** The pull-to-refresh spinner stops. */
+  endSpinners(): void;
+  scrollToTop(): void;
+  /** The rows' scroller measures itself again. */
+  resize(): void;
+  /** Swiped rows close their options. */
+  closeOptions(): void;
+}
 
 /** What the screen needs of the other services; the real ones in the app, fakes in tests. */
 export interface ConversationsDeps {
-  messengerService: {
-    getConversations(page: number, position: ConversationsPosition): Promise<ConversationsAnswer>;
-    setConversationAsRead(contactId: MemberId): Promise<OtherAnswer>;
-    deleteConversation(contactId: MemberId): Promise<OtherAnswer>;
-  };
-  userdataService: {
-    resetAlerts(): void;
-    getSettings(receiver: (settings: { location?: ConversationsPosition }) => void): void;
-  };
-  commonService: { getPictureUrl(file: string | undefined, folder: string | undefined): string };
-  locationService: { getLocation(cacheAllowed: boolean): Promise<ConversationsPosition> };
-  chatviewService: { open(contact: { inscID: MemberId }): void };
-  dialogsService: {
-    showLoading(text?: string): void;
-    hideLoading(): void;
-    showActionSheet(
-      title: string,
-      cancelLabel: string,
-      destructiveLabel: string | null,
-      buttons: SheetButton[],
-      onChoice: (index: number) => void,
-      context: null,
-      inApp?: boolean,
-    ): void;
-    readonly inApp: boolean;
-  };
+  messengerService: Pick<
+    MessengerService,
+    'getConversations' | 'setConversationAsRead' | 'deleteConversation'
+  >;
+  userdataService: Pick<UserdataService, 'resetAlerts' | 'getSettings'>;
+  commonService: Pick<CommonService, 'getPictureUrl'>;
+  locationService: Pick<LocationService, 'getLocation'>;
+  chatviewService: Pick<ChatviewService, 'open'>;
+  dialogsService: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showActionSheet' | 'inApp'>;
   events: Pick<EventBus, 'on'>;
   /** Each time the realtime connection opens again: what came meanwhile is fetched. */
   reconnected?: { subscribe(next: () => void): { unsubscribe(): void } };
@@ -50,13 +47,6 @@ export interface ConversationsDeps {
   random?: () => number;
   /** Milliseconds, for the demo dates. */
   now?: () => number;
-  /** The list's own widgets: spinners, scroll area. */
-  view?: {
-    endSpinners?(): void;
-    scrollToTop?(): void;
-    resize?(): void;
-    closeOptions?(): void;
-  };
 }
 
 /** A conversation as the screen shows it. */
@@ -81,7 +71,7 @@ export function contactDetails(row: ConversationRecord): string {
 }
 
 /** The member's inbox: one row per contact, the most recent first. */
-export class Conversations {
+export class ConversationsController {
   readonly conversations = signal<ConversationRow[]>([]);
   readonly more = signal(false);
   readonly firstLoadDone = signal(false);
@@ -97,9 +87,15 @@ export class Conversations {
   /** Grows at each restart: a page asked for before it is not appended after it. */
   private loadRun = 0;
   private loading = false;
+  private view: ConversationsView | null = null;
 
   constructor(private readonly deps: ConversationsDeps) {
     deps.userdataService.getSettings((s) => (this.position = s.location));
+  }
+
+  /** The page hands itself over once built; until then no spinner or scroller is touched. */
+  attach(view: ConversationsView): void {
+    this.view = view;
   }
 
   init(): void {
@@ -160,7 +156,7 @@ export class Conversations {
 
   loadMore(): void {
     if (this.more() && !this.loading) void this.loadPage(true);
-    else this.deps.view?.endSpinners?.();
+    else this.view?.endSpinners();
   }
 
   RefreshMgs(withoutOverlay = false, withHaptic = false): Promise<void> {
@@ -173,12 +169,12 @@ export class Conversations {
     const done = this.loadPage(!withoutOverlay);
     const { device, haptics } = this.deps.platform;
     if (withHaptic && device.mode === 'phone') haptics?.impact('medium');
-    this.deps.view?.resize?.();
+    this.view?.resize();
     return done;
   }
 
   scrollTop(): void {
-    this.deps.view?.scrollToTop?.();
+    this.view?.scrollToTop();
   }
 
   openChat(row: ConversationRow): void {
@@ -205,7 +201,7 @@ export class Conversations {
 
   markAsRead(row: ConversationRow, event?: Event): Promise<void> {
     event?.stopPropagation();
-    this.deps.view?.closeOptions?.();
+    this.view?.closeOptions();
     return this.deps.messengerService.setConversationAsRead(row.userid).then(
       (answer) => {
         if (answer && answer.error !== true) this.patchContact(row.userid, { unreads: 0 });
@@ -216,7 +212,7 @@ export class Conversations {
 
   deleteConversation(row: ConversationRow, event?: Event): Promise<void> {
     event?.stopPropagation();
-    this.deps.view?.closeOptions?.();
+    this.view?.closeOptions();
     return this.deps.messengerService.deleteConversation(row.userid).then(
       (answer) => {
         // By contact, not by position: the list may have been reloaded meanwhile.
@@ -255,7 +251,7 @@ export class Conversations {
         if (withOverlay) dialogs.hideLoading();
         if (run !== this.loadRun) return;
         this.loading = false;
-        this.deps.view?.endSpinners?.();
+        this.view?.endSpinners();
         this.firstLoadDone.set(true);
       });
   }

@@ -1,14 +1,17 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
-  IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonRefresher,
   IonRefresherContent,
   RefresherCustomEvent,
@@ -17,27 +20,29 @@ import {
   ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowDown, camera, checkboxOutline, ellipsisVertical, time, trash } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
-import { BalanceIsolatesPipe } from '../common/isolate-pipe';
-import { relativeTime } from '../common/french-format';
 import { config } from '../config/config';
 import { LocationService } from '../core/location-service';
 import { UserdataService } from '../core/userdata-service';
 import { NavBar } from '../common/nav-bar';
 import { PLATFORM } from '../platform/platform';
 import { ChatviewService } from '../core/chatview-service';
-import { ConversationRow, Conversations, contactDetails } from './conversations-controller';
+import { ConversationItem } from './conversation-item';
+import {
+  ConversationRow,
+  ConversationsController,
+  type ConversationsView,
+} from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
 import { WebsocketsService } from './websockets-service';
 
-addIcons({ arrowDown, camera, checkboxOutline, ellipsisVertical, time, trash });
+addIcons({ arrowDown });
 
 export const ROW_HEIGHT = 94;
-const HOLD_MS = 500;
 const CLOCK_TICK_MS = 30_000;
 const END_THRESHOLD = 0.03;
 
@@ -49,15 +54,9 @@ const END_THRESHOLD = 0.03;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonItemSliding,
-    IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonIcon,
-    IonButton,
     ScrollingModule,
     NavBar,
-    BalanceIsolatesPipe,
+    ConversationItem,
   ],
   template: `<ion-header>
       <app-nav-bar
@@ -85,219 +84,20 @@ const END_THRESHOLD = 0.03;
         maxBufferPx="1880"
         (scroll)="scrolled()"
       >
-        <div
+        <app-conversation-item
           *cdkVirtualFor="let c of ctrl.conversations(); trackBy: trackById"
-          class="conv-row-box"
-        >
-          <ion-item-sliding #sliding>
-            <ion-item
-              lines="none"
-              class="conv-row"
-              [class.conv-unread]="c.unreads > 0"
-              [attr.data-userid]="c.userid"
-            >
-              <button
-                type="button"
-                class="conv-open"
-                (click)="open(c)"
-                (pointerdown)="holdStart(c)"
-                (pointerup)="holdEnd()"
-                (pointerleave)="holdEnd()"
-                (pointercancel)="holdEnd()"
-                (contextmenu)="$event.preventDefault()"
-              >
-                <span class="conv-picture-box">
-                  <img
-                    class="conv-picture"
-                    [class.conv-nopicture]="c.default"
-                    [src]="c.src"
-                    [alt]="c.pseudo"
-                    width="64"
-                    height="64"
-                  />
-                  @if (c.online === 1) {
-                    <span class="conv-presence conv-online" role="img" aria-label="En ligne"></span>
-                  } @else if (c.online === 2) {
-                    <span class="conv-presence conv-away" role="img" aria-label="Absent"></span>
-                  }
-                  @if (c.unreads > 0) {
-                    <span class="conv-unreads" [attr.aria-label]="unreadLabel(c.unreadsShown)">{{
-                      c.unreadsShown
-                    }}</span>
-                  }
-                </span>
-                <span class="conv-text">
-                  <span class="conv-contact">
-                    <bdi class="conv-pseudo">{{ c.pseudo | balanceIsolates }}</bdi>
-                    <span aria-hidden="true"> · </span>
-                    <span class="conv-details">{{ details(c) }}</span>
-                  </span>
-                  <span class="conv-last">
-                    @if (c.picmsg) {
-                      <ion-icon name="camera" aria-hidden="true" /> {{ c.picmsg }}
-                    } @else {
-                      {{ c.msg }}
-                    }
-                  </span>
-                  <span class="conv-time">
-                    <ion-icon name="time" aria-hidden="true" /> {{ since(c.date) }}
-                  </span>
-                </span>
-              </button>
-              <ion-button
-                slot="end"
-                fill="clear"
-                class="conv-more"
-                [attr.aria-label]="'Actions pour ' + c.pseudo"
-                (click)="more(c, $event)"
-              >
-                <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" />
-              </ion-button>
-            </ion-item>
-            <ion-item-options side="end">
-              @if (c.unreads > 0) {
-                <ion-item-option color="primary" (click)="ctrl.markAsRead(c, $event)">
-                  <ion-icon slot="icon-only" name="checkbox-outline" aria-hidden="true" />
-                  <span class="conv-hidden">Marquer comme lu</span>
-                </ion-item-option>
-              }
-              <ion-item-option color="danger" (click)="ctrl.deleteConversation(c, $event)">
-                <ion-icon slot="icon-only" name="trash" aria-hidden="true" />
-                <span class="conv-hidden">Effacer cette conversation</span>
-              </ion-item-option>
-            </ion-item-options>
-          </ion-item-sliding>
-        </div>
+          [row]="c"
+          [ctrl]="ctrl"
+          [now]="now()"
+        />
       </cdk-virtual-scroll-viewport>
     </ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .conv-viewport {
       height: 100%;
       width: 100%;
       container-type: inline-size;
-    }
-    /* The scroller's inner box grows with its content; rows keep to the screen's width. */
-    .conv-row-box {
-      width: 100cqw;
-      height: 94px;
-      overflow: hidden;
-      border-bottom: 1px solid var(--ion-border-color, #333);
-    }
-    .conv-row {
-      --min-height: 93px;
-      --padding-start: 0;
-      --inner-padding-end: 4px;
-    }
-    /* Long last messages are cut, so the row's own button stays in view. */
-    .conv-row::part(inner),
-    .conv-row::part(container) {
-      min-width: 0;
-      overflow: hidden;
-    }
-    .conv-open {
-      display: flex;
-      align-items: center;
-      flex: 1;
-      min-width: 0;
-      height: 93px;
-      padding: 0 0 0 12px;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      text-align: left;
-      cursor: pointer;
-    }
-    .conv-open:focus-visible {
-      outline: 3px solid var(--ion-color-primary, #7a7fd6);
-      outline-offset: -3px;
-    }
-    .conv-picture-box {
-      position: relative;
-      flex: none;
-      width: 64px;
-      height: 64px;
-      margin-right: 12px;
-    }
-    .conv-text {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-      min-width: 0;
-      flex: 1;
-    }
-    .conv-picture {
-      width: 64px;
-      height: 64px;
-      border-radius: 50%;
-      object-fit: cover;
-    }
-    .conv-nopicture {
-      opacity: 0.75;
-      background: #3a3a3a;
-    }
-    .conv-presence {
-      position: absolute;
-      bottom: 2px;
-      right: 2px;
-      width: 14px;
-      height: 14px;
-      border-radius: 50%;
-      border: 2px solid var(--ion-background-color, #000);
-    }
-    .conv-online {
-      background: #2dd36f;
-    }
-    .conv-away {
-      background: #ffc409;
-    }
-    .conv-unreads {
-      position: absolute;
-      top: -2px;
-      left: -4px;
-      min-width: 22px;
-      padding: 2px 6px;
-      border-radius: 11px;
-      background: #c5000f;
-      color: #fff;
-      font-size: 12px;
-      font-weight: 700;
-      text-align: center;
-    }
-    .conv-contact {
-      display: block;
-      font-size: 1rem;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .conv-pseudo {
-      font-weight: 600;
-    }
-    .conv-last {
-      display: block;
-      font-size: 0.9rem;
-      color: var(--ion-color-step-650, #b5b5b5);
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .conv-unread .conv-last {
-      color: var(--ion-text-color, #fff);
-      font-weight: 700;
-    }
-    .conv-time {
-      font-size: 0.8rem;
-      color: var(--ion-color-step-650, #b5b5b5);
-    }
-    /* Named for screen readers, shown as an icon. */
-    .conv-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
     }
     .conv-empty {
       text-align: center;
@@ -305,7 +105,7 @@ const END_THRESHOLD = 0.03;
   `,
 })
 export class ConversationsPage
-  implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave
+  implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave, ConversationsView
 {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly refresher = viewChild('refresher', {
@@ -318,11 +118,9 @@ export class ConversationsPage
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly now = signal(Date.now());
   private clock: ReturnType<typeof setInterval> | null = null;
-  private holdTimer: ReturnType<typeof setTimeout> | null = null;
-  private held = false;
   private unbindSpinners: (() => void) | null = null;
 
-  protected readonly ctrl = new Conversations({
+  protected readonly ctrl = new ConversationsController({
     messengerService: inject(MessengerService),
     userdataService: inject(UserdataService),
     commonService: inject(CommonService),
@@ -334,18 +132,29 @@ export class ConversationsPage
     onchat: this.messaging.onchat,
     platform: inject(PLATFORM),
     demoMode: config.demo_mode,
-    view: {
-      endSpinners: () => {
-        void this.refresher()?.nativeElement.complete();
-      },
-      scrollToTop: () => this.viewport()?.scrollToIndex(0, 'smooth'),
-      resize: () => setTimeout(() => this.viewport()?.checkViewportSize(), 0),
-      closeOptions: () =>
-        this.host
-          .querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding')
-          .forEach((s) => void s.close()),
-    },
   });
+
+  constructor() {
+    this.ctrl.attach(this);
+  }
+
+  endSpinners(): void {
+    void this.refresher()?.nativeElement.complete();
+  }
+
+  scrollToTop(): void {
+    this.viewport()?.scrollToIndex(0, 'smooth');
+  }
+
+  resize(): void {
+    setTimeout(() => this.viewport()?.checkViewportSize(), 0);
+  }
+
+  closeOptions(): void {
+    this.host
+      .querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding')
+      .forEach((s) => void s.close());
+  }
 
   ngOnInit(): void {
     this.unbindSpinners = this.dialogs.bindScrollSpinners({
@@ -393,47 +202,7 @@ export class ConversationsPage
     return c.id;
   }
 
-  protected details(c: ConversationRow): string {
-    return contactDetails(c);
-  }
-
-  protected since(date: number): string {
-    return relativeTime(date, this.now());
-  }
-
-  protected unreadLabel(n: number): string {
-    return n > 1 ? `${n} messages non lus` : `${n} message non lu`;
-  }
-
   protected refresh(event: RefresherCustomEvent): void {
     void this.ctrl.RefreshMgs(false, true).finally(() => void event.target.complete());
-  }
-
-  /** A tap right after a hold belongs to the hold. */
-  protected open(c: ConversationRow): void {
-    if (this.held) {
-      this.held = false;
-      return;
-    }
-    this.ctrl.openChat(c);
-  }
-
-  protected more(c: ConversationRow, event: Event): void {
-    event.stopPropagation();
-    this.ctrl.openActions(c);
-  }
-
-  protected holdStart(c: ConversationRow): void {
-    this.held = false;
-    this.holdEnd();
-    this.holdTimer = setTimeout(() => {
-      this.held = true;
-      this.ctrl.openActions(c);
-    }, HOLD_MS);
-  }
-
-  protected holdEnd(): void {
-    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
-    this.holdTimer = null;
   }
 }
