@@ -10,7 +10,7 @@ import {
   UserlistDeps,
   UserlistView,
 } from './userlist-controller';
-import { md5_obj, RelationAnswer, UserlistAnswer, UserlistItem } from '../core/userlist-service';
+import { md5_obj, RelationAnswer, UserlistAnswer, UserlistItem } from './userlist-service';
 
 type Answer = UserlistAnswer | Error | (() => Promise<UserlistAnswer>);
 
@@ -157,8 +157,8 @@ function setup(o: SetupOptions = {}) {
       (o.mode ?? 'phone') === 'phone'
         ? fake.ports
         : { ...fake.ports, device: { ...fake.ports.device, mode: 'browser' } },
-    profileview: { show: (id) => calls.profiles.push(id) },
-    chatview: { open: (c) => calls.chats.push(c.inscID) },
+    profileview: { show: (id) => calls.profiles.push(Number(id)) },
+    chatview: { open: (c) => calls.chats.push(Number(c.inscID)) },
     goBlockedGenders: () => calls.blockedGenders++,
     demo: o.demo,
     random: () => 0.5,

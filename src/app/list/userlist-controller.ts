@@ -5,17 +5,20 @@ import type { DialogsService } from '../common/dialogs-service';
 import { isolate } from '../common/isolate-pipe';
 import { config } from '../config/config';
 import type { MemberActionsService } from '../core/member-actions-service';
+import type { ChatviewService } from '../core/chatview-service';
+import type { ProfileService } from '../core/profile-service';
+import type { ProfileviewService } from '../core/profileview-service';
 import type { LocationService } from '../core/location-service';
 import { storageKeys, type UserdataService } from '../core/userdata-service';
 import type { DeviceStore } from '../platform/device-store';
-import { ProfileAnswer, ProfileRecord } from '../core/profile-types';
+import { ProfileRecord } from '../core/profile-types';
 import {
   ListKind,
   ListPosition,
   RelationAnswer,
   UserlistItem,
   UserlistService,
-} from '../core/userlist-service';
+} from './userlist-service';
 import { UserlistQueryController, type UserlistQueryDeps } from './userlist-query-controller';
 
 /** The navigation states that show the member list screen. */
@@ -47,7 +50,7 @@ export interface UserlistDeps extends UserlistQueryDeps {
   memberActions: Pick<MemberActionsService, 'favorite' | 'unfavorite' | 'block' | 'unblock'>;
   locationService: Pick<LocationService, 'getLocation'>;
   // Structural: the profile and chat services belong to sibling features.
-  profileService: { get(id: string | number): Promise<ProfileAnswer> };
+  profileService: Pick<ProfileService, 'get'>;
   userdataService: Pick<UserdataService, 'getGeo' | 'getBlockedGenders' | 'getWhitelistedGenders'>;
   commonService: UserlistQueryDeps['commonService'] & Pick<CommonService, 'getPictureUrl'>;
   store: UserlistQueryDeps['store'] & Pick<DeviceStore, 'updateObject'>;
@@ -56,8 +59,8 @@ export interface UserlistDeps extends UserlistQueryDeps {
       /** An error notice with the service's own text. */
       showError(message: string): void;
     };
-  profileview: { show(id: number): void };
-  chatview: { open(contact: { inscID: number }): void };
+  profileview: Pick<ProfileviewService, 'show'>;
+  chatview: Pick<ChatviewService, 'open'>;
   demo?: boolean;
   random?: () => number;
 }

@@ -56,7 +56,7 @@ import { states } from '../common/states';
 import { ListItem, ListStateName, UserlistController, UserlistView } from './userlist-controller';
 import { MemberRow } from './member-row';
 import { UserlistFilter } from './userlist-filter';
-import { UserlistService } from '../core/userlist-service';
+import { UserlistService } from './userlist-service';
 
 addIcons({ arrowDown, arrowUp, close, swapVertical });
 

@@ -7,12 +7,7 @@ import type { UserdataService } from '../core/userdata-service';
 import type { DeviceStore } from '../platform/device-store';
 import type { PlatformPorts } from '../platform/ports';
 import type { ListOptions } from '../common/states';
-import type {
-  ListKind,
-  ListPosition,
-  SearchFilter,
-  UserlistService,
-} from '../core/userlist-service';
+import type { ListKind, ListPosition, SearchFilter, UserlistService } from './userlist-service';
 
 export type SortOrder = 'asc' | 'desc' | null;
 

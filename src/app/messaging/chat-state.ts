@@ -5,6 +5,8 @@ import type { EventBus } from '../common/event-bus';
 import type { LocationService } from '../core/location-service';
 import type { MemberActionsService } from '../core/member-actions-service';
 import type { SoundService } from '../core/sound-service';
+import type { ProfileService } from '../core/profile-service';
+import type { ProfileviewService } from '../core/profileview-service';
 import type { UserdataService } from '../core/userdata-service';
 import type { PlatformPorts } from '../platform/ports';
 import {
@@ -51,9 +53,9 @@ export interface ChatDeps {
   >;
   userdataService: Pick<UserdataService, 'getSuspended' | 'getPseudo' | 'getSettings'>;
   // The profile feature is a sibling: what the chat needs of it is described, not imported.
-  profileService: { resetMyself(): Promise<unknown> };
+  profileService: Pick<ProfileService, 'resetMyself'>;
   memberActions: Pick<MemberActionsService, 'block' | 'unblock' | 'report'>;
-  profileviewService: { show(id: MemberId): void };
+  profileviewService: Pick<ProfileviewService, 'show'>;
   locationService: Pick<LocationService, 'getLocation' | 'getDistanceFromLatLonInKm'>;
   commonService: Pick<CommonService, 'getPictureUrl'>;
   dialogsService: Pick<
