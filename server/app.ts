@@ -14,7 +14,9 @@ import { registerGallery } from './routes/gallery';
 import { registerLists } from './routes/lists';
 import { registerMessaging } from './routes/messaging';
 import { registerProfile } from './routes/profile';
+import { registerPictureFiles } from './routes/picture-files';
 import { purgeSignupUploads, registerPublic } from './routes/public';
+import { registerSupport } from './routes/support';
 import { registerSession } from './routes/session';
 import { seed } from './seed';
 
@@ -123,6 +125,8 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
   });
 
   registerPublic(app, ctx);
+  registerSupport(app, ctx);
+  registerPictureFiles(app, ctx);
   registerProfile(app, ctx);
   registerAccountSettings(app, ctx);
   registerSession(app, ctx);

@@ -4,7 +4,7 @@ import type { MemberRow } from '../members';
 import { deleteFile, storeUpload } from '../pictures';
 import { asId, asRecord, ok, refusal } from '../util';
 import { memberOf } from './own';
-import { readPictureUpload } from './public';
+import { readPictureUpload } from './picture-files';
 
 const MAX_GALLERY = 30;
 

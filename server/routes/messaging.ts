@@ -11,7 +11,7 @@ import {
 } from '../members';
 import { asBool, asId, asInt, asRecord, asText, ok, refusal, type Json } from '../util';
 import { hasRefusedChars, visibleLength } from '../text';
-import { readPictureUpload } from './public';
+import { readPictureUpload } from './picture-files';
 
 export const DELETED_TEXT = 'Ce message a été supprimé.';
 export const PAGE = 30;

@@ -1,19 +1,12 @@
 import type { App, Ctx } from '../context';
-import { MAX_UPLOAD } from '../context';
 import { now } from '../db';
-import { bearer, issueToken, memberOfToken } from '../auth';
-import { getMember, positionOf, type MemberRow } from '../members';
+import { issueToken } from '../auth';
+import { positionOf, type MemberRow } from '../members';
 import { citiesOf, nearestPlace, placeByNumber, placesOfRegion } from '../places';
-import {
-  declaresTooLarge,
-  MAX_SIDE,
-  readPicture,
-  readUploadedPicture,
-  storeUpload,
-  type Picture,
-} from '../pictures';
+import { storeUpload } from '../pictures';
 import { cguHtml } from '../seed-data/texts';
-import { markRefusedChars, textError, type TextRule } from '../text';
+import { readPictureUpload } from './picture-files';
+import { textError, type TextRule } from '../text';
 import {
   ageOf,
   asBool,
@@ -51,43 +44,6 @@ export function purgeSignupUploads(db: Ctx['db'], t = now()): number {
       .changes;
   })();
 }
-
-/** What one address may send to support in an hour without an account. */
-export const SUPPORT_QUOTA = 10;
-const SUPPORT_QUOTA_TEXT =
-  'Trop de messages envoyés depuis votre adresse, veuillez réessayer dans une heure.';
-
-const SUPPORT_NAME_RULE: TextRule = {
-  min: 3,
-  max: 30,
-  oneLine: true,
-  required: 'Vous devez entrer un nom ou un pseudo',
-  tooShort: () => 'Minimum de 3 caractères pour votre nom',
-  tooLong: 'Maximum de 30 caractères pour votre nom',
-  refused: 'Votre nom contient des caractères non autorisés',
-};
-
-const SUBJECT_RULE: TextRule = {
-  min: 1,
-  max: 100,
-  oneLine: true,
-  required: 'Vous devez choisir un sujet',
-  tooShort: () => 'Vous devez choisir un sujet',
-  tooLong: 'Le sujet ne doit pas dépasser 100 caractères',
-  refused: 'Le sujet contient des caractères non autorisés',
-};
-
-const SUPPORT_MESSAGE_RULE: TextRule = {
-  min: 5,
-  max: 4000,
-  required: 'Vous devez entrer un message',
-  tooShort: (n) => `Minimum de 5 caractères (${n})`,
-  tooLong: 'Maximum de 4000 caractères',
-  refused: 'Votre message contient des caractères non autorisés',
-};
-
-/** The client's device report is a dozen short lines; a phone's comes to a few hundred characters. */
-const DEVICE_REPORT_MAX = 2000;
 
 export const PSEUDO_RE = /^[A-Za-z0-9_-]+$/;
 
@@ -407,113 +363,4 @@ export function registerPublic(app: App, ctx: Ctx): void {
       message: `Bienvenue ${pseudo} ! Votre compte a été créé. Vous pouvez maintenant vous connecter avec votre adresse email et votre mot de passe.`,
     });
   });
-
-  app.post('/support', async (request) => {
-    const b = asRecord(request.body);
-    const claimed = asInt(b['userid']) ?? 1;
-    // The sent id is only a claim; the message is a member's when that member's token came too.
-    // Id 1 also marks a visitor, but the demo member holds it: its token tells them apart.
-    const tokenMember = memberOfToken(db, bearer(request.headers.authorization));
-    const member = tokenMember === claimed ? getMember(db, claimed) : undefined;
-    const t = now();
-    const title = { title: 'Oups !' };
-    if (!member) {
-      const sent = db
-        .prepare('SELECT count(*) AS n FROM support WHERE ip = ? AND ts > ?')
-        .get(request.ip, t - 3600) as { n: number };
-      if (sent.n >= SUPPORT_QUOTA) return refusal(SUPPORT_QUOTA_TEXT, title);
-      // The member form's shape without a session: the app's token is no longer valid.
-      if (b['email'] === false && b['pseudo'] === false)
-        return refusal(
-          'Votre session a expiré, veuillez vous reconnecter pour écrire au support.',
-          title,
-        );
-    }
-    const errors: Record<string, string> = {};
-    const check = (field: string, value: unknown, rule: TextRule): string => {
-      const text = asText(value) ?? '';
-      const error = textError(text, rule);
-      if (error) errors[field] = error;
-      return text.trim();
-    };
-    // A member's name and address are the account's own.
-    let pseudo: string | null = null;
-    let email: string | null = null;
-    if (!member) {
-      pseudo = check('pseudo', b['pseudo'], SUPPORT_NAME_RULE);
-      const sentEmail = asText(b['email'])?.trim() ?? '';
-      if (sentEmail === '') errors['email'] = 'Vous devez entrer une adresse email';
-      else if (!EMAIL_RE.test(sentEmail) || sentEmail.length > 255)
-        errors['email'] = 'Votre adresse Email est invalide';
-      email = sentEmail;
-    }
-    const sujet = check('sujet', b['sujet'], SUBJECT_RULE);
-    const message = check('message', b['message'], SUPPORT_MESSAGE_RULE);
-    // Kept as the device wrote it, final line break included; the member cannot change what the
-    // device says, so its controls are marked rather than refused.
-    const deviceinfos = markRefusedChars(asText(b['deviceinfos']) ?? '');
-    if (deviceinfos.length > DEVICE_REPORT_MAX)
-      errors['deviceinfos'] =
-        `Les informations de l'appareil ne doivent pas dépasser ${DEVICE_REPORT_MAX} caractères`;
-    const first = Object.values(errors)[0];
-    if (first !== undefined) return refusal(first, { ...title, errors });
-    db.prepare(
-      'INSERT INTO support (sujet, message, email, pseudo, deviceinfos, userid, claimed_userid, ts, ip) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(
-      sujet,
-      message,
-      email,
-      pseudo,
-      deviceinfos,
-      member ? member.inscID : 1,
-      claimed > 1 ? claimed : null,
-      t,
-      member ? null : request.ip,
-    );
-    return ok({
-      title: 'Message envoyé',
-      message:
-        "Merci, votre message a bien été transmis à l'équipe Sarvelle. Nous vous répondrons au plus vite.",
-    });
-  });
-
-  const serve = (
-    prefix: string,
-    size: (file: string) => { name: string; size: 'full' | 'thumb' },
-  ) =>
-    app.get(`${prefix}/:folder/:file`, async (request, reply) => {
-      const p = asRecord(request.params);
-      const folder = asText(p['folder']) ?? '';
-      const { name, size: s } = size(asText(p['file']) ?? '');
-      const pic = readPicture(db, folder, name, s);
-      if (!pic) return reply.code(404).send({ error: true, message: 'Photo introuvable' });
-      return reply
-        .type(pic.mime)
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .send(pic.bytes);
-    });
-  serve('/photo-thumb', (file) => ({ name: file, size: 'full' }));
-  serve('/menu_thumbs', (file) => ({ name: file, size: 'thumb' }));
-  serve('/galeries', (file) =>
-    file.startsWith('th_') ? { name: file.slice(3), size: 'thumb' } : { name: file, size: 'full' },
-  );
-}
-
-/** The checked picture of the "file" part, or a French refusal text. */
-export async function readPictureUpload(
-  request: import('fastify').FastifyRequest,
-): Promise<Picture | string> {
-  if (!request.isMultipart()) return 'Aucune photo reçue.';
-  let bytes: Buffer;
-  try {
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } });
-    if (!part || part.fieldname !== 'file') return 'Aucune photo reçue.';
-    bytes = await part.toBuffer();
-  } catch {
-    return 'La photo est trop lourde (8 Mo au plus).';
-  }
-  if (declaresTooLarge(bytes))
-    return `La photo est trop grande (${MAX_SIDE} pixels de côté et 16 mégapixels au plus).`;
-  return readUploadedPicture(bytes) ?? 'Seules les photos au format JPEG ou PNG sont acceptées.';
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
-import { SUPPORT_QUOTA } from '../routes/public';
+import { SUPPORT_QUOTA } from '../routes/support';
 import { hashPassword } from '../util';
 import { bearer, signupForm, start, tokenOf } from './support';
 
