@@ -268,14 +268,6 @@ let fancyIds = 0;
     .fancy-search-input::-webkit-search-cancel-button {
       display: none;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
     .fancy-text {
       flex: 1;
     }

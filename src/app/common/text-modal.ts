@@ -163,14 +163,6 @@ export function counterText(length: number, min: number, max: number): string {
     .text-field.filled {
       color: var(--ion-text-color, #fff);
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
     .text-field[aria-disabled='true'] {
       cursor: default;
     }
