@@ -13,6 +13,13 @@ export const CGU_JUMPS = [
 
 export type CguPart = (typeof CGU_JUMPS)[number]['id'];
 
+/** What the controller asks of the screen showing it: the address fragment and the animated scroll. */
+export interface CguView {
+  setFragment(id: string): void;
+  scrollToElement(id: string): void;
+  scrollToTop(): void;
+}
+
 export interface CguDeps {
   profiles: { getcgu(): Promise<CguAnswer> };
   dialogs: { showLoading(text?: string): void; hideLoading(): void };
@@ -28,12 +35,13 @@ export class CguController {
   readonly showTop = signal(false);
   readonly jumps = CGU_JUMPS;
 
-  /** Set by the screen: the address fragment and the animated scroll. */
-  setFragment: (id: string) => void = () => undefined;
-  scrollToElement: (id: string) => void = () => undefined;
-  scrollToTop: () => void = () => undefined;
+  private view: CguView | undefined;
 
   constructor(private readonly deps: CguDeps) {}
+
+  attach(view: CguView): void {
+    this.view = view;
+  }
 
   async init(): Promise<void> {
     const d = this.deps;
@@ -51,9 +59,9 @@ export class CguController {
   jump(id: CguPart): void {
     const target = CGU_JUMPS.find((j) => j.id === id);
     if (!target) return;
-    this.setFragment(id);
+    this.view?.setFragment(id);
     this.title.set(target.title);
-    this.scrollToElement(id);
+    this.view?.scrollToElement(id);
   }
 
   /** Each scroll position of the text. */
@@ -63,6 +71,6 @@ export class CguController {
 
   backToTop(): void {
     this.showTop.set(false);
-    this.scrollToTop();
+    this.view?.scrollToTop();
   }
 }

@@ -7,7 +7,7 @@ import { DialogsService } from '../common/dialogs-service';
 import { ScreenChannel } from '../common/screen-channel';
 import { ScrollToTopButton } from '../common/scroll-to-top-button';
 import { NavBar } from '../menu/nav-bar';
-import { CguController } from './cgu-controller';
+import { CguController, type CguView } from './cgu-controller';
 import { ProfileService } from './profile-service';
 import { scrollToId } from './scroll-to-field';
 
@@ -67,7 +67,7 @@ function sanitize(html: string): string {
     }
   `,
 })
-export class CguPage {
+export class CguPage implements CguView {
   private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -81,11 +81,20 @@ export class CguPage {
   });
 
   constructor() {
-    this.ctrl.setFragment = (id) =>
-      this.location.replaceState(this.location.path(false) + '#' + id);
-    this.ctrl.scrollToElement = (id) => void scrollToId(this.content(), this.host, id);
-    this.ctrl.scrollToTop = () => void this.content().scrollToTop(300);
+    this.ctrl.attach(this);
     void this.ctrl.init();
+  }
+
+  setFragment(id: string): void {
+    this.location.replaceState(this.location.path(false) + '#' + id);
+  }
+
+  scrollToElement(id: string): void {
+    void scrollToId(this.content(), this.host, id);
+  }
+
+  scrollToTop(): void {
+    void this.content().scrollToTop(300);
   }
 
   /**

@@ -25,6 +25,12 @@ export const COUNTRY_LOCKED =
 export const GENDERCAT_REFUSED = 'veuillez choisir une valeur correcte pour cette option';
 export const GENDERCAT_FAILED = 'erreur serveur, veuillez essayer plus tard';
 
+/** What the controller asks of the screen showing it. */
+export interface EditprofileView {
+  /** Brings the field of that name into sight. */
+  scrollTo(field: string): void;
+}
+
 export interface EditprofileDeps {
   session: {
     getUserprofile(): object;
@@ -150,7 +156,7 @@ export class EditprofileController {
   });
 
   readonly fieldSignals = new Subject<FieldSignal>();
-  scrollTo: (field: string) => void = () => undefined;
+  private view: EditprofileView | undefined;
 
   private userId = 0;
   private pseudo = '';
@@ -173,6 +179,10 @@ export class EditprofileController {
     this.subs.add(
       this.form.controls.gender.valueChanges.subscribe((g) => this.couple.set(g === COUPLE_ID)),
     );
+  }
+
+  attach(view: EditprofileView): void {
+    this.view = view;
   }
 
   async init(): Promise<void> {
@@ -397,7 +407,7 @@ export class EditprofileController {
       }
       this.changes.update((n) => n + 1);
       const first = this.validator.first();
-      if (first) this.scrollTo(first);
+      if (first) this.view?.scrollTo(first);
       return;
     }
     if (manual) {

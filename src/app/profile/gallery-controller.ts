@@ -21,6 +21,13 @@ export interface GalleryItem {
   date: number | false;
 }
 
+/** What the controller asks of the screen showing it. */
+export interface GalleryView {
+  scrollToBottom(): void;
+  /** The pull-to-refresh is over. */
+  endRefresh(): void;
+}
+
 export interface GalleryDeps {
   profiles: {
     resetMyself(): Promise<ProfileAnswer>;
@@ -97,11 +104,7 @@ export class GalleryController {
   readonly uploadUrl = signal('');
   readonly uploading = signal<GalleryItem | null>(null);
 
-  /** Set by the screen. */
-  scrollToBottom: () => void = () => undefined;
-  resize: () => void = () => undefined;
-  endRefresh: () => void = () => undefined;
-
+  private view: GalleryView | undefined;
   private readonly subs = new Subscription();
 
   constructor(private readonly deps: GalleryDeps) {
@@ -110,6 +113,10 @@ export class GalleryController {
     );
     this.subs.add(deps.events.on('pictureUploaded').subscribe((a) => this.pictureUploaded(a)));
     this.subs.add(deps.events.on('refreshScreen').subscribe(() => void this.load(false)));
+  }
+
+  attach(view: GalleryView): void {
+    this.view = view;
   }
 
   init(): void {
@@ -149,7 +156,7 @@ export class GalleryController {
       // The request pipeline has shown its notice; the list stays as it was.
     } finally {
       this.started.set(true);
-      this.endRefresh();
+      this.view?.endRefresh();
       if (overlay) d.dialogs.hideLoading();
     }
   }
@@ -166,7 +173,7 @@ export class GalleryController {
     };
     this.items.update((list) => [...list, item]);
     this.uploading.set(item);
-    setTimeout(() => this.scrollToBottom(), 0);
+    setTimeout(() => this.view?.scrollToBottom(), 0);
   }
 
   private pictureUploaded(payload: unknown): void {
@@ -179,7 +186,6 @@ export class GalleryController {
         const at = pending ? list.lastIndexOf(pending) : list.length - 1;
         return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
       });
-      this.resize();
       this.alert(String(a['message'] ?? UPLOAD_FAILED));
       return;
     }
@@ -192,7 +198,6 @@ export class GalleryController {
       sending: false,
     };
     this.items.update((list) => list.map((i) => (i === pending ? done : i)));
-    this.resize();
   }
 
   /** A tap on an item: its action sheet, unless it is still uploading. */
@@ -246,7 +251,6 @@ export class GalleryController {
     if (!answer) return;
     if (item.status === 2 || item.status === 3) p.resetMyself().catch(() => undefined);
     this.items.update((list) => list.filter((i) => i.id !== item.id));
-    this.resize();
   }
 
   /** The accepted answer, or null after a refusal (shown) or a failure (shown by the pipeline). */

@@ -21,7 +21,13 @@ import { EventBus } from '../common/event-bus';
 import { PictureUploader } from '../common/picture-uploader';
 import { NavBar } from '../menu/nav-bar';
 import { MessengerService } from '../messaging/messenger-service';
-import { elapsed, GalleryController, GalleryItem, statusLine } from './gallery-controller';
+import {
+  elapsed,
+  GalleryController,
+  GalleryItem,
+  statusLine,
+  type GalleryView,
+} from './gallery-controller';
 import { ProfileService } from './profile-service';
 
 addIcons({ timeOutline });
@@ -117,7 +123,7 @@ addIcons({ timeOutline });
     }
   `,
 })
-export class GalleryPage implements OnDestroy {
+export class GalleryPage implements GalleryView, OnDestroy {
   private readonly content = viewChild.required<IonContent>('content');
   private refresher: RefresherCustomEvent['target'] | null = null;
   protected readonly now = signal(Date.now());
@@ -135,13 +141,18 @@ export class GalleryPage implements OnDestroy {
       reopen: () => void this.ctrl.load(true),
       now: () => Date.now(),
     });
-    this.ctrl.scrollToBottom = () => void this.content().scrollToBottom(300);
-    this.ctrl.endRefresh = () => {
-      void this.refresher?.complete();
-      this.refresher = null;
-      this.now.set(Date.now());
-    };
+    this.ctrl.attach(this);
     this.ctrl.init();
+  }
+
+  scrollToBottom(): void {
+    void this.content().scrollToBottom(300);
+  }
+
+  endRefresh(): void {
+    void this.refresher?.complete();
+    this.refresher = null;
+    this.now.set(Date.now());
   }
 
   protected heading(item: GalleryItem, index: number): string {

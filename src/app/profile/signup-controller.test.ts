@@ -86,7 +86,7 @@ function setup(
   };
   const ctrl = new SignupController(deps);
   const scrolled: string[] = [];
-  ctrl.scrollTo = (f) => scrolled.push(f);
+  ctrl.attach({ scrollTo: (f) => scrolled.push(f) });
   return { ctrl, calls, uploaded, scrolled };
 }
 

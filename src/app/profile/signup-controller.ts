@@ -36,6 +36,12 @@ export const CGU_REQUIRED = 'Vous devez lire et accepter les conditions généra
 export const FIX_ERRORS = 'Merci de corriger toutes les erreurs du formulaire';
 const PSEUDO_CHARS = /^[A-Za-z0-9_-]*$/;
 
+/** What the controller asks of the screen showing it. */
+export interface SignupView {
+  /** Brings the field of that name into sight. */
+  scrollTo(field: string): void;
+}
+
 export interface SignupDeps {
   device: Pick<DevicePort, 'mode' | 'os'>;
   analytics?: Pick<AnalyticsPort, 'logEvent'>;
@@ -186,10 +192,7 @@ export class SignupController {
 
   /** Messages for the screen's own fields (open a list, reset). */
   readonly fieldSignals = new Subject<FieldSignal>();
-  /** Set by the screen: scroll to the field of that name. */
-  scrollTo: (field: string) => void = () => undefined;
-  /** Set by the screen: lay out fields shown or hidden since. */
-  resize: () => void = () => undefined;
+  private view: SignupView | undefined;
 
   private readonly subs = new Subscription();
 
@@ -226,7 +229,11 @@ export class SignupController {
     this.form.reset();
     this.deps.session.setDefaultSettings();
     this.suggestPlace();
-    setTimeout(() => this.resize(), 0);
+  }
+
+  /** The kept controller outlives its page: each new page takes over. */
+  attach(view: SignupView): void {
+    this.view = view;
   }
 
   private suggestPlace(): void {
@@ -261,7 +268,6 @@ export class SignupController {
       const cats = this.deps.common.getGenderTags()[id] ?? [];
       this.gendercats.set(cats);
       if (cats.length > 0) this.fieldSignals.next({ name: 'OPEN_FANCY', fancy_field: 'gendercat' });
-      this.resize();
     }, 0);
   }
 
@@ -332,7 +338,6 @@ export class SignupController {
   toggleCgu(on: boolean): void {
     this.form.controls.cgu.setValue(on);
     if (on) this.validator.clear('cgu');
-    this.resize();
   }
 
   togglePassword(): void {
@@ -400,7 +405,7 @@ export class SignupController {
     const record = this.registerRecord();
     if (record['cgu'] !== true) {
       this.validator.set('cgu', CGU_REQUIRED);
-      this.scrollTo(this.validator.first() ?? 'cgu');
+      this.view?.scrollTo(this.validator.first() ?? 'cgu');
       return;
     }
     d.dialogs.showLoading('Chargement...');
@@ -421,7 +426,7 @@ export class SignupController {
       }
       this.changes.update((n) => n + 1);
       const first = this.validator.first();
-      if (first) this.scrollTo(first);
+      if (first) this.view?.scrollTo(first);
       d.dialogs.showToast(FIX_ERRORS, 'OK', undefined, d.dialogs.inApp, 'warning');
       return;
     }
