@@ -1,5 +1,6 @@
+import type { ProfileService } from './profile-service';
+import type { DialogsService } from '../common/dialogs-service';
 import { signal } from '@angular/core';
-import type { CguAnswer } from './profile-types';
 
 /** How far the text must be scrolled before the button back to the top shows. */
 export const SCROLL_TOP_THRESHOLD = 700;
@@ -21,8 +22,8 @@ export interface CguView {
 }
 
 export interface CguDeps {
-  profiles: { getcgu(): Promise<CguAnswer> };
-  dialogs: { showLoading(text?: string): void; hideLoading(): void };
+  profiles: Pick<ProfileService, 'getcgu'>;
+  dialogs: Pick<DialogsService, 'showLoading' | 'hideLoading'>;
   /** Removes scripts and every other active content from the service's markup. */
   sanitize(html: string): string;
 }

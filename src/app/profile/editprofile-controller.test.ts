@@ -38,7 +38,7 @@ function setup(
   const saves = [...(answers.save ?? [])];
   const calls = {
     saves: [] as Record<string, unknown>[],
-    settings: [] as string[][],
+    settings: [] as unknown[][],
     alerts: [] as [string, string][],
     cleared: 0,
     myself: 0,

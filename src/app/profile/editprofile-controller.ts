@@ -1,8 +1,11 @@
+import type { UserdataService } from '../core/userdata-service';
+import type { ProfileService } from './profile-service';
+import type { CommonService } from '../common/common-service';
 import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { Subject, Subscription } from 'rxjs';
-import { sortedByText, type CitiesAnswer } from '../common/common-service';
+import { sortedByText } from '../common/common-service';
 import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
 import {
@@ -14,7 +17,7 @@ import {
   serverError,
   ValidatorTable,
 } from './ad-form';
-import type { PlainAnswer, ProfileAnswer, ProfileRecord } from './profile-types';
+import type { PlainAnswer, ProfileRecord } from './profile-types';
 
 /** A slider change is saved this long after the last movement. */
 export const SLIDER_SAVE_DELAY_MS = 3000;
@@ -32,24 +35,12 @@ export interface EditprofileView {
 }
 
 export interface EditprofileDeps {
-  session: {
-    getUserprofile(): object;
-    setUserprofile(record: object): void;
-    getPseudo(): string | undefined;
-  };
-  profiles: {
-    updateProfile(id: number, ad: object): Promise<PlainAnswer>;
-    updateSettings(fct: string, settingid: string, act: string): Promise<PlainAnswer>;
-    getMyself(): Promise<ProfileAnswer>;
-  };
-  common: {
-    getGenders(): VocabEntry[];
-    getGenderTags(): Record<string, VocabEntry[]>;
-    getRegions(): Readonly<Record<string, readonly Readonly<VocabEntry>[]>>;
-    getEyescolor(): readonly Readonly<VocabEntry>[];
-    getHaircolor(): readonly Readonly<VocabEntry>[];
-    getCities(iso: string, region: string): Promise<CitiesAnswer>;
-  };
+  session: Pick<UserdataService, 'setUserprofile' | 'getPseudo'> & { getUserprofile(): object };
+  profiles: Pick<ProfileService, 'updateProfile' | 'updateSettings' | 'getMyself'>;
+  common: Pick<
+    CommonService,
+    'getGenders' | 'getGenderTags' | 'getRegions' | 'getEyescolor' | 'getHaircolor' | 'getCities'
+  >;
   dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
 }
 

@@ -1,10 +1,13 @@
+import type { ProfileService } from './profile-service';
+import type { CommonService } from '../common/common-service';
+import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import type { SheetButton } from '../common/dialogs-service';
 import { pictureAddress } from '../common/picture-address';
 import { relativeTime } from '../common/relative-time';
 import { config } from '../config/config';
-import type { PlainAnswer, ProfileAnswer } from './profile-types';
+import type { PlainAnswer } from './profile-types';
 
 export const MAIN_PICTURE_ID = 1;
 export const UPLOAD_FAILED = 'Erreur de chargement, veuillez réessayer ultérieurement.';
@@ -29,36 +32,16 @@ export interface GalleryView {
 }
 
 export interface GalleryDeps {
-  profiles: {
-    resetMyself(): Promise<ProfileAnswer>;
-    gallerydelete(id: number): Promise<PlainAnswer>;
-    mainpicdelete(): Promise<PlainAnswer>;
-    mainpicswap(id: number): Promise<PlainAnswer>;
-    cancelmainpicswap(id: number): Promise<PlainAnswer>;
-  };
-  common: { getPictureUrl(file: string | undefined, folder: string | undefined): string };
+  profiles: Pick<
+    ProfileService,
+    'resetMyself' | 'gallerydelete' | 'mainpicdelete' | 'mainpicswap' | 'cancelmainpicswap'
+  >;
+  common: Pick<CommonService, 'getPictureUrl'>;
   uploadAddress(): string;
-  dialogs: {
-    readonly inApp: boolean;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-    showActionSheet(
-      title: string,
-      cancel: string,
-      destructive: string | null,
-      buttons: SheetButton[],
-      onChoice: (index: number) => void,
-      context: null,
-      inApp?: boolean,
-    ): void;
-  };
+  dialogs: Pick<
+    DialogsService,
+    'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'
+  >;
   events: {
     on(name: 'pictureSelectedToUpload' | 'pictureUploaded' | 'refreshScreen'): Observable<unknown>;
   };

@@ -1,3 +1,8 @@
+import type { AuthService } from '../core/auth-service';
+import type { LocationService } from '../core/location-service';
+import type { CommonService } from '../common/common-service';
+import type { UserdataService } from '../core/userdata-service';
+import type { NavService } from '../nav-service';
 import type { DialogsService } from '../common/dialogs-service';
 import { signal } from '@angular/core';
 import {
@@ -9,14 +14,12 @@ import {
   Validators,
 } from '@angular/forms';
 import { Observable, Subject, Subscription } from 'rxjs';
-import { sortedByText, type CitiesAnswer, type GeoInfosAnswer } from '../common/common-service';
-import type { PositionCoords } from '../common/common-factory';
+import { sortedByText } from '../common/common-service';
 import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
-import type { AuthAnswer, PseudoAnswer } from '../core/auth-service';
+import type { AuthAnswer } from '../core/auth-service';
 import type { PositionRecord } from '../core/location-service';
 import { isIosPhone, type AnalyticsPort, type DevicePort } from '../platform/ports';
-import type { StateName } from '../states';
 import {
   errorText,
   FieldSignal,
@@ -45,32 +48,28 @@ export interface SignupView {
 export interface SignupDeps {
   device: Pick<DevicePort, 'mode' | 'os'>;
   analytics?: Pick<AnalyticsPort, 'logEvent'>;
-  auth: {
-    doRegister(record: object): Promise<AuthAnswer>;
-    validatePseudo(pseudonym: string): Promise<PseudoAnswer>;
-  };
-  location: { getLocation(cacheAllowed: boolean): Promise<PositionRecord> };
-  common: {
-    getCountries(): VocabEntry[];
-    getRegions(): Readonly<Record<string, readonly Readonly<VocabEntry>[]>>;
-    getRegionsLabel(): Readonly<Record<string, string>>;
-    getGenders(): VocabEntry[];
-    getSimpleGenders(): VocabEntry[];
-    getGenderTags(): Record<string, VocabEntry[]>;
-    getEyescolor(): readonly Readonly<VocabEntry>[];
-    getHaircolor(): readonly Readonly<VocabEntry>[];
-    getCities(iso: string, region: string): Promise<CitiesAnswer>;
-    getGeoInfos(position: PositionCoords): Promise<GeoInfosAnswer>;
-  };
-  session: { setDefaultSettings(): void; getDeviceUUID(): string | undefined };
+  auth: Pick<AuthService, 'doRegister' | 'validatePseudo'>;
+  location: Pick<LocationService, 'getLocation'>;
+  common: Pick<
+    CommonService,
+    | 'getCountries'
+    | 'getRegions'
+    | 'getRegionsLabel'
+    | 'getGenders'
+    | 'getSimpleGenders'
+    | 'getGenderTags'
+    | 'getEyescolor'
+    | 'getHaircolor'
+    | 'getCities'
+    | 'getGeoInfos'
+  >;
+  session: Pick<UserdataService, 'setDefaultSettings' | 'getDeviceUUID'>;
   dialogs: Pick<
     DialogsService,
     'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showConfirm' | 'showToast'
   >;
-  events: {
-    on(name: 'pictureUploaded'): Observable<unknown>;
-  };
-  nav: { go(state: StateName, params?: undefined, options?: { root?: boolean }): unknown };
+  events: { on(name: 'pictureUploaded'): Observable<unknown> };
+  nav: Pick<NavService, 'go'>;
 }
 
 const text = (validators: ValidatorFn[] = []) =>
