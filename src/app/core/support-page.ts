@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { formFieldStyles } from '../common/form-field-styles';
 import { FieldError } from '../common/field-error';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -27,6 +27,7 @@ import { UserdataService } from './userdata-service';
 /** "Contacter Sarvelle": a message to the support staff, with the device report. */
 @Component({
   selector: 'app-support-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,

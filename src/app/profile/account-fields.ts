@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput, IonItem } from '@ionic/angular';
 import { FieldError } from '../common/field-error';
@@ -16,6 +16,7 @@ export interface AccountFieldView {
 /** The fields of the e-mail or password form: label with its star, input, error lines. */
 @Component({
   selector: 'app-account-fields',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonItem, IonInput, FieldError],
   template: `<form
     [formGroup]="fields().form"

@@ -1,5 +1,12 @@
 import { Location } from '@angular/common';
-import { Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import DOMPurify from 'dompurify';
@@ -29,6 +36,7 @@ function sanitize(html: string): string {
 /** The terms of use, the privacy policy and the rules for profiles, from the service. */
 @Component({
   selector: 'app-cgu-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonButton, NavBar, ScrollToTopButton],
   providers: [ScreenChannel],
   template: `<ion-header>

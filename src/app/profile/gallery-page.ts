@@ -1,4 +1,11 @@
-import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -35,6 +42,7 @@ addIcons({ timeOutline });
 /** The own pictures and their moderation; new pictures come from the camera button. */
 @Component({
   selector: 'app-gallery-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonButtons,
