@@ -1,6 +1,6 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { formFieldStyles } from '../common/form-field-styles';
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
@@ -8,6 +8,7 @@ import {
   afterNextRender,
   inject,
   viewChild,
+  computed,
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
@@ -29,9 +30,16 @@ import { TextModal } from '../common/text-modal';
 import { ScreenChannel } from '../common/screen-channel';
 import { UserdataService } from '../core/userdata-service';
 import { NavBar } from '../menu/nav-bar';
-import { EditprofileController, SliderField, type EditprofileView } from './editprofile-controller';
+import {
+  EditprofileController,
+  SliderField,
+  type EditField,
+  type EditprofileView,
+} from './editprofile-controller';
 import { FieldError } from '../common/field-error';
 import { ProfileService } from './profile-service';
+import { FIRST_PERSON, PARTNER, PersonFields } from './person-fields';
+import { PlaceFields } from './place-fields';
 import { scrollToField } from './scroll-to-field';
 
 addIcons({ checkmark });
@@ -39,9 +47,9 @@ addIcons({ checkmark });
 /** The own ad: each choice saves by itself, the check mark saves everything. */
 @Component({
   selector: 'app-editprofile-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    NgTemplateOutlet,
     IonHeader,
     IonButtons,
     IonButton,
@@ -52,6 +60,8 @@ addIcons({ checkmark });
     FancySelect,
     TextModal,
     FieldError,
+    PersonFields,
+    PlaceFields,
   ],
   providers: [ScreenChannel],
   templateUrl: './editprofile-page.html',
@@ -59,6 +69,13 @@ addIcons({ checkmark });
   styleUrl: './editprofile-page.scss',
 })
 export class EditprofilePage implements EditprofileView, ViewWillLeave, OnDestroy {
+  /** A couple's ad has the partner's details too, each person under a heading. */
+  protected readonly people = computed(() => [
+    { names: FIRST_PERSON, heading: 'Informations Homme' },
+    ...(this.ctrl.couple() ? [{ names: PARTNER, heading: 'Informations Femme' }] : []),
+  ]);
+  protected readonly sliderValue = (field: SliderField): number => this.ctrl.sliderValue(field);
+  protected readonly defaultText = (field: EditField): string => this.ctrl.defvalue(field);
   private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
@@ -41,6 +42,8 @@ import { UserdataService } from '../core/userdata-service';
 import { NavService } from '../nav-service';
 import { PLATFORM } from '../platform/platform';
 import { FieldError } from '../common/field-error';
+import { FIRST_PERSON, PARTNER, PersonFields } from './person-fields';
+import { PlaceFields } from './place-fields';
 import { scrollToField } from './scroll-to-field';
 import { SignupController, type SignupView } from './signup-controller';
 
@@ -49,6 +52,7 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
 /** The signup form: one request creates the account and the first version of the ad. */
 @Component({
   selector: 'app-signup-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     NgTemplateOutlet,
@@ -67,6 +71,8 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     TextModal,
     PictureUploader,
     FieldError,
+    PersonFields,
+    PlaceFields,
   ],
   providers: [ScreenChannel],
   templateUrl: './signup-page.html',
@@ -74,6 +80,8 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
   styleUrl: './signup-page.scss',
 })
 export class SignupPage implements SignupView, OnDestroy {
+  protected readonly firstPerson = FIRST_PERSON;
+  protected readonly partner = PARTNER;
   protected readonly uploadAddress = apiurls.registerpicture;
   private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
