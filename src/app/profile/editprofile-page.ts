@@ -30,12 +30,8 @@ import { TextModal } from '../common/text-modal';
 import { ScreenChannel } from '../common/screen-channel';
 import { UserdataService } from '../core/userdata-service';
 import { NavBar } from '../menu/nav-bar';
-import {
-  EditprofileController,
-  SliderField,
-  type EditField,
-  type EditprofileView,
-} from './editprofile-controller';
+import { EditprofileController, type EditprofileView } from './editprofile-controller';
+import type { EditField, SliderField } from './editprofile-form';
 import { FieldError } from '../common/field-error';
 import { ProfileService } from './profile-service';
 import { FIRST_PERSON, PARTNER, PersonFields } from './person-fields';
