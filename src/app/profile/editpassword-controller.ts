@@ -1,18 +1,14 @@
+import type { ProfileService } from './profile-service';
+import type { UserdataService } from '../core/userdata-service';
 import { config } from '../config/config';
 import { AccountForm, passwordRules } from './account-form';
 import { EditAccountDeps, sendAccountChange } from './edit-account-deps';
-import { PlainAnswer } from './profile-types';
 
 export type PasswordField = 'oldpassword' | 'password1' | 'confirm_password';
 
 export interface EditpasswordDeps extends EditAccountDeps {
-  profiles: {
-    updatePassword(
-      id: number,
-      change: { oldpassword: string; password1: string; confirm_password: string },
-    ): Promise<PlainAnswer>;
-  };
-  session: { setToken(token: string): void; removeData(): void };
+  profiles: Pick<ProfileService, 'updatePassword'>;
+  session: Pick<UserdataService, 'setToken' | 'removeData'>;
   /** Stops the realtime session of the old login. */
   messaging: { finalize(): void };
 }
