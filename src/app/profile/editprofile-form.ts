@@ -1,5 +1,6 @@
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { config } from '../config/config';
+import { AD_RULE_TEXTS, ruleWords } from './ad-form';
 
 /** The ad editor's fields and rules, and the words of each failed rule. */
 
@@ -38,31 +39,15 @@ export type SliderField = 'height' | 'weight' | 'taille2' | 'poids2';
 /** Fields that, when their rule fails, hold no value and stay out of the request. */
 export const RULED: EditField[] = ['gender', 'region_number', 'title', 'desc'];
 
-const MESSAGES: Partial<Record<EditField, Record<string, string>>> = {
-  gender: { required: 'Vous devez choisir une option' },
-  region_number: { required: 'Vous devez entrer une région' },
-  title: {
-    required: 'Vous devez entrer un titre',
-    maxlength: 'Maximum de 150 caractères pour votre titre',
-  },
-  desc: {
-    required: 'Vous devez entrer une description',
-    maxlength: `Maximum de ${config.max_desc_length} caractères`,
-  },
+const MESSAGES: Partial<Record<EditField, Record<string, string>>> = AD_RULE_TEXTS;
+
+/** The minimums that count what is typed. */
+const COUNTED: Partial<Record<EditField, (length: number) => string>> = {
+  title: (n) => `Minimum de 5 caractères pour votre titre (${n})`,
+  desc: (n) => `Minimum de ${config.min_desc_length} caractères (${n})`,
 };
 
-/** The words of the field's failed rules; the minimums count what is typed. */
+/** The words of the field's failed rules. */
 export function ruleMessages(field: EditField, control: AbstractControl): string[] {
-  if (!control.errors) return [];
-  const texts = MESSAGES[field] ?? {};
-  const out: string[] = [];
-  for (const rule of Object.keys(control.errors)) {
-    const length = String(control.value).length;
-    if (rule === 'minlength' && field === 'title') {
-      out.push(`Minimum de 5 caractères pour votre titre (${length})`);
-    } else if (rule === 'minlength' && field === 'desc') {
-      out.push(`Minimum de ${config.min_desc_length} caractères (${length})`);
-    } else if (texts[rule]) out.push(texts[rule]);
-  }
-  return out;
+  return ruleWords(control, MESSAGES[field], COUNTED[field]);
 }

@@ -1,5 +1,6 @@
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { config } from '../config/config';
+import { AD_RULE_TEXTS, ruleWords } from './ad-form';
 
 /** The signup form's fields and rules, and the words of each failed rule. */
 
@@ -69,7 +70,7 @@ export const RULED_TEXTS = ['pseudo', 'email', 'password', 'title', 'desc'] as c
 
 /** The failed local rule of a field, as its message; the first rule that fails wins. */
 const MESSAGES: Partial<Record<SignupField, Record<string, string>>> = {
-  gender: { required: 'Vous devez choisir une option' },
+  gender: AD_RULE_TEXTS.gender,
   pseudo: {
     required: "Vous devez entrer un nom d'utilisateur",
     minlength: 'Minimum de 3 caractères pour votre pseudo',
@@ -78,7 +79,7 @@ const MESSAGES: Partial<Record<SignupField, Record<string, string>>> = {
     taken: 'Le pseudo est déjà utilisé sur sarvelle',
   },
   iso: { required: 'Vous devez entrer votre pays' },
-  region_number: { required: 'Vous devez entrer une région' },
+  region_number: AD_RULE_TEXTS.region_number,
   email: {
     required: 'Vous devez entrer une adresse email',
     email: 'Votre adresse Email est invalide',
@@ -88,28 +89,17 @@ const MESSAGES: Partial<Record<SignupField, Record<string, string>>> = {
     minlength: `Minimum de ${config.min_pass_length} caractères pour votre mot de passe`,
     maxlength: `Maximum de ${config.max_pass_length} caractères pour votre mot de passe`,
   },
-  title: {
-    required: 'Vous devez entrer un titre',
-    minlength: 'Minimum de 5 caractères pour votre titre',
-    maxlength: 'Maximum de 150 caractères pour votre titre',
-  },
-  desc: {
-    required: 'Vous devez entrer une description',
-    maxlength: `Maximum de ${config.max_desc_length} caractères`,
-  },
+  title: { ...AD_RULE_TEXTS.title, minlength: 'Minimum de 5 caractères pour votre titre' },
+  desc: AD_RULE_TEXTS.desc,
   birthdate: { required: 'Veuillez entrer votre date de naissance' },
   birthdate2: { required: 'Veuillez entrer votre date de naissance' },
 };
 
 /** The words of the field's failed rules; the desc's minimum counts what is typed. */
 export function ruleMessages(field: SignupField, control: AbstractControl): string[] {
-  if (!control.errors) return [];
-  const texts = MESSAGES[field] ?? {};
-  const out: string[] = [];
-  for (const rule of Object.keys(control.errors)) {
-    if (field === 'desc' && rule === 'minlength') {
-      out.push(`Minimum de ${config.min_desc_length} caractères (${String(control.value).length})`);
-    } else if (texts[rule]) out.push(texts[rule]);
-  }
-  return out;
+  const counted =
+    field === 'desc'
+      ? (n: number) => `Minimum de ${config.min_desc_length} caractères (${n})`
+      : undefined;
+  return ruleWords(control, MESSAGES[field], counted);
 }
