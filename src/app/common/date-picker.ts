@@ -1,4 +1,12 @@
-import { Component, ElementRef, forwardRef, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  booleanAttribute,
+  forwardRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import {
   ControlValueAccessor,
   NG_VALIDATORS,
@@ -67,6 +75,8 @@ let nextId = 0;
         [id]="fieldId"
         [class.filled]="!!shown()"
         [attr.aria-label]="'Date de naissance, obligatoire : ' + (shown() || placeholder())"
+        [attr.aria-describedby]="describedBy()"
+        [attr.aria-invalid]="invalid() ? 'true' : null"
         [disabled]="disabled()"
         (click)="openPicker()"
       >
@@ -81,6 +91,8 @@ let nextId = 0;
         required
         [id]="fieldId"
         [attr.name]="name() || null"
+        [attr.aria-describedby]="describedBy()"
+        [attr.aria-invalid]="invalid() ? 'true' : null"
         [max]="today"
         [value]="inputValue()"
         [disabled]="disabled()"
@@ -135,6 +147,10 @@ let nextId = 0;
 export class DatePicker implements ControlValueAccessor, Validator {
   readonly placeholder = input('');
   readonly name = input('');
+  /** The block that words the field's errors, and whether the field is in error now. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the host writes the ARIA attribute itself
+  readonly describedBy = input<string | null>(null, { alias: 'aria-describedby' });
+  readonly invalid = input(false, { transform: booleanAttribute });
   readonly fieldId = `date-picker-${nextId++}`;
   private readonly platform = inject(PLATFORM);
   /** The phone's picker when there is one; the browser's date input otherwise. */

@@ -28,6 +28,8 @@ const categories = (): FancyItem[] => [
     <app-fancy-select
       #gender
       formControlName="gender"
+      aria-describedby="gender-error"
+      [invalid]="invalid()"
       name="gender"
       placeholderText="Genre"
       headerText="Votre genre"
@@ -61,6 +63,7 @@ class Host {
   ]);
   genderLabel = '';
   allowEmpty = '';
+  readonly invalid = signal(false);
   readonly heard: unknown[][] = [];
   readonly searched = viewChild.required<FancySelect>('searched');
   readonly gender = viewChild.required<FancySelect>('gender');
@@ -379,5 +382,23 @@ describe("fancySelect's name for screen readers", () => {
       'Genre',
       'sélectionner',
     ]);
+  });
+});
+
+describe('fancySelect, errors', () => {
+  it('names its error block and says it is invalid only while the host says so', () => {
+    const { fixture, host, render } = setup();
+    const field = () =>
+      (fixture.nativeElement as HTMLElement).querySelector(
+        'app-fancy-select[name="gender"] .fancy-field',
+      )!;
+    expect(field().getAttribute('aria-describedby')).toBe('gender-error');
+    expect(field().hasAttribute('aria-invalid')).toBe(false);
+    host.invalid.set(true);
+    render();
+    expect(field().getAttribute('aria-invalid')).toBe('true');
+    host.invalid.set(false);
+    render();
+    expect(field().hasAttribute('aria-invalid')).toBe(false);
   });
 });

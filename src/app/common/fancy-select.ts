@@ -115,6 +115,8 @@ let fancyIds = 0;
       [attr.aria-disabled]="readonly() || disabled() ? 'true' : null"
       aria-haspopup="dialog"
       [attr.aria-labelledby]="labelledBy() ? labelledBy() + ' ' + textId : null"
+      [attr.aria-describedby]="describedBy()"
+      [attr.aria-invalid]="invalid() ? 'true' : null"
       (click)="tap()"
     >
       @if (text() && fieldLabel()) {
@@ -292,6 +294,10 @@ export class FancySelect extends CommittedTextControl implements OnInit, OnChang
   /** The host's visible label: the field is named by it, then by its shown text. */
   // eslint-disable-next-line @angular-eslint/no-input-rename -- the host writes the ARIA attribute itself
   readonly labelledBy = input<string | null>(null, { alias: 'aria-labelledby' });
+  /** The block that words the field's errors, and whether the field is in error now. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the host writes the ARIA attribute itself
+  readonly describedBy = input<string | null>(null, { alias: 'aria-describedby' });
+  readonly invalid = input(false, { transform: booleanAttribute });
   readonly callbackFn = output<string | undefined>();
 
   /** The shown text. */

@@ -16,7 +16,7 @@ export const formFieldStyles = `
     padding: 8px 0 4px;
   }
   .field.in-error {
-    border-left: 4px solid #ff9a9a;
+    border-left: 4px solid var(--app-field-error, #ff9a9a);
   }
   .field-label {
     display: block;

@@ -86,6 +86,8 @@ export function counterText(length: number, min: number, max: number): string {
       type="button"
       class="text-field"
       [class.filled]="!!preview()"
+      [attr.aria-describedby]="describedBy()"
+      [attr.aria-invalid]="invalid() ? 'true' : null"
       [attr.aria-disabled]="readonly() || disabled() ? 'true' : null"
       aria-haspopup="dialog"
       (click)="tap()"
@@ -208,6 +210,10 @@ export class TextModal extends CommittedTextControl {
   readonly maxPreviewlength = input(DEFAULT_PREVIEW_LENGTH, { transform: numberAttribute });
   readonly allowEmpty = input('');
   readonly readonly = input(false, { transform: booleanAttribute });
+  /** The block that words the field's errors, and whether the field is in error now. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the host writes the ARIA attribute itself
+  readonly describedBy = input<string | null>(null, { alias: 'aria-describedby' });
+  readonly invalid = input(false, { transform: booleanAttribute });
   readonly callbackFn = output<void>();
 
   /** The text being edited. */

@@ -1,9 +1,12 @@
+import type { HomepageService } from './homepage-service';
+import type { CommonService } from '../common/common-service';
+import type { UserdataService } from './userdata-service';
 import { computed, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { EventBus } from '../common/event-bus';
 import { PlatformPorts } from '../platform/ports';
 import { ProfileAnswer, ProfileRecord } from './profile-types';
-import { HomeAlerts, HomeData } from './homepage-service';
+import { HomeAlerts } from './homepage-service';
 
 export type HomeTarget =
   | 'app.myspace'
@@ -32,9 +35,9 @@ export interface AlertLine {
 
 export interface HomeDeps {
   profileService: { getMyself(): Promise<ProfileAnswer>; resetMyself(): Promise<ProfileAnswer> };
-  homepageService: { get(): Promise<HomeData> };
-  commonService: { getPictureUrl(file: string | undefined, folder: string | undefined): string };
-  userdataService: { setUnreadsnb(n: number): void };
+  homepageService: Pick<HomepageService, 'get'>;
+  commonService: Pick<CommonService, 'getPictureUrl'>;
+  userdataService: Pick<UserdataService, 'setUnreadsnb'>;
   events: Pick<EventBus, 'on'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics'>;
   go: (state: HomeTarget) => void;

@@ -46,7 +46,9 @@ function setup(
         closeAlert = onClose;
       },
     },
-    nav: { go: (state, _p, o) => log.push(`go ${state} ${JSON.stringify(o)}`) },
+    nav: {
+      go: (state, _p, o) => (log.push(`go ${state} ${JSON.stringify(o)}`), Promise.resolve(true)),
+    },
   };
   const ctrl = new SupportController(deps);
   return { ctrl, sent, log, close: () => closeAlert?.() };

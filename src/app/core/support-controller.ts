@@ -1,9 +1,10 @@
+import type { ContactService } from './contact-service';
+import type { NavService } from '../common/nav-service';
 import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { config } from '../config/config';
 import { DeviceReportPort, DiagnosticsPort, RunMode } from '../platform/ports';
-import { StateName } from '../common/states';
 import { ContactAnswer, ContactRequest } from './contact-service';
 
 /** The subjects offered, in the order shown. */
@@ -37,11 +38,9 @@ export interface SupportDeps {
       cacheAllowed: boolean,
     ): Promise<{ coords?: { latitude: number; longitude: number } }>;
   };
-  contact: { contact(request: ContactRequest): Promise<ContactAnswer> };
+  contact: Pick<ContactService, 'contact'>;
   dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
-  nav: {
-    go(state: StateName, params?: Record<string, string>, options?: { root?: boolean }): unknown;
-  };
+  nav: Pick<NavService, 'go'>;
 }
 
 export type SupportField = 'pseudo' | 'email' | 'subject' | 'message';

@@ -1,5 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { formFieldStyles } from '../common/form-field-styles';
+import { FieldError } from '../common/field-error';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -7,7 +8,6 @@ import {
   IonFooter,
   IonHeader,
   IonInput,
-  IonNote,
   ViewDidEnter,
 } from '@ionic/angular';
 import { DialogsService } from '../common/dialogs-service';
@@ -27,13 +27,14 @@ import { UserdataService } from './userdata-service';
 /** "Contacter Sarvelle": a message to the support staff, with the device report. */
 @Component({
   selector: 'app-support-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
     IonContent,
     IonFooter,
     IonInput,
-    IonNote,
+    FieldError,
     IonButton,
     NavBar,
     FancySelect,
@@ -48,6 +49,7 @@ import { UserdataService } from './userdata-service';
             <div class="field" [class.in-error]="ctrl.errors('pseudo').length > 0">
               <label class="field-label" for="support-pseudo">Nom</label>
               <ion-input
+                aria-describedby="support-pseudo-error"
                 id="support-pseudo"
                 class="text-input"
                 formControlName="pseudo"
@@ -57,13 +59,12 @@ import { UserdataService } from './userdata-service';
                 autocapitalize="off"
                 [spellcheck]="false"
               />
-              @for (e of ctrl.errors('pseudo'); track e) {
-                <ion-note class="support-error" color="danger">{{ e }}</ion-note>
-              }
+              <app-field-error field="support-pseudo" [messages]="ctrl.errors('pseudo')" />
             </div>
             <div class="field" [class.in-error]="ctrl.errors('email').length > 0">
               <label class="field-label" for="support-email">Email</label>
               <ion-input
+                aria-describedby="support-email-error"
                 id="support-email"
                 class="text-input"
                 formControlName="email"
@@ -75,14 +76,14 @@ import { UserdataService } from './userdata-service';
                 autocapitalize="off"
                 [spellcheck]="false"
               />
-              @for (e of ctrl.errors('email'); track e) {
-                <ion-note class="support-error" color="danger">{{ e }}</ion-note>
-              }
+              <app-field-error field="support-email" [messages]="ctrl.errors('email')" />
             </div>
           }
           <div class="field" [class.in-error]="ctrl.errors('subject').length > 0">
             <span class="field-label" id="support-subject-label">Sujet de votre message</span>
             <app-fancy-select
+              aria-describedby="support-subject-error"
+              [invalid]="ctrl.errors('subject').length > 0"
               formControlName="subject"
               name="subject"
               aria-labelledby="support-subject-label"
@@ -90,13 +91,13 @@ import { UserdataService } from './userdata-service';
               headerText="Sujet de votre message"
               [(items)]="subjects"
             />
-            @for (e of ctrl.errors('subject'); track e) {
-              <ion-note class="support-error" color="danger">{{ e }}</ion-note>
-            }
+            <app-field-error field="support-subject" [messages]="ctrl.errors('subject')" />
           </div>
           <div class="field" [class.in-error]="ctrl.errors('message').length > 0">
             <span class="field-label">Message *</span>
             <app-text-modal
+              aria-describedby="support-message-error"
+              [invalid]="ctrl.errors('message').length > 0"
               formControlName="message"
               name="message"
               headerText="Votre message"
@@ -105,9 +106,7 @@ import { UserdataService } from './userdata-service';
               [maxlength]="maxLength"
               maxPreviewlength="600"
             />
-            @for (e of ctrl.errors('message'); track e) {
-              <ion-note class="support-error" color="danger">{{ e }}</ion-note>
-            }
+            <app-field-error field="support-message" [messages]="ctrl.errors('message')" />
           </div>
         </div>
       </form>
@@ -121,11 +120,6 @@ import { UserdataService } from './userdata-service';
       /* The same fields as the other forms: a label over each control, a line between them. */
       .support-fields {
         padding: 8px 0 24px;
-      }
-      .support-error {
-        display: block;
-        padding: 4px 16px;
-        font-size: 13px;
       }
       .support-footer {
         padding: 8px 16px;

@@ -1,7 +1,7 @@
+import type { NavService } from '../common/nav-service';
 import { computed, signal } from '@angular/core';
 import { config } from '../config/config';
 import { DevicePort, isIosPhone } from '../platform/ports';
-import { StateName } from '../common/states';
 import { slidePicture } from './first-pictures';
 
 export const SLIDE_COUNT = 5;
@@ -9,7 +9,7 @@ const TITLE_KEY = 'app.WALKTHROUGH_SLIDER_TEXT';
 
 export interface WalkthroughDeps {
   device: Pick<DevicePort, 'mode' | 'os'>;
-  nav: { go(state: StateName): unknown };
+  nav: Pick<NavService, 'go'>;
 }
 
 /** The welcome screen: five looping slides whose title follows the slide shown. */

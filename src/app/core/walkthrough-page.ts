@@ -1,5 +1,12 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +22,7 @@ import { WalkthroughController } from './walkthrough-controller';
 /** The first screen of a visitor. */
 @Component({
   selector: 'app-walkthrough-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonButton, NavBar, TranslatePipe, TitleCasePipe],
   template: `<ion-header>
       <app-nav-bar [title]="'app.MAIN_TITLE' | translate | titlecase" />

@@ -1,6 +1,7 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonNote } from '@ionic/angular';
+import { IonInput, IonItem } from '@ionic/angular';
+import { FieldError } from '../common/field-error';
 import { AccountForm } from './account-form';
 
 /** One field as the screen shows it. */
@@ -15,7 +16,8 @@ export interface AccountFieldView {
 /** The fields of the e-mail or password form: label with its star, input, error lines. */
 @Component({
   selector: 'app-account-fields',
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonNote],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonItem, IonInput, FieldError],
   template: `<form
     [formGroup]="fields().form"
     [attr.autocomplete]="autocomplete()"
@@ -28,6 +30,7 @@ export interface AccountFieldView {
           <ion-input
             [class]="'account-' + f.name"
             [formControlName]="f.name"
+            [attr.aria-describedby]="'account-' + f.name + '-error'"
             [type]="f.type"
             [inputmode]="f.type === 'email' ? 'email' : undefined"
             [label]="f.label + ' *'"
@@ -40,9 +43,7 @@ export interface AccountFieldView {
             [spellcheck]="false"
           />
         </ion-item>
-        @for (e of fields().errors(f.name); track e) {
-          <ion-note class="account-error" color="danger" role="alert">{{ e }}</ion-note>
-        }
+        <app-field-error [field]="'account-' + f.name" [messages]="fields().errors(f.name)" />
       }
     </div>
     <button type="submit" hidden aria-hidden="true" tabindex="-1"></button>
@@ -53,14 +54,9 @@ export interface AccountFieldView {
       font-weight: 600;
       margin: 16px;
     }
-    .account-error {
-      display: block;
-      padding: 4px 16px;
-      font-size: 13px;
-    }
     .account-invalid {
-      --border-color: var(--ion-color-danger);
-      --highlight-color-focused: var(--ion-color-danger);
+      --border-color: var(--app-field-error, #ff9a9a);
+      --highlight-color-focused: var(--app-field-error, #ff9a9a);
     }
   `,
 })

@@ -10,9 +10,11 @@ function setup(answer: { cgu?: string } | Error) {
     dialogs: { showLoading: () => void calls.loading++, hideLoading: () => void calls.loading-- },
     sanitize: (html) => DOMPurify.sanitize(html),
   });
-  ctrl.setFragment = (id) => calls.fragments.push(id);
-  ctrl.scrollToElement = (id) => calls.scrolled.push(id);
-  ctrl.scrollToTop = () => calls.top++;
+  ctrl.attach({
+    setFragment: (id) => calls.fragments.push(id),
+    scrollToElement: (id) => calls.scrolled.push(id),
+    scrollToTop: () => calls.top++,
+  });
   return { ctrl, calls };
 }
 

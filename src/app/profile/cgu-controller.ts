@@ -1,5 +1,6 @@
+import type { ProfileService } from '../core/profile-service';
+import type { DialogsService } from '../common/dialogs-service';
 import { signal } from '@angular/core';
-import type { CguAnswer } from '../core/profile-types';
 
 /** How far the text must be scrolled before the button back to the top shows. */
 export const SCROLL_TOP_THRESHOLD = 700;
@@ -13,9 +14,16 @@ export const CGU_JUMPS = [
 
 export type CguPart = (typeof CGU_JUMPS)[number]['id'];
 
+/** What the controller asks of the screen showing it: the address fragment and the animated scroll. */
+export interface CguView {
+  setFragment(id: string): void;
+  scrollToElement(id: string): void;
+  scrollToTop(): void;
+}
+
 export interface CguDeps {
-  profiles: { getcgu(): Promise<CguAnswer> };
-  dialogs: { showLoading(text?: string): void; hideLoading(): void };
+  profiles: Pick<ProfileService, 'getcgu'>;
+  dialogs: Pick<DialogsService, 'showLoading' | 'hideLoading'>;
   /** Removes scripts and every other active content from the service's markup. */
   sanitize(html: string): string;
 }
@@ -28,12 +36,13 @@ export class CguController {
   readonly showTop = signal(false);
   readonly jumps = CGU_JUMPS;
 
-  /** Set by the screen: the address fragment and the animated scroll. */
-  setFragment: (id: string) => void = () => undefined;
-  scrollToElement: (id: string) => void = () => undefined;
-  scrollToTop: () => void = () => undefined;
+  private view: CguView | undefined;
 
   constructor(private readonly deps: CguDeps) {}
+
+  attach(view: CguView): void {
+    this.view = view;
+  }
 
   async init(): Promise<void> {
     const d = this.deps;
@@ -51,9 +60,9 @@ export class CguController {
   jump(id: CguPart): void {
     const target = CGU_JUMPS.find((j) => j.id === id);
     if (!target) return;
-    this.setFragment(id);
+    this.view?.setFragment(id);
     this.title.set(target.title);
-    this.scrollToElement(id);
+    this.view?.scrollToElement(id);
   }
 
   /** Each scroll position of the text. */
@@ -63,6 +72,6 @@ export class CguController {
 
   backToTop(): void {
     this.showTop.set(false);
-    this.scrollToTop();
+    this.view?.scrollToTop();
   }
 }

@@ -1,5 +1,12 @@
 import { Location } from '@angular/common';
-import { Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import DOMPurify from 'dompurify';
@@ -7,7 +14,7 @@ import { DialogsService } from '../common/dialogs-service';
 import { ScreenChannel } from '../common/screen-channel';
 import { ScrollToTopButton } from '../common/scroll-to-top-button';
 import { NavBar } from '../common/nav-bar';
-import { CguController } from './cgu-controller';
+import { CguController, type CguView } from './cgu-controller';
 import { ProfileService } from '../core/profile-service';
 import { scrollToId } from './scroll-to-field';
 
@@ -29,6 +36,7 @@ function sanitize(html: string): string {
 /** The terms of use, the privacy policy and the rules for profiles, from the service. */
 @Component({
   selector: 'app-cgu-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonButton, NavBar, ScrollToTopButton],
   providers: [ScreenChannel],
   template: `<ion-header>
@@ -67,7 +75,7 @@ function sanitize(html: string): string {
     }
   `,
 })
-export class CguPage {
+export class CguPage implements CguView {
   private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -81,11 +89,20 @@ export class CguPage {
   });
 
   constructor() {
-    this.ctrl.setFragment = (id) =>
-      this.location.replaceState(this.location.path(false) + '#' + id);
-    this.ctrl.scrollToElement = (id) => void scrollToId(this.content(), this.host, id);
-    this.ctrl.scrollToTop = () => void this.content().scrollToTop(300);
+    this.ctrl.attach(this);
     void this.ctrl.init();
+  }
+
+  setFragment(id: string): void {
+    this.location.replaceState(this.location.path(false) + '#' + id);
+  }
+
+  scrollToElement(id: string): void {
+    void scrollToId(this.content(), this.host, id);
+  }
+
+  scrollToTop(): void {
+    void this.content().scrollToTop(300);
   }
 
   /**

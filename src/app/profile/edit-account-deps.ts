@@ -1,5 +1,5 @@
 import type { DialogsService } from '../common/dialogs-service';
-import { StateName } from '../common/states';
+import type { NavService } from '../common/nav-service';
 import { AccountForm, fieldErrors } from './account-form';
 import { PlainAnswer } from '../core/profile-types';
 
@@ -13,9 +13,7 @@ export interface EditAccountDeps {
     DialogsService,
     'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showToast'
   >;
-  nav: {
-    go(state: StateName, params?: Record<string, string>, options?: { root?: boolean }): unknown;
-  };
+  nav: Pick<NavService, 'go'>;
 }
 
 /**

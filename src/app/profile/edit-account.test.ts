@@ -17,7 +17,9 @@ function baseDeps(log: string[], onClose: { fn?: () => void }): EditAccountDeps 
       },
       showToast: (message, _b, _s, _i, haptic) => log.push(`toast ${message} ${haptic}`),
     },
-    nav: { go: (state, _p, o) => log.push(`go ${state} ${JSON.stringify(o)}`) },
+    nav: {
+      go: (state, _p, o) => (log.push(`go ${state} ${JSON.stringify(o)}`), Promise.resolve(true)),
+    },
   };
 }
 

@@ -1,17 +1,12 @@
+import type { ProfileService } from '../core/profile-service';
 import { config } from '../config/config';
 import { AccountForm, emailRules, passwordRules } from './account-form';
 import { EditAccountDeps, sendAccountChange } from './edit-account-deps';
-import { PlainAnswer } from '../core/profile-types';
 
 export type EmailField = 'new_email' | 'confirmEmail' | 'password';
 
 export interface EditemailDeps extends EditAccountDeps {
-  profiles: {
-    updateEmail(
-      id: number,
-      change: { new_email: string; confirmEmail: string; password: string },
-    ): Promise<PlainAnswer>;
-  };
+  profiles: Pick<ProfileService, 'updateEmail'>;
 }
 
 /** "Editer email": a new address, confirmed, with the current password. */

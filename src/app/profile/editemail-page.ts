@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
@@ -13,6 +13,7 @@ addIcons({ checkmark });
 /** "Editer email": the member's new address. */
 @Component({
   selector: 'app-editemail-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonButtons, IonButton, IonIcon, NavBar, AccountFields],
   template: `<ion-header>
       <app-nav-bar title="Editer email">

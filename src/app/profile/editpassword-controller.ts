@@ -1,19 +1,15 @@
 import type { SessionChannel } from '../common/session-channel';
+import type { ProfileService } from '../core/profile-service';
+import type { UserdataService } from '../core/userdata-service';
 import { config } from '../config/config';
 import { AccountForm, passwordRules } from './account-form';
 import { EditAccountDeps, sendAccountChange } from './edit-account-deps';
-import { PlainAnswer } from '../core/profile-types';
 
 export type PasswordField = 'oldpassword' | 'password1' | 'confirm_password';
 
 export interface EditpasswordDeps extends EditAccountDeps {
-  profiles: {
-    updatePassword(
-      id: number,
-      change: { oldpassword: string; password1: string; confirm_password: string },
-    ): Promise<PlainAnswer>;
-  };
-  session: { setToken(token: string): void; removeData(): void };
+  profiles: Pick<ProfileService, 'updatePassword'>;
+  session: Pick<UserdataService, 'setToken' | 'removeData'>;
   /** Announces the end of the old login's session, so its realtime part stops. */
   sessions: Pick<SessionChannel, 'end'>;
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
@@ -15,6 +15,7 @@ addIcons({ checkmark });
 /** "Editer passe": a new password for the account. */
 @Component({
   selector: 'app-editpassword-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonButtons, IonButton, IonIcon, NavBar, AccountFields],
   template: `<ion-header>
       <app-nav-bar title="Editer passe">

@@ -38,7 +38,7 @@ function setup(
   const saves = [...(answers.save ?? [])];
   const calls = {
     saves: [] as Record<string, unknown>[],
-    settings: [] as string[][],
+    settings: [] as unknown[][],
     alerts: [] as [string, string][],
     cleared: 0,
     myself: 0,
@@ -203,7 +203,7 @@ describe('EditprofileController autosave', () => {
       save: [{ error: true, errors: { desc: ['trop court', 'interdit'], height: ['non'] } }],
     });
     const scrolled: string[] = [];
-    ctrl.scrollTo = (f) => scrolled.push(f);
+    ctrl.attach({ scrollTo: (f) => scrolled.push(f) });
     await ctrl.init();
     await ctrl.save(false);
     expect(ctrl.validator.get('desc')).toBe('trop court, interdit');

@@ -1,8 +1,18 @@
+import type { UserdataService } from '../core/userdata-service';
+import type { ProfileService } from '../core/profile-service';
+import type { CommonService } from '../common/common-service';
 import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { AbstractControl } from '@angular/forms';
+import {
+  buildForm,
+  RULED,
+  ruleMessages,
+  type EditField,
+  type SliderField,
+} from './editprofile-form';
 import { Subject, Subscription } from 'rxjs';
-import { sortedByText, type CitiesAnswer } from '../common/common-service';
+import { sortedByText } from '../common/common-service';
 import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
 import {
@@ -14,7 +24,7 @@ import {
   serverError,
   ValidatorTable,
 } from './ad-form';
-import type { PlainAnswer, ProfileAnswer, ProfileRecord } from '../core/profile-types';
+import type { PlainAnswer, ProfileRecord } from '../core/profile-types';
 
 /** A slider change is saved this long after the last movement. */
 export const SLIDER_SAVE_DELAY_MS = 3000;
@@ -25,25 +35,19 @@ export const COUNTRY_LOCKED =
 export const GENDERCAT_REFUSED = 'veuillez choisir une valeur correcte pour cette option';
 export const GENDERCAT_FAILED = 'erreur serveur, veuillez essayer plus tard';
 
+/** What the controller asks of the screen showing it. */
+export interface EditprofileView {
+  /** Brings the field of that name into sight. */
+  scrollTo(field: string): void;
+}
+
 export interface EditprofileDeps {
-  session: {
-    getUserprofile(): object;
-    setUserprofile(record: object): void;
-    getPseudo(): string | undefined;
-  };
-  profiles: {
-    updateProfile(id: number, ad: object): Promise<PlainAnswer>;
-    updateSettings(fct: string, settingid: string, act: string): Promise<PlainAnswer>;
-    getMyself(): Promise<ProfileAnswer>;
-  };
-  common: {
-    getGenders(): VocabEntry[];
-    getGenderTags(): Record<string, VocabEntry[]>;
-    getRegions(): Readonly<Record<string, readonly Readonly<VocabEntry>[]>>;
-    getEyescolor(): readonly Readonly<VocabEntry>[];
-    getHaircolor(): readonly Readonly<VocabEntry>[];
-    getCities(iso: string, region: string): Promise<CitiesAnswer>;
-  };
+  session: Pick<UserdataService, 'setUserprofile' | 'getPseudo'> & { getUserprofile(): object };
+  profiles: Pick<ProfileService, 'updateProfile' | 'updateSettings' | 'getMyself'>;
+  common: Pick<
+    CommonService,
+    'getGenders' | 'getGenderTags' | 'getRegions' | 'getEyescolor' | 'getHaircolor' | 'getCities'
+  >;
   dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
 }
 
@@ -52,57 +56,10 @@ const num = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
-const text = (validators: ValidatorFn[] = []) =>
-  new FormControl('', { nonNullable: true, validators });
-/** A measure the profile may lack: none is not 0. */
-const measure = () => new FormControl<number | null>(null);
 const measureOf = (v: unknown): number | null => {
   if (v === undefined || v === null || v === '' || v === false) return null;
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
-};
-
-function buildForm() {
-  return new FormGroup({
-    gender: text([Validators.required]),
-    gendercat: text(),
-    region_number: text([Validators.required]),
-    city_number: text(),
-    title: text([Validators.required, Validators.minLength(5), Validators.maxLength(150)]),
-    desc: text([
-      Validators.required,
-      Validators.minLength(config.min_desc_length),
-      Validators.maxLength(config.max_desc_length),
-    ]),
-    height: measure(),
-    weight: measure(),
-    yeux: text(),
-    cheveux: text(),
-    taille2: measure(),
-    poids2: measure(),
-    yeux2: text(),
-    cheveux2: text(),
-  });
-}
-
-export type EditForm = ReturnType<typeof buildForm>;
-export type EditField = keyof EditForm['controls'];
-export type SliderField = 'height' | 'weight' | 'taille2' | 'poids2';
-
-/** Fields that, when their rule fails, hold no value and stay out of the request. */
-const RULED: EditField[] = ['gender', 'region_number', 'title', 'desc'];
-
-const MESSAGES: Partial<Record<EditField, Record<string, string>>> = {
-  gender: { required: 'Vous devez choisir une option' },
-  region_number: { required: 'Vous devez entrer une région' },
-  title: {
-    required: 'Vous devez entrer un titre',
-    maxlength: 'Maximum de 150 caractères pour votre titre',
-  },
-  desc: {
-    required: 'Vous devez entrer une description',
-    maxlength: `Maximum de ${config.max_desc_length} caractères`,
-  },
 };
 
 /** The fields that stay as the profile gave them: shown, never edited here. */
@@ -150,7 +107,7 @@ export class EditprofileController {
   });
 
   readonly fieldSignals = new Subject<FieldSignal>();
-  scrollTo: (field: string) => void = () => undefined;
+  private view: EditprofileView | undefined;
 
   private userId = 0;
   private pseudo = '';
@@ -173,6 +130,10 @@ export class EditprofileController {
     this.subs.add(
       this.form.controls.gender.valueChanges.subscribe((g) => this.couple.set(g === COUPLE_ID)),
     );
+  }
+
+  attach(view: EditprofileView): void {
+    this.view = view;
   }
 
   async init(): Promise<void> {
@@ -397,7 +358,7 @@ export class EditprofileController {
       }
       this.changes.update((n) => n + 1);
       const first = this.validator.first();
-      if (first) this.scrollTo(first);
+      if (first) this.view?.scrollTo(first);
       return;
     }
     if (manual) {
@@ -420,18 +381,7 @@ export class EditprofileController {
   messages(field: EditField): string[] {
     this.changes();
     const control = this.form.controls[field];
-    if (!control.dirty || !control.errors) return [];
-    const texts = MESSAGES[field] ?? {};
-    const out: string[] = [];
-    for (const rule of Object.keys(control.errors)) {
-      const length = String(control.value).length;
-      if (rule === 'minlength' && field === 'title') {
-        out.push(`Minimum de 5 caractères pour votre titre (${length})`);
-      } else if (rule === 'minlength' && field === 'desc') {
-        out.push(`Minimum de ${config.min_desc_length} caractères (${length})`);
-      } else if (texts[rule]) out.push(texts[rule]);
-    }
-    return out;
+    return control.dirty ? ruleMessages(field, control) : [];
   }
 
   inError(field: EditField): boolean {

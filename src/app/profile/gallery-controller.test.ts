@@ -38,7 +38,7 @@ function setup(profile: ProfileRecord = user(), answers: Record<string, PlainAns
     reopened: 0,
     loading: 0,
   };
-  const answer = (name: string, id?: number) => {
+  const answer = (name: string, id?: number | string) => {
     calls.sent.push(id === undefined ? name : `${name} ${id}`);
     const a = answers[name] ?? { error: false };
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
@@ -59,7 +59,11 @@ function setup(profile: ProfileRecord = user(), answers: Record<string, PlainAns
       hideLoading: () => void calls.loading--,
       showAlert: (m) => void calls.alerts.push(m),
       showActionSheet: (title, _c, _d, buttons, choose) =>
-        void calls.sheets.push({ title, buttons: buttons.map((b) => b.text), choose }),
+        void calls.sheets.push({
+          title,
+          buttons: buttons.map((b) => b.text),
+          choose: (i) => choose(i, undefined),
+        }),
     },
     events: { on: (name) => bus[name] },
     reopen: () => void calls.reopened++,

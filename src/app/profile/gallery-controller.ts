@@ -1,10 +1,13 @@
+import type { ProfileService } from '../core/profile-service';
+import type { CommonService } from '../common/common-service';
+import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import type { SheetButton } from '../common/dialogs-service';
 import { pictureAddress } from '../common/picture-address';
 import { relativeTime } from '../common/french-format';
 import { config } from '../config/config';
-import type { PlainAnswer, ProfileAnswer } from '../core/profile-types';
+import type { PlainAnswer } from '../core/profile-types';
 
 export const MAIN_PICTURE_ID = 1;
 export const UPLOAD_FAILED = 'Erreur de chargement, veuillez réessayer ultérieurement.';
@@ -21,37 +24,24 @@ export interface GalleryItem {
   date: number | false;
 }
 
+/** What the controller asks of the screen showing it. */
+export interface GalleryView {
+  scrollToBottom(): void;
+  /** The pull-to-refresh is over. */
+  endRefresh(): void;
+}
+
 export interface GalleryDeps {
-  profiles: {
-    resetMyself(): Promise<ProfileAnswer>;
-    gallerydelete(id: number): Promise<PlainAnswer>;
-    mainpicdelete(): Promise<PlainAnswer>;
-    mainpicswap(id: number): Promise<PlainAnswer>;
-    cancelmainpicswap(id: number): Promise<PlainAnswer>;
-  };
-  common: { getPictureUrl(file: string | undefined, folder: string | undefined): string };
+  profiles: Pick<
+    ProfileService,
+    'resetMyself' | 'gallerydelete' | 'mainpicdelete' | 'mainpicswap' | 'cancelmainpicswap'
+  >;
+  common: Pick<CommonService, 'getPictureUrl'>;
   uploadAddress(): string;
-  dialogs: {
-    readonly inApp: boolean;
-    showLoading(text?: string): void;
-    hideLoading(): void;
-    showAlert(
-      message: string,
-      title: string,
-      button: string,
-      onClose?: () => void,
-      inApp?: boolean,
-    ): void;
-    showActionSheet(
-      title: string,
-      cancel: string,
-      destructive: string | null,
-      buttons: SheetButton[],
-      onChoice: (index: number) => void,
-      context: null,
-      inApp?: boolean,
-    ): void;
-  };
+  dialogs: Pick<
+    DialogsService,
+    'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'
+  >;
   events: {
     on(name: 'pictureSelectedToUpload' | 'pictureUploaded' | 'refreshScreen'): Observable<unknown>;
   };
@@ -97,11 +87,7 @@ export class GalleryController {
   readonly uploadUrl = signal('');
   readonly uploading = signal<GalleryItem | null>(null);
 
-  /** Set by the screen. */
-  scrollToBottom: () => void = () => undefined;
-  resize: () => void = () => undefined;
-  endRefresh: () => void = () => undefined;
-
+  private view: GalleryView | undefined;
   private readonly subs = new Subscription();
 
   constructor(private readonly deps: GalleryDeps) {
@@ -110,6 +96,10 @@ export class GalleryController {
     );
     this.subs.add(deps.events.on('pictureUploaded').subscribe((a) => this.pictureUploaded(a)));
     this.subs.add(deps.events.on('refreshScreen').subscribe(() => void this.load(false)));
+  }
+
+  attach(view: GalleryView): void {
+    this.view = view;
   }
 
   init(): void {
@@ -149,7 +139,7 @@ export class GalleryController {
       // The request pipeline has shown its notice; the list stays as it was.
     } finally {
       this.started.set(true);
-      this.endRefresh();
+      this.view?.endRefresh();
       if (overlay) d.dialogs.hideLoading();
     }
   }
@@ -166,7 +156,7 @@ export class GalleryController {
     };
     this.items.update((list) => [...list, item]);
     this.uploading.set(item);
-    setTimeout(() => this.scrollToBottom(), 0);
+    setTimeout(() => this.view?.scrollToBottom(), 0);
   }
 
   private pictureUploaded(payload: unknown): void {
@@ -179,7 +169,6 @@ export class GalleryController {
         const at = pending ? list.lastIndexOf(pending) : list.length - 1;
         return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
       });
-      this.resize();
       this.alert(String(a['message'] ?? UPLOAD_FAILED));
       return;
     }
@@ -192,7 +181,6 @@ export class GalleryController {
       sending: false,
     };
     this.items.update((list) => list.map((i) => (i === pending ? done : i)));
-    this.resize();
   }
 
   /** A tap on an item: its action sheet, unless it is still uploading. */
@@ -246,7 +234,6 @@ export class GalleryController {
     if (!answer) return;
     if (item.status === 2 || item.status === 3) p.resetMyself().catch(() => undefined);
     this.items.update((list) => list.filter((i) => i.id !== item.id));
-    this.resize();
   }
 
   /** The accepted answer, or null after a refusal (shown) or a failure (shown by the pipeline). */

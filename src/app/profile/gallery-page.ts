@@ -1,4 +1,11 @@
-import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -22,7 +29,13 @@ import { EventBus } from '../common/event-bus';
 import { PictureDrop } from '../common/picture-drop';
 import { PictureUploader } from '../common/picture-uploader';
 import { NavBar } from '../common/nav-bar';
-import { elapsed, GalleryController, GalleryItem, statusLine } from './gallery-controller';
+import {
+  elapsed,
+  GalleryController,
+  GalleryItem,
+  statusLine,
+  type GalleryView,
+} from './gallery-controller';
 import { ProfileService } from '../core/profile-service';
 
 addIcons({ timeOutline });
@@ -30,6 +43,7 @@ addIcons({ timeOutline });
 /** The own pictures and their moderation; new pictures come from the camera button. */
 @Component({
   selector: 'app-gallery-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonButtons,
@@ -120,7 +134,7 @@ addIcons({ timeOutline });
     }
   `,
 })
-export class GalleryPage implements OnDestroy {
+export class GalleryPage implements GalleryView, OnDestroy {
   private readonly content = viewChild.required<IonContent>('content');
   private refresher: RefresherCustomEvent['target'] | null = null;
   protected readonly now = signal(Date.now());
@@ -137,13 +151,18 @@ export class GalleryPage implements OnDestroy {
       reopen: () => void this.ctrl.load(true),
       now: () => Date.now(),
     });
-    this.ctrl.scrollToBottom = () => void this.content().scrollToBottom(300);
-    this.ctrl.endRefresh = () => {
-      void this.refresher?.complete();
-      this.refresher = null;
-      this.now.set(Date.now());
-    };
+    this.ctrl.attach(this);
     this.ctrl.init();
+  }
+
+  scrollToBottom(): void {
+    void this.content().scrollToBottom(300);
+  }
+
+  endRefresh(): void {
+    void this.refresher?.complete();
+    this.refresher = null;
+    this.now.set(Date.now());
   }
 
   protected heading(item: GalleryItem, index: number): string {

@@ -104,7 +104,7 @@ function setup(
         confirms.push({ text, title, buttons, answer }),
     },
     t: (key) => `«${key}»`,
-    nav: { go: (s) => log.push(`go ${s}`) },
+    nav: { go: (s) => (log.push(`go ${s}`), Promise.resolve(true)) },
     profileview: { showMyself: () => log.push('showMyself') },
   };
   const ctrl = new MyspaceController(deps);

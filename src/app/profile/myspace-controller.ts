@@ -1,9 +1,15 @@
+import type { UserdataService } from '../core/userdata-service';
+import type { ProfileService } from '../core/profile-service';
+import type { LocationService } from '../core/location-service';
+import type { PushService } from '../core/push-service';
+import type { AuthService } from '../core/auth-service';
+import type { CommonService } from '../common/common-service';
+import type { NavService } from '../common/nav-service';
 import type { DialogsService } from '../common/dialogs-service';
 import { computed, signal } from '@angular/core';
 import { capitalize } from '../common/french-format';
 import { DeviceSettings, StoredPosition } from '../core/userdata-service';
-import { StateName } from '../common/states';
-import { AccountAttr, PlainAnswer, ProfileRecord } from '../core/profile-types';
+import { AccountAttr, ProfileRecord } from '../core/profile-types';
 
 /** The bounds of the age range, and where a refused handle goes back to. */
 export const AGE_MIN = 18;
@@ -15,43 +21,21 @@ export interface BlockChoice {
   blocked: boolean;
 }
 
-type Reply = (answer: boolean) => void;
-
 export interface MyspaceDeps {
-  session: {
+  session: Pick<UserdataService, 'getSettings' | 'setSettings'> & {
     getUserprofile(): ProfileRecord;
-    getSettings(receiver: (settings: DeviceSettings) => void): void;
-    setSettings(record: DeviceSettings): void;
     /** Marks the search list to reload on its next opening. */
     markSearchForReload(): void;
   };
-  profiles: {
-    updateSettings(
-      fct: string,
-      settingid: string | number | boolean,
-      act: string | number | boolean,
-    ): Promise<PlainAnswer>;
-    resetMyself(): Promise<unknown>;
-  };
-  location: {
-    getLocation(cacheAllowed: boolean): Promise<StoredPosition>;
-    LocationNeedAuth(reply: Reply): void;
-  };
-  push: {
-    permissionGranted(reply: Reply): void;
-    PushNeedAuth(reply: Reply): void;
-    enable(reply?: Reply): void;
-    disable(reply?: Reply): void;
-  };
-  auth: { removeToken(): void };
-  common: {
-    getGenders(): { id: string; text: string }[];
-    getCountries(): { id: string; text: string }[];
-  };
+  profiles: Pick<ProfileService, 'updateSettings' | 'resetMyself'>;
+  location: Pick<LocationService, 'getLocation' | 'LocationNeedAuth'>;
+  push: Pick<PushService, 'permissionGranted' | 'PushNeedAuth' | 'enable' | 'disable'>;
+  auth: Pick<AuthService, 'removeToken'>;
+  common: Pick<CommonService, 'getGenders' | 'getCountries'>;
   dialogs: Pick<DialogsService, 'inApp' | 'showAlert' | 'showConfirm'>;
   /** The text of a localisation key. */
   t(key: string): string;
-  nav: { go(state: StateName): unknown };
+  nav: Pick<NavService, 'go'>;
   profileview: { showMyself(): unknown };
 }
 

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -46,6 +46,7 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
 /** "Options": everything the member sets about the own account. */
 @Component({
   selector: 'app-myspace-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonContent,

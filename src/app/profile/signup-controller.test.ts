@@ -66,7 +66,7 @@ function setup(
       getEyescolor: () => eyescolor,
       getHaircolor: () => haircolor,
       getCities: (iso, region) => {
-        calls.cities.push([iso, region]);
+        calls.cities.push([iso, String(region)]);
         return Promise.resolve({ cities: [{ id: '75056', text: 'Paris' }] });
       },
       getGeoInfos: () =>
@@ -82,11 +82,11 @@ function setup(
       showToast: (m, _b, _s, _i, haptic) => void calls.toasts.push([m, haptic]),
     },
     events: { on: () => uploaded },
-    nav: { go: (s, _p, o) => void calls.went.push([s, o]) },
+    nav: { go: (s, _p, o) => (calls.went.push([s, o]), Promise.resolve(true)) },
   };
   const ctrl = new SignupController(deps);
   const scrolled: string[] = [];
-  ctrl.scrollTo = (f) => scrolled.push(f);
+  ctrl.attach({ scrollTo: (f) => scrolled.push(f) });
   return { ctrl, calls, uploaded, scrolled };
 }
 

@@ -1,22 +1,19 @@
+import type { AuthService } from '../core/auth-service';
+import type { LocationService } from '../core/location-service';
+import type { CommonService } from '../common/common-service';
+import type { UserdataService } from '../core/userdata-service';
+import type { NavService } from '../common/nav-service';
 import type { DialogsService } from '../common/dialogs-service';
 import { signal } from '@angular/core';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ValidationErrors,
-  ValidatorFn,
-  Validators,
-} from '@angular/forms';
+import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { Observable, Subject, Subscription } from 'rxjs';
-import { sortedByText, type CitiesAnswer, type GeoInfosAnswer } from '../common/common-service';
-import type { PositionCoords } from '../common/common-factory';
+import { sortedByText } from '../common/common-service';
 import { config } from '../config/config';
 import type { VocabEntry } from '../config/vocabularies';
-import type { AuthAnswer, PseudoAnswer } from '../core/auth-service';
+import type { AuthAnswer } from '../core/auth-service';
 import type { PositionRecord } from '../core/location-service';
 import { isIosPhone, type AnalyticsPort, type DevicePort } from '../platform/ports';
-import type { StateName } from '../common/states';
+import { COUPLE, RULED_TEXTS, buildForm, ruleMessages, type SignupField } from './signup-form';
 import {
   errorText,
   FieldSignal,
@@ -26,136 +23,41 @@ import {
   ValidatorTable,
 } from './ad-form';
 
-export const COUPLE = '1';
-export const PSEUDO_MIN = 3;
-export const PSEUDO_MAX = 30;
-export const EMAIL_MAX = 255;
-export const TITLE_MIN = 5;
-export const TITLE_MAX = 150;
 export const CGU_REQUIRED = 'Vous devez lire et accepter les conditions générales de Sarvelle';
 export const FIX_ERRORS = 'Merci de corriger toutes les erreurs du formulaire';
-const PSEUDO_CHARS = /^[A-Za-z0-9_-]*$/;
+
+/** What the controller asks of the screen showing it. */
+export interface SignupView {
+  /** Brings the field of that name into sight. */
+  scrollTo(field: string): void;
+}
 
 export interface SignupDeps {
   device: Pick<DevicePort, 'mode' | 'os'>;
   analytics?: Pick<AnalyticsPort, 'logEvent'>;
-  auth: {
-    doRegister(record: object): Promise<AuthAnswer>;
-    validatePseudo(pseudonym: string): Promise<PseudoAnswer>;
-  };
-  location: { getLocation(cacheAllowed: boolean): Promise<PositionRecord> };
-  common: {
-    getCountries(): VocabEntry[];
-    getRegions(): Readonly<Record<string, readonly Readonly<VocabEntry>[]>>;
-    getRegionsLabel(): Readonly<Record<string, string>>;
-    getGenders(): VocabEntry[];
-    getSimpleGenders(): VocabEntry[];
-    getGenderTags(): Record<string, VocabEntry[]>;
-    getEyescolor(): readonly Readonly<VocabEntry>[];
-    getHaircolor(): readonly Readonly<VocabEntry>[];
-    getCities(iso: string, region: string): Promise<CitiesAnswer>;
-    getGeoInfos(position: PositionCoords): Promise<GeoInfosAnswer>;
-  };
-  session: { setDefaultSettings(): void; getDeviceUUID(): string | undefined };
+  auth: Pick<AuthService, 'doRegister' | 'validatePseudo'>;
+  location: Pick<LocationService, 'getLocation'>;
+  common: Pick<
+    CommonService,
+    | 'getCountries'
+    | 'getRegions'
+    | 'getRegionsLabel'
+    | 'getGenders'
+    | 'getSimpleGenders'
+    | 'getGenderTags'
+    | 'getEyescolor'
+    | 'getHaircolor'
+    | 'getCities'
+    | 'getGeoInfos'
+  >;
+  session: Pick<UserdataService, 'setDefaultSettings' | 'getDeviceUUID'>;
   dialogs: Pick<
     DialogsService,
     'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showConfirm' | 'showToast'
   >;
-  events: {
-    on(name: 'pictureUploaded'): Observable<unknown>;
-  };
-  nav: { go(state: StateName, params?: undefined, options?: { root?: boolean }): unknown };
+  events: { on(name: 'pictureUploaded'): Observable<unknown> };
+  nav: Pick<NavService, 'go'>;
 }
-
-const text = (validators: ValidatorFn[] = []) =>
-  new FormControl('', { nonNullable: true, validators });
-const measure = () => new FormControl(0, { nonNullable: true });
-
-function buildForm() {
-  return new FormGroup({
-    gender: text([Validators.required]),
-    gendercat: text(),
-    searchgender: text(),
-    pseudo: text([
-      Validators.required,
-      Validators.minLength(PSEUDO_MIN),
-      Validators.maxLength(PSEUDO_MAX),
-      Validators.pattern(PSEUDO_CHARS),
-    ]),
-    iso: text([Validators.required]),
-    region_number: text([Validators.required]),
-    city_number: text(),
-    email: text([Validators.required, Validators.email, Validators.maxLength(EMAIL_MAX)]),
-    password: text([
-      Validators.required,
-      Validators.minLength(config.min_pass_length),
-      Validators.maxLength(config.max_pass_length),
-    ]),
-    title: text([
-      Validators.required,
-      Validators.minLength(TITLE_MIN),
-      Validators.maxLength(TITLE_MAX),
-    ]),
-    desc: text([
-      Validators.required,
-      Validators.minLength(config.min_desc_length),
-      Validators.maxLength(config.max_desc_length),
-    ]),
-    pic_upload: text(),
-    birthdate: text([Validators.required]),
-    height: measure(),
-    weight: measure(),
-    yeux: text(),
-    cheveux: text(),
-    birthdate2: text(),
-    taille2: measure(),
-    poids2: measure(),
-    yeux2: text(),
-    cheveux2: text(),
-    cgu: new FormControl(false, { nonNullable: true }),
-  });
-}
-
-export type SignupForm = ReturnType<typeof buildForm>;
-export type SignupField = keyof SignupForm['controls'];
-export type RegisterRecord = Omit<ReturnType<SignupForm['getRawValue']>, 'cgu'>;
-
-/** Text fields whose local rules, when they fail, keep the value out of the request. */
-const RULED_TEXTS = ['pseudo', 'email', 'password', 'title', 'desc'] as const;
-
-/** The failed local rule of a field, as its message; the first rule that fails wins. */
-const MESSAGES: Partial<Record<SignupField, Record<string, string>>> = {
-  gender: { required: 'Vous devez choisir une option' },
-  pseudo: {
-    required: "Vous devez entrer un nom d'utilisateur",
-    minlength: 'Minimum de 3 caractères pour votre pseudo',
-    maxlength: 'Maximum de 30 caractères pour votre pseudo',
-    pattern: 'Pas de caractères spéciaux ou espaces, lettres et chiffres uniquement',
-    taken: 'Le pseudo est déjà utilisé sur sarvelle',
-  },
-  iso: { required: 'Vous devez entrer votre pays' },
-  region_number: { required: 'Vous devez entrer une région' },
-  email: {
-    required: 'Vous devez entrer une adresse email',
-    email: 'Votre adresse Email est invalide',
-  },
-  password: {
-    required: 'Vous devez entrer un mot de passe',
-    minlength: `Minimum de ${config.min_pass_length} caractères pour votre mot de passe`,
-    maxlength: `Maximum de ${config.max_pass_length} caractères pour votre mot de passe`,
-  },
-  title: {
-    required: 'Vous devez entrer un titre',
-    minlength: 'Minimum de 5 caractères pour votre titre',
-    maxlength: 'Maximum de 150 caractères pour votre titre',
-  },
-  desc: {
-    required: 'Vous devez entrer une description',
-    maxlength: `Maximum de ${config.max_desc_length} caractères`,
-  },
-  birthdate: { required: 'Veuillez entrer votre date de naissance' },
-  birthdate2: { required: 'Veuillez entrer votre date de naissance' },
-};
 
 /** The signup form, its place suggestion, pseudonym check, terms rule and submission. */
 export class SignupController {
@@ -186,10 +88,7 @@ export class SignupController {
 
   /** Messages for the screen's own fields (open a list, reset). */
   readonly fieldSignals = new Subject<FieldSignal>();
-  /** Set by the screen: scroll to the field of that name. */
-  scrollTo: (field: string) => void = () => undefined;
-  /** Set by the screen: lay out fields shown or hidden since. */
-  resize: () => void = () => undefined;
+  private view: SignupView | undefined;
 
   private readonly subs = new Subscription();
 
@@ -226,7 +125,11 @@ export class SignupController {
     this.form.reset();
     this.deps.session.setDefaultSettings();
     this.suggestPlace();
-    setTimeout(() => this.resize(), 0);
+  }
+
+  /** The kept controller outlives its page: each new page takes over. */
+  attach(view: SignupView): void {
+    this.view = view;
   }
 
   private suggestPlace(): void {
@@ -261,7 +164,6 @@ export class SignupController {
       const cats = this.deps.common.getGenderTags()[id] ?? [];
       this.gendercats.set(cats);
       if (cats.length > 0) this.fieldSignals.next({ name: 'OPEN_FANCY', fancy_field: 'gendercat' });
-      this.resize();
     }, 0);
   }
 
@@ -332,7 +234,6 @@ export class SignupController {
   toggleCgu(on: boolean): void {
     this.form.controls.cgu.setValue(on);
     if (on) this.validator.clear('cgu');
-    this.resize();
   }
 
   togglePassword(): void {
@@ -343,17 +244,7 @@ export class SignupController {
   messages(field: SignupField): string[] {
     this.changes();
     const control = this.form.controls[field];
-    if (!(control.dirty || this.submitted()) || !control.errors) return [];
-    const texts = MESSAGES[field] ?? {};
-    const out: string[] = [];
-    for (const rule of Object.keys(control.errors)) {
-      if (field === 'desc' && rule === 'minlength') {
-        out.push(
-          `Minimum de ${config.min_desc_length} caractères (${String(control.value).length})`,
-        );
-      } else if (texts[rule]) out.push(texts[rule]);
-    }
-    return out;
+    return control.dirty || this.submitted() ? ruleMessages(field, control) : [];
   }
 
   /** A field in error: a failed shown rule or a server error. */
@@ -400,7 +291,7 @@ export class SignupController {
     const record = this.registerRecord();
     if (record['cgu'] !== true) {
       this.validator.set('cgu', CGU_REQUIRED);
-      this.scrollTo(this.validator.first() ?? 'cgu');
+      this.view?.scrollTo(this.validator.first() ?? 'cgu');
       return;
     }
     d.dialogs.showLoading('Chargement...');
@@ -421,7 +312,7 @@ export class SignupController {
       }
       this.changes.update((n) => n + 1);
       const first = this.validator.first();
-      if (first) this.scrollTo(first);
+      if (first) this.view?.scrollTo(first);
       d.dialogs.showToast(FIX_ERRORS, 'OK', undefined, d.dialogs.inApp, 'warning');
       return;
     }
