@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { buildApp, root, stackAddresses, startService } from '../scripts/stack.mjs';
+import { buildApp, root, startService } from '../scripts/stack.mjs';
+import { benchPorts, serviceUrl } from './ports.mjs';
 
 /** The build `npm run bench` has just made, when it talks to this service; otherwise one of its own. */
 async function buildFor(base) {
@@ -25,20 +26,20 @@ export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 export const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
 
 /** Starts everything; `close()` stops it all. */
-export async function openStack() {
-  const { appPort, servicePort, apiBase } = stackAddresses();
-  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+export async function openStack({ members = 400 } = {}) {
+  const appPort = benchPorts.client;
+  const apiBase = serviceUrl;
   const folder = await buildFor(apiBase);
   const service = await startService(
     [
       '--port',
-      String(servicePort),
+      String(benchPorts.service),
       '--db',
       ':memory:',
       '--faults',
       '--no-demo-activity',
       '--members',
-      '400',
+      String(members),
     ],
     { quiet: true },
   );
@@ -72,15 +73,16 @@ export async function openStack() {
   }
 
   /** A 390×844 page of the app with the member logged in, opened at `path`. */
-  async function memberPage(email, token, path) {
+  async function memberPage(email, token, path, { settings = true } = {}) {
     const page = await (
       await browser.newContext({ viewport: { width: 390, height: 844 } })
     ).newPage();
     await page.goto(`http://127.0.0.1:${appPort}/`);
     await page.evaluate(
-      ([t, e]) => {
+      ([t, e, withSettings]) => {
         localStorage.setItem('sarvelle.userAccessToken', t);
         localStorage.setItem('sarvelle.userEmail', e);
+        if (!withSettings) return;
         localStorage.setItem(
           'sarvelle.settings',
           JSON.stringify({
@@ -91,7 +93,7 @@ export async function openStack() {
           }),
         );
       },
-      [token, email],
+      [token, email, settings],
     );
     await page.goto(`http://127.0.0.1:${appPort}${path}`);
     return page;
