@@ -1,12 +1,14 @@
 // The built app, its stand-in service and a logged-in Chromium page, for the page benchmarks.
 // Page-side code runs in the browser.
 /* global localStorage */
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { URLSearchParams } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { buildApp, root, startService } from '../scripts/stack.mjs';
+import { buildApp, root, startService, stopChild } from '../scripts/stack.mjs';
 import { benchPorts, serviceUrl } from './ports.mjs';
 
 /** The build `npm run bench` has just made, when it talks to this service; otherwise one of its own. */
@@ -20,6 +22,29 @@ async function buildFor(base) {
   }
   await buildApp(base, 'dist/bench-pages');
   return join(root, 'dist/bench-pages', 'browser');
+}
+
+export const referenceOut = join(root, 'dist/bench-reference');
+
+/** The reference pages (bench/reference), built when missing: `npm run bench` clears them first. */
+async function referenceBuild() {
+  const out = referenceOut;
+  const browser = join(out, 'browser');
+  if (existsSync(join(browser, 'index.html'))) return browser;
+  // The workspace is found from the working folder: run there.
+  const code = await new Promise((resolve) =>
+    spawn(
+      'node',
+      [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', out],
+      {
+        cwd: join(root, 'bench/reference'),
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    ).on('exit', resolve),
+  );
+  if (code !== 0) throw new Error(`reference build exited with ${code}`);
+  return browser;
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
@@ -44,6 +69,10 @@ export async function openStack({ members = 400 } = {}) {
     { quiet: true },
   );
   const web = await serveStatic(folder, appPort);
+  // Built as it comes, with no policy of ours, like the yardstick.
+  const reference = await serveStatic(await referenceBuild(), benchPorts.reference, '127.0.0.1', {
+    ownPolicy: false,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -99,11 +128,22 @@ export async function openStack({ members = 400 } = {}) {
     return page;
   }
 
+  /** A 390×844 reference page (`list` or `chat`) for the member with this token. */
+  async function referencePage(token, path, extra = {}) {
+    const page = await (
+      await browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const query = new URLSearchParams({ api: apiBase, token, ...extra });
+    await page.goto(`http://127.0.0.1:${benchPorts.reference}/${path}?${query}`);
+    return page;
+  }
+
   async function close() {
     await browser.close();
     await new Promise((r) => web.close(() => r()));
-    service.kill();
+    await new Promise((r) => reference.close(() => r()));
+    await stopChild(service);
   }
 
-  return { apiBase, post, login, memberPage, close };
+  return { apiBase, post, login, memberPage, referencePage, close };
 }

@@ -56,9 +56,22 @@ interface Member {
     </div>
   </cdk-virtual-scroll-viewport>`,
   styles: `
-    .viewport { height: 100vh; }
-    .row { height: 94px; box-sizing: border-box; display: flex; gap: 12px; align-items: center; padding: 0 16px; border-bottom: 1px solid #ddd; }
-    img { border-radius: 50%; object-fit: cover; }
+    .viewport {
+      height: 100vh;
+    }
+    .row {
+      height: 94px;
+      box-sizing: border-box;
+      display: flex;
+      gap: 12px;
+      align-items: center;
+      padding: 0 16px;
+      border-bottom: 1px solid #ddd;
+    }
+    img {
+      border-radius: 50%;
+      object-fit: cover;
+    }
   `,
 })
 class ReferenceList {
@@ -122,12 +135,37 @@ interface Message {
       <button type="submit">Envoyer</button>
     </form>`,
   styles: `
-    :host { display: flex; flex-direction: column; height: 100vh; }
-    .chat { flex: 1; overflow-y: auto; padding: 8px; }
-    .bubble { max-width: 75%; margin: 4px 0; padding: 8px 12px; border-radius: 16px; background: #eee; white-space: pre-wrap; overflow-wrap: anywhere; }
-    .own { margin-left: auto; background: #d6e8ff; }
-    .bar { display: flex; gap: 8px; padding: 8px; }
-    textarea { flex: 1; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100vh;
+    }
+    .chat {
+      flex: 1;
+      overflow-y: auto;
+      padding: 8px;
+    }
+    .bubble {
+      max-width: 75%;
+      margin: 4px 0;
+      padding: 8px 12px;
+      border-radius: 16px;
+      background: #eee;
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
+    .own {
+      margin-left: auto;
+      background: #d6e8ff;
+    }
+    .bar {
+      display: flex;
+      gap: 8px;
+      padding: 8px;
+    }
+    textarea {
+      flex: 1;
+    }
   `,
 })
 class ReferenceChat {
