@@ -1,7 +1,8 @@
 // The chat under 4× CPU throttling, the client beside a bare page that appends plain bubbles
 // (bench/reference), both on the same conversation of the same stand-in:
 // 1,000 messages paged up to the top (p95 frame, time per page, nodes per bubble at the top),
-// a message sent until its own bubble shows, and 200 incoming messages at 10 a second.
+// then in that long chat a message sent until its own bubble shows, and 200 incoming messages
+// at 10 a second.
 // Page-side code runs in the browser.
 /* global window, document, requestAnimationFrame, performance */
 import { median, openStack, p95 } from './app-page.mjs';
@@ -36,23 +37,27 @@ const email = 'demo@example.test';
 const screens = {
   client: {
     open: (token) => memberPage(email, token, '/app/chat/2'),
-    bubble: 'app-chat-page .chat-entry[data-id]',
-    scroller: 'app-chat-page ion-content',
-    field: 'app-chat-page textarea',
-    send: 'app-chat-page .chat-send',
+    css: {
+      bubble: 'app-chat-page .chat-entry[data-id]',
+      scroller: 'app-chat-page ion-content',
+      field: 'app-chat-page textarea',
+      send: 'app-chat-page .chat-send',
+    },
   },
   reference: {
     open: (token) => referencePage(token, 'chat', { contact: '2' }),
-    bubble: 'ref-chat .bubble[data-id]',
-    scroller: 'ref-chat .chat',
-    field: 'ref-chat textarea',
-    send: 'ref-chat button[type=submit]',
+    css: {
+      bubble: 'ref-chat .bubble[data-id]',
+      scroller: 'ref-chat .chat',
+      field: 'ref-chat textarea',
+      send: 'ref-chat button[type=submit]',
+    },
   },
 };
 
 async function open(screen, token) {
   const page = await screen.open(token);
-  await page.locator(screen.bubble).first().waitFor();
+  await page.locator(screen.css.bubble).first().waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.waitForTimeout(1500);
@@ -80,7 +85,7 @@ async function pageToTop(page, screen) {
         };
         requestAnimationFrame(tick);
       });
-    }, screen);
+    }, screen.css);
     if (took === null) break;
     times.push(took);
     // The client's top trigger arms again 700 ms after a page.
@@ -97,7 +102,7 @@ async function pageToTop(page, screen) {
       return n;
     };
     return { bubbles: document.querySelectorAll(bubble).length, elements: count(document) };
-  }, screen.bubble);
+  }, screen.css.bubble);
   return { pages: times.length + 1, times, frames, bubbles, perBubble: elements / bubbles };
 }
 
@@ -106,7 +111,7 @@ async function sendTimes(page, screen, label) {
   const times = [];
   for (let i = 0; i < SENDS; i++) {
     const text = `envoi de banc ${label} ${i}`;
-    await page.fill(screen.field, text);
+    await page.fill(screen.css.field, text);
     times.push(
       await page.evaluate(
         async ({ send, bubble, text }) => {
@@ -128,7 +133,7 @@ async function sendTimes(page, screen, label) {
             requestAnimationFrame(tick);
           });
         },
-        { ...screen, text },
+        { ...screen.css, text },
       ),
     );
     await page.waitForTimeout(500);
@@ -140,7 +145,7 @@ const shows = (page, screen, text) =>
   page.waitForFunction(
     ({ bubble, text }) =>
       [...document.querySelectorAll(bubble)].some((b) => b.textContent.includes(text)),
-    { bubble: screen.bubble, text },
+    { bubble: screen.css.bubble, text },
     { timeout: 60_000 },
   );
 
@@ -171,16 +176,14 @@ try {
     );
   const token = await login(email);
 
+  // Sent and incoming messages land in the chat paged to the top: the long chat a member
+  // who reads back has.
   const paging = {};
-  for (const [name, screen] of Object.entries(screens)) {
-    const page = await open(screen, token);
-    paging[name] = await pageToTop(page, screen);
-    await page.context().close();
-  }
   const sent = {};
   const arrived = {};
   for (const [name, screen] of Object.entries(screens)) {
     const page = await open(screen, token);
+    paging[name] = await pageToTop(page, screen);
     sent[name] = await sendTimes(page, screen, name);
     arrived[name] = await incoming(page, screen, name, sender);
     await page.context().close();
