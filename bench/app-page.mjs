@@ -1,6 +1,6 @@
 // The built app, its stand-in service and a logged-in Chromium page, for the page benchmarks.
 // Page-side code runs in the browser.
-/* global localStorage */
+/* global document, localStorage */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -45,6 +45,19 @@ async function referenceBuild() {
   );
   if (code !== 0) throw new Error(`reference build exited with ${code}`);
   return browser;
+}
+
+/** The page's elements, shadow roots included. Runs in the page: `page.evaluate(elementCount)`. */
+export function elementCount() {
+  const count = (root) => {
+    let n = 0;
+    for (const el of root.querySelectorAll('*')) {
+      n++;
+      if (el.shadowRoot) n += count(el.shadowRoot);
+    }
+    return n;
+  };
+  return count(document);
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;

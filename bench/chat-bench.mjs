@@ -5,7 +5,7 @@
 // at 10 a second.
 // Page-side code runs in the browser.
 /* global window, document, requestAnimationFrame, performance */
-import { median, openStack, p95 } from './app-page.mjs';
+import { elementCount, median, openStack, p95 } from './app-page.mjs';
 import { recordFigure } from './figures.mjs';
 
 const MESSAGES = 1000;
@@ -92,17 +92,8 @@ async function pageToTop(page, screen) {
     await page.waitForTimeout(800);
   }
   const frames = await stopFrames(page);
-  const { bubbles, elements } = await page.evaluate((bubble) => {
-    const count = (root) => {
-      let n = 0;
-      for (const el of root.querySelectorAll('*')) {
-        n++;
-        if (el.shadowRoot) n += count(el.shadowRoot);
-      }
-      return n;
-    };
-    return { bubbles: document.querySelectorAll(bubble).length, elements: count(document) };
-  }, screen.css.bubble);
+  const bubbles = await page.locator(screen.css.bubble).count();
+  const elements = await page.evaluate(elementCount);
   return { pages: times.length + 1, times, frames, bubbles, perBubble: elements / bubbles };
 }
 

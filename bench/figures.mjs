@@ -50,6 +50,13 @@ const ROWS = [
   ['load.homeCls', 'home layout shift', (n) => n.toFixed(3), { at: 0.005 }],
 ];
 
+/** The highest figure an aim allows: the ratio times the reference (a reference of 0 allows 0). */
+function boundOf(aim, reference) {
+  if (!aim) return undefined;
+  if (aim.ratio) return reference === undefined ? undefined : aim.ratio * reference;
+  return aim.at;
+}
+
 export function printFigures() {
   const figures = readFigures();
   const table = [['figure', 'reference', 'client', 'ratio', 'aim']];
@@ -63,12 +70,8 @@ export function printFigures() {
     const hasRef = typeof f.reference === 'number';
     const ratio = hasRef && f.reference > 0 ? f.client / f.reference : undefined;
     const aimText = !aim ? '—' : aim.ratio ? `≤ ${aim.ratio}×` : `≤ ${aim.at}`;
-    const met =
-      !aim || (aim.ratio && ratio === undefined)
-        ? ''
-        : (aim.ratio ? ratio <= aim.ratio : f.client <= aim.at)
-          ? ' met'
-          : ' not met';
+    const bound = boundOf(aim, hasRef ? f.reference : undefined);
+    const met = bound === undefined ? '' : f.client <= bound ? ' met' : ' not met';
     table.push([
       label + extra,
       hasRef ? fmt(f.reference) : '—',

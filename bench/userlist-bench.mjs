@@ -4,7 +4,7 @@
 // (shadow roots included) at the end over that after the first page.
 /* global document, performance, requestAnimationFrame, PerformanceObserver -- the functions handed to page.evaluate run in the page */
 import { URLSearchParams } from 'node:url';
-import { openStack, p95 } from './app-page.mjs';
+import { elementCount, openStack, p95 } from './app-page.mjs';
 import { recordFigure } from './figures.mjs';
 
 const MEMBERS = 2000;
@@ -12,18 +12,7 @@ const CAP_MS = 240_000;
 const email = 'demo@example.test';
 const { login, memberPage, referencePage, close } = await openStack({ members: MEMBERS });
 
-const nodes = (page) =>
-  page.evaluate(() => {
-    const count = (root) => {
-      let n = 0;
-      for (const el of root.querySelectorAll('*')) {
-        n++;
-        if (el.shadowRoot) n += count(el.shadowRoot);
-      }
-      return n;
-    };
-    return count(document);
-  });
+const nodes = (page) => page.evaluate(elementCount);
 
 /**
  * Scrolls 120 px a frame until the list is at its end and says it has no more pages. The frames
