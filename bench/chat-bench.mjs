@@ -1,8 +1,8 @@
 // The chat under 4× CPU throttling, the client beside a bare page that appends plain bubbles
 // (bench/reference), both on the same conversation of the same stand-in:
 // 1,000 messages paged up to the top (p95 frame, time per page, nodes per bubble at the top),
-// then in that long chat a message sent until its own bubble shows, and 200 incoming messages
-// at 10 a second.
+// then in a chat paged to the top a message sent until its own bubble shows, and 200 incoming
+// messages at 10 a second.
 // Page-side code runs in the browser.
 /* global window, document, requestAnimationFrame, performance */
 import { elementCount, median, openStack, p95 } from './app-page.mjs';
@@ -167,14 +167,20 @@ try {
     );
   const token = await login(email);
 
-  // Sent and incoming messages land in the chat paged to the top: the long chat a member
-  // who reads back has.
+  // Both page through the same 1,000 messages first. Then sent and incoming messages land in a
+  // chat paged to the top again, the long chat of a member who reads back; the client goes
+  // first, so the reference's chat is the longer by the client's messages.
   const paging = {};
+  for (const [name, screen] of Object.entries(screens)) {
+    const page = await open(screen, token);
+    paging[name] = await pageToTop(page, screen);
+    await page.context().close();
+  }
   const sent = {};
   const arrived = {};
   for (const [name, screen] of Object.entries(screens)) {
     const page = await open(screen, token);
-    paging[name] = await pageToTop(page, screen);
+    await pageToTop(page, screen);
     sent[name] = await sendTimes(page, screen, name);
     arrived[name] = await incoming(page, screen, name, sender);
     await page.context().close();

@@ -31,17 +31,19 @@ function readFigures() {
 }
 
 const ms = (n) => `${n.toFixed(1)} ms`;
-const plain = (n) => n.toFixed(n < 10 ? 2 : 0);
+const count = (n) => String(Math.round(n));
+const tenths = (n) => n.toFixed(1);
+const seconds = (n) => `${(n / 1000).toFixed(1)} s`;
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 
 // key, label, unit, aim as a bound on the ratio to the reference (or on the figure itself).
 const ROWS = [
   ['list.p95', 'member list, p95 frame over the scrolling frames', ms, { ratio: 1.2 }],
-  ['list.longTasks', 'member list, long tasks while scrolling through', plain, { ratio: 2 }],
-  ['list.longTaskMs', 'member list, long tasks in all', ms, null],
+  ['list.longTasks', 'member list, long tasks while scrolling through', count, { ratio: 2 }],
+  ['list.longTaskMs', 'member list, time in long tasks while scrolling', seconds, null],
   ['chat.p95', 'chat paged to the top, p95 frame', ms, { ratio: 1.5 }],
   ['chat.pageMs', 'chat, time per page of older messages', ms, { ratio: 2 }],
-  ['chat.nodesPerBubble', 'chat, DOM nodes per bubble at the top', plain, { at: 6 }],
+  ['chat.nodesPerBubble', 'chat, elements per bubble at the top', tenths, { at: 6 }],
   ['chat.sendMs', 'message sent → own bubble shown, median', ms, { ratio: 2 }],
   ['chat.incomingP95', '200 incoming messages at 10/s, p95 frame', ms, { ratio: 1.5 }],
   ['load.gzip', 'initial JS+CSS drawn first, gzip', kb, { ratio: 1.25 }],
