@@ -20,7 +20,9 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { buildApp, root, startService } from '../scripts/stack.mjs';
+import { buildApp, root, startService, stopChild } from '../scripts/stack.mjs';
+import { recordFigure } from './figures.mjs';
+import { benchPorts } from './ports.mjs';
 
 // Lighthouse's mobile preset, applied through the DevTools protocol as its
 // "devtools" throttling does: 150 ms RTT × 3.75, 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up.
@@ -34,8 +36,6 @@ const VIEWPORT = { width: 390, height: 844 };
 const SETTLE_MS = 1500;
 const TIMEOUT_MS = 60_000;
 
-const base = Number(process.env.BENCH_PORT ?? 8130);
-export const benchPorts = { service: base, client: base + 1, yardstick: base + 2 };
 const ports = benchPorts;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const yardstickSource = process.env.BENCH_YARDSTICK ?? join(root, '../shared/yardstick-ionic');
@@ -187,6 +187,9 @@ async function measure(browser, { url, ready, session, dir }) {
     if (Date.now() - started > TIMEOUT_MS) throw new Error(`${url} (${ready}) did not settle`);
     await new Promise((r) => setTimeout(r, 200));
   }
+  // BENCH_SHOTS=folder keeps what each first screen drew, to see that it drew styled.
+  if (process.env.BENCH_SHOTS)
+    await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${ready}.png`) });
   const figures = await page.evaluate(() => ({
     ...window.__bench,
     resources: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
@@ -254,7 +257,8 @@ export async function firstLoadBench() {
   );
   const servers = [
     await serveStatic(clientDir, ports.client),
-    await serveStatic(yard.browser, ports.yardstick),
+    // As it was built: our policy would keep its styles out and it would draw unstyled.
+    await serveStatic(yard.browser, ports.yardstick, '127.0.0.1', { ownPolicy: false }),
   ];
   const login = await fetch(`${apiBase}/login`, {
     method: 'POST',
@@ -299,7 +303,7 @@ export async function firstLoadBench() {
     }
   } finally {
     await browser.close();
-    service.kill();
+    await stopChild(service);
     for (const s of servers) s.close();
     rmSync(yard.dir, { recursive: true, force: true });
   }
@@ -322,6 +326,7 @@ export async function firstLoadBench() {
     ['requests to draw the login screen', 'requests', 'login', 'requests', String],
     ['requests by the login screen in all', 'requests', 'login', 'requestsAll', String],
     ['logged-in home, counters visible / first screen shown', 'ready', 'home', 'ready', s],
+    ['logged-in home layout shift', 'cls', 'home', 'cls', (n) => n.toFixed(3)],
   ];
   const table = [['figure', 'yardstick', 'client', 'ratio']];
   for (const [label, , scenario, field, fmt] of rows) {
@@ -340,5 +345,9 @@ export async function firstLoadBench() {
         .join('\n') +
       '\n',
   );
+  recordFigure('load.gzip', m('welcome', 'gzip'), m('yardstick', 'gzip'));
+  recordFigure('load.gzipAll', m('welcome', 'gzipAll'), m('yardstick', 'gzipAll'));
+  recordFigure('load.home', m('home', 'ready'), m('yardstick', 'ready'));
+  recordFigure('load.homeCls', m('home', 'cls'));
   if (process.env.BENCH_VERBOSE) process.stdout.write(JSON.stringify(results, null, 1) + '\n');
 }

@@ -1,11 +1,18 @@
 // npm run bench: prints figures; nothing here fails on a number.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root, run } from '../scripts/stack.mjs';
 import { initialFiles } from '../scripts/preload-chunks.mjs';
-import { benchPorts, firstLoadBench } from './first-load.mjs';
+import { referenceOut } from './app-page.mjs';
+import { clearFigures, printFigures } from './figures.mjs';
+import { firstLoadBench } from './first-load.mjs';
 import { phoneBundleBench } from './phone-bundle.mjs';
+import { serviceUrl } from './ports.mjs';
+
+clearFigures();
+// The reference pages are built afresh, in this run, with the rest.
+rmSync(referenceOut, { recursive: true, force: true });
 
 // Builds dist/bench and the yardstick, and loads both.
 await firstLoadBench();
@@ -36,5 +43,10 @@ await run(join(root, 'node_modules/.bin/tsx'), ['bench/service-bench.ts']);
 await run('node', ['bench/realtime-bench.mjs']);
 await run('node', ['bench/chat-bench.mjs']);
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/upload-bench.ts']);
-await phoneBundleBench(`http://127.0.0.1:${benchPorts.service}`);
+await phoneBundleBench(serviceUrl);
 await run('node', ['bench/userlist-bench.mjs']);
+
+console.log(
+  '\nfigures beside their references (4× CPU; the shared machine makes them noisy: compare ratios):\n' +
+    printFigures(),
+);

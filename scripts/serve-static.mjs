@@ -57,11 +57,16 @@ function encodingFor(accept, file) {
   return undefined;
 }
 
-export function serveStatic(folder, port, host = '127.0.0.1') {
+/**
+ * `ownPolicy: false` serves a folder with none of our security headers: the bench's
+ * yardstick and reference pages are built as they come and must draw as they would anywhere.
+ */
+export function serveStatic(folder, port, host = '127.0.0.1', { ownPolicy = true } = {}) {
   const root = resolve(folder);
   const index = join(root, 'index.html');
   let policy;
   const security = () => {
+    if (!ownPolicy) return {};
     policy ??= policyOf(readFileSync(index, 'utf8'));
     return {
       'content-security-policy': policy,
