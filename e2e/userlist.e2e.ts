@@ -364,11 +364,19 @@ describe('member lists', () => {
     await swipeOpen();
     await screenshot(page, 'userlist-row-open');
 
+    // Rows are reused: none drawn far away or back at the top may show its buttons.
+    const openRows = () =>
+      viewport(page).evaluate(async (el) => {
+        const all = [...el.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding')];
+        const amounts = await Promise.all(all.map((s) => s.getOpenAmount()));
+        return amounts.filter((a) => a !== 0).length;
+      });
     await scrollTo(page, 94 * 60);
     await expect.poll(() => first.locator('.list-pseudo').innerText()).not.toBe(pseudo);
+    await expect.poll(openRows).toBe(0);
     await scrollTo(page, 0);
     await expect.poll(() => first.locator('.list-pseudo').innerText()).toBe(pseudo);
-    await expect.poll(openAmount).toBe(0);
+    await expect.poll(openRows).toBe(0);
     await chatButton.waitFor({ state: 'hidden' });
     await expect
       .poll(() => first.locator('ion-item').evaluate((el) => getComputedStyle(el).transform))
