@@ -35,7 +35,7 @@ import type { ListItem } from './userlist-controller';
     BalanceIsolatesPipe,
   ],
   templateUrl: './member-row.html',
-  styleUrl: './member-row.scss',
+  styleUrls: ['./member-row.scss', './member-row-icons.scss'],
 })
 export class MemberRow {
   readonly member = input.required<ListItem>();
