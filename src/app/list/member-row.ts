@@ -20,7 +20,7 @@ import type { ListItem } from './userlist-controller';
 
 /**
  * One member of a list: opens the profile, and offers its actions by swipe, button or long
- * press. Its icons are CSS masks and its swipe buttons are drawn only once it is touched: a
+ * press. Its icons are plain elements and its swipe buttons are drawn only once it is touched: a
  * row at rest stays light to scroll.
  */
 @Component({
