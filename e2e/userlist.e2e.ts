@@ -342,6 +342,51 @@ describe('member lists', () => {
     await close();
   });
 
+  it('a row swiped open and scrolled far away comes back closed, and swipes open again', async () => {
+    const token = await apiLogin();
+    const { page, errors, close } = await openList('/app/search', token);
+    await rows(page).first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const first = rows(page).first();
+    const pseudo = await first.locator('.list-pseudo').innerText();
+    const openAmount = () =>
+      first.evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount());
+    const chatButton = first.getByRole('button', { name: 'Envoyer un message' });
+    const swipeOpen = async () => {
+      const box = (await first.boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.7, box.y + 47);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.1, box.y + 47, { steps: 10 });
+      await page.mouse.up();
+      await expect.poll(openAmount).toBeGreaterThan(0);
+      await chatButton.waitFor({ state: 'visible' });
+    };
+    await swipeOpen();
+    await screenshot(page, 'userlist-row-open');
+
+    // Rows are reused: none drawn far away or back at the top may show its buttons.
+    const openRows = () =>
+      viewport(page).evaluate(async (el) => {
+        const all = [...el.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding')];
+        const amounts = await Promise.all(all.map((s) => s.getOpenAmount()));
+        return amounts.filter((a) => a !== 0).length;
+      });
+    await scrollTo(page, 94 * 60);
+    await expect.poll(() => first.locator('.list-pseudo').innerText()).not.toBe(pseudo);
+    await expect.poll(openRows).toBe(0);
+    await scrollTo(page, 0);
+    await expect.poll(() => first.locator('.list-pseudo').innerText()).toBe(pseudo);
+    await expect.poll(openRows).toBe(0);
+    await chatButton.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => first.locator('ion-item').evaluate((el) => getComputedStyle(el).transform))
+      .toBe('none');
+
+    await swipeOpen();
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('a row opens the member’s profile, and back shows the list as it was', async () => {
     const token = await apiLogin();
     const { page, requests, close } = await openList('/app/kisses', token);

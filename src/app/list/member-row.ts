@@ -1,25 +1,16 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  ban,
-  camera,
-  chatbubbles,
-  ellipsisVertical,
-  flame,
-  location,
-  lockOpen,
-  star,
-  starOutline,
-  trash,
-} from 'ionicons/icons';
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/angular';
 import { CapitalizelowerPipe } from '../common/capitalizelower-pipe';
 import { DefaultImage } from '../common/default-image';
 import { BalanceIsolatesPipe } from '../common/isolate-pipe';
@@ -27,20 +18,11 @@ import { config } from '../config/config';
 import type { ListOptions } from '../common/states';
 import type { ListItem } from './userlist-controller';
 
-addIcons({
-  ban,
-  camera,
-  chatbubbles,
-  ellipsisVertical,
-  flame,
-  location,
-  lockOpen,
-  star,
-  starOutline,
-  trash,
-});
-
-/** One member of a list: opens the profile, and offers its actions by swipe, button or long press. */
+/**
+ * One member of a list: opens the profile, and offers its actions by swipe, button or long
+ * press. Its icons are plain elements and its swipe buttons are drawn only once it is touched: a
+ * row at rest stays light to scroll.
+ */
 @Component({
   selector: 'app-member-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,15 +30,12 @@ addIcons({
     IonItemSliding,
     IonItem,
     IonItemOptions,
-    IonItemOption,
-    IonButton,
-    IonIcon,
     DefaultImage,
     CapitalizelowerPipe,
     BalanceIsolatesPipe,
   ],
   templateUrl: './member-row.html',
-  styleUrl: './member-row.scss',
+  styleUrls: ['./member-row.scss', './member-row-icons.scss'],
 })
 export class MemberRow {
   readonly member = input.required<ListItem>();
@@ -72,8 +51,30 @@ export class MemberRow {
   readonly block = output();
   readonly chat = output();
   readonly removeViewer = output();
+  /** The row is being swiped open. */
+  readonly slid = output();
 
   protected readonly nopicture = config.nopicture;
+  /** A row reused for another member drops the swipe buttons drawn for the last one. */
+  private readonly memberId = computed(() => this.member().inscID);
+  protected readonly optionsBuilt = linkedSignal({
+    source: this.memberId,
+    computation: () => false,
+  });
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly sliding = viewChild.required(IonItemSliding, { read: ElementRef });
+
+  /** Drawn at once: the swipe measures the buttons on its first move. */
+  protected buildOptions(): void {
+    if (this.optionsBuilt()) return;
+    this.optionsBuilt.set(true);
+    this.changes.detectChanges();
+  }
+
+  /** Shuts the row's swipe buttons, while the row is still in the page. */
+  close(): void {
+    void (this.sliding().nativeElement as HTMLIonItemSlidingElement).close();
+  }
 
   /** A long press (or a right click) offers the same choices as the row's button. */
   protected longPress(event: Event): void {

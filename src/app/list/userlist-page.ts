@@ -1,3 +1,4 @@
+import type { ListRange } from '@angular/cdk/collections';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -13,7 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { Subscription, debounceTime } from 'rxjs';
 import {
   IonButton,
   IonButtons,
@@ -61,6 +62,10 @@ import { UserlistService } from './userlist-service';
 addIcons({ arrowDown, arrowUp, close, swapVertical });
 
 export const ROW_HEIGHT = 94;
+/** Rows kept for reuse once scrolled away: about one screen and its buffers. */
+const ROW_CACHE = 24;
+/** The scroll offset is kept once the list is still, not on every scroll event. */
+const SCROLL_SETTLED_MS = 150;
 
 const LIST_STATES: readonly ListStateName[] = [
   'app.search',
@@ -120,6 +125,9 @@ export class UserlistPage
   private readonly list = viewChild.required('list', { read: ElementRef });
   private readonly refresher = viewChild.required('refresher', { read: ElementRef });
   private readonly infinite = viewChild.required('infinite', { read: ElementRef });
+  protected readonly rowCache = ROW_CACHE;
+  /** The row last swiped open, and the member it showed then. */
+  protected openRow: { id: number; row: MemberRow } | null = null;
   /** Rows beyond the visible area drawn ahead: one on iOS, five elsewhere. */
   protected readonly buffer =
     this.platform.device.mode === 'phone' && this.platform.device.os === 'ios'
@@ -144,7 +152,7 @@ export class UserlistPage
     infinite: () => this.infinite().nativeElement as HTMLIonInfiniteScrollElement,
   });
   private restored = false;
-  private scrolled: Subscription | null = null;
+  private readonly subscriptions = new Subscription();
 
   constructor() {
     this.ctrl.attach(this);
@@ -201,18 +209,36 @@ export class UserlistPage
   ngAfterViewInit(): void {
     // Kept as the member scrolls: a screen left through the menu may be gone before it hears it is left.
     const viewport = this.viewport();
-    this.scrolled = viewport.elementScrolled().subscribe(() => {
-      if (this.restored) this.ctrl.scrollOffset = viewport.measureScrollOffset('top');
-    });
+    this.subscriptions.add(
+      viewport
+        .elementScrolled()
+        .pipe(debounceTime(SCROLL_SETTLED_MS))
+        .subscribe(() => {
+          if (this.restored) this.ctrl.scrollOffset = viewport.measureScrollOffset('top');
+        }),
+    );
+    // Heard before the rows leave the page: a row kept for reuse must not come back open.
+    this.subscriptions.add(
+      viewport.renderedRangeStream.subscribe((range) => this.closeIfAway(range)),
+    );
   }
 
   ngOnDestroy(): void {
-    this.scrolled?.unsubscribe();
+    this.subscriptions.unsubscribe();
     this.ctrl.detach(this);
     this.unbindSpinners();
   }
 
   protected byId = (_: number, item: ListItem) => item.inscID;
+
+  private closeIfAway(range: ListRange): void {
+    const open = this.openRow;
+    if (!open) return;
+    const index = this.ctrl.items().findIndex((i) => i.inscID === open.id);
+    if (index >= range.start && index < range.end) return;
+    this.openRow = null;
+    open.row.close();
+  }
 
   protected titleTapped(event: MouseEvent): void {
     if ((event.target as Element | null)?.closest('ion-title')) this.ctrl.scrollTop();
