@@ -7,7 +7,7 @@ afterAll(closeBrowser);
 
 const MESSAGES = 1000;
 /** Whatever the conversation's length, the page holds at most this many bubbles. */
-const BUBBLES_AT_MOST = 200;
+const BUBBLES_AT_MOST = 280;
 
 const scrollerOf = (page: Page) =>
   visible(page, 'app-chat-page ion-content')
@@ -63,7 +63,7 @@ describe('a long chat', () => {
           .toBe(true);
         const now = await bubbles(a.page);
         expect(new Set(now.map((b) => b.id)).size).toBe(now.length);
-        expect(now.length).toBeLessThanOrEqual(BUBBLES_AT_MOST + 30);
+        expect(now.length).toBeLessThanOrEqual(BUBBLES_AT_MOST);
         now.forEach((b) => seen.add(b.id!));
         pages += 1;
       }

@@ -1,10 +1,13 @@
 import { computed, signal, type Signal } from '@angular/core';
 import type { ChatEntry } from './chat-entries';
 
-/** At most this many bubbles are drawn once the member has scrolled back or read up. */
-export const WINDOW_MAX = 120;
+/**
+ * At most this many bubbles are drawn (a page more while one comes in): enough for a lively
+ * exchange to stay whole in the page, few enough for a phone to draw each frame in time.
+ */
+export const WINDOW_MAX = 250;
 /** Bubbles taken back at a time when the member scrolls past either edge of the drawn ones. */
-export const WINDOW_STEP = 40;
+export const WINDOW_STEP = 50;
 
 /** The drawn span, by ids: null is the oldest (`lo`) or newest (`hi`) entry loaded. */
 interface Span {
