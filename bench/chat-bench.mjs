@@ -82,8 +82,7 @@ async function pageToTop(page, screen) {
       el.scrollTop = 0;
       return new Promise((resolve) => {
         const tick = () => {
-          if (oldest() < before)
-            requestAnimationFrame(() => resolve(performance.now() - t0));
+          if (oldest() < before) requestAnimationFrame(() => resolve(performance.now() - t0));
           else if (performance.now() - t0 > 6000) resolve(null);
           else requestAnimationFrame(tick);
         };

@@ -1,15 +1,9 @@
 import { signal } from '@angular/core';
 import type { ChatEntry } from './chat-entries';
 import { ChatWindow } from './chat-window';
+import { chatEntry } from '../testing/chat-entry';
 
-const entry = (id: number): ChatEntry => ({
-  id,
-  side: 'left',
-  ispic: false,
-  text: 't' + id,
-  singleemoji: false,
-  time: id,
-});
+const entry = (id: number) => chatEntry(id);
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => entry(from + i));
 
