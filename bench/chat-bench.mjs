@@ -73,13 +73,16 @@ async function pageToTop(page, screen) {
     const took = await page.evaluate(async ({ scroller, bubble }) => {
       const host = document.querySelector(scroller);
       const el = host.getScrollElement ? await host.getScrollElement() : host;
-      const n = document.querySelectorAll(bubble).length;
+      // A page is in once an older bubble shows: a page that draws a bounded number of
+      // bubbles drops others meanwhile, so their count need not grow.
+      const oldest = () =>
+        Math.min(...[...document.querySelectorAll(bubble)].map((b) => Number(b.dataset.id)));
+      const before = oldest();
       const t0 = performance.now();
       el.scrollTop = 0;
       return new Promise((resolve) => {
         const tick = () => {
-          if (document.querySelectorAll(bubble).length > n)
-            requestAnimationFrame(() => resolve(performance.now() - t0));
+          if (oldest() < before) requestAnimationFrame(() => resolve(performance.now() - t0));
           else if (performance.now() - t0 > 6000) resolve(null);
           else requestAnimationFrame(tick);
         };

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
 import { AutolinkerDirective } from '../common/autolinker';
 import { relativeTime } from '../common/french-format';
 import type { ChatController } from './chat-controller';
@@ -23,7 +22,7 @@ export type ChatBubbleHost = Pick<
 /** One message of the chat: its text or picture, its state, and what can be done with it. */
 @Component({
   selector: 'app-chat-bubble',
-  imports: [IonIcon, AutolinkerDirective],
+  imports: [AutolinkerDirective],
   templateUrl: './chat-bubble.html',
   styleUrl: './chat-bubble.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,17 +1,10 @@
 import { ChatEntry, catchUpEntries, isSingleEmoji, mergeEntries, storedAs } from './chat-entries';
 import { MessageRecord } from './messaging-types';
+import { chatEntry } from '../testing/chat-entry';
 
 const CONTACT = 12;
 
-const entry = (id: number, change: Partial<ChatEntry> = {}): ChatEntry => ({
-  id,
-  side: 'left',
-  ispic: false,
-  text: 't' + id,
-  singleemoji: false,
-  time: id,
-  ...change,
-});
+const entry = chatEntry;
 
 describe('isSingleEmoji', () => {
   it.each<[string, string, boolean]>([

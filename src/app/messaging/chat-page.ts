@@ -5,10 +5,14 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  afterNextRender,
   afterRenderEffect,
+  Injector,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -31,17 +35,7 @@ import {
   ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  ban,
-  checkmark,
-  checkmarkDone,
-  ellipsisHorizontal,
-  refresh,
-  send,
-  time,
-  trash,
-  warning,
-} from 'ionicons/icons';
+import { ban, send, warning } from 'ionicons/icons';
 import { capitalizeLower } from '../common/french-format';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
@@ -64,6 +58,7 @@ import { ChatBubble } from './chat-bubble';
 import { ChatController, type ChatDeps, type ChatView } from './chat-controller';
 import { MAX_TEXT_LENGTH } from './chat-entries';
 import { ChatKeyboard } from './chat-keyboard';
+import { ChatWindow } from './chat-window';
 import { PictureViewerService } from './picture-viewer-service';
 import { contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
@@ -71,21 +66,13 @@ import { MessengerService } from './messenger-service';
 import { OutboxService } from './outbox-service';
 import { WebsocketsService } from './websockets-service';
 
-addIcons({
-  ban,
-  checkmark,
-  checkmarkDone,
-  ellipsisHorizontal,
-  refresh,
-  send,
-  time,
-  trash,
-  warning,
-});
+addIcons({ ban, send, warning });
 
 const CLOCK_TICK_MS = 30_000;
 /** Within this distance of the end, the list counts as following its newest bubble. */
 const PINNED_SLACK_PX = 48;
+/** Within this distance of the top, the list counts as at its top. */
+const TOP_SLACK_PX = 8;
 
 /** One conversation: bubbles oldest first, the newest at the bottom, and the writing footer. */
 @Component({
@@ -186,6 +173,19 @@ export class ChatPage
     return c ? 'Envoyer un message à ' + isolate(c.pseudo) : '';
   });
 
+  /** The bubbles drawn: those near the view, a bounded number whatever the length. */
+  protected readonly win = new ChatWindow(computed(() => this.ctrl.entries()));
+  private readonly injector = inject(Injector);
+  private scrollEl: HTMLElement | null = null;
+  private scrollFrame = false;
+  /** The scroll asked last this frame; an earlier one of the same frame is dropped. */
+  private pendingScroll: (() => void) | null = null;
+
+  /** Older pages may be asked: none on its way or settling, none dropped above the view. */
+  protected readonly topArmed = computed(
+    () => this.ctrl.more() && this.ctrl.loaded() && !this.win.cutAbove(),
+  );
+
   /** The last bubble as drawn: its id changes when a pending send is confirmed. */
   private readonly lastBubble = computed(() => this.ctrl.entries().at(-1)?.id);
   private lastScrolled: number | undefined;
@@ -198,6 +198,17 @@ export class ChatPage
       this.lastScrolled = last;
       this.pinToEnd();
     });
+    // A member already at the top when the trigger arms again gets the next page at once.
+    effect(() => {
+      if (this.topArmed()) untracked(() => this.olderIfAtTop());
+    });
+  }
+
+  private olderIfAtTop(): void {
+    if (this.scrollEl && this.scrollEl.scrollTop < TOP_SLACK_PX) {
+      this.win.holdForOlder();
+      void this.ctrl.getPreviousMessages();
+    }
   }
 
   private newController(): ChatController {
@@ -208,6 +219,11 @@ export class ChatPage
 
   ngOnInit(): void {
     this.ctrl.init();
+    void this.scroller().then((s) => {
+      if (!s || this.scrollEl) return;
+      this.scrollEl = s;
+      s.addEventListener('scroll', () => this.scrolled(), { passive: true });
+    });
     // Only a new tap on a notification changes "opened": coming back to this page with
     // "back" hands the same parameters out again and must not rebuild it.
     const opened = this.route.queryParamMap.pipe(
@@ -255,11 +271,63 @@ export class ChatPage
   // What the controller asks of the page; scrolls wait until the new bubbles are drawn.
 
   scrollTo(name: string, align?: 'top' | 'bottom'): void {
-    requestAnimationFrame(() => requestAnimationFrame(() => this.jumpTo(name, align)));
+    this.scrollSoon(() => this.jumpTo(name, align));
   }
 
   scrollToLast(): void {
-    requestAnimationFrame(() => requestAnimationFrame(() => this.pinToEnd()));
+    this.scrollSoon(() => this.pinToEnd());
+  }
+
+  /** Once the new bubbles are drawn (two frames), only the latest scroll asked meanwhile. */
+  private scrollSoon(scroll: () => void): void {
+    const first = this.pendingScroll === null;
+    this.pendingScroll = scroll;
+    if (!first) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const run = this.pendingScroll;
+        this.pendingScroll = null;
+        run?.();
+      }),
+    );
+  }
+
+  /** Near an edge of the drawn bubbles, the window moves; elsewhere it drops what is far below. */
+  private scrolled(): void {
+    if (this.scrollFrame) return;
+    this.scrollFrame = true;
+    requestAnimationFrame(() => {
+      this.scrollFrame = false;
+      const s = this.scrollEl;
+      if (!s) return;
+      const fromEnd = s.scrollHeight - s.clientHeight - s.scrollTop;
+      if (this.win.cutBelow() && fromEnd < s.clientHeight)
+        this.keepPlace(() => this.win.revealBelow());
+      else if (this.win.cutAbove() && s.scrollTop < s.clientHeight)
+        this.keepPlace(() => this.win.revealAbove());
+      else if (this.topArmed() && s.scrollTop < TOP_SLACK_PX) this.olderIfAtTop();
+      // Not while a page settles: the top trigger keeps its place from the height below.
+      else if (fromEnd > s.clientHeight && this.ctrl.loaded()) this.win.trimBelow();
+    });
+  }
+
+  /** Changes the drawn bubbles with the bubble at the top of the view staying where it is. */
+  private keepPlace(change: () => void): void {
+    const s = this.scrollEl;
+    const list = this.list()?.nativeElement;
+    if (!s || !list) return change();
+    const top = s.getBoundingClientRect().top;
+    const anchor = Array.from(list.children).find((el) => el.getBoundingClientRect().bottom > top);
+    const before = anchor?.getBoundingClientRect().top ?? 0;
+    change();
+    afterNextRender(
+      {
+        read: () => {
+          if (anchor?.isConnected) s.scrollTop += anchor.getBoundingClientRect().top - before;
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   endTopSpinner(): void {
@@ -302,6 +370,7 @@ export class ChatPage
 
   protected older(event: InfiniteScrollCustomEvent): void {
     this.infinite = event.target;
+    this.win.holdForOlder();
     void this.ctrl.getPreviousMessages();
   }
 
@@ -313,6 +382,7 @@ export class ChatPage
   private pinToEnd(): void {
     void this.scroller().then((scroller) => {
       if (!scroller) return;
+      this.win.toEnd();
       this.pinnedToEnd = true;
       scroller.scrollTop = scroller.scrollHeight;
       this.followEnd(scroller);
@@ -330,7 +400,7 @@ export class ChatPage
       'scroll',
       () => {
         const fromEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-        this.pinnedToEnd = fromEnd < PINNED_SLACK_PX;
+        this.pinnedToEnd = fromEnd < PINNED_SLACK_PX && !this.win.cutBelow();
       },
       { passive: true },
     );
