@@ -12,6 +12,7 @@ import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { PlatformPorts } from '../platform/ports';
 import { ProfileService } from '../core/profile-service';
+import { HomepageService } from '../core/homepage-service';
 import { ShellValues } from '../common/shell-values';
 import { StartupService } from './startup-service';
 
@@ -71,6 +72,10 @@ function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
           },
         },
       },
+      {
+        provide: HomepageService,
+        useValue: { prefetch: rec('homepage', 'prefetch'), forget: rec('homepage', 'forget') },
+      },
       { provide: MessagingService, useValue: messaging },
       { provide: QuickActionService, useValue: { configure: rec('quick', 'configure') } },
       { provide: NavService, useValue: nav },
@@ -89,10 +94,13 @@ describe('StartupService', () => {
     const { fake, startup, steps, shell } = setup({ phone: { version: '2.1.0', build: '77' } });
     const started = startup.start();
     await vi.advanceTimersByTimeAsync(50);
-    expect(steps()).toEqual([]);
+    // Home's requests do not wait for the platform, nor for the page's code.
+    expect(steps()).toEqual(['homepage.prefetch', 'profile.getMyself']);
     fake.fireReady();
     await started;
     expect(steps()).toEqual([
+      'homepage.prefetch',
+      'profile.getMyself',
       'statusBar.setBackgroundColor',
       'statusBar.useLightContent',
       'statusBar.show',
@@ -101,7 +109,6 @@ describe('StartupService', () => {
       'session.setDeviceUUID',
       'auth.resetCache',
       'sound.load',
-      'profile.getMyself',
       'session.showRateApp',
       'quick.configure',
       'deepLinks.route',
@@ -130,6 +137,7 @@ describe('StartupService', () => {
     fake.fireReady();
     await startup.start();
     expect(steps()).not.toContain('auth.resetCache');
+    expect(steps()).not.toContain('homepage.prefetch');
     expect(steps()).not.toContain('profile.getMyself');
     expect(steps()).not.toContain('session.showRateApp');
     expect(steps()).toContain('session.setDeviceUUID');
@@ -241,6 +249,8 @@ describe('StartupService', () => {
     await startup.start();
     await TestBed.inject(Router).navigateByUrl('/search');
     expect(shell.headerclass()).toBe('app.search');
+    // Counters asked for at start-up are not kept for a home opened later.
+    expect(fake.callsOf('homepage', 'forget')).toHaveLength(1);
     expect(fake.callsOf('analytics', 'logEvent').map((c) => c.args)).toEqual([
       ['page_view', { page: 'app.search' }],
     ]);

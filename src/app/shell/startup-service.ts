@@ -13,6 +13,8 @@ import { routeState } from '../common/states';
 import { deepestRoute } from './navigation-guard';
 import { PLATFORM } from '../platform/platform';
 import { ProfileService } from '../core/profile-service';
+import { HomepageService } from '../core/homepage-service';
+import { ProfileAnswer } from '../core/profile-types';
 import { ShellValues } from '../common/shell-values';
 import { StateName } from '../common/states';
 
@@ -37,6 +39,7 @@ export class StartupService {
   private readonly auth = inject(AuthService);
   private readonly sounds = inject(SoundService);
   private readonly profiles = inject(ProfileService);
+  private readonly homepage = inject(HomepageService);
   private readonly messaging = inject(MessagingService);
   private readonly quickActions = inject(QuickActionService);
   private readonly nav = inject(NavService);
@@ -46,6 +49,8 @@ export class StartupService {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // A member's home needs its counters and own ad: both leave now, beside the page's code.
+    const myself = this.auth.isUserLogged() ? this.askForHome() : null;
     await this.platform.lifecycle.ready();
     const phone = this.platform.device.mode === 'phone';
     const android = phone && this.platform.device.os === 'android';
@@ -74,7 +79,7 @@ export class StartupService {
     if (logged) {
       this.auth.resetCache();
       this.sounds.load();
-      this.startMessaging();
+      this.startMessaging(myself ?? this.profiles.getMyself());
       this.session.showRateApp();
     }
 
@@ -90,8 +95,8 @@ export class StartupService {
    * notice. A profile that cannot be had for want of a network does not: the channel needs no
    * profile and comes back by itself once the service answers again.
    */
-  private startMessaging(): void {
-    this.profiles.getMyself().then(
+  private startMessaging(myself: Promise<ProfileAnswer>): void {
+    myself.then(
       (answer) => {
         const user = answer?.user;
         if (!user) return;
@@ -106,6 +111,13 @@ export class StartupService {
         if (transient && this.auth.isUserLogged()) this.messaging.initialize();
       },
     );
+  }
+
+  private askForHome(): Promise<ProfileAnswer> {
+    this.homepage.prefetch();
+    const myself = this.profiles.getMyself();
+    myself.catch(() => undefined);
+    return myself;
   }
 
   private registerDeepLinks(): void {
@@ -125,6 +137,7 @@ export class StartupService {
   private recordNavigation(): void {
     const record = () => {
       const state = routeState(deepestRoute(this.router.routerState.snapshot.root).data);
+      if (state !== 'app.home') this.homepage.forget();
       if (!state) return;
       this.shell.headerclass.set(state);
       if (this.platform.device.mode === 'phone') {
