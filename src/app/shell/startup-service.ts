@@ -7,10 +7,11 @@ import { AuthService } from '../core/auth-service';
 import { QuickActionService } from '../core/quick-action-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService } from '../core/userdata-service';
-import { MessagingService, MessagingUser } from '../messaging/messaging-service';
+import type { MessagingUser } from '../messaging/messaging-service';
 import { NavService } from '../common/nav-service';
 import { routeState } from '../common/states';
 import { deepestRoute } from './navigation-guard';
+import { MessagingLoader } from './messaging-loader';
 import { PLATFORM } from '../platform/platform';
 import { ProfileService } from '../core/profile-service';
 import { HomepageService } from '../core/homepage-service';
@@ -40,7 +41,7 @@ export class StartupService {
   private readonly sounds = inject(SoundService);
   private readonly profiles = inject(ProfileService);
   private readonly homepage = inject(HomepageService);
-  private readonly messaging = inject(MessagingService);
+  private readonly messaging = inject(MessagingLoader);
   private readonly quickActions = inject(QuickActionService);
   private readonly nav = inject(NavService);
   private readonly router = inject(Router);
@@ -96,11 +97,12 @@ export class StartupService {
    * profile and comes back by itself once the service answers again.
    */
   private startMessaging(myself: Promise<ProfileAnswer>): void {
+    const messaging = this.messaging.load();
     myself.then(
-      (answer) => {
+      async (answer) => {
         const user = answer?.user;
         if (!user) return;
-        this.messaging.initialize(user as MessagingUser);
+        (await messaging).initialize(user as MessagingUser);
         if (this.platform.device.mode === 'phone' && user.inscID !== undefined) {
           this.platform.analytics?.setUserId(String(user.inscID));
         }
@@ -108,7 +110,7 @@ export class StartupService {
       (failure: unknown) => {
         const status = failure instanceof HttpErrorResponse ? failure.status : 0;
         const transient = status <= 0 || status >= 500;
-        if (transient && this.auth.isUserLogged()) this.messaging.initialize();
+        if (transient && this.auth.isUserLogged()) void messaging.then((m) => m.initialize());
       },
     );
   }
@@ -152,17 +154,18 @@ export class StartupService {
   private installLifecycle(): void {
     const { lifecycle, network } = this.platform;
     lifecycle.onPause(() => {
-      if (this.auth.isUserLogged()) this.messaging.endrealtime();
+      if (this.auth.isUserLogged()) this.messaging.current?.endrealtime();
     });
     lifecycle.onResume(() => {
-      if (!this.auth.isUserLogged()) return;
-      this.messaging.startrealtime();
-      this.messaging.clearpushnotifications();
+      const messaging = this.messaging.current;
+      if (!messaging || !this.auth.isUserLogged()) return;
+      messaging.startrealtime();
+      messaging.clearpushnotifications();
     });
     if (network) {
       network.onOffline(() => undefined);
       network.onOnline(() => {
-        if (this.auth.isUserLogged()) this.messaging.startrealtime();
+        if (this.auth.isUserLogged()) this.messaging.current?.startrealtime();
       });
     }
   }
