@@ -17,17 +17,27 @@ export class MessagingLoader {
     inject(SessionChannel).started.subscribe((user) => {
       // Once loaded, the service follows the session itself.
       if (this.current) return;
-      void this.load().then((messaging) => {
-        if (auth.isUserLogged()) messaging.initialize(user);
-      });
+      this.load().then(
+        (messaging) => {
+          if (auth.isUserLogged()) messaging.initialize(user);
+        },
+        () => undefined,
+      );
     });
   }
 
   load(): Promise<MessagingService> {
-    this.loading ??= import('../messaging/messaging-service').then((m) => {
-      this.current = this.injector.get(m.MessagingService);
-      return this.current;
-    });
+    this.loading ??= import('../messaging/messaging-service').then(
+      (m) => {
+        this.current = this.injector.get(m.MessagingService);
+        return this.current;
+      },
+      (failure: unknown) => {
+        // Asked again next time, once the code can come.
+        this.loading = null;
+        throw failure;
+      },
+    );
     return this.loading;
   }
 }

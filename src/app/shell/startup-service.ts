@@ -20,6 +20,10 @@ import { ShellValues } from '../common/shell-values';
 import { StateName } from '../common/states';
 
 export const SPLASH_DELAY_MS = 300;
+
+// Messaging's code did not come (no network): the next login or start asks again.
+const noCode = () => undefined;
+
 export const DEEP_LINK_DELAY_MS = 100;
 export const STATUS_BAR_COLOR = '#525589';
 
@@ -99,18 +103,20 @@ export class StartupService {
   private startMessaging(myself: Promise<ProfileAnswer>): void {
     const messaging = this.messaging.load();
     myself.then(
-      async (answer) => {
+      (answer) => {
         const user = answer?.user;
         if (!user) return;
-        (await messaging).initialize(user as MessagingUser);
-        if (this.platform.device.mode === 'phone' && user.inscID !== undefined) {
-          this.platform.analytics?.setUserId(String(user.inscID));
-        }
+        const identify = () => {
+          if (this.platform.device.mode === 'phone' && user.inscID !== undefined) {
+            this.platform.analytics?.setUserId(String(user.inscID));
+          }
+        };
+        messaging.then((m) => m.initialize(user as MessagingUser), noCode).then(identify);
       },
       (failure: unknown) => {
         const status = failure instanceof HttpErrorResponse ? failure.status : 0;
         const transient = status <= 0 || status >= 500;
-        if (transient && this.auth.isUserLogged()) void messaging.then((m) => m.initialize());
+        if (transient && this.auth.isUserLogged()) messaging.then((m) => m.initialize(), noCode);
       },
     );
   }
