@@ -44,11 +44,14 @@ function sharedByEveryPage(dir) {
   return pages[0].filter((f) => pages.every((p) => p.includes(f)));
 }
 
-/** The likely first screens by address: a visitor's welcome and login, a member's home. */
+/**
+ * A visitor's likely first screens by address. Not a member's home: its counters' request is
+ * what it waits for, and its six chunks would hold the start-up code back behind the browser's
+ * six connections.
+ */
 const FIRST_SCREENS = {
   '/app/walkthrough': 'src/app/core/walkthrough-page.ts',
   '/app/login': 'src/app/core/login-page.ts',
-  '/app/home': 'src/app/core/home-page.ts',
 };
 
 /**

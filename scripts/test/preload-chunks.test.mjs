@@ -51,7 +51,6 @@ describe('preloading the first screens', () => {
     assert.deepEqual(JSON.parse(data[1]), {
       '/app/walkthrough': ['welcome.js'],
       '/app/login': ['login.js', 'field.js'],
-      '/app/home': ['home.js'],
     });
   });
 });
