@@ -56,6 +56,21 @@ describe('home screen', () => {
   afterEach(() => faults.reset());
   afterAll(() => closeBrowser());
 
+  it('keeps the counters in place while the own ad is still on its way', async () => {
+    const token = await apiLogin();
+    await faults.delay('/private/profile/myself', 2500);
+    const { page, errors, close } = await openHome(token);
+    await expect.poll(() => visible(page, '.home-nb').count()).toBe(4);
+    expect(await visible(page, '.home-ad-pseudo').count()).toBe(0);
+    const top = () =>
+      visible(page, '.home-counters').evaluate((el) => el.getBoundingClientRect().top);
+    const before = await top();
+    await visible(page, '.home-ad-pseudo').waitFor();
+    expect(await top()).toBe(before);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('after login shows the own ad, the four counters and the alert lines', async () => {
     const token = await apiLogin();
     const expected = await homeData(token);

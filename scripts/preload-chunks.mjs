@@ -44,6 +44,34 @@ function sharedByEveryPage(dir) {
   return pages[0].filter((f) => pages.every((p) => p.includes(f)));
 }
 
+/**
+ * A visitor's likely first screens by address. Not a member's home: its counters' request is
+ * what it waits for, and its six chunks would hold the start-up code back behind the browser's
+ * six connections.
+ */
+const FIRST_SCREENS = {
+  '/app/walkthrough': 'src/app/core/walkthrough-page.ts',
+  '/app/login': 'src/app/core/login-page.ts',
+};
+
+/**
+ * Each first screen's chunk and the chunks it imports statically, beyond those every screen
+ * loads: the hosting page asks for the one screen's list only, beside the start-up code.
+ */
+export function firstScreenChunks(dir, loaded) {
+  const statsFile = join(dir, '..', 'stats.json');
+  if (!existsSync(statsFile)) return {};
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const screens = {};
+  for (const [path, page] of Object.entries(FIRST_SCREENS)) {
+    const chunk = Object.keys(outputs).find(
+      (file) => file.endsWith('.js') && page in outputs[file].inputs,
+    );
+    if (chunk) screens[path] = withStaticImports(dir, [chunk]).filter((f) => !loaded.has(f));
+  }
+  return screens;
+}
+
 export function preloadInitialChunks(dir) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
@@ -53,7 +81,12 @@ export function preloadInitialChunks(dir) {
   const wanted = new Set([...initialFiles(dir), ...sharedByEveryPage(dir)]);
   const missing = [...wanted].filter((f) => f.endsWith('.js') && !named.has(f));
   const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  writeFileSync(page, html.replace(entry[0], links + entry[0]));
+  // Read by the hosting page's inline script, which runs just after it.
+  const screens = JSON.stringify(firstScreenChunks(dir, wanted));
+  const data = `<script type="application/json" id="first-screens">${screens}</script>`;
+  const withData = html.replace('<script>', data + '<script>');
+  if (withData === html) throw new Error(`${page}: no inline script to read the first screens`);
+  writeFileSync(page, withData.replace(entry[0], links + entry[0]));
   return missing.length;
 }
 

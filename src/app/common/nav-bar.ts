@@ -8,7 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { notifications } from 'ionicons/icons';
+import { notifications } from './shell-icons';
 import { ShellValues } from './shell-values';
 
 addIcons({ notifications });

@@ -76,10 +76,13 @@ const COUNTERS: readonly {
 
       <ion-list lines="none" class="home-ad-list">
         <ion-item button detail="false" class="home-ad" (click)="ctrl.go('app.myspace')">
-          @if (ctrl.profile(); as p) {
-            <ion-thumbnail slot="start" class="home-ad-picture">
+          <!-- The picture's place is kept while the profile loads: the rows below do not move. -->
+          <ion-thumbnail slot="start" class="home-ad-picture">
+            @if (ctrl.profile(); as p) {
               <img [src]="p.imgSrc" [alt]="p.pseudo ?? ''" />
-            </ion-thumbnail>
+            }
+          </ion-thumbnail>
+          @if (ctrl.profile(); as p) {
             <ion-label>
               <h2 class="home-ad-pseudo">
                 <bdi>{{ p.pseudo | balanceIsolates }}</bdi>

@@ -30,8 +30,22 @@ export const homepageFactory = {
 @Injectable({ providedIn: 'root' })
 export class HomepageService {
   private readonly api = inject(ApiClient);
+  private early: Promise<HomeData> | null = null;
+
+  /** Asked before the home screen's code is in, so that it does not wait for it. */
+  prefetch(): void {
+    this.early ??= this.api.send<HomeData>(homepageFactory.get());
+    this.early.catch(() => undefined);
+  }
+
+  /** The first screen was another one: a later home must not show these counters. */
+  forget(): void {
+    this.early = null;
+  }
 
   get(): Promise<HomeData> {
-    return this.api.send<HomeData>(homepageFactory.get());
+    const early = this.early;
+    this.early = null;
+    return early ?? this.api.send<HomeData>(homepageFactory.get());
   }
 }

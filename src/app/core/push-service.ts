@@ -9,6 +9,7 @@ import { PLATFORM } from '../platform/platform';
 import { PushDeviceState } from '../platform/ports';
 import { stateUrl } from '../common/states';
 import { storageKeys } from './userdata-service';
+import { DeviceTokenSender } from './device-token-sender';
 
 export type PushReply = (answer: boolean) => void;
 
@@ -47,12 +48,8 @@ function isId(value: unknown): value is string | number {
   );
 }
 
-/** Hands the device's push address to the service; messaging sends it, the shell wires it in. */
-export abstract class DeviceTokenSender {
-  abstract sendDeviceToken(
-    token: string,
-  ): Promise<{ error?: boolean; message?: string; token?: string } | undefined>;
-}
+// Its own file, so that the shell can wire it in without the push code at start-up.
+export { DeviceTokenSender };
 
 /** Connects the app to the phone's push notifications; in a desktop browser it answers false. */
 @Injectable({ providedIn: 'root' })

@@ -11,17 +11,16 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { BundledTranslateLoader } from '../common/bundled-translate-loader';
 import { httphandlerInterceptor } from '../common/httphandler-service';
-import { DeviceTokenSender } from '../core/push-service';
-import { MessengerService } from '../messaging/messenger-service';
+import { DeviceTokenSender } from '../core/device-token-sender';
 import { DeviceStore } from '../platform/device-store';
 import { createPlatform, PLATFORM } from '../platform/platform';
+import { lazyDeviceTokenSender } from './messaging-loader';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: PLATFORM, useFactory: () => createPlatform() },
-    // Push sits below messaging, which sends the device's token for it.
-    { provide: DeviceTokenSender, useExisting: MessengerService },
+    { provide: DeviceTokenSender, useFactory: lazyDeviceTokenSender },
     // The synchronous device store needs its mirror before the first screen.
     provideAppInitializer(() => inject(DeviceStore).load()),
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),

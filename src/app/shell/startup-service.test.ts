@@ -12,7 +12,9 @@ import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { PlatformPorts } from '../platform/ports';
 import { ProfileService } from '../core/profile-service';
+import { HomepageService } from '../core/homepage-service';
 import { ShellValues } from '../common/shell-values';
+import { MessagingLoader } from './messaging-loader';
 import { StartupService } from './startup-service';
 
 @Component({ template: '' })
@@ -71,6 +73,10 @@ function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
           },
         },
       },
+      {
+        provide: HomepageService,
+        useValue: { prefetch: rec('homepage', 'prefetch'), forget: rec('homepage', 'forget') },
+      },
       { provide: MessagingService, useValue: messaging },
       { provide: QuickActionService, useValue: { configure: rec('quick', 'configure') } },
       { provide: NavService, useValue: nav },
@@ -78,7 +84,13 @@ function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
   });
   const startup = TestBed.inject(StartupService);
   const steps = () => fake.calls.map((c) => `${c.port}.${c.op}`);
-  return { fake, startup, steps, messaging, nav, state, shell: TestBed.inject(ShellValues) };
+  // Messaging's code comes on its own turn after the start.
+  const loaded = async () => {
+    await TestBed.inject(MessagingLoader).load();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const shell = TestBed.inject(ShellValues);
+  return { fake, startup, steps, messaging, nav, state, shell, loaded };
 }
 
 describe('StartupService', () => {
@@ -86,13 +98,19 @@ describe('StartupService', () => {
   afterEach(() => vi.useRealTimers());
 
   it('waits for the platform, then runs the phone steps in order for a member', async () => {
-    const { fake, startup, steps, shell } = setup({ phone: { version: '2.1.0', build: '77' } });
+    const { fake, startup, steps, shell, loaded } = setup({
+      phone: { version: '2.1.0', build: '77' },
+    });
     const started = startup.start();
     await vi.advanceTimersByTimeAsync(50);
-    expect(steps()).toEqual([]);
+    // Home's requests do not wait for the platform, nor for the page's code.
+    expect(steps()).toEqual(['homepage.prefetch', 'profile.getMyself']);
     fake.fireReady();
     await started;
+    await loaded();
     expect(steps()).toEqual([
+      'homepage.prefetch',
+      'profile.getMyself',
       'statusBar.setBackgroundColor',
       'statusBar.useLightContent',
       'statusBar.show',
@@ -101,7 +119,6 @@ describe('StartupService', () => {
       'session.setDeviceUUID',
       'auth.resetCache',
       'sound.load',
-      'profile.getMyself',
       'session.showRateApp',
       'quick.configure',
       'deepLinks.route',
@@ -130,6 +147,7 @@ describe('StartupService', () => {
     fake.fireReady();
     await startup.start();
     expect(steps()).not.toContain('auth.resetCache');
+    expect(steps()).not.toContain('homepage.prefetch');
     expect(steps()).not.toContain('profile.getMyself');
     expect(steps()).not.toContain('session.showRateApp');
     expect(steps()).toContain('session.setDeviceUUID');
@@ -150,13 +168,14 @@ describe('StartupService', () => {
   });
 
   it('goes on when phone services are missing', async () => {
-    const { fake, startup, steps } = setup({
+    const { fake, startup, steps, loaded } = setup({
       phone: {
         without: ['statusBar', 'splash', 'analytics', 'appIndexing', 'deepLinks', 'network'],
       },
     });
     fake.fireReady();
     await startup.start();
+    await loaded();
     expect(steps()).toContain('quick.configure');
     expect(steps()).toContain('messaging.initialize');
   });
@@ -221,9 +240,10 @@ describe('StartupService', () => {
     ['resume', false, []],
     ['online', false, []],
   ] as const)('on %s with a member logged in %s: %j', async (event, logged, ops) => {
-    const { fake, startup, state } = setup();
+    const { fake, startup, state, loaded } = setup();
     fake.fireReady();
     await startup.start();
+    await loaded();
     state.logged = logged;
     const before = fake.calls.length;
     ({
@@ -241,6 +261,8 @@ describe('StartupService', () => {
     await startup.start();
     await TestBed.inject(Router).navigateByUrl('/search');
     expect(shell.headerclass()).toBe('app.search');
+    // Counters asked for at start-up are not kept for a home opened later.
+    expect(fake.callsOf('homepage', 'forget')).toHaveLength(1);
     expect(fake.callsOf('analytics', 'logEvent').map((c) => c.args)).toEqual([
       ['page_view', { page: 'app.search' }],
     ]);

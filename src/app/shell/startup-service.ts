@@ -7,16 +7,23 @@ import { AuthService } from '../core/auth-service';
 import { QuickActionService } from '../core/quick-action-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService } from '../core/userdata-service';
-import { MessagingService, MessagingUser } from '../messaging/messaging-service';
+import type { MessagingUser } from '../messaging/messaging-service';
 import { NavService } from '../common/nav-service';
 import { routeState } from '../common/states';
 import { deepestRoute } from './navigation-guard';
+import { MessagingLoader } from './messaging-loader';
 import { PLATFORM } from '../platform/platform';
 import { ProfileService } from '../core/profile-service';
+import { HomepageService } from '../core/homepage-service';
+import { ProfileAnswer } from '../core/profile-types';
 import { ShellValues } from '../common/shell-values';
 import { StateName } from '../common/states';
 
 export const SPLASH_DELAY_MS = 300;
+
+// Messaging's code did not come (no network): the next login or start asks again.
+const noCode = () => undefined;
+
 export const DEEP_LINK_DELAY_MS = 100;
 export const STATUS_BAR_COLOR = '#525589';
 
@@ -37,7 +44,8 @@ export class StartupService {
   private readonly auth = inject(AuthService);
   private readonly sounds = inject(SoundService);
   private readonly profiles = inject(ProfileService);
-  private readonly messaging = inject(MessagingService);
+  private readonly homepage = inject(HomepageService);
+  private readonly messaging = inject(MessagingLoader);
   private readonly quickActions = inject(QuickActionService);
   private readonly nav = inject(NavService);
   private readonly router = inject(Router);
@@ -46,6 +54,8 @@ export class StartupService {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // A member's home needs its counters and own ad: both leave now, beside the page's code.
+    const myself = this.auth.isUserLogged() ? this.askForHome() : null;
     await this.platform.lifecycle.ready();
     const phone = this.platform.device.mode === 'phone';
     const android = phone && this.platform.device.os === 'android';
@@ -74,7 +84,7 @@ export class StartupService {
     if (logged) {
       this.auth.resetCache();
       this.sounds.load();
-      this.startMessaging();
+      this.startMessaging(myself ?? this.profiles.getMyself());
       this.session.showRateApp();
     }
 
@@ -90,22 +100,32 @@ export class StartupService {
    * notice. A profile that cannot be had for want of a network does not: the channel needs no
    * profile and comes back by itself once the service answers again.
    */
-  private startMessaging(): void {
-    this.profiles.getMyself().then(
+  private startMessaging(myself: Promise<ProfileAnswer>): void {
+    const messaging = this.messaging.load();
+    myself.then(
       (answer) => {
         const user = answer?.user;
         if (!user) return;
-        this.messaging.initialize(user as MessagingUser);
-        if (this.platform.device.mode === 'phone' && user.inscID !== undefined) {
-          this.platform.analytics?.setUserId(String(user.inscID));
-        }
+        const identify = () => {
+          if (this.platform.device.mode === 'phone' && user.inscID !== undefined) {
+            this.platform.analytics?.setUserId(String(user.inscID));
+          }
+        };
+        messaging.then((m) => m.initialize(user as MessagingUser), noCode).then(identify);
       },
       (failure: unknown) => {
         const status = failure instanceof HttpErrorResponse ? failure.status : 0;
         const transient = status <= 0 || status >= 500;
-        if (transient && this.auth.isUserLogged()) this.messaging.initialize();
+        if (transient && this.auth.isUserLogged()) messaging.then((m) => m.initialize(), noCode);
       },
     );
+  }
+
+  private askForHome(): Promise<ProfileAnswer> {
+    this.homepage.prefetch();
+    const myself = this.profiles.getMyself();
+    myself.catch(() => undefined);
+    return myself;
   }
 
   private registerDeepLinks(): void {
@@ -125,6 +145,7 @@ export class StartupService {
   private recordNavigation(): void {
     const record = () => {
       const state = routeState(deepestRoute(this.router.routerState.snapshot.root).data);
+      if (state !== 'app.home') this.homepage.forget();
       if (!state) return;
       this.shell.headerclass.set(state);
       if (this.platform.device.mode === 'phone') {
@@ -139,17 +160,18 @@ export class StartupService {
   private installLifecycle(): void {
     const { lifecycle, network } = this.platform;
     lifecycle.onPause(() => {
-      if (this.auth.isUserLogged()) this.messaging.endrealtime();
+      if (this.auth.isUserLogged()) this.messaging.current?.endrealtime();
     });
     lifecycle.onResume(() => {
-      if (!this.auth.isUserLogged()) return;
-      this.messaging.startrealtime();
-      this.messaging.clearpushnotifications();
+      const messaging = this.messaging.current;
+      if (!messaging || !this.auth.isUserLogged()) return;
+      messaging.startrealtime();
+      messaging.clearpushnotifications();
     });
     if (network) {
       network.onOffline(() => undefined);
       network.onOnline(() => {
-        if (this.auth.isUserLogged()) this.messaging.startrealtime();
+        if (this.auth.isUserLogged()) this.messaging.current?.startrealtime();
       });
     }
   }

@@ -13,7 +13,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { warning } from '../../common/shell-icons';
 import { QuickActionService } from '../../core/quick-action-service';
 import { AuthService } from '../../core/auth-service';
 import { UserdataService } from '../../core/userdata-service';

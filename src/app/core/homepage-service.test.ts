@@ -1,0 +1,30 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiClient } from '../common/api-client';
+import { FakeApiClient } from '../testing/fake-api-client';
+import { HomepageService } from './homepage-service';
+
+function setup() {
+  const api = new FakeApiClient().answer('homepage', { fans_nb: 1 }, { fans_nb: 2 });
+  TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
+  return { service: TestBed.inject(HomepageService), api };
+}
+
+describe('HomepageService early counters', () => {
+  it('serves the counters asked for at start-up to the first ask only', async () => {
+    const { service, api } = setup();
+    service.prefetch();
+    service.prefetch();
+    expect(api.urls()).toEqual(['GET /private/homepage']);
+    await expect(service.get()).resolves.toEqual({ fans_nb: 1 });
+    await expect(service.get()).resolves.toEqual({ fans_nb: 2 });
+    expect(api.sent).toHaveLength(2);
+  });
+
+  it('asks afresh once the early counters are forgotten', async () => {
+    const { service, api } = setup();
+    service.prefetch();
+    service.forget();
+    await expect(service.get()).resolves.toEqual({ fans_nb: 2 });
+    expect(api.sent).toHaveLength(2);
+  });
+});
