@@ -144,11 +144,8 @@ describe('member lists', () => {
     await expect.poll(() => listed(page)).toBeGreaterThan(shownFirst);
     expect(requests.filter((u) => u.searchParams.get('page') === '2')).toHaveLength(1);
 
-    // Ionic keeps `disabled` as a property: the list sets it once the last page is in.
-    const ended = () =>
-      viewport(page)
-        .locator('ion-infinite-scroll')
-        .evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
+    // The room of the end-of-list spinner goes once the last page is in.
+    const ended = async () => (await viewport(page).locator('.list-more').count()) === 0;
     let last = await listed(page);
     for (let i = 0; i < 40; i++) {
       // Scrolled to the end until the next page has come, or there is none left to come: a

@@ -21,7 +21,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
@@ -102,7 +101,6 @@ interface RowAction {
     IonList,
     IonItem,
     IonLabel,
-    IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonModal,
     NavBar,
@@ -124,7 +122,6 @@ export class UserlistPage
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly list = viewChild.required('list', { read: ElementRef });
   private readonly refresher = viewChild.required('refresher', { read: ElementRef });
-  private readonly infinite = viewChild.required('infinite', { read: ElementRef });
   protected readonly rowCache = ROW_CACHE;
   /** The row last swiped open, and the member it showed then. */
   protected openRow: { id: number; row: MemberRow } | null = null;
@@ -149,7 +146,6 @@ export class UserlistPage
 
   private readonly unbindSpinners = this.dialogs.bindScrollSpinners({
     refresher: () => this.refresher().nativeElement as HTMLIonRefresherElement,
-    infinite: () => this.infinite().nativeElement as HTMLIonInfiniteScrollElement,
   });
   private restored = false;
   private readonly subscriptions = new Subscription();
@@ -164,7 +160,6 @@ export class UserlistPage
 
   completeSpinners(): void {
     void (this.refresher().nativeElement as HTMLIonRefresherElement).complete();
-    void (this.infinite().nativeElement as HTMLIonInfiniteScrollElement).complete();
   }
 
   closeOptions(): void {
@@ -219,7 +214,10 @@ export class UserlistPage
     );
     // Heard before the rows leave the page: a row kept for reuse must not come back open.
     this.subscriptions.add(
-      viewport.renderedRangeStream.subscribe((range) => this.closeIfAway(range)),
+      viewport.renderedRangeStream.subscribe((range) => {
+        this.closeIfAway(range);
+        this.ctrl.rowsDrawnTo(range.end);
+      }),
     );
   }
 
