@@ -76,7 +76,7 @@ async function throttle(page) {
 try {
   const token = await login(email);
   const page = await memberPage(email, token, '/app/search', { settings: false });
-  await page.locator('ion-item-sliding.list-row >> visible=true').first().waitFor();
+  await page.locator('.list-row >> visible=true').first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.waitForTimeout(1000);
   // The reference asks for the very list the client asked for.

@@ -120,7 +120,6 @@ export class UserlistPage
   private readonly dialogs = inject(DialogsService);
   private readonly channel = inject(ScreenChannel);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly list = viewChild.required('list', { read: ElementRef });
   private readonly refresher = viewChild.required('refresher', { read: ElementRef });
   protected readonly rowCache = ROW_CACHE;
   /** The row last swiped open, and the member it showed then. */
@@ -163,7 +162,8 @@ export class UserlistPage
   }
 
   closeOptions(): void {
-    void (this.list().nativeElement as HTMLIonListElement).closeSlidingItems();
+    this.openRow?.row.close();
+    this.openRow = null;
   }
 
   resetForm(field: string): void {
@@ -228,6 +228,12 @@ export class UserlistPage
   }
 
   protected byId = (_: number, item: ListItem) => item.inscID;
+
+  /** One row open at a time: sliding one shuts the one open before. */
+  protected rowSlid(item: ListItem, row: MemberRow): void {
+    if (this.openRow && this.openRow.row !== row) this.openRow.row.close();
+    this.openRow = { id: item.inscID, row };
+  }
 
   private closeIfAway(range: ListRange): void {
     const open = this.openRow;
