@@ -41,6 +41,12 @@ describe('row swipe', () => {
     expect(swipe.amount()).toBe(settled);
   });
 
+  it('a fast slide held still before release settles by how far it went', () => {
+    const { swipe, end } = slide([290, 270, 250]);
+    swipe.up(end + 300);
+    expect(swipe.amount()).toBe(0);
+  });
+
   it('an open row flicked back rightwards shuts, though still mostly open', () => {
     const { swipe } = slide([250, 150]);
     swipe.up(30);

@@ -77,8 +77,10 @@ export class RowSwipe {
     this.start = null;
     if (!wasDragging) return;
     this.dragging.set(false);
-    const first = this.samples[0];
-    const last = this.samples.at(-1);
+    // A finger held still before it is lifted releases the row at rest.
+    const recent = this.samples.filter((s) => t - s.t <= SPEED_WINDOW_MS);
+    const first = recent[0];
+    const last = recent.at(-1);
     const speed = first && last && last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
     const amount = this.amount();
     const fast = Math.abs(speed) > FAST;
