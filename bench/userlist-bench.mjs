@@ -25,12 +25,10 @@ const scrollThrough = (page, kind) =>
         const el = [...document.querySelectorAll('cdk-virtual-scroll-viewport')].find(
           (v) => v.offsetParent !== null,
         );
-        // The client's infinite scroll holds its "no more" state in its `disabled` property
-        // (never an attribute); the reference marks its viewport.
+        // The client draws its end-of-list spinner's room while more pages may come; the
+        // reference marks its viewport.
         const noMore = () =>
-          kind === 'client'
-            ? el.querySelector('ion-infinite-scroll')?.disabled === true
-            : el.dataset.more === 'false';
+          kind === 'client' ? el.querySelector('.list-more') === null : el.dataset.more === 'false';
         const longTasks = [];
         const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
         observer.observe({ type: 'longtask' });
@@ -78,7 +76,7 @@ async function throttle(page) {
 try {
   const token = await login(email);
   const page = await memberPage(email, token, '/app/search', { settings: false });
-  await page.locator('ion-item-sliding.list-row >> visible=true').first().waitFor();
+  await page.locator('.list-row >> visible=true').first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.waitForTimeout(1000);
   // The reference asks for the very list the client asked for.

@@ -165,14 +165,14 @@ describe.each(sizes)('every screen at $viewport.width×$viewport.height', (size)
     }
     for (const list of ['Recherche', 'Favoris', 'Contacts bloqués', 'Viewers', 'Fans', 'Kisses']) {
       await fromMenu(page, size, list);
-      await visible(page, 'ion-item-sliding.list-row, .list-empty').first().waitFor();
+      await visible(page, '.list-row, .list-empty').first().waitFor();
       await checkScreen(page, list);
       if (list === 'Recherche') {
         await checkPanel(page, button(page, /^Filtr/), 'Filtrer');
       }
     }
     await fromMenu(page, size, 'Recherche');
-    await visible(page, 'ion-item-sliding.list-row button.list-open').first().click();
+    await visible(page, '.list-row button.list-open').first().click();
     await visible(page, '.profile-pseudo').waitFor();
     await checkScreen(page, 'profile');
     await goBack(page);

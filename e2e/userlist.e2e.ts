@@ -85,7 +85,7 @@ async function openList(path: string, token: string, email = demo.email, positio
   return { ...opened, requests };
 }
 
-const rows = (page: Page) => visible(page, 'ion-item-sliding.list-row');
+const rows = (page: Page) => visible(page, '.list-row');
 const viewport = (page: Page) => visible(page, 'cdk-virtual-scroll-viewport');
 
 async function scrollTo(page: Page, top: number | 'end'): Promise<void> {
@@ -144,11 +144,8 @@ describe('member lists', () => {
     await expect.poll(() => listed(page)).toBeGreaterThan(shownFirst);
     expect(requests.filter((u) => u.searchParams.get('page') === '2')).toHaveLength(1);
 
-    // Ionic keeps `disabled` as a property: the list sets it once the last page is in.
-    const ended = () =>
-      viewport(page)
-        .locator('ion-infinite-scroll')
-        .evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
+    // The room of the end-of-list spinner goes once the last page is in.
+    const ended = async () => (await viewport(page).locator('.list-more').count()) === 0;
     let last = await listed(page);
     for (let i = 0; i < 40; i++) {
       // Scrolled to the end until the next page has come, or there is none left to come: a
@@ -349,8 +346,11 @@ describe('member lists', () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     const first = rows(page).first();
     const pseudo = await first.locator('.list-pseudo').innerText();
+    // How far a row's face is slid aside to show its buttons.
     const openAmount = () =>
-      first.evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount());
+      first
+        .locator('.list-item')
+        .evaluate((el) => -new DOMMatrix(getComputedStyle(el).transform).m41);
     const chatButton = first.getByRole('button', { name: 'Envoyer un message' });
     const swipeOpen = async () => {
       const box = (await first.boundingBox())!;
@@ -366,10 +366,9 @@ describe('member lists', () => {
 
     // Rows are reused: none drawn far away or back at the top may show its buttons.
     const openRows = () =>
-      viewport(page).evaluate(async (el) => {
-        const all = [...el.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding')];
-        const amounts = await Promise.all(all.map((s) => s.getOpenAmount()));
-        return amounts.filter((a) => a !== 0).length;
+      viewport(page).evaluate((el) => {
+        const all = [...el.querySelectorAll('.list-item')];
+        return all.filter((f) => new DOMMatrix(getComputedStyle(f).transform).m41 !== 0).length;
       });
     await scrollTo(page, 94 * 60);
     await expect.poll(() => first.locator('.list-pseudo').innerText()).not.toBe(pseudo);
@@ -379,7 +378,7 @@ describe('member lists', () => {
     await expect.poll(openRows).toBe(0);
     await chatButton.waitFor({ state: 'hidden' });
     await expect
-      .poll(() => first.locator('ion-item').evaluate((el) => getComputedStyle(el).transform))
+      .poll(() => first.locator('.list-item').evaluate((el) => getComputedStyle(el).transform))
       .toBe('none');
 
     await swipeOpen();

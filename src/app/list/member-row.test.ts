@@ -26,20 +26,21 @@ function mount() {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const optionNames = () =>
-    [...el.querySelectorAll('ion-item-options button')].map((b) => b.textContent?.trim());
+    [...el.querySelectorAll('.list-options button')].map((b) => b.textContent?.trim());
   return { fixture, el, optionNames };
 }
 
 describe('member row', () => {
   it('draws its swipe buttons only once touched, at once, and drops them when reused', () => {
     const { fixture, el, optionNames } = mount();
-    // At rest: the empty options the swipe needs, no button and no icon component.
-    expect(el.querySelector('ion-item-options')).not.toBeNull();
+    // At rest: plain elements only, no component of Ionic's and no button behind.
     expect(optionNames()).toEqual([]);
-    expect(el.querySelector('ion-icon, ion-item-option, ion-button')).toBeNull();
+    expect(el.querySelector('.list-options')).toBeNull();
+    const inside = el.querySelector('app-member-row')!.querySelectorAll('*');
+    expect([...inside].filter((e) => e.tagName.includes('-'))).toEqual([]);
 
-    el.querySelector('ion-item-sliding')!.dispatchEvent(
-      new PointerEvent('pointerdown', { bubbles: true }),
+    el.querySelector('.list-row')!.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 40 }),
     );
     // No change detection run here: the swipe measures them on its very next move.
     expect(optionNames()).toEqual(['Ajouter aux favoris', 'Bloquer', 'Envoyer un message']);
@@ -51,6 +52,43 @@ describe('member row', () => {
     fixture.componentInstance.item.set(member(2));
     fixture.detectChanges();
     expect(optionNames()).toEqual([]);
+  });
+
+  it('a slide moves the face, tells the list, and its click opens nothing; a tap then shuts', () => {
+    const { fixture, el } = mount();
+    const row = fixture.debugElement.children[0].componentInstance as MemberRow;
+    const told: string[] = [];
+    row.slid.subscribe(() => told.push('slid'));
+    row.opened.subscribe(() => told.push('opened'));
+    const face = el.querySelector<HTMLElement>('.list-item')!;
+    const open = el.querySelector<HTMLElement>('.list-open')!;
+    const pointer = (type: string, x: number) =>
+      open.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, clientX: x, clientY: 40, pointerId: 1 }),
+      );
+    pointer('pointerdown', 300);
+    // The buttons' width, which the test's page does not lay out.
+    Object.defineProperty(el.querySelector('.list-options'), 'offsetWidth', { value: 128 });
+    pointer('pointermove', 250);
+    fixture.detectChanges();
+    expect(face.style.transform).toBe('translate3d(-50px, 0, 0)');
+    expect(el.querySelector('.list-row')!.classList).toContain('list-row-open');
+    expect(told).toEqual(['slid']);
+    pointer('pointermove', 200);
+    pointer('pointerup', 200);
+    open.click();
+    fixture.detectChanges();
+    expect(face.style.transform).toBe('translate3d(-128px, 0, 0)');
+    expect(told).toEqual(['slid']);
+
+    // A tap on the open row shuts it; the next one opens the profile.
+    pointer('pointerdown', 200);
+    pointer('pointerup', 200);
+    open.click();
+    fixture.detectChanges();
+    expect(face.style.transform).toBe('');
+    open.click();
+    expect(told).toEqual(['slid', 'opened']);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { genders, regions } from '../config/vocabularies';
 import {
   ListItem,
   ListStateName,
+  ROWS_AHEAD,
   UserlistController,
   UserlistDeps,
   UserlistView,
@@ -323,6 +324,47 @@ describe('UserlistController pages', () => {
     expect(s.ctrl.empty()).toBe(empty);
     expect(s.ctrl.more()).toBe(false);
     expect(s.view.completeSpinners).toHaveBeenCalled();
+  });
+
+  it('asks the next page once the drawn rows near the loaded end, one at a time', async () => {
+    const ids = (from: number) => Array.from({ length: 20 }, (_, i) => from + i);
+    let answer!: (a: UserlistAnswer) => void;
+    const s = await entered({
+      pages: [pageOf(ids(1), true), () => new Promise((r) => (answer = r)), pageOf(ids(41))],
+    });
+    const asked = () => s.calls.get.map((c) => c[1]);
+    // Far from the end: nothing; within the rows kept ahead: the next page, and only it.
+    s.ctrl.rowsDrawnTo(20 - ROWS_AHEAD - 1);
+    expect(asked()).toEqual([1]);
+    s.ctrl.rowsDrawnTo(20 - ROWS_AHEAD);
+    s.ctrl.rowsDrawnTo(20);
+    expect(asked()).toEqual([1, 2]);
+    expect(s.ctrl.loadingMore()).toBe(true);
+    // A short page: the rows drawn are still near its end, and the next one follows by itself.
+    answer(pageOf([21, 22, 23], true));
+    await settle();
+    expect(asked()).toEqual([1, 2, 3]);
+    await settle();
+    expect(s.ctrl.loadingMore()).toBe(false);
+    expect(s.ctrl.more()).toBe(false);
+    expect(s.ids()).toHaveLength(43);
+    s.ctrl.rowsDrawnTo(43);
+    expect(asked()).toEqual([1, 2, 3]);
+  });
+
+  it('asks nothing more after a failed page, and nothing while the list is empty', async () => {
+    const s = await entered({ pages: [pageOf([1, 2], true), new Error('offline')] });
+    s.ctrl.rowsDrawnTo(2);
+    await settle();
+    expect(s.ctrl.more()).toBe(false);
+    expect(s.ctrl.loadingMore()).toBe(false);
+    s.ctrl.rowsDrawnTo(2);
+    expect(s.calls.get).toHaveLength(2);
+    expect(s.ids()).toEqual([1, 2]);
+
+    const none = await entered({ pages: [pageOf([], true)] });
+    none.ctrl.rowsDrawnTo(0);
+    expect(none.calls.get).toHaveLength(1);
   });
 
   it('drops the answer of a page asked before a restart', async () => {

@@ -41,6 +41,8 @@ export const EMPTY_TEXTS: Record<ListStateName, string> = {
 };
 
 const NO_MATCH = 2002;
+/** The next page is asked for while this many loaded rows are still below the drawn ones. */
+export const ROWS_AHEAD = 10;
 
 export interface UserlistDeps extends UserlistQueryDeps {
   state: ListStateName;
@@ -68,7 +70,7 @@ export interface UserlistDeps extends UserlistQueryDeps {
 /** What the controller asks of the screen it is shown in, while one is attached. */
 export interface UserlistView {
   scrollToTop(): void;
-  /** Ends the pull-to-refresh and end-of-list spinners. */
+  /** Ends the pull-to-refresh spinner. */
   completeSpinners(): void;
   /** Closes the option buttons revealed on a row. */
   closeOptions(): void;
@@ -92,6 +94,8 @@ export class UserlistController {
   readonly ownerProfile = signal<ProfileRecord | null>(null);
   readonly ownCountry = signal<string | undefined>(undefined);
   readonly loading = signal(false);
+  /** A next page is on its way, asked for as the drawn rows neared the loaded end. */
+  readonly loadingMore = signal(false);
   /** The filter and sort windows. */
   readonly query: UserlistQueryController;
 
@@ -109,6 +113,8 @@ export class UserlistController {
   /** Loads started before the latest restart belong to a list no longer shown. */
   private generation = 0;
   private view: UserlistView | null = null;
+  /** Where the rows drawn by the screen end, as an index into `items`. */
+  private drawnEnd = 0;
   private readonly random: () => number;
 
   constructor(private readonly deps: UserlistDeps) {
@@ -183,6 +189,22 @@ export class UserlistController {
       return Promise.resolve();
     }
     return this.loadPage(false);
+  }
+
+  /**
+   * The screen's drawn rows now end at `end`: near the loaded end, the next page is asked for,
+   * one at a time, and again once it is in if the rows drawn are still near the end.
+   */
+  rowsDrawnTo(end: number): void {
+    this.drawnEnd = end;
+    const count = this.items().length;
+    if (count === 0 || !this.more() || this.loading() || this.loadingMore()) return;
+    if (end + ROWS_AHEAD < count) return;
+    this.loadingMore.set(true);
+    void this.loadMore().finally(() => {
+      this.loadingMore.set(false);
+      this.rowsDrawnTo(this.drawnEnd);
+    });
   }
 
   private loadPage(withOverlay: boolean): Promise<void> {

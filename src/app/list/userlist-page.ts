@@ -21,7 +21,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
@@ -102,7 +101,6 @@ interface RowAction {
     IonList,
     IonItem,
     IonLabel,
-    IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonModal,
     NavBar,
@@ -122,9 +120,7 @@ export class UserlistPage
   private readonly dialogs = inject(DialogsService);
   private readonly channel = inject(ScreenChannel);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly list = viewChild.required('list', { read: ElementRef });
   private readonly refresher = viewChild.required('refresher', { read: ElementRef });
-  private readonly infinite = viewChild.required('infinite', { read: ElementRef });
   protected readonly rowCache = ROW_CACHE;
   /** The row last swiped open, and the member it showed then. */
   protected openRow: { id: number; row: MemberRow } | null = null;
@@ -149,7 +145,6 @@ export class UserlistPage
 
   private readonly unbindSpinners = this.dialogs.bindScrollSpinners({
     refresher: () => this.refresher().nativeElement as HTMLIonRefresherElement,
-    infinite: () => this.infinite().nativeElement as HTMLIonInfiniteScrollElement,
   });
   private restored = false;
   private readonly subscriptions = new Subscription();
@@ -164,11 +159,11 @@ export class UserlistPage
 
   completeSpinners(): void {
     void (this.refresher().nativeElement as HTMLIonRefresherElement).complete();
-    void (this.infinite().nativeElement as HTMLIonInfiniteScrollElement).complete();
   }
 
   closeOptions(): void {
-    void (this.list().nativeElement as HTMLIonListElement).closeSlidingItems();
+    this.openRow?.row.close();
+    this.openRow = null;
   }
 
   resetForm(field: string): void {
@@ -219,7 +214,10 @@ export class UserlistPage
     );
     // Heard before the rows leave the page: a row kept for reuse must not come back open.
     this.subscriptions.add(
-      viewport.renderedRangeStream.subscribe((range) => this.closeIfAway(range)),
+      viewport.renderedRangeStream.subscribe((range) => {
+        this.closeIfAway(range);
+        this.ctrl.rowsDrawnTo(range.end);
+      }),
     );
   }
 
@@ -230,6 +228,12 @@ export class UserlistPage
   }
 
   protected byId = (_: number, item: ListItem) => item.inscID;
+
+  /** One row open at a time: sliding one shuts the one open before. */
+  protected rowSlid(item: ListItem, row: MemberRow): void {
+    if (this.openRow && this.openRow.row !== row) this.openRow.row.close();
+    this.openRow = { id: item.inscID, row };
+  }
 
   private closeIfAway(range: ListRange): void {
     const open = this.openRow;
