@@ -112,13 +112,17 @@ function pageProbe(readyName) {
   const checks = {
     yardstick: () => withText('ion-label', 'Ligne 4'),
     welcome: () => {
-      const img = document.querySelector('.swiper-slide-active img, .swiper-slide img');
+      // The first slide itself (the track's copies are hidden), in view on its track.
+      const img = document.querySelector('.slide:not(.slide-copy) img');
+      const r = img?.getBoundingClientRect();
       return (
         withText('.slide-title', 'Rencontres') &&
         !!img &&
         img.complete &&
         img.naturalWidth > 0 &&
-        shown(img)
+        shown(img) &&
+        r.left < window.innerWidth &&
+        r.right > 0
       );
     },
     login: () => [...document.querySelectorAll('input[placeholder="Adresse email"]')].some(shown),
