@@ -293,8 +293,6 @@ interface MenuElement extends HTMLElement {
 
 /** Opens the side menu of a narrow screen with its button; resolves once it has slid open. */
 export async function openMenu(page: Page): Promise<void> {
-  // Mid-transition both screens show their bar, and so two menu buttons.
-  await animationsDone(page);
   await page.locator('ion-menu-button').filter({ visible: true }).click();
   await page.waitForFunction(() =>
     (document.querySelector('ion-menu') as MenuElement | null)?.isOpen(),

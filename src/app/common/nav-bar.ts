@@ -19,10 +19,6 @@ export abstract class NavBarFrame {
   /** The bell's number. */
   abstract readonly alerts: Signal<number>;
   abstract readonly bellLabel: Signal<string>;
-  /** Whether the bar shows the menu button. */
-  abstract readonly menuButton: Signal<boolean>;
-  /** The menu button was pressed: the menu opens, once its code is in if it is not yet. */
-  abstract menuRequested(): void;
   /** The bell opens the messages. */
   abstract gotomsgs(): void;
 }
@@ -49,10 +45,7 @@ export abstract class NavBarFrame {
       @if (back()) {
         <ion-back-button text="" aria-label="Retour" />
       }
-      <!-- Shown by the frame's rule, not hidden while the menu's code is still on its way. -->
-      @if (menu.menuButton()) {
-        <ion-menu-button menu="main" [autoHide]="false" (click)="menu.menuRequested()" />
-      }
+      <ion-menu-button menu="main" />
       @if (menu.logged()) {
         <ion-button class="nav-bell" [attr.aria-label]="menu.bellLabel()" (click)="menu.gotomsgs()">
           <ion-icon slot="icon-only" name="notifications" aria-hidden="true" />

@@ -125,28 +125,6 @@ describe('MenuController', () => {
     expect(log.slice(2)).toEqual(['nextViewAsRoot', 'quick.configure(false)', 'go app.login {}']);
   });
 
-  it.each([
-    [false, false, true],
-    [true, false, false],
-    [false, true, false],
-    [true, true, false],
-  ])('with a way back %s and a wide window %s, shows the menu button: %s', (back, wide, shown) => {
-    const { ctrl } = setup();
-    ctrl.wayBack.set(back);
-    ctrl.wide.set(wide);
-    expect(ctrl.menuButton()).toBe(shown);
-  });
-
-  it('remembers a press of the menu button only while the menu is not in yet', () => {
-    const { ctrl } = setup();
-    ctrl.menuRequested();
-    expect(ctrl.menuAsked()).toBe(true);
-    ctrl.menuAsked.set(false);
-    ctrl.menuIn.set(true);
-    ctrl.menuRequested();
-    expect(ctrl.menuAsked()).toBe(false);
-  });
-
   it('goes to the conversations as a root screen from the bell', () => {
     const { ctrl, log } = setup();
     ctrl.gotomsgs();

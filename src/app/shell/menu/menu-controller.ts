@@ -57,14 +57,6 @@ const visitorEntries: readonly MenuEntry[] = [
 export class MenuController implements NavBarFrame {
   /** The screen shown was reached with a way back: no menu then. */
   readonly wayBack = signal(false);
-  /** A wide window: the menu stays beside the content. */
-  readonly wide = signal(false);
-  /** The menu button shows where the menu slides in: no way back, and no menu beside the content. */
-  readonly menuButton = computed(() => !this.wayBack() && !this.wide());
-  /** The menu's code comes once the first screen is drawn; false until the menu is in. */
-  readonly menuIn = signal(false);
-  /** The button was pressed before the menu was in: it opens once it is. */
-  readonly menuAsked = signal(false);
   readonly logged = computed(() => this.deps.auth.isUserLogged());
   readonly alerts = computed(() => (this.logged() ? this.deps.session.getAlertsnb() : 0));
   /** The bell's name says its number too: the badge alone is only seen. */
@@ -110,10 +102,6 @@ export class MenuController implements NavBarFrame {
       this.deps.quickActions.configure(false);
       this.deps.nav.go('app.login');
     });
-  }
-
-  menuRequested(): void {
-    if (!this.menuIn()) this.menuAsked.set(true);
   }
 
   gotomsgs(): void {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, effect, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, effect, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -66,51 +66,40 @@ addIcons({ warning });
   template: `<ion-split-pane
     contentId="main-content"
     [when]="wideQuery"
-    (ionSplitPaneVisible)="ctrl.wide.set($event.detail.visible)"
+    (ionSplitPaneVisible)="wide.set($event.detail.visible)"
   >
-    <!-- The menu is drawn once the first screen is: its code is not in the start-up code. -->
-    @defer (on idle; when ctrl.menuAsked()) {
-      <ion-menu
-        #sideMenu
-        contentId="main-content"
-        menuId="main"
-        [disabled]="ctrl.wayBack() && !ctrl.wide()"
-      >
-        <ion-content>
-          <ion-list lines="none" class="side-menu">
-            <ion-item class="menu-blank" aria-hidden="true"></ion-item>
-            @if (ctrl.suspension() !== null) {
-              <ion-item class="menu-suspended" color="warning">
-                <ion-icon slot="start" name="warning" />
-                <ion-label>{{ ctrl.suspension() }}</ion-label>
-              </ion-item>
-            }
-            @for (entry of ctrl.entries(); track entry.label) {
-              <ion-menu-toggle [autoHide]="false">
-                <ion-item
-                  button
-                  [detail]="false"
-                  [class.menu-current]="entry.state === ctrl.currentState()"
-                  [attr.aria-current]="entry.state === ctrl.currentState() ? 'page' : null"
-                  (click)="ctrl.open(entry)"
-                >
-                  <ion-label [class.menu-bold]="!!entry.badge">{{ entry.label }}</ion-label>
-                  @if (entry.badge) {
-                    <ion-badge slot="end" color="danger">{{ entry.badge }}</ion-badge>
-                  }
-                </ion-item>
-              </ion-menu-toggle>
-            }
-            <ion-item class="menu-version">
-              <ion-note>{{ ctrl.appversion() }}</ion-note>
+    <ion-menu contentId="main-content" menuId="main" [disabled]="ctrl.wayBack() && !wide()">
+      <ion-content>
+        <ion-list lines="none" class="side-menu">
+          <ion-item class="menu-blank" aria-hidden="true"></ion-item>
+          @if (ctrl.suspension() !== null) {
+            <ion-item class="menu-suspended" color="warning">
+              <ion-icon slot="start" name="warning" />
+              <ion-label>{{ ctrl.suspension() }}</ion-label>
             </ion-item>
-          </ion-list>
-        </ion-content>
-      </ion-menu>
-    } @placeholder {
-      <!-- A wide window keeps the menu's room, so that the content does not move when it comes. -->
-      <div class="menu-room" [class.menu-room-wide]="ctrl.wide()"></div>
-    }
+          }
+          @for (entry of ctrl.entries(); track entry.label) {
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item
+                button
+                [detail]="false"
+                [class.menu-current]="entry.state === ctrl.currentState()"
+                [attr.aria-current]="entry.state === ctrl.currentState() ? 'page' : null"
+                (click)="ctrl.open(entry)"
+              >
+                <ion-label [class.menu-bold]="!!entry.badge">{{ entry.label }}</ion-label>
+                @if (entry.badge) {
+                  <ion-badge slot="end" color="danger">{{ entry.badge }}</ion-badge>
+                }
+              </ion-item>
+            </ion-menu-toggle>
+          }
+          <ion-item class="menu-version">
+            <ion-note>{{ ctrl.appversion() }}</ion-note>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    </ion-menu>
     <ion-router-outlet id="main-content" [swipeGesture]="false" (stackDidChange)="onStack()" />
   </ion-split-pane>`,
   styles: `
@@ -133,30 +122,23 @@ addIcons({ warning });
     .menu-version ion-note {
       font-size: 12px;
     }
-    .menu-room-wide {
-      flex: 0 1 auto;
-      width: 100%;
-      min-width: 270px;
-      max-width: 28%;
-      background: var(--ion-background-color-step-100, #1e1e1e);
-      border-inline-end: 1px solid var(--ion-border-color, rgba(255, 255, 255, 0.13));
-    }
   `,
 })
 export class Menu {
   protected readonly ctrl = inject(MenuController);
   private readonly router = inject(Router);
   private readonly outlet = viewChild(IonRouterOutlet);
-  private readonly sideMenu = viewChild<ElementRef<HTMLIonMenuElement>>('sideMenu');
   /** A tablet held wide and larger screens: the menu stays beside the content. */
   protected readonly wideQuery = '(min-width: 992px)';
+  /** The split pane shows the menu beside the content. */
+  protected readonly wide = signal(false);
 
   constructor() {
     // Read at once as well: the split pane tells only of changes after it has loaded.
     const media = typeof matchMedia === 'function' ? matchMedia(this.wideQuery) : undefined;
     if (media) {
-      this.ctrl.wide.set(media.matches);
-      media.addEventListener('change', (e) => this.ctrl.wide.set(e.matches));
+      this.wide.set(media.matches);
+      media.addEventListener('change', (e) => this.wide.set(e.matches));
     }
     inject(DestroyRef).onDestroy(new ScreenFocus(inject(DOCUMENT)).start());
     const nav = inject(NavService);
@@ -165,18 +147,6 @@ export class Menu {
       nav.attachOutlet(
         outlet && { dropHistory: () => dropOutletHistory(outlet, () => this.onStack()) },
       );
-    });
-    effect(() => {
-      const menu = this.sideMenu()?.nativeElement;
-      if (!menu) return;
-      this.ctrl.menuIn.set(true);
-      if (!this.ctrl.menuAsked()) return;
-      this.ctrl.menuAsked.set(false);
-      // Pressed while its code was on its way: it opens now that it is ready.
-      void customElements
-        .whenDefined('ion-menu')
-        .then(() => menu.componentOnReady())
-        .then(() => menu.open());
     });
   }
 
