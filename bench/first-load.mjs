@@ -112,19 +112,26 @@ function pageProbe(readyName) {
   const checks = {
     yardstick: () => withText('ion-label', 'Ligne 4'),
     welcome: () => {
-      const img = document.querySelector('.swiper-slide-active img, .swiper-slide img');
+      // The first slide itself (the track's copies are hidden), in view on its track.
+      const img = document.querySelector('.slide:not(.slide-copy) img');
+      const r = img?.getBoundingClientRect();
       return (
         withText('.slide-title', 'Rencontres') &&
         !!img &&
         img.complete &&
         img.naturalWidth > 0 &&
-        shown(img)
+        shown(img) &&
+        r.left < window.innerWidth &&
+        r.right > 0
       );
     },
     login: () => [...document.querySelectorAll('input[placeholder="Adresse email"]')].some(shown),
     home: () => [...document.querySelectorAll('.home-nb')].filter(shown).length >= 4,
   };
   const tick = () => {
+    // For the trace: when home's counters are in the page at all, shown or not yet.
+    if (bench.inPage === undefined && document.querySelectorAll('.home-nb').length >= 4)
+      bench.inPage = performance.now();
     if (bench.ready === null && checks[readyName]()) bench.ready = performance.now();
     if (bench.ready === null) requestAnimationFrame(tick);
   };
@@ -192,7 +199,9 @@ async function measure(browser, { url, ready, session, dir }) {
     await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${ready}.png`) });
   const figures = await page.evaluate(() => ({
     ...window.__bench,
-    resources: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
+    resources: performance
+      .getEntriesByType('resource')
+      .map((e) => [e.name, e.startTime, e.responseEnd]),
   }));
   const origin = new URL(url).origin;
   const scriptsAndStyles = (entries) => {
@@ -220,7 +229,7 @@ async function measure(browser, { url, ready, session, dir }) {
   const all = scriptsAndStyles(figures.resources);
   if (process.env.BENCH_TRACE)
     process.stdout.write(
-      `${ready} ready ${figures.ready} lcp ${figures.lcp}\n${figures.resources.map(([u, t]) => `  ${t.toFixed(0)} ${u.slice(-40)}`).join('\n')}\n`,
+      `${ready} ready ${figures.ready} lcp ${figures.lcp} counters in the page ${figures.inPage}\n${figures.resources.map(([u, t, end]) => `  ${t.toFixed(0)}–${end.toFixed(0)} ${u.slice(-40)}`).join('\n')}\n`,
     );
   await context.close();
   return {

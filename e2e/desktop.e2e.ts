@@ -259,6 +259,32 @@ describe('the installed app without a network', () => {
 });
 
 describe('wide windows', () => {
+  it('the welcome carousel moves from the keyboard, where no finger swipes it', async () => {
+    const { page, close } = await openPage('/', { viewport: WIDE });
+    try {
+      const title = (text: string) =>
+        page.getByText(text, { exact: true }).filter({ visible: true });
+      await title('Rencontres 100% réelles').waitFor();
+      await page
+        .getByRole('button', { name: 'Diapositive suivante' })
+        .filter({ visible: true })
+        .focus();
+      await page.keyboard.press('Enter');
+      await title('Dialoguez de façon anonyme').waitFor();
+      // The glide to the second slide has ended.
+      await page.waitForFunction(() => {
+        const track = [...document.querySelectorAll<HTMLElement>('.track')].find(
+          (el) => el.clientWidth > 0,
+        );
+        return !!track && Math.abs(track.scrollLeft / track.clientWidth - 2) < 0.01;
+      });
+      await screenshot(page, 'desktop-welcome');
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it.each([
     ['signup', '/app/signup', 'app-signup-page form'],
     ['login', '/app/login', 'app-login-page form'],

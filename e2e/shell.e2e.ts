@@ -32,19 +32,38 @@ const button = (page: Page, name: string | RegExp) =>
 const alertButton = (page: Page, name = 'OK') =>
   page.locator('ion-alert button').filter({ hasText: name });
 
+/** The welcome carousel's track at rest on a slide itself (not on the copy a loop passes through). */
+async function trackAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const track = [...document.querySelectorAll<HTMLElement>('.track')].find(
+      (el) => el.clientWidth > 0,
+    );
+    if (!track) return false;
+    const position = track.scrollLeft / track.clientWidth;
+    const slide = Math.round(position);
+    return Math.abs(position - slide) < 0.01 && slide >= 1 && slide <= 5;
+  });
+}
+
+/** A finger's swipe from right to left across the welcome carousel. */
 async function swipeLeft(page: Page): Promise<void> {
-  // The carousel's code comes after the first picture.
-  await page.locator('.swiper.swiper-initialized').filter({ visible: true }).waitFor();
-  const box = await page.locator('.swiper').filter({ visible: true }).boundingBox();
+  const box = await page.locator('.track').filter({ visible: true }).boundingBox();
   if (!box) throw new Error('no carousel');
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.85, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
-  await page.mouse.up();
-  // The slide settles before the next gesture.
-  await animationsDone(page);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  await at('touchStart', box.x + box.width * 0.85);
+  const steps = 10;
+  for (let i = 1; i <= steps; i++)
+    await at('touchMove', box.x + box.width * (0.85 - (0.75 * i) / steps));
+  await at('touchEnd');
+  await cdp.detach();
+  // The slide settles (and a loop jumps back) before the next gesture.
+  await trackAtRest(page);
 }
 
 describe('application shell', () => {
@@ -52,15 +71,28 @@ describe('application shell', () => {
   afterAll(() => closeBrowser());
 
   it('first start: the welcome screen, whose carousel loops after the fifth slide', async () => {
-    const { page, errors, close } = await openPage('/');
+    const { page, errors, close } = await openPage('/', { touch: true });
     await page.waitForURL('**/app/walkthrough');
     await expect.poll(() => shown(page, 'Sarvelle').count()).toBeGreaterThan(0);
     await shown(page, slideTitles[0]).waitFor();
+    await trackAtRest(page);
     await screenshot(page, 'welcome');
     for (const title of [...slideTitles.slice(1), slideTitles[0]]) {
       await swipeLeft(page);
       await shown(page, title).waitFor();
     }
+    // Every swipe has its button: back past the first slide to the fifth, then a slide by its dot.
+    await button(page, 'Diapositive précédente').click();
+    await shown(page, slideTitles[4]).waitFor();
+    await trackAtRest(page);
+    await button(page, 'Diapositive 3 sur 5').click();
+    await shown(page, slideTitles[2]).waitFor();
+    await expect(button(page, 'Diapositive 3 sur 5').getAttribute('aria-current')).resolves.toBe(
+      'true',
+    );
+    await button(page, 'Diapositive suivante').click();
+    await shown(page, slideTitles[3]).waitFor();
+    await trackAtRest(page);
     await openMenu(page);
     for (const entry of ['Login', 'Inscription', 'Support', 'Confidentialité / cgu']) {
       await shown(page, entry).waitFor();

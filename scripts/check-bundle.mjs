@@ -21,10 +21,10 @@ if (hits.length) {
 }
 console.log('Production bundle: no test hooks.');
 
-// Alerts, action sheets, toasts and the loading overlay come with the first dialog; inputs,
-// the refresher and cards with the pages that show them.
+// Alerts, action sheets, toasts, modals, popovers and the loading overlay come with the first
+// dialog; inputs, the refresher and cards with the pages that show them.
 const laterOnly =
-  /@ionic\/(core\/components\/ion-(alert|action-sheet|toast|loading|input|refresher|refresher-content|card)\.js|angular\/dist\/standalone\/(providers\/(alert|action-sheet|toast|loading)-controller|directives\/(input|ion-refresher|ion-refresher-content|ion-card))\.js)$/;
+  /@ionic\/(core\/components\/ion-(alert|action-sheet|toast|loading|modal|popover|input|refresher|refresher-content|card)\.js|angular\/dist\/standalone\/(providers\/(alert|action-sheet|toast|loading|modal|popover)-controller|directives\/(input|ion-refresher|ion-refresher-content|ion-card))\.js)$/;
 const { outputs } = JSON.parse(readFileSync(join(root, out, 'stats.json'), 'utf8'));
 const early = [];
 for (const file of initialFiles(dir)) {

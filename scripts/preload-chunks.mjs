@@ -52,6 +52,9 @@ function sharedByEveryPage(dir) {
 const FIRST_SCREENS = {
   '/app/walkthrough': 'src/app/core/walkthrough-page.ts',
   '/app/login': 'src/app/core/login-page.ts',
+  // Asked for once the start-up code has run (the key says so): then all at once, not in the
+  // waves in which the browser finds them, one round trip after another.
+  'after:/app/home': 'src/app/core/home-page.ts',
 };
 
 /**

@@ -17,7 +17,8 @@ function build() {
     'field.js': 'import "./shared.js";',
     'welcome.js': 'import "./bar.js";',
     'login.js': 'import "./bar.js"; import "./field.js";',
-    'home.js': 'import "./bar.js";',
+    'home.js': 'import "./bar.js"; import "./refresher.js";',
+    'refresher.js': 'import "./shared.js";',
   };
   for (const [f, text] of Object.entries(chunks)) writeFileSync(join(dir, f), text);
   const page = (input) => ({ inputs: { [input]: {} } });
@@ -51,6 +52,8 @@ describe('preloading the first screens', () => {
     assert.deepEqual(JSON.parse(data[1]), {
       '/app/walkthrough': ['welcome.js'],
       '/app/login': ['login.js', 'field.js'],
+      // A member's home: asked for all at once after the start-up code, not before it.
+      'after:/app/home': ['home.js', 'refresher.js'],
     });
   });
 });

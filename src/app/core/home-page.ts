@@ -21,7 +21,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from 'ionicons/icons';
+import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from './first-screen-icons';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmark, close } from 'ionicons/icons';
+import { alertCircle, checkmark, close } from './first-screen-icons';
 import { DialogsService } from '../common/dialogs-service';
 import { ScreenCache } from '../common/screen-cache';
 import { SessionChannel } from '../common/session-channel';

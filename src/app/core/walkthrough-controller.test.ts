@@ -1,4 +1,4 @@
-import { WalkthroughController } from './walkthrough-controller';
+import { positionOf, TRACK, WalkthroughController } from './walkthrough-controller';
 
 const make = (mode: 'phone' | 'browser', os: 'ios' | 'android' | null) => {
   const go = vi.fn();
@@ -36,6 +36,43 @@ describe('WalkthroughController', () => {
     expect(shown()).toEqual(['img/slide-1-android-img.webp', null, null, null, null]);
     then(ctrl);
     expect(shown()).toEqual(ctrl.slides);
+  });
+
+  it('loops on a track with a copy at each end: a swipe past the fifth lands on the first', () => {
+    const { ctrl } = make('browser', null);
+    expect(TRACK.map((s) => (s.copy ? `(${s.index})` : String(s.index)))).toEqual([
+      '(4)',
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '(0)',
+    ]);
+    ctrl.scrolledTo(positionOf(4));
+    expect(ctrl.next()).toBe(6);
+    ctrl.scrolledTo(6);
+    expect(ctrl.title()).toBe('app.WALKTHROUGH_SLIDER_TEXT1');
+    expect(ctrl.settledAt(6)).toBe(positionOf(0));
+    expect(ctrl.previous()).toBe(0);
+    ctrl.scrolledTo(0);
+    expect(ctrl.title()).toBe('app.WALKTHROUGH_SLIDER_TEXT5');
+    expect(ctrl.settledAt(0)).toBe(positionOf(4));
+  });
+
+  it.each([1, 2, 3, 4, 5])('stays at rest on the slide at track position %s', (position) => {
+    const { ctrl } = make('browser', null);
+    ctrl.scrolledTo(position);
+    expect(ctrl.settledAt(position)).toBeNull();
+    expect(ctrl.title()).toBe(`app.WALKTHROUGH_SLIDER_TEXT${position}`);
+  });
+
+  it('keeps the off-screen pictures waiting while the track is placed on the first slide', () => {
+    const { ctrl } = make('browser', null);
+    ctrl.scrolledTo(positionOf(0));
+    expect(ctrl.pictureOf(1)).toBeNull();
+    ctrl.scrolledTo(positionOf(1));
+    expect(ctrl.pictureOf(4)).toBe('img/slide-5-android-img.webp');
   });
 
   it('leads to signup and to login', () => {

@@ -7,6 +7,25 @@ import { slidePicture } from './first-pictures';
 export const SLIDE_COUNT = 5;
 const TITLE_KEY = 'app.WALKTHROUGH_SLIDER_TEXT';
 
+/** A place on the carousel's track: the slide it shows, and whether it is a copy. */
+export interface TrackSlot {
+  readonly index: number;
+  readonly copy: boolean;
+}
+
+/**
+ * The track: a copy of the last slide, the five slides, a copy of the first. A swipe
+ * past either end lands on a copy, and the track then jumps to the slide it copies.
+ */
+export const TRACK: readonly TrackSlot[] = [
+  { index: SLIDE_COUNT - 1, copy: true },
+  ...Array.from({ length: SLIDE_COUNT }, (_, index) => ({ index, copy: false })),
+  { index: 0, copy: true },
+];
+
+/** The track position that shows slide i itself. */
+export const positionOf = (index: number): number => index + 1;
+
 export interface WalkthroughDeps {
   device: Pick<DevicePort, 'mode' | 'os'>;
   nav: Pick<NavService, 'go'>;
@@ -48,6 +67,28 @@ export class WalkthroughController {
   slideChanged(index: number): void {
     this.current.set(index);
     this.allPictures.set(true);
+  }
+
+  /** The track is nearest this position while it moves: the title follows at once. */
+  scrolledTo(position: number): void {
+    const index = TRACK[Math.min(Math.max(position, 0), TRACK.length - 1)].index;
+    if (index !== this.current()) this.slideChanged(index);
+  }
+
+  /** The track came to rest here: on a copy, the position of the slide it copies. */
+  settledAt(position: number): number | null {
+    const slot = TRACK[position];
+    return slot?.copy ? positionOf(slot.index) : null;
+  }
+
+  /** Where the next button moves the track: the copy of the first slide after the fifth. */
+  next(): number {
+    return positionOf(this.current()) + 1;
+  }
+
+  /** Where the previous button moves the track: the copy of the fifth slide before the first. */
+  previous(): number {
+    return positionOf(this.current()) - 1;
   }
 
   signup(): void {

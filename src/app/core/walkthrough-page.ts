@@ -1,10 +1,11 @@
 import { TitleCasePipe } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
-  OnDestroy,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,12 +13,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type Swiper from 'swiper';
 import { ScreenCache } from '../common/screen-cache';
 import { NavBar } from '../common/nav-bar';
 import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
-import { WalkthroughController } from './walkthrough-controller';
+import { positionOf, TRACK, WalkthroughController } from './walkthrough-controller';
 
 /** The first screen of a visitor. */
 @Component({
@@ -29,20 +29,63 @@ import { WalkthroughController } from './walkthrough-controller';
     </ion-header>
     <ion-content [scrollY]="false" [forceOverscroll]="false">
       <div class="walkthrough">
-        <h2 class="slide-title">{{ ctrl.title() | translate }}</h2>
-        <div #carousel class="swiper slides">
-          <div class="swiper-wrapper">
-            @for (src of ctrl.slides; track src; let i = $index) {
-              <div class="swiper-slide">
-                <img
-                  [attr.src]="ctrl.pictureOf(i)"
-                  alt=""
-                  (load)="pictureDone()"
-                  (error)="pictureDone()"
-                />
-              </div>
-            }
-          </div>
+        <h2 class="slide-title" aria-live="polite">{{ ctrl.title() | translate }}</h2>
+        <div
+          #track
+          class="track"
+          tabindex="0"
+          role="group"
+          aria-roledescription="carrousel"
+          aria-label="Présentation"
+          (scroll)="onScroll()"
+          (scrollend)="onSettled()"
+          (touchstart)="touching = true"
+          (touchend)="touchDone()"
+          (touchcancel)="touchDone()"
+        >
+          @for (slot of slots; track $index) {
+            <div
+              class="slide"
+              [class.slide-copy]="slot.copy"
+              [attr.aria-hidden]="slot.copy ? 'true' : null"
+            >
+              <img
+                [attr.src]="ctrl.pictureOf(slot.index)"
+                alt=""
+                (load)="ctrl.firstPictureDone()"
+                (error)="ctrl.firstPictureDone()"
+              />
+            </div>
+          }
+        </div>
+        <div class="pager">
+          <button
+            type="button"
+            class="pager-step"
+            aria-label="Diapositive précédente"
+            (click)="move(ctrl.previous())"
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7" /></svg>
+          </button>
+          @for (src of ctrl.slides; track src; let i = $index) {
+            <button
+              type="button"
+              class="pager-dot"
+              [attr.aria-label]="'Diapositive ' + (i + 1) + ' sur ' + ctrl.slides.length"
+              [attr.aria-current]="i === ctrl.current() ? 'true' : null"
+              (click)="move(positionOf(i))"
+            >
+              <span></span>
+            </button>
+          }
+          <button
+            type="button"
+            class="pager-step"
+            aria-label="Diapositive suivante"
+            (click)="move(ctrl.next())"
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M9 5l7 7-7 7" /></svg>
+          </button>
         </div>
         <p class="slogan">
           <svg class="pepper" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
@@ -83,37 +126,87 @@ import { WalkthroughController } from './walkthrough-controller';
       margin: 8px 0 12px;
       font-size: 22px;
     }
-    .slides {
+    /* One slide wide, snapping slide by slide: the finger moves it, the buttons scroll it. */
+    .track {
       flex: 1;
       min-height: 0;
-      width: 100%;
-    }
-    /* The carousel's own layout rules (its style sheet also styles hosts, which would break the page). */
-    .swiper {
-      overflow: hidden;
-      position: relative;
-      touch-action: pan-y;
-    }
-    .swiper-wrapper {
       display: flex;
-      width: 100%;
-      height: 100%;
-      box-sizing: content-box;
-      transition-property: transform;
+      overflow-x: auto;
+      overflow-y: hidden;
+      scroll-snap-type: x mandatory;
+      overscroll-behavior-x: contain;
+      scrollbar-width: none;
     }
-    .swiper-slide {
-      flex-shrink: 0;
-      width: 100%;
-      height: 100%;
-      position: relative;
+    .track::-webkit-scrollbar {
+      display: none;
+    }
+    .slide {
+      flex: 0 0 100%;
+      min-width: 0;
       display: flex;
       align-items: center;
       justify-content: center;
+      scroll-snap-align: center;
+      scroll-snap-stop: always;
     }
-    .swiper-slide img {
+    .slide img {
       max-width: 100%;
       max-height: 100%;
       object-fit: contain;
+    }
+    .pager {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      margin-top: 4px;
+    }
+    .pager button {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 44px;
+      padding: 0;
+      border: 0;
+      border-radius: 22px;
+      background: transparent;
+      color: var(--ion-text-color, #fff);
+      cursor: pointer;
+    }
+    .pager-step {
+      width: 44px;
+    }
+    .pager-step svg {
+      width: 24px;
+      height: 24px;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 2.5;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
+    .pager-dot {
+      width: 28px;
+    }
+    .pager-dot span {
+      width: 8px;
+      height: 8px;
+      border-radius: 4px;
+      background: #8a8a8a;
+      transition: width 0.2s;
+    }
+    .pager-dot[aria-current='true'] span {
+      width: 20px;
+      background: var(--ion-color-secondary, #e0457b);
+    }
+    .track:focus-visible,
+    .pager button:focus-visible {
+      outline: 2px solid #a5a8e0;
+      outline-offset: -2px;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .pager-dot span {
+        transition: none;
+      }
     }
     .slogan {
       display: flex;
@@ -146,51 +239,69 @@ import { WalkthroughController } from './walkthrough-controller';
     }
   `,
 })
-export class WalkthroughPage implements ViewDidEnter, OnDestroy {
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
-  private swiper: Swiper | null = null;
-  private starting = false;
-  private destroyed = false;
+export class WalkthroughPage implements ViewDidEnter {
+  private readonly trackEl = viewChild.required<ElementRef<HTMLElement>>('track');
+  protected readonly slots = TRACK;
+  protected readonly positionOf = positionOf;
+  protected touching = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   protected readonly ctrl = inject(ScreenCache).get('app.walkthrough', () => {
     const nav = inject(NavService);
     return new WalkthroughController({ device: inject(PLATFORM).device, nav });
   });
 
-  private entered = false;
+  constructor() {
+    // Before the first paint: the track opens on the slide shown, not on the copy before it.
+    afterNextRender({ write: () => this.place() });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.settleTimer));
+  }
 
-  /** The loop needs the slides laid out when it starts: once the screen shows. */
+  /** Laid out with no width at first (an entering page), it is placed once the screen shows. */
   ionViewDidEnter(): void {
-    this.entered = true;
-    void this.startCarousel();
+    this.place();
   }
 
-  protected pictureDone(): void {
-    this.ctrl.firstPictureDone();
-    // Once the picture is painted, not before.
-    requestAnimationFrame(() => setTimeout(() => void this.startCarousel()));
+  private place(): void {
+    const el = this.trackEl().nativeElement;
+    const target = positionOf(this.ctrl.current()) * el.clientWidth;
+    if (el.clientWidth > 0 && Math.abs(el.scrollLeft - target) > 1)
+      el.scrollTo({ left: target, behavior: 'instant' });
   }
 
-  /**
-   * The first slide is drawn without the carousel, so its code comes after
-   * the screen and its first picture, instead of competing with them.
-   */
-  private async startCarousel(): Promise<void> {
-    const el = this.carousel()?.nativeElement;
-    if (!el || !this.entered || !this.ctrl.firstPictureIn() || this.swiper || this.starting) return;
-    this.starting = true;
-    const { default: SwiperCarousel } = await import('swiper');
-    this.starting = false;
-    if (this.destroyed) return;
-    this.swiper = new SwiperCarousel(el, {
-      loop: true,
-      initialSlide: this.ctrl.current(),
-      on: { realIndexChange: (s) => this.ctrl.slideChanged(s.realIndex) },
-    });
+  private position(el: HTMLElement): number {
+    return el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : 0;
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.swiper?.destroy();
-    this.swiper = null;
+  protected onScroll(): void {
+    const el = this.trackEl().nativeElement;
+    this.ctrl.scrolledTo(this.position(el));
+    // Where there is no scrollend event, a pause in the scrolling stands for it.
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.onSettled(), 150);
+  }
+
+  protected touchDone(): void {
+    this.touching = false;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.onSettled(), 150);
+  }
+
+  /** At rest on a copy, the track jumps to the slide it copies: the loop. */
+  protected onSettled(): void {
+    clearTimeout(this.settleTimer);
+    if (this.touching) return;
+    const el = this.trackEl().nativeElement;
+    const jump = this.ctrl.settledAt(this.position(el));
+    if (jump !== null) el.scrollTo({ left: jump * el.clientWidth, behavior: 'instant' });
+  }
+
+  protected move(position: number): void {
+    const el = this.trackEl().nativeElement;
+    // Still gliding onto a copy: its slide first, so that the move goes the way it was asked.
+    const jump = this.ctrl.settledAt(this.position(el));
+    if (jump !== null) el.scrollTo({ left: jump * el.clientWidth, behavior: 'instant' });
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const target = still ? (this.ctrl.settledAt(position) ?? position) : position;
+    el.scrollTo({ left: target * el.clientWidth, behavior: still ? 'instant' : 'smooth' });
   }
 }

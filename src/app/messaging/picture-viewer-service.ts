@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../common/modal-controller';
 
 /** Opens a chat picture full size; the viewer lives with messaging, which alone shows it. */
 @Injectable({ providedIn: 'root' })

@@ -6,7 +6,6 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { BundledTranslateLoader } from '../common/bundled-translate-loader';
@@ -15,6 +14,7 @@ import { DeviceTokenSender } from '../core/device-token-sender';
 import { DeviceStore } from '../platform/device-store';
 import { createPlatform, PLATFORM } from '../platform/platform';
 import { lazyDeviceTokenSender } from './messaging-loader';
+import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     { provide: DeviceTokenSender, useFactory: lazyDeviceTokenSender },
     // The synchronous device store needs its mirror before the first screen.
     provideAppInitializer(() => inject(DeviceStore).load()),
-    provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
+    provideIonic({ swipeBackEnabled: false, mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([httphandlerInterceptor])),
     provideTranslateService({
