@@ -56,7 +56,7 @@ import { ProfileService } from '../core/profile-service';
 import { ProfileviewService } from '../core/profileview-service';
 import { ChatBubble } from './chat-bubble';
 import { ChatController, type ChatDeps, type ChatView } from './chat-controller';
-import { MAX_TEXT_LENGTH } from './chat-entries';
+import { MAX_TEXT_LENGTH, bubbleKey } from './chat-entries';
 import { ChatKeyboard } from './chat-keyboard';
 import { ChatWindow } from './chat-window';
 import { PictureViewerService } from './picture-viewer-service';
@@ -109,6 +109,7 @@ export class ChatPage
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   protected readonly maxLength = MAX_TEXT_LENGTH;
+  protected readonly bubbleKey = bubbleKey;
   protected readonly ios = this.platform.device.os === 'ios';
   protected readonly now = signal(Date.now());
   private clock: ReturnType<typeof setInterval> | null = null;
@@ -167,6 +168,11 @@ export class ChatPage
       age2: c.age2,
       geoinfos: { distance: c.distance },
     } as Parameters<typeof contactDetails>[0]);
+  });
+  /** The contact's picture for every bubble's face at once, as a CSS image. */
+  protected readonly faceImage = computed(() => {
+    const src = this.ctrl.contactPicture();
+    return src ? `url(${JSON.stringify(src)})` : 'none';
   });
   protected readonly placeholder = computed(() => {
     const c = this.ctrl.contact();
@@ -380,11 +386,14 @@ export class ChatPage
    * until the member scrolls away.
    */
   private pinToEnd(): void {
+    this.win.toEnd();
     void this.scroller().then((scroller) => {
       if (!scroller) return;
-      this.win.toEnd();
+      // Already following the end, the observer has kept it there as the list grew: no
+      // measuring here, which would lay the page out once more.
+      const following = this.pinnedToEnd && this.endObserver !== null;
       this.pinnedToEnd = true;
-      scroller.scrollTop = scroller.scrollHeight;
+      if (!following) scroller.scrollTop = scroller.scrollHeight;
       this.followEnd(scroller);
     });
   }
@@ -392,10 +401,12 @@ export class ChatPage
   private followEnd(scroller: HTMLElement): void {
     const list = this.list()?.nativeElement;
     if (this.endObserver || !list || typeof ResizeObserver === 'undefined') return;
+    // Called once laid out, before the frame is painted: the end shows in the same frame.
     this.endObserver = new ResizeObserver(() => {
       if (this.pinnedToEnd) scroller.scrollTop = scroller.scrollHeight;
     });
     this.endObserver.observe(list);
+    this.endObserver.observe(scroller);
     scroller.addEventListener(
       'scroll',
       () => {
