@@ -70,13 +70,23 @@ function summarizeProfile(profile) {
     files.set(file, (files.get(file) ?? 0) + ms);
     total += ms;
   }
+  // Time under each of the app's own functions and the framework's entry points, callees included.
+  const inclusive = new Map();
+  const totalOf = (node, stack) => {
+    let t = self.get(node.id) ?? 0;
+    for (const c of node.children ?? []) t += totalOf(byId.get(c), stack);
+    const w = node.callFrame.url ? where(node.callFrame) : null;
+    if (w && /^app\/|@angular\/core/.test(w.file)) inclusive.set(w.key, (inclusive.get(w.key) ?? 0) + t);
+    return t;
+  };
+  totalOf(profile.nodes[0]);
   const top = (m, n) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([k, v]) => `  ${v.toFixed(0).padStart(6)} ms  ${k}`)
       .join('\n');
-  return `self time ${total.toFixed(0)} ms\nby file:\n${top(files, 25)}\nby line:\n${top(lines, 40)}`;
+  return `self time ${total.toFixed(0)} ms\nby file:\n${top(files, 25)}\nby line:\n${top(lines, 40)}\ninclusive:\n${top(inclusive, 45)}`;
 }
 
 function summarizeTrace(buffer) {

@@ -123,6 +123,11 @@ export class ChatPage
   /** The list follows its newest bubble until the member scrolls away from the end. */
   private pinnedToEnd = false;
   private endObserver: ResizeObserver | null = null;
+  /**
+   * The list has just moved itself to its end: the scroll that follows needs no measuring (which
+   * would lay the page out once more at each message), it still follows the end.
+   */
+  private ownScroll = false;
 
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -300,6 +305,16 @@ export class ChatPage
 
   /** Near an edge of the drawn bubbles, the window moves; elsewhere it drops what is far below. */
   private scrolled(): void {
+    if (this.ownScroll) {
+      this.ownScroll = false;
+      return;
+    }
+    // The member's scroll: the list follows its end while the member stays there.
+    const el = this.scrollEl;
+    if (this.endObserver && el) {
+      const fromEnd = el.scrollHeight - el.clientHeight - el.scrollTop;
+      this.pinnedToEnd = fromEnd < PINNED_SLACK_PX && !this.win.cutBelow();
+    }
     if (this.scrollFrame) return;
     this.scrollFrame = true;
     requestAnimationFrame(() => {
@@ -393,7 +408,7 @@ export class ChatPage
       // measuring here, which would lay the page out once more.
       const following = this.pinnedToEnd && this.endObserver !== null;
       this.pinnedToEnd = true;
-      if (!following) scroller.scrollTop = scroller.scrollHeight;
+      if (!following) this.toBottom(scroller);
       this.followEnd(scroller);
     });
   }
@@ -403,18 +418,17 @@ export class ChatPage
     if (this.endObserver || !list || typeof ResizeObserver === 'undefined') return;
     // Called once laid out, before the frame is painted: the end shows in the same frame.
     this.endObserver = new ResizeObserver(() => {
-      if (this.pinnedToEnd) scroller.scrollTop = scroller.scrollHeight;
+      if (this.pinnedToEnd) this.toBottom(scroller);
     });
     this.endObserver.observe(list);
     this.endObserver.observe(scroller);
-    scroller.addEventListener(
-      'scroll',
-      () => {
-        const fromEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-        this.pinnedToEnd = fromEnd < PINNED_SLACK_PX && !this.win.cutBelow();
-      },
-      { passive: true },
-    );
+  }
+
+  private toBottom(scroller: HTMLElement): void {
+    const top = scroller.scrollHeight - scroller.clientHeight;
+    if (Math.abs(scroller.scrollTop - top) < 1) return;
+    this.ownScroll = true;
+    scroller.scrollTop = top;
   }
 
   /** Jumps without animation to the bubble of that id (or the typing indicator). */
