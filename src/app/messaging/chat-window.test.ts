@@ -41,6 +41,16 @@ describe('ChatWindow', () => {
     ]);
   });
 
+  it('gives the very same list when the span moves over the same bubbles', () => {
+    const { entries, win } = windowOver(1, 12);
+    win.toEnd();
+    entries.update((list) => [...list, entry(13)]);
+    const drawn = win.drawn();
+    // The page follows the end again after the new bubble: nothing to check again in it.
+    win.toEnd();
+    expect(win.drawn()).toBe(drawn);
+  });
+
   it('shows older pages above and drops at the bottom only before the next page', () => {
     const { win, ids, older } = windowOver(10, 12);
     win.holdForOlder();

@@ -38,19 +38,26 @@ export class ChatWindow {
     private readonly slack = WINDOW_SLACK,
   ) {}
 
-  readonly drawn = computed(() => {
-    const list = this.entries();
-    const span = this.span();
-    if (list.at(-1)?.id !== span.last) {
-      // A newer last bubble brings the end; drawn up to the end already, the top stays a while.
+  /**
+   * The same bubbles as before count as no change, so that moving the span over them (the end
+   * followed again after each message) does not check the page's every bubble once more.
+   */
+  readonly drawn = computed(
+    () => {
+      const list = this.entries();
+      const span = this.span();
+      if (list.at(-1)?.id !== span.last) {
+        // A newer last bubble brings the end; drawn up to the end already, the top stays a while.
+        const lo = span.lo === null ? 0 : indexAtOrAfter(list, span.lo);
+        if (span.hi === null && list.length - lo <= this.max + this.slack) return list.slice(lo);
+        return list.slice(-this.max);
+      }
       const lo = span.lo === null ? 0 : indexAtOrAfter(list, span.lo);
-      if (span.hi === null && list.length - lo <= this.max + this.slack) return list.slice(lo);
-      return list.slice(-this.max);
-    }
-    const lo = span.lo === null ? 0 : indexAtOrAfter(list, span.lo);
-    const hi = span.hi === null ? list.length - 1 : indexAtOrBefore(list, span.hi);
-    return list.slice(lo, hi + 1);
-  });
+      const hi = span.hi === null ? list.length - 1 : indexAtOrBefore(list, span.hi);
+      return list.slice(lo, hi + 1);
+    },
+    { equal: sameEntries },
+  );
 
   /** Loaded entries older than the drawn ones. */
   readonly cutAbove = computed(() => this.drawn()[0] !== this.entries()[0]);
@@ -114,6 +121,10 @@ export class ChatWindow {
   private set(lo: number | null, hi: number | null): void {
     this.span.set({ lo, hi, last: this.entries().at(-1)?.id });
   }
+}
+
+function sameEntries(a: ChatEntry[], b: ChatEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e === b[i]);
 }
 
 /** The entry of that id, or the next one when it left (confirmed entries go up by id). */
