@@ -3,7 +3,7 @@
 // summed by source line and by kind of work (script, style, layout, paint).
 // `node bench/chat-profile.mjs [paging|send|incoming]…`; BENCH_PORT moves its ports.
 // Page-side code runs in the browser.
-/* global window, document, requestAnimationFrame, performance */
+/* global document, localStorage, requestAnimationFrame, performance */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -76,7 +76,8 @@ function summarizeProfile(profile) {
     let t = self.get(node.id) ?? 0;
     for (const c of node.children ?? []) t += totalOf(byId.get(c), stack);
     const w = node.callFrame.url ? where(node.callFrame) : null;
-    if (w && /^app\/|@angular\/core/.test(w.file)) inclusive.set(w.key, (inclusive.get(w.key) ?? 0) + t);
+    if (w && /^app\/|@angular\/core/.test(w.file))
+      inclusive.set(w.key, (inclusive.get(w.key) ?? 0) + t);
     return t;
   };
   totalOf(profile.nodes[0]);
