@@ -35,7 +35,10 @@ export const bubbles = (page: Page) =>
       id: e.getAttribute('data-id'),
       side: e.classList.contains('chat-right') ? 'right' : 'left',
       text: (e.querySelector('.chat-text')?.textContent ?? '').trim(),
-      state: e.querySelector('.chat-meta [aria-label]')?.getAttribute('aria-label') ?? '',
+      state:
+        e
+          .querySelector(':scope > .chat-mark[aria-label], :scope > .chat-options')
+          ?.getAttribute('aria-label') ?? '',
       pending: !!e.querySelector('.chat-state'),
     })),
   );

@@ -74,6 +74,32 @@ describe('autolinker', () => {
     expect(fake.callsOf('openUrl', 'open').map((c) => c.args[0])).toEqual(['https://exemple.fr']);
   });
 
+  it.each([
+    ['the shortest telephone number the parser takes', 'au +7 1234567 ce soir', 'tel:+71234567'],
+    ['an address with its scheme and no digit', 'vois https://exemple.fr', 'https://exemple.fr'],
+    ['an e-mail address', 'a@b.fr', 'mailto:a@b.fr'],
+  ])('still links %s', (_case, text, href) => {
+    expect(linkify(text).find((p) => p.href)?.href).toBe(href);
+  });
+
+  it('shows the text at once and its links once it has been drawn', async () => {
+    const fake = new FakePlatform();
+    TestBed.configureTestingModule({ providers: [{ provide: PLATFORM, useValue: fake.ports }] });
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.text.set('à 20 h, https://exemple.fr');
+    fixture.detectChanges();
+    const p = fixture.nativeElement.querySelector('p') as HTMLElement;
+    expect(p.textContent).toBe('à 20 h, https://exemple.fr');
+    expect(p.querySelector('a')).toBeNull();
+    await settle();
+    expect(p.querySelector('a')?.getAttribute('href')).toBe('https://exemple.fr');
+    // A new text replaces the old one whole, links included.
+    fixture.componentInstance.text.set('à demain');
+    fixture.detectChanges();
+    expect(p.textContent).toBe('à demain');
+    expect(p.querySelector('a')).toBeNull();
+  });
+
   it('draws nothing for an empty text', async () => {
     const { p } = await render('');
     expect(p.childNodes).toHaveLength(0);

@@ -31,8 +31,24 @@ export interface TextPiece {
   href?: string;
 }
 
+/**
+ * Whether a text may hold a link at all: an address has its scheme's ":" or an "@", and the
+ * shortest telephone number the parser takes has seven digits. Most chat texts have none, and
+ * the parser is slow on a phone.
+ */
+export function mayHoldLink(text: string): boolean {
+  if (text.includes(':') || text.includes('@')) return true;
+  let digits = 0;
+  for (let i = 0; i < text.length && digits < 7; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits++;
+  }
+  return digits >= 7;
+}
+
 /** Splits a text into plain pieces and links. */
 export function linkify(text: string): TextPiece[] {
+  if (!mayHoldLink(text)) return text ? [{ text }] : [];
   const pieces: TextPiece[] = [];
   let at = 0;
   for (const match of Autolinker.parse(text, LINK_OPTIONS)) {
@@ -70,8 +86,9 @@ export class AutolinkerDirective {
     effect(() => {
       const text = this.autolinker() ?? '';
       clearTimeout(timer);
-      // Once the text has been drawn.
-      timer = setTimeout(() => this.render(text), 0);
+      // The text shows at once; its links come once it has been drawn.
+      this.host.textContent = text;
+      if (mayHoldLink(text)) timer = setTimeout(() => this.render(text), 0);
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }

@@ -9,7 +9,6 @@ const HOLD_MS = 500;
 /** What a bubble reads of its chat and asks of it. */
 export type ChatBubbleHost = Pick<
   ChatController,
-  | 'contactPicture'
   | 'uploadPercent'
   | 'showProfile'
   | 'deleteImage'

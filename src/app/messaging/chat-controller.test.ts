@@ -4,7 +4,7 @@ import { AppEvents, EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
 import { memberActionsOver } from '../testing/member-actions';
 import { ChatController, ChatDeps, ChatView } from './chat-controller';
-import { COPY_REFUSED_TEXT, TRANSPARENT_PIXEL } from './chat-entries';
+import { COPY_REFUSED_TEXT, TRANSPARENT_PIXEL, bubbleKey } from './chat-entries';
 import { ConversationAnswer, MessageRecord, Onchat, RealtimeMessage } from './messaging-types';
 import type { PendingText } from './outbox-service';
 
@@ -389,8 +389,11 @@ describe('ChatController', () => {
       const sending = chat.send();
       expect(chat.text()).toBe('');
       expect(chat.entries()[0]).toMatchObject({ side: 'right', text: 'Bonjour', sending: true });
+      const drawnAs = bubbleKey(chat.entries()[0]);
       await sending;
       expect(chat.entries()[0]).toMatchObject({ id: 900, time: 1_700_000_498, sending: false });
+      // The same bubble, not a new one, shows the confirmed message.
+      expect(bubbleKey(chat.entries()[0])).toBe(drawnAs);
       expect(chat.entries()[0].unread_check).toBeUndefined();
       expect(deps.soundService.playSent).toHaveBeenCalled();
     });
@@ -443,6 +446,7 @@ describe('ChatController', () => {
     await flush();
     subjects.pictureSelectedToUpload.next('blob:preview' as never);
     expect(chat.entries()[0]).toMatchObject({ ispic: true, img: 'blob:preview', sending: true });
+    const drawnAs = bubbleKey(chat.entries()[0]);
     subjects.pictureUploaded.next({
       error: false,
       message: { msg_id: 70, FileMsg: '555', msg_date: 9 },
@@ -454,6 +458,7 @@ describe('ChatController', () => {
       sending: false,
       img: 'data:image/jpeg;base64,B64555',
     });
+    expect(bubbleKey(chat.entries()[0])).toBe(drawnAs);
     expect(deps.soundService.playSent).toHaveBeenCalled();
     subjects.pictureSelectedToUpload.next('blob:two' as never);
     // Before saying so, the newest page tells that it was not stored after all.

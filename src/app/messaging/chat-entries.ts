@@ -17,6 +17,11 @@ export const JPEG_DATA = 'data:image/jpeg;base64,';
 /** One bubble. */
 export interface ChatEntry {
   id: number;
+  /**
+   * The id it was drawn with first, once the service has given it another (a confirmed send):
+   * its bubble stays the same one. `bubbleKey` reads it.
+   */
+  key?: number;
   side: 'left' | 'right';
   ispic: boolean;
   text: string;
@@ -174,9 +179,14 @@ export function storedPictureAs(
 ): MessageRecord | undefined {
   return ownStoredSince(since, messages, contactId, taken, isPicture);
 }
-/** A pending entry the service has now confirmed. */
-export function confirmed(entry: ChatEntry): ChatEntry {
-  const copy = { ...entry, sending: false };
+/** What keeps a bubble the same across its entry's changes, its id's included. */
+export function bubbleKey(entry: ChatEntry): number {
+  return entry.key ?? entry.id;
+}
+
+/** A pending entry the service has now confirmed, under the id it gave, in the same bubble. */
+export function confirmed(entry: ChatEntry, id: number, time: number): ChatEntry {
+  const copy = { ...entry, key: bubbleKey(entry), id, time, sending: false };
   delete copy.tempid;
   delete copy.failed;
   return copy;

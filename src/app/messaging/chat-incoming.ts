@@ -137,7 +137,7 @@ export abstract class ChatIncoming extends ChatSending {
     const msgId = Number(message.msg_id);
     const imgid = String(message.FileMsg ?? '');
     this.taken.add(msgId);
-    this.patch(id, { id: msgId, imgid, time: Number(message.msg_date), sending: false });
+    this.patch(id, { key: id, id: msgId, imgid, time: Number(message.msg_date), sending: false });
     this.thumbnail(imgid).then((img) => {
       if (img) {
         this.patch(msgId, { img });

@@ -56,7 +56,7 @@ import { ProfileService } from '../core/profile-service';
 import { ProfileviewService } from '../core/profileview-service';
 import { ChatBubble } from './chat-bubble';
 import { ChatController, type ChatDeps, type ChatView } from './chat-controller';
-import { MAX_TEXT_LENGTH } from './chat-entries';
+import { MAX_TEXT_LENGTH, bubbleKey } from './chat-entries';
 import { ChatKeyboard } from './chat-keyboard';
 import { ChatWindow } from './chat-window';
 import { PictureViewerService } from './picture-viewer-service';
@@ -109,6 +109,7 @@ export class ChatPage
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   protected readonly maxLength = MAX_TEXT_LENGTH;
+  protected readonly bubbleKey = bubbleKey;
   protected readonly ios = this.platform.device.os === 'ios';
   protected readonly now = signal(Date.now());
   private clock: ReturnType<typeof setInterval> | null = null;
@@ -122,6 +123,11 @@ export class ChatPage
   /** The list follows its newest bubble until the member scrolls away from the end. */
   private pinnedToEnd = false;
   private endObserver: ResizeObserver | null = null;
+  /**
+   * The list has just moved itself to its end: the scroll that follows needs no measuring (which
+   * would lay the page out once more at each message), it still follows the end.
+   */
+  private ownScroll = false;
 
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -167,6 +173,11 @@ export class ChatPage
       age2: c.age2,
       geoinfos: { distance: c.distance },
     } as Parameters<typeof contactDetails>[0]);
+  });
+  /** The contact's picture for every bubble's face at once, as a CSS image. */
+  protected readonly faceImage = computed(() => {
+    const src = this.ctrl.contactPicture();
+    return src ? `url(${JSON.stringify(src)})` : 'none';
   });
   protected readonly placeholder = computed(() => {
     const c = this.ctrl.contact();
@@ -294,6 +305,16 @@ export class ChatPage
 
   /** Near an edge of the drawn bubbles, the window moves; elsewhere it drops what is far below. */
   private scrolled(): void {
+    if (this.ownScroll) {
+      this.ownScroll = false;
+      return;
+    }
+    // The member's scroll: the list follows its end while the member stays there.
+    const el = this.scrollEl;
+    if (this.endObserver && el) {
+      const fromEnd = el.scrollHeight - el.clientHeight - el.scrollTop;
+      this.pinnedToEnd = fromEnd < PINNED_SLACK_PX && !this.win.cutBelow();
+    }
     if (this.scrollFrame) return;
     this.scrollFrame = true;
     requestAnimationFrame(() => {
@@ -380,11 +401,14 @@ export class ChatPage
    * until the member scrolls away.
    */
   private pinToEnd(): void {
+    this.win.toEnd();
     void this.scroller().then((scroller) => {
       if (!scroller) return;
-      this.win.toEnd();
+      // Already following the end, the observer has kept it there as the list grew: no
+      // measuring here, which would lay the page out once more.
+      const following = this.pinnedToEnd && this.endObserver !== null;
       this.pinnedToEnd = true;
-      scroller.scrollTop = scroller.scrollHeight;
+      if (!following) this.toBottom(scroller);
       this.followEnd(scroller);
     });
   }
@@ -392,18 +416,19 @@ export class ChatPage
   private followEnd(scroller: HTMLElement): void {
     const list = this.list()?.nativeElement;
     if (this.endObserver || !list || typeof ResizeObserver === 'undefined') return;
+    // Called once laid out, before the frame is painted: the end shows in the same frame.
     this.endObserver = new ResizeObserver(() => {
-      if (this.pinnedToEnd) scroller.scrollTop = scroller.scrollHeight;
+      if (this.pinnedToEnd) this.toBottom(scroller);
     });
     this.endObserver.observe(list);
-    scroller.addEventListener(
-      'scroll',
-      () => {
-        const fromEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-        this.pinnedToEnd = fromEnd < PINNED_SLACK_PX && !this.win.cutBelow();
-      },
-      { passive: true },
-    );
+    this.endObserver.observe(scroller);
+  }
+
+  private toBottom(scroller: HTMLElement): void {
+    const top = scroller.scrollHeight - scroller.clientHeight;
+    if (Math.abs(scroller.scrollTop - top) < 1) return;
+    this.ownScroll = true;
+    scroller.scrollTop = top;
   }
 
   /** Jumps without animation to the bubble of that id (or the typing indicator). */

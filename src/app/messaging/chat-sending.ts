@@ -161,7 +161,7 @@ export abstract class ChatSending extends ChatPaging {
     this.entries.update((list) =>
       list.some((e) => e.id === msgId && e.tempid !== pending.tempid)
         ? list.filter((e) => e.tempid !== pending.tempid)
-        : list.map((e) => (e.tempid === pending.tempid ? confirmed({ ...e, id: msgId, time }) : e)),
+        : list.map((e) => (e.tempid === pending.tempid ? confirmed(e, msgId, time) : e)),
     );
     return true;
   }

@@ -208,7 +208,7 @@ export abstract class ChatState {
   /** An id of its own for a bubble not confirmed yet: its time in milliseconds. */
   protected freshId(from: number): number {
     let id = from;
-    while (this.entries().some((e) => e.id === id)) id += 1;
+    while (this.entries().some((e) => e.id === id || e.key === id)) id += 1;
     return id;
   }
 

@@ -7,10 +7,13 @@ const entry = (id: number) => chatEntry(id);
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => entry(from + i));
 
-/** A window of at most 5 bubbles, moving 2 at a time, over the entries `from..to`. */
+/**
+ * A window of at most 5 bubbles, moving 2 at a time, 2 more while new ones come at the end, over
+ * the entries `from..to`.
+ */
 function windowOver(from: number, to: number) {
   const entries = signal(range(from, to));
-  const win = new ChatWindow(entries, 5, 2);
+  const win = new ChatWindow(entries, 5, 2, 2);
   const ids = () => win.drawn().map((e) => e.id);
   const older = (count: number) =>
     entries.update((list) => [...range(list[0].id - count, list[0].id - 1), ...list]);
@@ -18,12 +21,34 @@ function windowOver(from: number, to: number) {
 }
 
 describe('ChatWindow', () => {
-  it('follows the newest bubbles, dropping the oldest beyond its size', () => {
+  it('follows the newest bubbles, dropping the oldest a few at a time beyond its size', () => {
     const { entries, win, ids } = windowOver(1, 12);
     expect(ids()).toEqual([8, 9, 10, 11, 12]);
     expect([win.cutAbove(), win.cutBelow()]).toEqual([true, false]);
+    // The page brings the end into view once the first page is in, then after each new bubble.
+    win.toEnd();
+    const seen: number[][] = [];
+    for (const id of [13, 14, 15]) {
+      entries.update((list) => [...list, entry(id)]);
+      win.toEnd();
+      seen.push(ids());
+    }
+    // The top bubbles stay while two come, then leave together: the rest do not move each time.
+    expect(seen).toEqual([
+      [8, 9, 10, 11, 12, 13],
+      [8, 9, 10, 11, 12, 13, 14],
+      [11, 12, 13, 14, 15],
+    ]);
+  });
+
+  it('gives the very same list when the span moves over the same bubbles', () => {
+    const { entries, win } = windowOver(1, 12);
+    win.toEnd();
     entries.update((list) => [...list, entry(13)]);
-    expect(ids()).toEqual([9, 10, 11, 12, 13]);
+    const drawn = win.drawn();
+    // The page follows the end again after the new bubble: nothing to check again in it.
+    win.toEnd();
+    expect(win.drawn()).toBe(drawn);
   });
 
   it('shows older pages above and drops at the bottom only before the next page', () => {

@@ -8,6 +8,12 @@ import type { ChatEntry } from './chat-entries';
 export const WINDOW_MAX = 250;
 /** Bubbles taken back at a time when the member scrolls past either edge of the drawn ones. */
 export const WINDOW_STEP = 50;
+/**
+ * New bubbles at the end join the drawn ones up to this many beyond `WINDOW_MAX`; then as many
+ * leave the top at once. One leaving at each message would move every bubble up, to be painted
+ * again, at each message.
+ */
+export const WINDOW_SLACK = 25;
 
 /** The drawn span, by ids: null is the oldest (`lo`) or newest (`hi`) entry loaded. */
 interface Span {
@@ -29,24 +35,41 @@ export class ChatWindow {
     private readonly entries: Signal<ChatEntry[]>,
     private readonly max = WINDOW_MAX,
     private readonly step = WINDOW_STEP,
+    private readonly slack = WINDOW_SLACK,
   ) {}
 
-  readonly drawn = computed(() => {
-    const list = this.entries();
-    const span = this.span();
-    if (list.at(-1)?.id !== span.last) return list.slice(-this.max);
-    const lo = span.lo === null ? 0 : indexAtOrAfter(list, span.lo);
-    const hi = span.hi === null ? list.length - 1 : indexAtOrBefore(list, span.hi);
-    return list.slice(lo, hi + 1);
-  });
+  /**
+   * The same bubbles as before count as no change, so that moving the span over them (the end
+   * followed again after each message) does not check the page's every bubble once more.
+   */
+  readonly drawn = computed(
+    () => {
+      const list = this.entries();
+      const span = this.span();
+      if (list.at(-1)?.id !== span.last) {
+        // A newer last bubble brings the end; drawn up to the end already, the top stays a while.
+        const lo = span.lo === null ? 0 : indexAtOrAfter(list, span.lo);
+        if (span.hi === null && list.length - lo <= this.max + this.slack) return list.slice(lo);
+        return list.slice(-this.max);
+      }
+      const lo = span.lo === null ? 0 : indexAtOrAfter(list, span.lo);
+      const hi = span.hi === null ? list.length - 1 : indexAtOrBefore(list, span.hi);
+      return list.slice(lo, hi + 1);
+    },
+    { equal: sameEntries },
+  );
 
   /** Loaded entries older than the drawn ones. */
   readonly cutAbove = computed(() => this.drawn()[0] !== this.entries()[0]);
   /** Loaded entries newer than the drawn ones. */
   readonly cutBelow = computed(() => this.drawn().at(-1) !== this.entries().at(-1));
 
-  /** The newest bubbles, as when the chat follows its end. */
+  /** The newest bubbles, as when the chat follows its end; those drawn stay if they reach it. */
   toEnd(): void {
+    if (!this.cutBelow() && this.drawn().length <= this.max + this.slack) {
+      this.set(this.drawnLo(), null);
+      return;
+    }
     const list = this.entries();
     const lo = list.length > this.max ? list[list.length - this.max].id : null;
     this.set(lo, null);
@@ -98,6 +121,10 @@ export class ChatWindow {
   private set(lo: number | null, hi: number | null): void {
     this.span.set({ lo, hi, last: this.entries().at(-1)?.id });
   }
+}
+
+function sameEntries(a: ChatEntry[], b: ChatEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e === b[i]);
 }
 
 /** The entry of that id, or the next one when it left (confirmed entries go up by id). */
