@@ -5,6 +5,7 @@ import {
   api,
   apiLogin,
   closeBrowser,
+  connected,
   demo,
   fakeCalls,
   faults,
@@ -16,6 +17,7 @@ import {
   touchDrag,
   until,
   visible,
+  watchRequests,
 } from './harness';
 
 /** Requests a page sends, as "METHOD path?query", from now on. */
@@ -304,6 +306,10 @@ describe('the conversations screen', () => {
   it('one pull reloads once, with one impulse', async () => {
     const a = await openConversations(true);
     try {
+      // The realtime connection's opening reloads page 1 to catch up: let it
+      // happen before the pull, so only the pull's own reload is counted.
+      await connected(DEMO);
+      await watchRequests(a.page, () => false)();
       const requests = recordRequests(a.page);
       const impulses = (await fakeCalls(a.page, 'haptics', 'impact')).length;
       // The list pulled down from its top, once the opening's overlay has gone.
