@@ -316,7 +316,11 @@ describe('the conversations screen', () => {
       await a.page.locator('ion-loading').waitFor({ state: 'detached' });
       const row = visible(a.page, 'app-conversations-page .conv-row').first();
       const box = (await row.boundingBox())!;
-      await touchDrag(a.page, box.x + box.width / 2, box.y + 10, 320);
+      // The finger still down when the reload's answer has come.
+      const answered = a.page.waitForResponse(
+        (r) => r.url().includes('/private/conversations?') && r.url().includes('page=1&'),
+      );
+      await touchDrag(a.page, box.x + box.width / 2, box.y + 10, 320, () => answered);
       await until(async () => pageOnes(requests).length > 0, 5000, 'reload');
       await a.page.locator('ion-loading').waitFor({ state: 'detached' });
       await visible(a.page, 'app-conversations-page .conv-row').first().waitFor();

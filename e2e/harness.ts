@@ -115,8 +115,17 @@ export async function openPage(
   return { page, context, errors, failedRequests, close: () => context.close() };
 }
 
-/** A finger put down at (x, y), moved by `dy` in steps, and lifted (a page opened with `touch`). */
-export async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+/**
+ * A finger put down at (x, y), moved by `dy` in steps, and lifted (a page opened with `touch`);
+ * `hold` keeps it down, still moving a little, until the promise settles.
+ */
+export async function touchDrag(
+  page: Page,
+  x: number,
+  y: number,
+  dy: number,
+  hold?: () => Promise<unknown>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', yy?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -126,6 +135,10 @@ export async function touchDrag(page: Page, x: number, y: number, dy: number): P
   await at('touchStart', y);
   const steps = 12;
   for (let i = 1; i <= steps; i++) await at('touchMove', y + (dy * i) / steps);
+  if (hold) {
+    await hold();
+    for (let i = 1; i <= 4; i++) await at('touchMove', y + dy + (i % 2 ? 3 : -3));
+  }
   await at('touchEnd');
   await cdp.detach();
 }

@@ -5,6 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { HapticKind } from '../platform/ports';
 import { PLATFORM } from '../platform/platform';
 import type { OverlayControllers } from './overlay-controllers';
+import { PressWatch } from './press-watch';
 
 /** Hands out the overlay controllers, fetching their code on the first call. */
 export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>(
@@ -69,6 +70,7 @@ export class DialogsService {
   private readonly document = inject(DOCUMENT);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly scroll = new Subject<ScrollSignal>();
+  private readonly presses = new PressWatch(this.document);
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   /**
    * Settles once the last loading overlay asked to hide has gone: a popup would show under it,
@@ -313,6 +315,14 @@ export class DialogsService {
    * Ends the given spinners whenever `errorReset` runs. Returns the unbinding,
    * to call when the screen goes away.
    */
+  /**
+   * Whether a pull-to-refresh should reload: Ionic fires a second one when the first ends while
+   * the same finger is still pulling. The caller ends the refused one's spinner.
+   */
+  takePull(): boolean {
+    return this.presses.firstPull();
+  }
+
   bindScrollSpinners(spinners: {
     refresher?: () => Completable | undefined;
     infinite?: () => Completable | undefined;

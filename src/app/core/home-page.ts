@@ -232,6 +232,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
   }
 
   protected refresh(event: RefresherCustomEvent): void {
+    if (!this.dialogs.takePull()) return void event.target.complete();
     this.ctrl.RefreshHome(() => void event.target.complete());
   }
 }

@@ -203,6 +203,7 @@ export class ConversationsPage
   }
 
   protected refresh(event: RefresherCustomEvent): void {
+    if (!this.dialogs.takePull()) return void event.target.complete();
     void this.ctrl.RefreshMgs(false, true).finally(() => void event.target.complete());
   }
 }

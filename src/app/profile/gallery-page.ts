@@ -137,6 +137,7 @@ addIcons({ timeOutline });
 export class GalleryPage implements GalleryView, OnDestroy {
   private readonly content = viewChild.required<IonContent>('content');
   private refresher: RefresherCustomEvent['target'] | null = null;
+  private readonly dialogs = inject(DialogsService);
   protected readonly now = signal(Date.now());
 
   protected readonly ctrl: GalleryController;
@@ -146,7 +147,7 @@ export class GalleryPage implements GalleryView, OnDestroy {
       profiles: inject(ProfileService),
       common: inject(CommonService),
       uploadAddress: () => apiurls.galleryadd,
-      dialogs: inject(DialogsService),
+      dialogs: this.dialogs,
       events: inject(EventBus),
       reopen: () => void this.ctrl.load(true),
       now: () => Date.now(),
@@ -178,6 +179,7 @@ export class GalleryPage implements GalleryView, OnDestroy {
   }
 
   protected refresh(event: RefresherCustomEvent): void {
+    if (!this.dialogs.takePull()) return void event.target.complete();
     this.refresher = event.target;
     void this.ctrl.load(false);
   }
