@@ -34,6 +34,7 @@ import {
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, close, swapVertical } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
@@ -155,6 +156,11 @@ export class UserlistPage
 
   scrollToTop(): void {
     this.viewport().scrollToOffset(0);
+  }
+
+  protected pulled(event: RefresherCustomEvent): void {
+    if (!this.dialogs.takePull()) return void event.target.complete();
+    this.ctrl.searchAgain(true);
   }
 
   completeSpinners(): void {
