@@ -134,7 +134,10 @@ export class StartupService {
       (failure: unknown) => {
         const status = failure instanceof HttpErrorResponse ? failure.status : 0;
         const transient = status <= 0 || status >= 500;
-        if (transient && this.auth.isUserLogged()) messaging.then((m) => m.initialize(), noCode);
+        if (!transient) return;
+        messaging.then((m) => {
+          if (this.auth.isUserLogged()) m.initialize();
+        }, noCode);
       },
     );
   }
