@@ -58,6 +58,7 @@ function setup({
       provideRouter([
         { path: 'search', component: Blank, data: { state: 'app.search' } },
         { path: 'plain', component: Blank },
+        { path: 'conversations', component: Blank, data: { state: 'app.chats' } },
       ]),
       { provide: PLATFORM, useValue: ports },
       {
@@ -251,6 +252,17 @@ describe('StartupService', () => {
       await TestBed.inject(MessagingLoader).load();
       await vi.advanceTimersByTimeAsync(0);
       expect(initialized(messaging)).toBe(1);
+    });
+
+    it('does not wait with a messaging screen first: it shows what realtime brings', async () => {
+      const { fake, startup, messaging } = setup({ counters: () => new Promise(() => undefined) });
+      fake.fireReady();
+      await startup.start();
+      await TestBed.inject(Router).navigateByUrl('/conversations');
+      await TestBed.inject(MessagingLoader).load();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(initialized(messaging)).toBe(1);
+      expect(TestBed.inject(FirstScreen).drawn()).toBe(false);
     });
 
     it('does not wait past a bound for a counters request that hangs', async () => {

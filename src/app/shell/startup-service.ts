@@ -6,6 +6,7 @@ import {
   NavigationError,
   NavigationSkipped,
   Router,
+  RoutesRecognized,
 } from '@angular/router';
 import { filter, first, firstValueFrom } from 'rxjs';
 import { config } from '../config/config';
@@ -29,6 +30,8 @@ import { StateName } from '../common/states';
 export const SPLASH_DELAY_MS = 300;
 /** The first screen counts as drawn by then, whatever its requests are doing. */
 export const FIRST_SCREEN_WAIT_MS = 8000;
+/** Screens that show what realtime brings: with one of them first, messaging does not wait. */
+const MESSAGING_SCREENS: readonly StateName[] = ['app.chats', 'app.chat'];
 
 // Messaging's code did not come (no network): the next login or start asks again.
 const noCode = () => undefined;
@@ -60,6 +63,8 @@ export class StartupService {
   private readonly router = inject(Router);
   private readonly firstScreen = inject(FirstScreen);
   private started = false;
+  /** Messaging starts once the first screen has drawn, or at once for a messaging screen. */
+  private messagingWanted: Promise<void> = Promise.resolve();
 
   async start(): Promise<void> {
     if (this.started) return;
@@ -114,7 +119,7 @@ export class StartupService {
    */
   private startMessaging(myself: Promise<ProfileAnswer>): void {
     // Its code, token request, socket and counters would hold the first screen back.
-    const messaging = this.firstScreen.whenDrawn.then(() => this.messaging.load());
+    const messaging = this.messagingWanted.then(() => this.messaging.load());
     messaging.catch(noCode);
     myself.then(
       (answer) => {
@@ -171,6 +176,19 @@ export class StartupService {
     void Promise.all([routed, ...answers.map(settled)]).then(() =>
       this.firstScreen.markDrawnAfterPaint(),
     );
+    const messagingFirst = this.router.navigated
+      ? Promise.resolve(false)
+      : firstValueFrom(this.router.events.pipe(first((e) => e instanceof RoutesRecognized))).then(
+          (e) => {
+            const state = routeState(deepestRoute(e.state.root).data);
+            return state !== undefined && MESSAGING_SCREENS.includes(state);
+          },
+          () => false,
+        );
+    this.messagingWanted = Promise.race([
+      this.firstScreen.whenDrawn,
+      messagingFirst.then((now) => (now ? undefined : this.firstScreen.whenDrawn)),
+    ]);
     setTimeout(() => this.firstScreen.markDrawn(), FIRST_SCREEN_WAIT_MS);
   }
 
