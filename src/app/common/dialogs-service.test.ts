@@ -320,7 +320,7 @@ describe('DialogsService toast already on screen', () => {
 });
 
 describe('DialogsService overlay code', () => {
-  it('is fetched once the first screen has drawn, when the thread is free, before any dialog', async () => {
+  it('is fetched a while after the first screen has drawn, before any dialog', async () => {
     vi.useFakeTimers();
     try {
       const load = vi.fn(async () => ({}) as OverlayControllers);
@@ -334,7 +334,9 @@ describe('DialogsService overlay code', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(load).not.toHaveBeenCalled();
       TestBed.inject(FirstScreen).markDrawn();
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(load).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2100);
       expect(load).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();

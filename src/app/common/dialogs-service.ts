@@ -50,7 +50,8 @@ export interface Completable {
 const TOAST_GREY = '#333333';
 const IN_APP_TOAST_MS = 3000;
 const NATIVE_TOAST_MS = 2000;
-/** The overlay code is fetched once the first screen is drawn, when the thread is idle. */
+/** The overlay code is fetched this long after the first screen has drawn, when the thread is idle. */
+const PREFETCH_DELAY_MS = 2000;
 const IDLE_WAIT_MS = 2000;
 
 /**
@@ -83,15 +84,17 @@ export class DialogsService {
   readonly scrollSignals: Observable<ScrollSignal> = this.scroll.asObservable();
 
   constructor() {
-    // Fetched once the first screen has drawn, which had the network and the thread to itself:
-    // the notice of a lost network then needs no network.
+    // Fetched a while after the first screen has drawn, which had the network and the thread to
+    // itself: the notice of a lost network then needs no network.
     const win = this.window();
     if (!win) return;
-    void inject(FirstScreen).whenDrawn.then(() => {
-      const fetchNow = () => void this.overlays().catch(() => undefined);
-      if (win.requestIdleCallback) win.requestIdleCallback(fetchNow, { timeout: IDLE_WAIT_MS });
-      else fetchNow();
-    });
+    void inject(FirstScreen).whenDrawn.then(() =>
+      win.setTimeout(() => {
+        const fetchNow = () => void this.overlays().catch(() => undefined);
+        if (win.requestIdleCallback) win.requestIdleCallback(fetchNow, { timeout: IDLE_WAIT_MS });
+        else fetchNow();
+      }, PREFETCH_DELAY_MS),
+    );
   }
 
   /** Callers ask for the in-app form exactly when not running on a phone. */
