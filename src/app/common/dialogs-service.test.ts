@@ -8,6 +8,7 @@ import { PLATFORM } from '../platform/platform';
 import { PlatformPorts } from '../platform/ports';
 import { browserTestPlatform } from '../testing/browser-test-platform';
 import { DialogsService, OVERLAY_CONTROLLERS, SheetContext } from './dialogs-service';
+import { FirstScreen } from './first-screen';
 import { OverlayControllers } from './overlay-controllers';
 
 /** An Ionic overlay as the service uses it: created with options, presented, dismissed by the test. */
@@ -319,7 +320,7 @@ describe('DialogsService toast already on screen', () => {
 });
 
 describe('DialogsService overlay code', () => {
-  it('is fetched a while after the page has loaded, before any dialog', () => {
+  it('is fetched a while after the first screen has drawn, before any dialog', async () => {
     vi.useFakeTimers();
     try {
       const load = vi.fn(async () => ({}) as OverlayControllers);
@@ -330,9 +331,12 @@ describe('DialogsService overlay code', () => {
         ],
       });
       TestBed.inject(DialogsService);
-      vi.advanceTimersByTime(2900);
+      await vi.advanceTimersByTimeAsync(10_000);
       expect(load).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(2100);
+      TestBed.inject(FirstScreen).markDrawn();
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(load).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2100);
       expect(load).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();

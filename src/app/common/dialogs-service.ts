@@ -4,6 +4,7 @@ import type { ActionSheetButton } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
 import { HapticKind } from '../platform/ports';
 import { PLATFORM } from '../platform/platform';
+import { FirstScreen } from './first-screen';
 import type { OverlayControllers } from './overlay-controllers';
 import { PressWatch } from './press-watch';
 
@@ -50,8 +51,8 @@ export interface Completable {
 const TOAST_GREY = '#333333';
 const IN_APP_TOAST_MS = 3000;
 const NATIVE_TOAST_MS = 2000;
-/** The overlay code is fetched this long after the page has loaded, when the thread is idle. */
-const PREFETCH_DELAY_MS = 3000;
+/** The overlay code is fetched this long after the first screen has drawn, when the thread is idle. */
+const PREFETCH_DELAY_MS = 2000;
 const IDLE_WAIT_MS = 2000;
 
 /**
@@ -85,18 +86,17 @@ export class DialogsService {
   readonly scrollSignals: Observable<ScrollSignal> = this.scroll.asObservable();
 
   constructor() {
-    // Fetched a while after the page has loaded, when the first screen has had the network
-    // to itself: the notice of a lost network then needs no network.
+    // Fetched a while after the first screen has drawn, which had the network and the thread to
+    // itself: the notice of a lost network then needs no network.
     const win = this.window();
     if (!win) return;
-    const prefetch = () =>
+    void inject(FirstScreen).whenDrawn.then(() =>
       win.setTimeout(() => {
         const fetchNow = () => void this.overlays().catch(() => undefined);
         if (win.requestIdleCallback) win.requestIdleCallback(fetchNow, { timeout: IDLE_WAIT_MS });
         else fetchNow();
-      }, PREFETCH_DELAY_MS);
-    if (this.document.readyState === 'complete') prefetch();
-    else win.addEventListener('load', prefetch, { once: true });
+      }, PREFETCH_DELAY_MS),
+    );
   }
 
   /** Callers ask for the in-app form exactly when not running on a phone. */

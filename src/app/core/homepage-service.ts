@@ -33,9 +33,10 @@ export class HomepageService {
   private early: Promise<HomeData> | null = null;
 
   /** Asked before the home screen's code is in, so that it does not wait for it. */
-  prefetch(): void {
+  prefetch(): Promise<HomeData> {
     this.early ??= this.api.send<HomeData>(homepageFactory.get());
     this.early.catch(() => undefined);
+    return this.early;
   }
 
   /** The first screen was another one: a later home must not show these counters. */

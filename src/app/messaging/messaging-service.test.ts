@@ -197,6 +197,17 @@ describe('MessagingService', () => {
     expect(backs).toBe(1);
   });
 
+  it('starting after a chat has opened keeps the chat shown: its messages raise no alert', () => {
+    const t = setup();
+    t.messaging.onchat.set(12);
+    t.messaging.initialize({});
+    t.frame({ type: 'msg', from: 12, msg: 1 });
+    expect(t.userdata.getAlertsnb()).toBe(0);
+    // The session's end leaves no screen shown for the next one.
+    t.messaging.finalize();
+    expect(t.messaging.onchat()).toBe(false);
+  });
+
   it('a kiss marks the kisses list for reloading, wherever it arrives', () => {
     const t = setup();
     t.messaging.initialize({});

@@ -54,7 +54,7 @@ export class MessagingService {
   /** The profile is handed over by start-up and login; the channel does not need it. */
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   initialize(profile?: MessagingUser): void {
-    this.onchat.set(false);
+    // A messaging screen opened before messaging started is still the one shown.
     if (this.userdata.isPushEnabled()) this.push.on();
     this.websockets.initService();
     // One handler, even when a login follows a start-up that already subscribed.
@@ -63,6 +63,7 @@ export class MessagingService {
   }
 
   finalize(): void {
+    this.onchat.set(false);
     this.push.off();
     this.websockets.endService();
     this.subscription?.unsubscribe();

@@ -14,8 +14,9 @@ import { PlatformPorts } from '../platform/ports';
 import { ProfileService } from '../core/profile-service';
 import { HomepageService } from '../core/homepage-service';
 import { ShellValues } from '../common/shell-values';
+import { FirstScreen } from '../common/first-screen';
 import { MessagingLoader } from './messaging-loader';
-import { StartupService } from './startup-service';
+import { FIRST_SCREEN_WAIT_MS, StartupService } from './startup-service';
 
 @Component({ template: '' })
 class Blank {}
@@ -25,9 +26,16 @@ interface Setup {
   mode?: 'phone' | 'browser';
   phone?: FakePlatformOptions;
   profile?: () => Promise<unknown>;
+  counters?: () => Promise<unknown>;
 }
 
-function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
+function setup({
+  logged = true,
+  mode = 'phone',
+  phone,
+  profile,
+  counters = () => Promise.resolve({ fans_nb: 3 }),
+}: Setup = {}) {
   const fake = new FakePlatform({ unshipped: ['appIndexing'], ...phone });
   const rec =
     (port: string, op: string) =>
@@ -50,6 +58,7 @@ function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
       provideRouter([
         { path: 'search', component: Blank, data: { state: 'app.search' } },
         { path: 'plain', component: Blank },
+        { path: 'conversations', component: Blank, data: { state: 'app.chats' } },
       ]),
       { provide: PLATFORM, useValue: ports },
       {
@@ -75,7 +84,13 @@ function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
       },
       {
         provide: HomepageService,
-        useValue: { prefetch: rec('homepage', 'prefetch'), forget: rec('homepage', 'forget') },
+        useValue: {
+          prefetch: () => {
+            rec('homepage', 'prefetch')();
+            return counters();
+          },
+          forget: rec('homepage', 'forget'),
+        },
       },
       { provide: MessagingService, useValue: messaging },
       { provide: QuickActionService, useValue: { configure: rec('quick', 'configure') } },
@@ -84,8 +99,9 @@ function setup({ logged = true, mode = 'phone', phone, profile }: Setup = {}) {
   });
   const startup = TestBed.inject(StartupService);
   const steps = () => fake.calls.map((c) => `${c.port}.${c.op}`);
-  // Messaging's code comes on its own turn after the start.
+  // Messaging comes once the first screen has drawn, its code on its own turn after that.
   const loaded = async () => {
+    TestBed.inject(FirstScreen).markDrawn();
     await TestBed.inject(MessagingLoader).load();
     await vi.advanceTimersByTimeAsync(0);
   };
@@ -186,24 +202,92 @@ describe('StartupService', () => {
     ['does not answer', () => Promise.reject(new HttpErrorResponse({ status: 0 })), true],
     ['is failing', () => Promise.reject(new HttpErrorResponse({ status: 502 })), true],
   ])('when the service %s, messaging starts: %s', async (_n, profile, started) => {
-    const { fake, startup, messaging } = setup({ profile });
+    const { fake, startup, messaging, loaded } = setup({ profile });
     fake.fireReady();
     await startup.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(messaging.initialize).toHaveBeenCalledTimes(started ? 1 : 0);
     expect(fake.callsOf('analytics', 'setUserId')).toHaveLength(0);
   });
 
-  it('does not start messaging for a member logged out while the profile was asked for', async () => {
-    const { fake, startup, messaging, state } = setup({
-      profile: () => Promise.reject(new HttpErrorResponse({ status: 0 })),
+  it.each([
+    ['was asked for', () => Promise.reject(new HttpErrorResponse({ status: 0 }))],
+    ['had come', undefined],
+  ])(
+    'does not start messaging for a member logged out while the profile %s',
+    async (_n, profile) => {
+      const { fake, startup, messaging, state, loaded } = setup({ profile });
+      fake.fireReady();
+      const started = startup.start();
+      await vi.advanceTimersByTimeAsync(0);
+      state.logged = false;
+      await started;
+      await loaded();
+      expect(messaging.initialize).not.toHaveBeenCalled();
+    },
+  );
+
+  describe('once the first screen has drawn', () => {
+    const initialized = (messaging: { initialize: { mock: { calls: unknown[] } } }) =>
+      messaging.initialize.mock.calls.length;
+
+    it('starts messaging after the route, the counters and the own ad are in, a frame later', async () => {
+      let answer!: (v: unknown) => void;
+      const { fake, startup, messaging } = setup({
+        counters: () => new Promise((r) => (answer = r)),
+      });
+      fake.fireReady();
+      await startup.start();
+      await TestBed.inject(Router).navigateByUrl('/plain');
+      await vi.advanceTimersByTimeAsync(2000);
+      // Routed, the own ad in, the counters still on their way.
+      expect(initialized(messaging)).toBe(0);
+      expect(TestBed.inject(FirstScreen).drawn()).toBe(false);
+      answer({ fans_nb: 3 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(TestBed.inject(FirstScreen).drawn()).toBe(false);
+      // A frame, then an idle moment.
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(TestBed.inject(FirstScreen).drawn()).toBe(true);
+      await TestBed.inject(MessagingLoader).load();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(initialized(messaging)).toBe(1);
     });
-    fake.fireReady();
-    const started = startup.start();
-    state.logged = false;
-    await started;
-    await vi.advanceTimersByTimeAsync(0);
-    expect(messaging.initialize).not.toHaveBeenCalled();
+
+    it('does not wait with a messaging screen first: it shows what realtime brings', async () => {
+      const { fake, startup, messaging } = setup({ counters: () => new Promise(() => undefined) });
+      fake.fireReady();
+      await startup.start();
+      await TestBed.inject(Router).navigateByUrl('/conversations');
+      await TestBed.inject(MessagingLoader).load();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(initialized(messaging)).toBe(1);
+      expect(TestBed.inject(FirstScreen).drawn()).toBe(false);
+    });
+
+    it('does not wait past a bound for a counters request that hangs', async () => {
+      const { fake, startup, messaging } = setup({ counters: () => new Promise(() => undefined) });
+      fake.fireReady();
+      await startup.start();
+      await TestBed.inject(Router).navigateByUrl('/plain');
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+      expect(initialized(messaging)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await TestBed.inject(MessagingLoader).load();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(initialized(messaging)).toBe(1);
+    });
+
+    it("counts a visitor's first screen drawn once its route is in", async () => {
+      const { fake, startup } = setup({ logged: false });
+      fake.fireReady();
+      await startup.start();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(TestBed.inject(FirstScreen).drawn()).toBe(false);
+      await TestBed.inject(Router).navigateByUrl('/plain');
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(TestBed.inject(FirstScreen).drawn()).toBe(true);
+    });
   });
 
   it.each([

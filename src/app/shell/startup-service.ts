@@ -1,7 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+  RoutesRecognized,
+} from '@angular/router';
+import { filter, first, firstValueFrom } from 'rxjs';
 import { config } from '../config/config';
 import { AuthService } from '../core/auth-service';
 import { QuickActionService } from '../core/quick-action-service';
@@ -17,9 +24,14 @@ import { ProfileService } from '../core/profile-service';
 import { HomepageService } from '../core/homepage-service';
 import { ProfileAnswer } from '../core/profile-types';
 import { ShellValues } from '../common/shell-values';
+import { FirstScreen } from '../common/first-screen';
 import { StateName } from '../common/states';
 
 export const SPLASH_DELAY_MS = 300;
+/** The first screen counts as drawn by then, whatever its requests are doing. */
+export const FIRST_SCREEN_WAIT_MS = 8000;
+/** Screens that show what realtime brings: with one of them first, messaging does not wait. */
+const MESSAGING_SCREENS: readonly StateName[] = ['app.chats', 'app.chat'];
 
 // Messaging's code did not come (no network): the next login or start asks again.
 const noCode = () => undefined;
@@ -49,13 +61,18 @@ export class StartupService {
   private readonly quickActions = inject(QuickActionService);
   private readonly nav = inject(NavService);
   private readonly router = inject(Router);
+  private readonly firstScreen = inject(FirstScreen);
   private started = false;
+  /** Messaging starts once the first screen has drawn, or at once for a messaging screen. */
+  private messagingWanted: Promise<void> = Promise.resolve();
 
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     // A member's home needs its counters and own ad: both leave now, beside the page's code.
-    const myself = this.auth.isUserLogged() ? this.askForHome() : null;
+    const home = this.auth.isUserLogged() ? this.askForHome() : null;
+    const myself = home?.myself ?? null;
+    this.watchFirstScreen(home?.answers ?? []);
     await this.platform.lifecycle.ready();
     const phone = this.platform.device.mode === 'phone';
     const android = phone && this.platform.device.os === 'android';
@@ -101,7 +118,9 @@ export class StartupService {
    * profile and comes back by itself once the service answers again.
    */
   private startMessaging(myself: Promise<ProfileAnswer>): void {
-    const messaging = this.messaging.load();
+    // Its code, token request, socket and counters would hold the first screen back.
+    const messaging = this.messagingWanted.then(() => this.messaging.load());
+    messaging.catch(noCode);
     myself.then(
       (answer) => {
         const user = answer?.user;
@@ -111,21 +130,66 @@ export class StartupService {
             this.platform.analytics?.setUserId(String(user.inscID));
           }
         };
-        messaging.then((m) => m.initialize(user as MessagingUser), noCode).then(identify);
+        messaging
+          .then((m) => {
+            if (this.auth.isUserLogged()) m.initialize(user as MessagingUser);
+          }, noCode)
+          .then(identify);
       },
       (failure: unknown) => {
         const status = failure instanceof HttpErrorResponse ? failure.status : 0;
         const transient = status <= 0 || status >= 500;
-        if (transient && this.auth.isUserLogged()) messaging.then((m) => m.initialize(), noCode);
+        if (!transient) return;
+        messaging.then((m) => {
+          if (this.auth.isUserLogged()) m.initialize();
+        }, noCode);
       },
     );
   }
 
-  private askForHome(): Promise<ProfileAnswer> {
-    this.homepage.prefetch();
+  private askForHome(): { myself: Promise<ProfileAnswer>; answers: Promise<unknown>[] } {
+    const counters = this.homepage.prefetch();
     const myself = this.profiles.getMyself();
     myself.catch(() => undefined);
-    return myself;
+    return { myself, answers: [counters, myself] };
+  }
+
+  /**
+   * The first screen has its content once its route is in and the answers it shows have come
+   * (home's counters and own ad); it has drawn it a frame later. Bounded, for a slow service.
+   */
+  private watchFirstScreen(answers: Promise<unknown>[]): void {
+    const settled = (p: Promise<unknown>) => p.then(noCode, noCode);
+    const routed = this.router.navigated
+      ? Promise.resolve()
+      : firstValueFrom(
+          this.router.events.pipe(
+            first(
+              (e) =>
+                e instanceof NavigationEnd ||
+                e instanceof NavigationCancel ||
+                e instanceof NavigationError ||
+                e instanceof NavigationSkipped,
+            ),
+          ),
+        ).then(noCode, noCode);
+    void Promise.all([routed, ...answers.map(settled)]).then(() =>
+      this.firstScreen.markDrawnAfterPaint(),
+    );
+    const messagingFirst = this.router.navigated
+      ? Promise.resolve(false)
+      : firstValueFrom(this.router.events.pipe(first((e) => e instanceof RoutesRecognized))).then(
+          (e) => {
+            const state = routeState(deepestRoute(e.state.root).data);
+            return state !== undefined && MESSAGING_SCREENS.includes(state);
+          },
+          () => false,
+        );
+    this.messagingWanted = Promise.race([
+      this.firstScreen.whenDrawn,
+      messagingFirst.then((now) => (now ? undefined : this.firstScreen.whenDrawn)),
+    ]);
+    setTimeout(() => this.firstScreen.markDrawn(), FIRST_SCREEN_WAIT_MS);
   }
 
   private registerDeepLinks(): void {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,7 @@ import { ShellValues } from '../../common/shell-values';
 import { deepestRoute } from '../navigation-guard';
 import { NavBarFrame } from '../../common/nav-bar';
 import { SessionChannel } from '../../common/session-channel';
+import { FirstScreen } from '../../common/first-screen';
 import { MenuController } from './menu-controller';
 import { dropOutletHistory } from './outlet-history';
 import { ScreenFocus } from './screen-focus';
@@ -68,35 +69,42 @@ addIcons({ warning });
     [when]="wideQuery"
     (ionSplitPaneVisible)="wide.set($event.detail.visible)"
   >
-    <ion-menu contentId="main-content" menuId="main" [disabled]="ctrl.wayBack() && !wide()">
+    <ion-menu
+      contentId="main-content"
+      menuId="main"
+      [disabled]="ctrl.wayBack() && !wide()"
+      (ionWillOpen)="opened.set(true)"
+    >
       <ion-content>
         <ion-list lines="none" class="side-menu">
-          <ion-item class="menu-blank" aria-hidden="true"></ion-item>
-          @if (ctrl.suspension() !== null) {
-            <ion-item class="menu-suspended" color="warning">
-              <ion-icon slot="start" name="warning" />
-              <ion-label>{{ ctrl.suspension() }}</ion-label>
+          @if (entriesShown()) {
+            <ion-item class="menu-blank" aria-hidden="true"></ion-item>
+            @if (ctrl.suspension() !== null) {
+              <ion-item class="menu-suspended" color="warning">
+                <ion-icon slot="start" name="warning" />
+                <ion-label>{{ ctrl.suspension() }}</ion-label>
+              </ion-item>
+            }
+            @for (entry of ctrl.entries(); track entry.label) {
+              <ion-menu-toggle [autoHide]="false">
+                <ion-item
+                  button
+                  [detail]="false"
+                  [class.menu-current]="entry.state === ctrl.currentState()"
+                  [attr.aria-current]="entry.state === ctrl.currentState() ? 'page' : null"
+                  (click)="ctrl.open(entry)"
+                >
+                  <ion-label [class.menu-bold]="!!entry.badge">{{ entry.label }}</ion-label>
+                  @if (entry.badge) {
+                    <ion-badge slot="end" color="danger">{{ entry.badge }}</ion-badge>
+                  }
+                </ion-item>
+              </ion-menu-toggle>
+            }
+            <ion-item class="menu-version">
+              <ion-note>{{ ctrl.appversion() }}</ion-note>
             </ion-item>
           }
-          @for (entry of ctrl.entries(); track entry.label) {
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item
-                button
-                [detail]="false"
-                [class.menu-current]="entry.state === ctrl.currentState()"
-                [attr.aria-current]="entry.state === ctrl.currentState() ? 'page' : null"
-                (click)="ctrl.open(entry)"
-              >
-                <ion-label [class.menu-bold]="!!entry.badge">{{ entry.label }}</ion-label>
-                @if (entry.badge) {
-                  <ion-badge slot="end" color="danger">{{ entry.badge }}</ion-badge>
-                }
-              </ion-item>
-            </ion-menu-toggle>
-          }
-          <ion-item class="menu-version">
-            <ion-note>{{ ctrl.appversion() }}</ion-note>
-          </ion-item>
         </ion-list>
       </ion-content>
     </ion-menu>
@@ -126,12 +134,21 @@ addIcons({ warning });
 })
 export class Menu {
   protected readonly ctrl = inject(MenuController);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly router = inject(Router);
   private readonly outlet = viewChild(IonRouterOutlet);
   /** A tablet held wide and larger screens: the menu stays beside the content. */
   protected readonly wideQuery = '(min-width: 992px)';
   /** The split pane shows the menu beside the content. */
   protected readonly wide = signal(false);
+  protected readonly opened = signal(false);
+  /**
+   * A closed menu's entries are drawn once the first screen is: on a phone's processor they
+   * held its content back. A menu beside the content, or opened before then, has them at once.
+   */
+  protected readonly entriesShown = computed(
+    () => this.firstScreen.drawn() || this.wide() || this.opened(),
+  );
 
   constructor() {
     // Read at once as well: the split pane tells only of changes after it has loaded.
