@@ -23,6 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from './first-screen-icons';
 import { CommonService } from '../common/common-service';
+import { OnePull } from '../common/one-pull';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { BalanceIsolatesPipe } from '../common/isolate-pipe';
@@ -58,6 +59,7 @@ const COUNTERS: readonly {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    OnePull,
     IonList,
     IonItem,
     IonLabel,
@@ -70,7 +72,7 @@ const COUNTERS: readonly {
   ],
   template: `<ion-header><app-nav-bar title="Sarvelle" /></ion-header>
     <ion-content class="home">
-      <ion-refresher #refresher slot="fixed" (ionRefresh)="refresh($event)">
+      <ion-refresher #refresher slot="fixed" appOnePull (pulled)="refresh($event)">
         <ion-refresher-content pullingIcon="arrow-down" pullingText="Tirer pour rafraîchir..." />
       </ion-refresher>
 
@@ -232,7 +234,6 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    if (!this.dialogs.takePull()) return void event.target.complete();
     this.ctrl.RefreshHome(() => void event.target.complete());
   }
 }

@@ -34,10 +34,10 @@ import {
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, close, swapVertical } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
+import { OnePull } from '../common/one-pull';
 import { DialogsService, SheetButton } from '../common/dialogs-service';
 import { ScreenCache } from '../common/screen-cache';
 import { ScreenChannel } from '../common/screen-channel';
@@ -99,6 +99,7 @@ interface RowAction {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    OnePull,
     IonList,
     IonItem,
     IonLabel,
@@ -156,11 +157,6 @@ export class UserlistPage
 
   scrollToTop(): void {
     this.viewport().scrollToOffset(0);
-  }
-
-  protected pulled(event: RefresherCustomEvent): void {
-    if (!this.dialogs.takePull()) return void event.target.complete();
-    this.ctrl.searchAgain(true);
   }
 
   completeSpinners(): void {

@@ -22,6 +22,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
+import { OnePull } from '../common/one-pull';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { config } from '../config/config';
@@ -54,6 +55,7 @@ const END_THRESHOLD = 0.03;
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    OnePull,
     ScrollingModule,
     NavBar,
     ConversationItem,
@@ -66,7 +68,7 @@ const END_THRESHOLD = 0.03;
       />
     </ion-header>
     <ion-content class="conversations" [scrollY]="false">
-      <ion-refresher #refresher slot="fixed" (ionRefresh)="refresh($event)">
+      <ion-refresher #refresher slot="fixed" appOnePull (pulled)="refresh($event)">
         <!-- The loading overlay says it is busy; no unnamed spinner. -->
         <ion-refresher-content
           pullingIcon="arrow-down"
@@ -203,7 +205,6 @@ export class ConversationsPage
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    if (!this.dialogs.takePull()) return void event.target.complete();
     void this.ctrl.RefreshMgs(false, true).finally(() => void event.target.complete());
   }
 }

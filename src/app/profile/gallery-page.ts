@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
 import { apiurls } from '../config/apiurls';
+import { OnePull } from '../common/one-pull';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
 import { PictureDrop } from '../common/picture-drop';
@@ -50,6 +51,7 @@ addIcons({ timeOutline });
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    OnePull,
     IonList,
     IonItem,
     IonLabel,
@@ -74,7 +76,7 @@ addIcons({ timeOutline });
       </app-nav-bar>
     </ion-header>
     <ion-content #content appPictureDrop (pictureDrop)="uploader.takeFile($event)">
-      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+      <ion-refresher slot="fixed" appOnePull (pulled)="refresh($event)">
         <ion-refresher-content pullingText="Tirer pour rafraîchir..." />
       </ion-refresher>
       @if (ctrl.started() && ctrl.sorted().length === 0) {
@@ -137,7 +139,6 @@ addIcons({ timeOutline });
 export class GalleryPage implements GalleryView, OnDestroy {
   private readonly content = viewChild.required<IonContent>('content');
   private refresher: RefresherCustomEvent['target'] | null = null;
-  private readonly dialogs = inject(DialogsService);
   protected readonly now = signal(Date.now());
 
   protected readonly ctrl: GalleryController;
@@ -147,7 +148,7 @@ export class GalleryPage implements GalleryView, OnDestroy {
       profiles: inject(ProfileService),
       common: inject(CommonService),
       uploadAddress: () => apiurls.galleryadd,
-      dialogs: this.dialogs,
+      dialogs: inject(DialogsService),
       events: inject(EventBus),
       reopen: () => void this.ctrl.load(true),
       now: () => Date.now(),
@@ -179,7 +180,6 @@ export class GalleryPage implements GalleryView, OnDestroy {
   }
 
   protected refresh(event: RefresherCustomEvent): void {
-    if (!this.dialogs.takePull()) return void event.target.complete();
     this.refresher = event.target;
     void this.ctrl.load(false);
   }
