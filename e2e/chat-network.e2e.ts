@@ -70,10 +70,12 @@ describe('a chat that is not on screen', () => {
         'bell on A',
       );
       expect(requests.filter((r) => r.includes('read=true'))).toEqual([]);
-      expect((await bubbles(b.page)).at(-1)).toMatchObject({
-        text: 'Tu vois ce message ?',
-        state: 'Envoyé',
-      });
+      await expect
+        .poll(async () => (await bubbles(b.page)).at(-1))
+        .toMatchObject({
+          text: 'Tu vois ce message ?',
+          state: 'Envoyé',
+        });
 
       await a.page.goBack();
       await until(
@@ -173,7 +175,13 @@ describe('sending on a bad network', () => {
         3000,
         'kept on the device',
       );
-      expect((await bubbles(a.page)).at(-1)).toMatchObject({ text, pending: true });
+      // Drawn on the frame after the tap.
+      await expect
+        .poll(async () => (await bubbles(a.page)).at(-1))
+        .toMatchObject({
+          text,
+          pending: true,
+        });
       expect(await visible(a.page, '.chat-field').first().inputValue()).toBe('');
 
       // Reloaded while the service still cannot be reached.

@@ -12,8 +12,10 @@ import {
   demo,
   fakeCalls,
   faults,
+  openPage,
   probeRealtime,
   screenshot,
+  seedSession,
   serviceUrl,
   until,
   visible,
@@ -257,10 +259,13 @@ describe('chat on a bad network', () => {
           sends.push(r.url());
       });
       await sendText(a.page, 'Envoyé malgré tout');
-      expect((await bubbles(a.page)).at(-1)).toMatchObject({
-        text: 'Envoyé malgré tout',
-        pending: true,
-      });
+      // Drawn on the frame after the tap.
+      await expect
+        .poll(async () => (await bubbles(a.page)).at(-1))
+        .toMatchObject({
+          text: 'Envoyé malgré tout',
+          pending: true,
+        });
       await until(async () => (await bubbles(a.page)).at(-1)?.pending === false, 30_000, 'answer');
       expect(sends).toHaveLength(3);
       await until(async () => (await texts(b.page)).includes('Envoyé malgré tout'), 3000, 'on B');
@@ -453,6 +458,124 @@ describe('chat title and picture viewer', () => {
       await screenshot(page, 'picture-viewer-small');
       await viewer.getByRole('button', { name: 'Fermer' }).click();
       await viewer.waitFor({ state: 'detached' });
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+});
+
+describe('writing in the chat', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  /** Whether the message field has the focus, and how often it lost it since the last look. */
+  async function field(page: Page): Promise<{ focused: boolean; lost: number }> {
+    return page.evaluate(() => {
+      const w = window as unknown as { __fieldLost?: number };
+      if (w.__fieldLost === undefined) {
+        w.__fieldLost = 0;
+        document.addEventListener('focusout', (e) => {
+          if ((e.target as Element).classList?.contains('chat-field')) w.__fieldLost! += 1;
+        });
+      }
+      const lost = w.__fieldLost;
+      w.__fieldLost = 0;
+      return { focused: !!document.activeElement?.classList.contains('chat-field'), lost };
+    });
+  }
+
+  /** Past the app's second focus call after a send (timers run in the order they were set). */
+  const settled = (page: Page) =>
+    page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(r), 50)));
+
+  const lastText = async (page: Page) => (await bubbles(page)).at(-1)?.text;
+
+  it('on a phone, a tap on send keeps the field focused, and a tap elsewhere lets it go', async () => {
+    const token = await apiLogin(demo.email);
+    const { page, errors, close } = await openPage('/', {
+      phone: { os: 'android' },
+      touch: true,
+    });
+    try {
+      await seedSession(page, token);
+      await page.goto(new URL('/app/chat/' + DEMO2, page.url()).href);
+      const input = visible(page, '.chat-field').first();
+      await until(async () => (await bubbles(page)).length > 0, 10_000, 'first page');
+      await input.tap();
+      await field(page);
+      for (const text of ['Premier mot', 'Second mot']) {
+        await input.fill(text);
+        await visible(page, 'ion-button.chat-send').first().tap();
+        await until(async () => (await lastText(page)) === text, 3000, text);
+        await settled(page);
+        expect(await field(page)).toEqual({ focused: true, lost: 0 });
+      }
+
+      // A picture from the camera button: the field keeps the keyboard too.
+      await page.evaluate(() => {
+        (
+          window as unknown as { __sarvelleFake: { actionSheetAnswers: number[] } }
+        ).__sarvelleFake.actionSheetAnswers.push(2);
+      });
+      await visible(page, 'app-picture-uploader ion-button').first().tap();
+      await visible(page, '.chat-right .chat-picture').last().waitFor();
+      await settled(page);
+      expect(await field(page)).toEqual({ focused: true, lost: 0 });
+
+      // Typing, then a tap on the messages: the focus goes and stays gone.
+      await input.fill('Pas encore');
+      await visible(page, '.chat-list')
+        .first()
+        .tap({ position: { x: 195, y: 20 } });
+      await settled(page);
+      expect((await field(page)).focused).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('on a desktop, Enter and a click on send keep the field focused, Tab and a click elsewhere do not bring it back', async () => {
+    const a = await openChat(demo.email, DEMO2);
+    try {
+      const input = visible(a.page, '.chat-field').first();
+      await input.click();
+      await field(a.page);
+      await input.fill('Par Entrée');
+      await a.page.keyboard.press('Enter');
+      await until(async () => (await lastText(a.page)) === 'Par Entrée', 3000, 'sent by Enter');
+      await settled(a.page);
+      expect(await field(a.page)).toEqual({ focused: true, lost: 0 });
+
+      await input.fill('Par le bouton');
+      await visible(a.page, 'ion-button.chat-send').first().click();
+      await until(async () => (await lastText(a.page)) === 'Par le bouton', 3000, 'sent by click');
+      await settled(a.page);
+      expect(await field(a.page)).toEqual({ focused: true, lost: 0 });
+
+      // The keyboard's way to the button sends from there; the focus stays on the button.
+      await input.fill('Au clavier');
+      const send = visible(a.page, 'ion-button.chat-send').first();
+      await until(
+        // The toolkit draws its inner button a moment after the field changes.
+        async () => await send.evaluate((b) => !b.shadowRoot?.querySelector('button')?.disabled),
+        3000,
+        'send enabled',
+      );
+      await a.page.keyboard.press('Tab');
+      await a.page.keyboard.press('Enter');
+      await until(async () => (await lastText(a.page)) === 'Au clavier', 3000, 'sent from Tab');
+      await settled(a.page);
+      expect((await field(a.page)).focused).toBe(false);
+
+      await input.click();
+      await input.fill('Brouillon');
+      await visible(a.page, '.chat-list')
+        .first()
+        .click({ position: { x: 195, y: 20 } });
+      await settled(a.page);
+      expect((await field(a.page)).focused).toBe(false);
       expect(a.errors).toEqual([]);
     } finally {
       await a.close();

@@ -57,10 +57,31 @@ describe('NavService', () => {
 
   it('empties the history through the outlet the frame attached, and does nothing before', () => {
     const { service } = setup();
-    expect(() => service.clearHistory()).not.toThrow();
-    const dropHistory = vi.fn(() => true);
-    service.attachOutlet({ dropHistory });
-    service.clearHistory();
+    const dropped = vi.fn();
+    expect(() => service.clearHistory(dropped)).not.toThrow();
+    expect(dropped).toHaveBeenCalledOnce();
+    const dropHistory = vi.fn((_: number | undefined, done: () => void) => (done(), true));
+    service.attachOutlet({ newest: () => 7, dropHistory });
+    service.clearHistory(dropped);
     expect(dropHistory).toHaveBeenCalledOnce();
+    expect(dropped).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a reset, keeps the screens opened since its root screen', async () => {
+    const { service, router } = setup();
+    let newest = 3;
+    const dropHistory = vi.fn(() => true);
+    service.attachOutlet({ newest: () => newest, dropHistory });
+    service.nextViewAsRoot();
+    // No screen opened yet: all but the one on view go.
+    service.clearHistory();
+    expect(dropHistory).toHaveBeenLastCalledWith(undefined, expect.any(Function));
+    service.nextViewAsRoot();
+    await router.navigateByUrl('/app/kisses');
+    newest = 4;
+    // The member opens a profile from the list within the second.
+    await router.navigateByUrl('/app/profile/12');
+    service.clearHistory();
+    expect(dropHistory).toHaveBeenLastCalledWith(3, expect.any(Function));
   });
 });

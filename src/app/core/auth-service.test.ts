@@ -9,7 +9,6 @@ import { NavService } from '../common/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
-import { ShellValues } from '../common/shell-values';
 import { browserTestPlatform } from '../testing/browser-test-platform';
 import { FakeApiClient } from '../testing/fake-api-client';
 import { AuthService } from './auth-service';
@@ -39,7 +38,7 @@ async function setup(
   const nav = {
     go: vi.fn(() => Promise.resolve(true)),
     nextViewAsRoot: vi.fn(),
-    clearHistory: vi.fn(),
+    clearHistory: vi.fn((dropped?: () => void) => dropped?.()),
   };
   const messaging = { finalize: vi.fn() };
   TestBed.configureTestingModule({
@@ -295,21 +294,27 @@ describe('AuthService resetCache', () => {
     expect(nav.clearHistory).toHaveBeenCalledOnce();
   });
 
-  it('keeps the controller of the kept screen on view, which goes on showing', async () => {
+  it('keeps the controllers that living pages draw: the screen on view and those back in the history', async () => {
     const { auth } = await setup();
     const cache = TestBed.inject(ScreenCache);
-    const shownDestroy = vi.fn();
-    const hiddenDestroy = vi.fn();
-    const shown = { destroy: shownDestroy };
-    cache.get('app.search', () => shown);
-    cache.get('app.favorites', () => ({ destroy: hiddenDestroy }));
-    // A member's session restored on a reload of the search list.
-    TestBed.inject(ShellValues).headerclass.set('app.search');
+    const destroyed: string[] = [];
+    const page = () => {
+      const callbacks: (() => void)[] = [];
+      return {
+        onDestroy: (c: () => void) => callbacks.push(c),
+        gone: () => callbacks.forEach((c) => c()),
+      };
+    };
+    const kept = (state: string) => ({ destroy: () => destroyed.push(state) });
+    // The list the app opened on, and the profile opened from it within the second.
+    const list = cache.get('app.kisses', () => kept('app.kisses'), page());
+    cache.get('app.login', () => kept('app.login'));
+    const signup = page();
+    cache.get('app.signup', () => kept('app.signup'), signup);
+    signup.gone();
     auth.resetCache();
     vi.advanceTimersByTime(1000);
-    expect(hiddenDestroy).toHaveBeenCalledOnce();
-    expect(cache.has('app.favorites')).toBe(false);
-    expect(shownDestroy).not.toHaveBeenCalled();
-    expect(cache.get('app.search', () => ({ destroy: vi.fn() }))).toBe(shown);
+    expect(destroyed.sort()).toEqual(['app.login', 'app.signup']);
+    expect(cache.get('app.kisses', () => kept('new'))).toBe(list);
   });
 });

@@ -8,7 +8,6 @@ import { config } from '../config/config';
 import { NavService } from '../common/nav-service';
 import { PLATFORM } from '../platform/platform';
 import { isIosPhone } from '../platform/ports';
-import { ShellValues } from '../common/shell-values';
 import { authFactory, LoginBody } from './auth-factory';
 import { UserdataService } from './userdata-service';
 
@@ -143,16 +142,17 @@ export class AuthService {
   }
 
   /**
-   * The next screen opens as a root; a moment later the kept screens out of view
-   * and the way back are dropped, the screen on view staying as it is.
+   * The next screen opens as a root; a moment later the history that led to it and the kept
+   * screens no page draws any more are dropped. What the member has opened since, in that
+   * moment, stays with its way back.
    */
   resetCache(): void {
     const nav = this.injector.get(NavService);
     nav.nextViewAsRoot();
-    setTimeout(() => {
-      const shown = this.injector.get(ShellValues).headerclass();
-      this.injector.get(ScreenCache).clear(shown);
-      nav.clearHistory();
-    }, RESET_CACHE_DELAY_MS);
+    // The pages dropped with the history let go of their controllers first.
+    setTimeout(
+      () => nav.clearHistory(() => this.injector.get(ScreenCache).clear()),
+      RESET_CACHE_DELAY_MS,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, DestroyRef } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -236,21 +236,25 @@ addIcons({ alertCircle, checkmark, close });
   `,
 })
 export class LoginPage {
-  protected readonly ctrl = inject(ScreenCache).get('app.login', () => {
-    const platform = inject(PLATFORM);
-    return new LoginController({
-      device: platform.device,
-      analytics: platform.analytics,
-      auth: inject(AuthService),
-      dialogs: inject(DialogsService),
-      sounds: inject(SoundService),
-      session: inject(UserdataService),
-      profiles: inject(ProfileService),
-      sessions: inject(SessionChannel),
-      quickActions: inject(QuickActionService),
-      nav: inject(NavService),
-    });
-  });
+  protected readonly ctrl = inject(ScreenCache).get(
+    'app.login',
+    () => {
+      const platform = inject(PLATFORM);
+      return new LoginController({
+        device: platform.device,
+        analytics: platform.analytics,
+        auth: inject(AuthService),
+        dialogs: inject(DialogsService),
+        sounds: inject(SoundService),
+        session: inject(UserdataService),
+        profiles: inject(ProfileService),
+        sessions: inject(SessionChannel),
+        quickActions: inject(QuickActionService),
+        nav: inject(NavService),
+      });
+    },
+    inject(DestroyRef),
+  );
 
   constructor() {
     this.ctrl.init();

@@ -245,10 +245,14 @@ export class WalkthroughPage implements ViewDidEnter {
   protected readonly positionOf = positionOf;
   protected touching = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
-  protected readonly ctrl = inject(ScreenCache).get('app.walkthrough', () => {
-    const nav = inject(NavService);
-    return new WalkthroughController({ device: inject(PLATFORM).device, nav });
-  });
+  protected readonly ctrl = inject(ScreenCache).get(
+    'app.walkthrough',
+    () => {
+      const nav = inject(NavService);
+      return new WalkthroughController({ device: inject(PLATFORM).device, nav });
+    },
+    inject(DestroyRef),
+  );
 
   constructor() {
     // Before the first paint: the track opens on the slide shown, not on the copy before it.

@@ -12,6 +12,7 @@ import {
   OnDestroy,
   inject,
   viewChild,
+  DestroyRef,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription, debounceTime } from 'rxjs';
@@ -138,6 +139,7 @@ export class UserlistPage
   protected readonly ctrl: UserlistController = inject(ScreenCache).get(
     this.fansOwner === false ? this.state : `${this.state}/${this.fansOwner}`,
     () => this.createController(),
+    inject(DestroyRef),
   );
   protected readonly hasActions =
     this.options.addToFavorites ||

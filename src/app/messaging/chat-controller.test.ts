@@ -211,6 +211,17 @@ describe('ChatController', () => {
     expect(chat.loaded()).toBe(true);
   });
 
+  it.each([
+    ['SoleilAmandine61', 'SoleilAmandine61'],
+    ['élodie du Sud', 'Élodie du Sud'],
+  ])('titles the chat %s as %s: only the first letter is raised', async (pseudo, title) => {
+    const { chat, page } = setup();
+    expect(chat.title()).toBe('');
+    page({ user: { ...user, pseudo }, messages: [] });
+    chat.init();
+    await vi.waitFor(() => expect(chat.title()).toBe(title));
+  });
+
   it('a thumbnail that cannot be had shows the transparent placeholder', async () => {
     const { chat, page, deps } = setup();
     deps.messengerService.getPrivatePicture.mockResolvedValueOnce({ error: true } as never);
@@ -440,12 +451,14 @@ describe('ChatController', () => {
   });
 
   it('a picture: pending with its preview, then the server id and thumbnail, or removed on error', async () => {
-    const { chat, page, subjects, deps } = setup();
+    const { chat, page, subjects, deps, view } = setup();
     page({ user, messages: [] });
     chat.init();
     await flush();
     subjects.pictureSelectedToUpload.next('blob:preview' as never);
     expect(chat.entries()[0]).toMatchObject({ ispic: true, img: 'blob:preview', sending: true });
+    // Sent while writing, the field keeps the keyboard as for a text.
+    expect(view.keepFocus).toHaveBeenCalledOnce();
     const drawnAs = bubbleKey(chat.entries()[0]);
     subjects.pictureUploaded.next({
       error: false,

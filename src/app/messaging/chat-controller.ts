@@ -1,3 +1,5 @@
+import { computed } from '@angular/core';
+import { capitalize } from '../common/french-format';
 import { isolate } from '../common/isolate-pipe';
 import { COPY_REFUSED_TEXT, isPending, type ChatContact, type ChatEntry } from './chat-entries';
 import { ChatIncoming } from './chat-incoming';
@@ -6,6 +8,9 @@ export type { ChatDeps, ChatView } from './chat-state';
 
 /** One conversation with a contact: its life on screen, and the actions on bubbles and on the contact. */
 export class ChatController extends ChatIncoming {
+  /** The title bar's pseudonym: its first letter up, the rest as the member wrote it. */
+  readonly title = computed(() => capitalize(this.contact()?.pseudo));
+
   init(): void {
     const bus = this.deps.events;
     this.subscriptions.push(

@@ -117,6 +117,7 @@ export abstract class ChatIncoming extends ChatSending {
       time: Math.round(id / 1000),
       sending: true,
     });
+    this.view?.keepFocus();
     this.scrollToLast();
   }
 

@@ -36,7 +36,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ban, send, warning } from 'ionicons/icons';
-import { capitalizeLower } from '../common/french-format';
 import { CommonService } from '../common/common-service';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
@@ -69,6 +68,7 @@ import { WebsocketsService } from './websockets-service';
 addIcons({ ban, send, warning });
 
 const CLOCK_TICK_MS = 30_000;
+const REFOCUS_AGAIN_MS = 20;
 /** Within this distance of the end, the list counts as following its newest bubble. */
 const PINNED_SLACK_PX = 48;
 /** Within this distance of the top, the list counts as at its top. */
@@ -113,7 +113,11 @@ export class ChatPage
   protected readonly ios = this.platform.device.os === 'ios';
   protected readonly now = signal(Date.now());
   private clock: ReturnType<typeof setInterval> | null = null;
-  private keepFocusOnce = false;
+  /**
+   * The field had the focus when a footer button was pressed: the send that follows keeps it
+   * there, so the phone's keyboard stays up.
+   */
+  private pressedWhileWriting = false;
   private infinite: InfiniteScrollCustomEvent['target'] | null = null;
   private readonly keyboard = new ChatKeyboard(
     this.platform.keyboard,
@@ -163,7 +167,6 @@ export class ChatPage
     return this.current();
   }
 
-  protected readonly pseudo = computed(() => capitalizeLower(this.ctrl.contact()?.pseudo));
   protected readonly details = computed(() => {
     const c = this.ctrl.contact();
     if (!c) return '';
@@ -355,8 +358,39 @@ export class ChatPage
     void this.infinite?.complete();
   }
 
+  /** A send by Enter, by the send button or by a picture leaves the focus in a field that had it. */
   keepFocus(): void {
-    this.keepFocusOnce = true;
+    const field = this.field()?.nativeElement;
+    const held = this.pressedWhileWriting;
+    this.pressedWhileWriting = false;
+    if (!field || !(held || this.host.ownerDocument.activeElement === field)) return;
+    field.focus();
+    // Once more after the button's own handling, unless the member has put the focus elsewhere.
+    setTimeout(() => {
+      const active = this.host.ownerDocument.activeElement;
+      if (!active || active === this.host.ownerDocument.body || this.footerHas(active))
+        field.focus();
+    }, REFOCUS_AGAIN_MS);
+  }
+
+  /**
+   * A press on a footer button while writing does not take the focus from the field (which
+   * would drop the phone's keyboard before the send could ask for it back).
+   */
+  protected footerPressed(event: MouseEvent): void {
+    const field = this.field()?.nativeElement;
+    const writing = !!field && this.host.ownerDocument.activeElement === field;
+    this.pressedWhileWriting = writing && event.target !== field;
+    if (this.pressedWhileWriting) event.preventDefault();
+  }
+
+  /** Focus the member moves within the page ends what a press while writing meant. */
+  protected fieldBlurred(event: FocusEvent): void {
+    if (event.relatedTarget) this.pressedWhileWriting = false;
+  }
+
+  private footerHas(el: Element): boolean {
+    return !!el.closest('.chat-footer') && el !== this.field()?.nativeElement;
   }
 
   hideKeyboard(): void {
@@ -378,15 +412,6 @@ export class ChatPage
 
   protected sendNow(): void {
     void this.ctrl.send();
-  }
-
-  /** The keyboard stays open after a send: focus comes back at once and once more a moment later. */
-  protected refocus(): void {
-    if (!this.keepFocusOnce) return;
-    this.keepFocusOnce = false;
-    const field = this.field()?.nativeElement;
-    field?.focus();
-    setTimeout(() => field?.focus(), 20);
   }
 
   protected older(event: InfiniteScrollCustomEvent): void {

@@ -7,6 +7,7 @@ import {
   afterNextRender,
   inject,
   viewChild,
+  DestroyRef,
 } from '@angular/core';
 import { formFieldStyles } from '../common/form-field-styles';
 import { NgTemplateOutlet } from '@angular/common';
@@ -89,22 +90,26 @@ export class SignupPage implements SignupView, OnDestroy {
   private readonly subs = new Subscription();
   private readonly injector = inject(Injector);
 
-  protected readonly ctrl = inject(ScreenCache).get('app.signup', () => {
-    const platform = inject(PLATFORM);
-    const ctrl = new SignupController({
-      device: platform.device,
-      analytics: platform.analytics,
-      auth: inject(AuthService),
-      location: inject(LocationService),
-      common: inject(CommonService),
-      session: inject(UserdataService),
-      dialogs: inject(DialogsService),
-      events: inject(EventBus),
-      nav: inject(NavService),
-    });
-    ctrl.init();
-    return ctrl;
-  });
+  protected readonly ctrl = inject(ScreenCache).get(
+    'app.signup',
+    () => {
+      const platform = inject(PLATFORM);
+      const ctrl = new SignupController({
+        device: platform.device,
+        analytics: platform.analytics,
+        auth: inject(AuthService),
+        location: inject(LocationService),
+        common: inject(CommonService),
+        session: inject(UserdataService),
+        dialogs: inject(DialogsService),
+        events: inject(EventBus),
+        nav: inject(NavService),
+      });
+      ctrl.init();
+      return ctrl;
+    },
+    inject(DestroyRef),
+  );
 
   constructor() {
     this.ctrl.attach(this);

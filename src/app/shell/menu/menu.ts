@@ -24,7 +24,7 @@ import { NavBarFrame } from '../../common/nav-bar';
 import { SessionChannel } from '../../common/session-channel';
 import { FirstScreen } from '../../common/first-screen';
 import { MenuController } from './menu-controller';
-import { dropOutletHistory } from './outlet-history';
+import { dropOutletHistory, newestOutletView } from './outlet-history';
 import { ScreenFocus } from './screen-focus';
 
 addIcons({ warning });
@@ -162,7 +162,18 @@ export class Menu {
     effect(() => {
       const outlet = this.outlet();
       nav.attachOutlet(
-        outlet && { dropHistory: () => dropOutletHistory(outlet, () => this.onStack()) },
+        outlet && {
+          newest: () => newestOutletView(outlet),
+          dropHistory: (before, dropped) =>
+            dropOutletHistory(
+              outlet,
+              () => {
+                this.onStack();
+                dropped();
+              },
+              before,
+            ),
+        },
       );
     });
   }
