@@ -240,21 +240,27 @@ describe('application shell', () => {
     await close();
   });
 
-  it('a screen opened within the second after a session starts loses its way back', async () => {
+  it('a screen opened within the second after a session starts keeps its way back through the history reset', async () => {
     const { page, close } = await openPage('/');
     await page.waitForURL('**/app/walkthrough');
     await seedSession(page, await apiLogin());
+    await page.clock.install();
     await page.goto(appUrl() + '/');
     await page.waitForURL('**/app/home');
     await page.locator('.home-messages').filter({ visible: true }).click();
     await page.waitForURL('**/app/conversations');
     const back = page.locator('ion-back-button').filter({ visible: true });
-    // Opened within the second: the way back shows first, then goes.
     await back.waitFor();
-    await expect.poll(() => back.count(), { timeout: 4000 }).toBe(0);
-    // A root screen again: the menu button is back, and the screen on view is the same.
+    await animationsDone(page);
+    // Past the history reset that follows the start of a session: the way back stays.
+    await page.clock.fastForward(1200);
+    await animationsDone(page);
+    await expect(back.count()).resolves.toBe(1);
+    await back.click();
+    await page.waitForURL('**/app/home');
+    // Home, the session's first screen, is the root.
     await page.locator('ion-menu-button').filter({ visible: true }).waitFor();
-    expect(page.url()).toMatch(/\/app\/conversations$/);
+    await expect(back.count()).resolves.toBe(0);
     await openMenu(page);
     await shown(page, 'Options du compte').waitFor();
     await close();
