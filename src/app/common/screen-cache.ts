@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { SessionChannel } from './session-channel';
 
 /** What tells the cache that a page holding a controller has gone. */
 export interface Holder {
@@ -14,6 +15,11 @@ export class ScreenCache {
   private readonly controllers = new Map<string, unknown>();
   /** How many living pages draw each controller. */
   private readonly holders = new Map<string, number>();
+
+  constructor() {
+    // Nothing of one member's lists, filters or places may show to the next.
+    inject(SessionChannel).wiped.subscribe(() => this.clear({ all: true }));
+  }
 
   /** The kept controller of that state; `holder`, the page that draws it while it lives. */
   get<T>(state: string, create: () => T, holder?: Holder): T {

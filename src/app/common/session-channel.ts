@@ -22,6 +22,7 @@ export class SessionChannel {
   private readonly refusedSubject = new Subject<void>();
   private readonly startedSubject = new Subject<SessionUser>();
   private readonly endedSubject = new Subject<void>();
+  private readonly wipedSubject = new Subject<void>();
 
   /** The service refused the session, or a private request found no token. */
   readonly refused: Observable<void> = this.refusedSubject.asObservable();
@@ -29,6 +30,11 @@ export class SessionChannel {
   readonly started: Observable<SessionUser> = this.startedSubject.asObservable();
   /** The session ended: logout, a refused token, a password change without a new token. */
   readonly ended: Observable<void> = this.endedSubject.asObservable();
+  /**
+   * The member's data has been removed from the device: every copy of it held in memory (kept
+   * screens, counters, answers fetched ahead) goes too, before the next member's can draw.
+   */
+  readonly wiped: Observable<void> = this.wipedSubject.asObservable();
 
   refuse(): void {
     this.refusedSubject.next();
@@ -40,5 +46,9 @@ export class SessionChannel {
 
   end(): void {
     this.endedSubject.next();
+  }
+
+  wipe(): void {
+    this.wipedSubject.next();
   }
 }

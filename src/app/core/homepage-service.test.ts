@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/api-client';
+import { SessionChannel } from '../common/session-channel';
 import { FakeApiClient } from '../testing/fake-api-client';
 import { HomepageService } from './homepage-service';
 
@@ -20,10 +21,13 @@ describe('HomepageService early counters', () => {
     expect(api.sent).toHaveLength(2);
   });
 
-  it('asks afresh once the early counters are forgotten', async () => {
+  it.each([
+    ['forgotten', (s: HomepageService) => s.forget()],
+    ['asked for a member whose data is wiped', () => TestBed.inject(SessionChannel).wipe()],
+  ])('asks afresh once the early counters are %s', async (_name, drop) => {
     const { service, api } = setup();
     service.prefetch();
-    service.forget();
+    drop(service);
     await expect(service.get()).resolves.toEqual({ fans_nb: 2 });
     expect(api.sent).toHaveLength(2);
   });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, RequestDescription } from '../common/api-client';
+import { SessionChannel } from '../common/session-channel';
 
 /** Account alerts; each field present is one alert. */
 export interface HomeAlerts {
@@ -31,6 +32,11 @@ export const homepageFactory = {
 export class HomepageService {
   private readonly api = inject(ApiClient);
   private early: Promise<HomeData> | null = null;
+
+  constructor() {
+    // Counters asked for one member are never the next one's.
+    inject(SessionChannel).wiped.subscribe(() => this.forget());
+  }
 
   /** Asked before the home screen's code is in, so that it does not wait for it. */
   prefetch(): Promise<HomeData> {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/api-client';
+import { SessionChannel } from '../common/session-channel';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
@@ -151,6 +152,19 @@ describe('ProfileService own profile', () => {
       expect(api.urls()).toHaveLength(2);
     },
   );
+
+  it("an own profile asked for before the member's data is wiped is neither shared nor kept", async () => {
+    const first = deferred();
+    const api = new FakeApiClient().answer('profile', () => first.promise, { user: { inscID: 8 } });
+    const { service, store } = setup(api);
+    const before = service.getMyself();
+    TestBed.inject(SessionChannel).wipe();
+    // The next member's own profile is asked for, not the one on its way.
+    await expect(service.getMyself()).resolves.toEqual({ user: { inscID: 8 } });
+    first.resolve({ user: { inscID: 7, pseudo: 'Avant' } });
+    await before;
+    expect(store.getObject(USER_PROFILE_KEY)).toEqual({ inscID: 8 });
+  });
 
   it('a resetMyself under way is shared by a later getMyself; the last answer stays', async () => {
     const first = deferred();

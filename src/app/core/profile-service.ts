@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../common/api-client';
+import { SessionChannel } from '../common/session-channel';
 import { MemberRequestsService } from '../core/member-requests-service';
 import { storageKeys } from '../core/userdata-service';
 import { DeviceStore } from '../platform/device-store';
@@ -27,6 +28,15 @@ export class ProfileService {
   private readonly members = inject(MemberRequestsService);
   /** The own-profile request under way, which concurrent callers share. */
   private myselfInFlight: Promise<ProfileAnswer> | undefined;
+  /** Grows when a session's data is wiped: an answer asked for before is no one's now. */
+  private session = 0;
+
+  constructor() {
+    inject(SessionChannel).wiped.subscribe(() => {
+      this.session += 1;
+      this.myselfInFlight = undefined;
+    });
+  }
 
   /** "me" is the only alias of the own profile; any other id is always fetched. */
   get(id: MemberId): Promise<ProfileAnswer> {
@@ -109,9 +119,11 @@ export class ProfileService {
    * the cache as it was; a failed request rejects (the pipeline has shown its notice).
    */
   private fetchMyself(): Promise<ProfileAnswer> {
+    const session = this.session;
     const request = this.api.send<ProfileAnswer>(profileFactory.get(MYSELF)).then(
       (answer) => {
         this.settleMyself(request);
+        if (session !== this.session) return answer;
         if (answer && typeof answer.user === 'object' && answer.user !== null) {
           this.store.setObject(USER_PROFILE_KEY, answer.user);
         }

@@ -2,6 +2,7 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { config, online_alerts } from '../config/config';
 import { NavService } from '../common/nav-service';
+import { SessionChannel } from '../common/session-channel';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
@@ -207,8 +208,16 @@ describe('UserdataService counters', () => {
     store.setObject('userProfile', { is_suspended: 5 });
     expect(view()).toEqual([true, 1, 1, 5]);
     session.removeData();
-    session.resetAlerts();
+    // Nothing of this member's counts is left for the next one.
     expect(view()).toEqual([false, 0, 0, undefined]);
+  });
+
+  it('removeData tells every in-memory copy of the member to go', async () => {
+    const { session } = await setup('browser', loggedInStore);
+    const wiped = vi.fn();
+    TestBed.inject(SessionChannel).wiped.subscribe(wiped);
+    session.removeData();
+    expect(wiped).toHaveBeenCalledOnce();
   });
 });
 

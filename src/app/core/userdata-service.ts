@@ -1,6 +1,6 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { isolate } from '../common/isolate-pipe';
-import { SESSION_TOKEN_KEY } from '../common/session-channel';
+import { SESSION_TOKEN_KEY, SessionChannel } from '../common/session-channel';
 import { config, online_alerts, randomDemoCounter } from '../config/config';
 import { genders } from '../config/vocabularies';
 import { NavService } from '../common/nav-service';
@@ -98,10 +98,20 @@ export class UserdataService {
     return this.read(storageKeys.token) !== undefined;
   }
 
-  /** Empties the whole store; the device identifier is written again on a phone. */
+  /**
+   * Empties the whole store; the device identifier is written again on a phone. The counters and
+   * every other copy of the member's data kept in memory go too, so that nothing of this member
+   * reaches the next one on the same device.
+   */
   removeData(): void {
     this.store.clearAll();
     this.setDeviceUUID();
+    online_alerts.unreads = 0;
+    online_alerts.counter = 0;
+    online_alerts.demo_counter = randomDemoCounter();
+    this.resets += 1;
+    this.countersChanged();
+    this.injector.get(SessionChannel).wipe();
   }
 
   // Device and push

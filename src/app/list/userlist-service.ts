@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
+import { SessionChannel } from '../common/session-channel';
 import { ApiClient } from '../common/api-client';
 import { config } from '../config/config';
 import { MemberRequestsService, RelationAnswer } from '../core/member-requests-service';
@@ -100,6 +101,10 @@ export class UserlistService {
   private readonly members = inject(MemberRequestsService);
   /** The one page fetched ahead, with the key of its query and the session that asked for it. */
   private next: { key: string; token: string | undefined; answer: UserlistAnswer } | null = null;
+
+  constructor() {
+    inject(SessionChannel).wiped.subscribe(() => (this.next = null));
+  }
 
   /** The list query, field by field in the order its key depends on. */
   buildQuery(

@@ -49,6 +49,7 @@ export class MessagingService {
     const channel = inject(SessionChannel);
     channel.started.subscribe((user) => this.initialize(user));
     channel.ended.subscribe(() => this.finalize());
+    channel.wiped.subscribe(() => this.raised.clear());
   }
 
   /** The profile is handed over by start-up and login; the channel does not need it. */
