@@ -1,11 +1,11 @@
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import type { Db } from './db';
 import { artJpeg } from './seed-data/art';
 import { isJpeg, isPng, randomName } from './util';
 
 const FULL = 480;
-const THUMB = 160;
-/** Largest picture decoded: a few hundred milliseconds of the one thread at most. */
+export const THUMB = 160;
+/** Largest picture decoded: up to 64 MB of pixels, on one of libuv's threads. */
 export const MAX_SIDE = 4096;
 export const MAX_PIXELS = 16_000_000;
 
@@ -13,11 +13,14 @@ export function currentFolder(date = new Date()): string {
   return `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 
+/** A checked upload, stored and served as JPEG only: the chat shows it as JPEG data. */
 export interface Picture {
-  mime: 'image/jpeg' | 'image/png';
+  /** The uploaded JPEG as it came, or the uploaded PNG encoded as a JPEG. */
   full: Buffer;
-  /** Absent when the picture serves as its own thumbnail. */
-  thumb?: Buffer;
+  /** A JPEG that fits in a THUMB-pixel square. */
+  thumb: Buffer;
+  /** Bytes the member sent, as upload quotas count them. */
+  received: number;
 }
 
 /** Start-of-frame markers (baseline, progressive, lossless, arithmetic): they carry the size. */
@@ -57,15 +60,18 @@ const sizeAccepted = (width: number, height: number): boolean =>
   height <= MAX_SIDE &&
   width * height <= MAX_PIXELS;
 
+/** The size a PNG declares in its header chunk, which must come first; undefined if none. */
+function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes.length < 33 || bytes.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+const declaredSize = (bytes: Buffer) =>
+  isPng(bytes) ? pngSize(bytes) : isJpeg(bytes) ? jpegSize(bytes) : undefined;
+
 /** True when a JPEG or PNG header declares more pixels than the service decodes. */
 export function declaresTooLarge(bytes: Buffer): boolean {
-  const size = isPng(bytes)
-    ? bytes.length >= 24
-      ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
-      : undefined
-    : isJpeg(bytes)
-      ? jpegSize(bytes)
-      : undefined;
+  const size = declaredSize(bytes);
   return (
     size !== undefined &&
     size.width > 0 &&
@@ -74,76 +80,52 @@ export function declaresTooLarge(bytes: Buffer): boolean {
   );
 }
 
+// Uploads are decoded once and never again: nothing is worth keeping in sharp's cache.
+sharp.cache(false);
+
 /**
- * Checks uploaded bytes: a JPEG that decodes (it gets a real thumbnail) or a PNG with its
- * header chunk (kept as it is, its own thumbnail). Either within the size limits, read from the
- * header before anything is decoded. Undefined for anything else.
+ * Checks uploaded bytes: a JPEG or PNG within the size limits, read from its header before
+ * anything is decoded, that then decodes whole. Undefined for anything else. The decoding runs
+ * on libuv's threads, so other requests are answered meanwhile.
  */
-export function readUploadedPicture(bytes: Buffer): Picture | undefined {
-  if (isPng(bytes)) {
-    // Signature, then the IHDR chunk of 13 bytes with the size.
-    if (bytes.length < 33 || bytes.toString('latin1', 12, 16) !== 'IHDR') return undefined;
-    if (!sizeAccepted(bytes.readUInt32BE(16), bytes.readUInt32BE(20))) return undefined;
-    return { mime: 'image/png', full: bytes };
-  }
-  if (!isJpeg(bytes)) return undefined;
-  const size = jpegSize(bytes);
+export async function readUploadedPicture(bytes: Buffer): Promise<Picture | undefined> {
+  const png = isPng(bytes);
+  const size = declaredSize(bytes);
   if (!size || !sizeAccepted(size.width, size.height)) return undefined;
+  // Truncated or corrupt pixel data is refused; mere warnings, common in camera files, are not.
+  const decode = () => sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
   try {
-    const image = jpeg.decode(bytes, {
-      useTArray: true,
-      maxResolutionInMP: MAX_PIXELS / 1_000_000,
-      maxMemoryUsageInMB: 256,
-    });
-    return { mime: 'image/jpeg', full: bytes, thumb: shrink(image, THUMB) };
+    const meta = await decode().metadata();
+    if (meta.format !== (png ? 'png' : 'jpeg') || !sizeAccepted(meta.width, meta.height))
+      return undefined;
+    // Turned as the camera said, since browsers show the full picture that way too.
+    const thumb = decode()
+      .rotate()
+      .resize(THUMB, THUMB, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    // A PNG's transparent parts turn white; its own bytes are not kept.
+    const full = png
+      ? decode().rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 88 }).toBuffer()
+      : Promise.resolve(bytes);
+    const [fullBytes, thumbBytes] = await Promise.all([full, thumb]);
+    return { full: fullBytes, thumb: thumbBytes, received: bytes.length };
   } catch {
     return undefined;
   }
 }
 
-/** A JPEG that fits in a `box`-pixel square (box averaging; never enlarges). */
-function shrink(image: { width: number; height: number; data: Uint8Array }, box: number): Buffer {
-  const scale = Math.min(1, box / Math.max(image.width, image.height));
-  const w = Math.max(1, Math.round(image.width * scale));
-  const h = Math.max(1, Math.round(image.height * scale));
-  const out = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y += 1) {
-    const y0 = Math.floor((y * image.height) / h);
-    const y1 = Math.max(y0 + 1, Math.floor(((y + 1) * image.height) / h));
-    for (let x = 0; x < w; x += 1) {
-      const x0 = Math.floor((x * image.width) / w);
-      const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * image.width) / w));
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let sy = y0; sy < y1; sy += 1) {
-        for (let sx = x0, i = (sy * image.width + x0) * 4; sx < x1; sx += 1, i += 4) {
-          r += image.data[i] ?? 0;
-          g += image.data[i + 1] ?? 0;
-          b += image.data[i + 2] ?? 0;
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const o = (y * w + x) * 4;
-      out[o] = r / n;
-      out[o + 1] = g / n;
-      out[o + 2] = b / n;
-      out[o + 3] = 255;
-    }
-  }
-  return jpeg.encode({ data: out, width: w, height: h }, 80).data;
-}
-
 /** Stores a checked picture under a generated name; no client text reaches the name. */
 export function storeUpload(db: Db, picture: Picture): { name: string; folder: string } {
-  const name = randomName(picture.mime === 'image/png' ? 'png' : 'jpg');
+  const name = randomName('jpg');
   const folder = currentFolder();
   db.prepare('INSERT INTO files (name, folder, mime, full, thumb) VALUES (?, ?, ?, ?, ?)').run(
     name,
     folder,
-    picture.mime,
+    'image/jpeg',
     picture.full,
-    picture.thumb ?? null,
+    picture.thumb,
   );
   return { name, folder };
 }
@@ -188,7 +170,7 @@ export function readPicture(
   const row = db.prepare('SELECT * FROM files WHERE name = ? AND folder = ?').get(name, folder) as
     FileRow | undefined;
   if (!row) return undefined;
-  // A picture stored without a thumbnail is its own.
+  // Data files from before every upload got a thumbnail may hold pictures that are their own.
   let bytes = size === 'thumb' ? (row.thumb ?? row.full) : row.full;
   if (!bytes && row.art_seed !== null) {
     const box = size === 'full' ? FULL : THUMB;

@@ -4,7 +4,7 @@ import type { MemberRow } from '../members';
 import { deleteFile, storeUpload } from '../pictures';
 import { asId, asRecord, ok, refusal } from '../util';
 import { memberOf } from './own';
-import { readPictureUpload } from './picture-files';
+import { readPictureUpload, sendUploadRefusal } from './picture-files';
 
 const MAX_GALLERY = 30;
 
@@ -13,15 +13,19 @@ export function registerGallery(app: App, ctx: Ctx): void {
   const { db } = ctx;
   const me = (request: { memberId: number }): MemberRow => memberOf(db, request);
 
-  app.post('/private/gallery_upload', async (request) => {
-    const count = (
-      db.prepare('SELECT count(*) AS n FROM gallery WHERE owner = ?').get(request.memberId) as {
-        n: number;
-      }
-    ).n;
-    if (count >= MAX_GALLERY) return refusal(`Votre galerie compte déjà ${MAX_GALLERY} photos.`);
+  app.post('/private/gallery_upload', async (request, reply) => {
+    const full = () =>
+      (
+        db.prepare('SELECT count(*) AS n FROM gallery WHERE owner = ?').get(request.memberId) as {
+          n: number;
+        }
+      ).n >= MAX_GALLERY;
+    const fullText = `Votre galerie compte déjà ${MAX_GALLERY} photos.`;
+    if (full()) return refusal(fullText);
     const picture = await readPictureUpload(request);
-    if (typeof picture === 'string') return refusal(picture);
+    if ('refused' in picture) return sendUploadRefusal(reply, picture);
+    // Other uploads of the member may have been stored while this one decoded.
+    if (full()) return refusal(fullText);
     const stored = storeUpload(db, picture);
     const t = now();
     const info = db

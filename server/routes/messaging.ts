@@ -11,7 +11,7 @@ import {
 } from '../members';
 import { asBool, asId, asInt, asRecord, asText, ok, refusal, type Json } from '../util';
 import { hasRefusedChars, visibleLength } from '../text';
-import { readPictureUpload } from './picture-files';
+import { readPictureUpload, sendUploadRefusal } from './picture-files';
 
 export const DELETED_TEXT = 'Ce message a été supprimé.';
 export const PAGE = 30;
@@ -326,17 +326,17 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     return ok();
   });
 
-  app.post('/private/picmessage/:id', async (request) => {
+  app.post('/private/picmessage/:id', async (request, reply) => {
     const self = me(request);
     const contact = contactOf(request);
     const refused = contactRefusal(db, self, contact);
     if (refused) return refused;
     const picture = await readPictureUpload(request);
-    if (typeof picture === 'string') return refusal(picture);
+    if ('refused' in picture) return sendUploadRefusal(reply, picture);
     const to = (contact as MemberRow).inscID;
     const pic = db
       .prepare('INSERT INTO chat_pictures (owner, contact, full, thumb) VALUES (?, ?, ?, ?)')
-      .run(self.inscID, to, picture.full, picture.thumb ?? Buffer.alloc(0));
+      .run(self.inscID, to, picture.full, picture.thumb);
     const picId = Number(pic.lastInsertRowid);
     const row = storeMessage(ctx, self.inscID, to, String(picId), { ispic: true });
     return ok({ message: { msg_id: row.id, FileMsg: picId, msg_date: row.date } });

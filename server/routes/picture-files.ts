@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { App, Ctx } from '../context';
 import { MAX_UPLOAD } from '../context';
 import {
@@ -7,7 +8,7 @@ import {
   readUploadedPicture,
   type Picture,
 } from '../pictures';
-import { asRecord, asText } from '../util';
+import { asRecord, asText, refusal, type Json } from '../util';
 
 /** The members' pictures as files, full size and as thumbnails. */
 export function registerPictureFiles(app: App, ctx: Ctx): void {
@@ -36,20 +37,41 @@ export function registerPictureFiles(app: App, ctx: Ctx): void {
   );
 }
 
-/** The checked picture of the "file" part, or a French refusal text. */
+/** A refusal of an upload: its French text, and the status it is answered with. */
+export interface UploadRefusal {
+  refused: string;
+  status: 200 | 400;
+}
+
+/** The checked picture of the "file" part, or a refusal. */
 export async function readPictureUpload(
   request: import('fastify').FastifyRequest,
-): Promise<Picture | string> {
-  if (!request.isMultipart()) return 'Aucune photo reçue.';
+): Promise<Picture | UploadRefusal> {
+  const refuse = (refused: string, status: 200 | 400 = 200): UploadRefusal => ({ refused, status });
+  if (!request.isMultipart()) return refuse('Aucune photo reçue.');
   let bytes: Buffer;
   try {
     const part = await request.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } });
-    if (!part || part.fieldname !== 'file') return 'Aucune photo reçue.';
+    if (!part || part.fieldname !== 'file') return refuse('Aucune photo reçue.');
     bytes = await part.toBuffer();
-  } catch {
-    return 'La photo est trop lourde (8 Mo au plus).';
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
+      return refuse('La photo est trop lourde (8 Mo au plus).');
+    // No boundary, a body cut short, parts that do not parse: the request itself is malformed.
+    return refuse("Envoi illisible : la photo n'a pas été reçue.", 400);
   }
   if (declaresTooLarge(bytes))
-    return `La photo est trop grande (${MAX_SIDE} pixels de côté et 16 mégapixels au plus).`;
-  return readUploadedPicture(bytes) ?? 'Seules les photos au format JPEG ou PNG sont acceptées.';
+    return refuse(
+      `La photo est trop grande (${MAX_SIDE} pixels de côté et 16 mégapixels au plus).`,
+    );
+  return (
+    (await readUploadedPicture(bytes)) ??
+    refuse('Seules les photos au format JPEG ou PNG sont acceptées.')
+  );
+}
+
+/** Answers an upload refusal in the shape of every other refusal. */
+export function sendUploadRefusal(reply: FastifyReply, r: UploadRefusal): Json {
+  reply.code(r.status);
+  return refusal(r.refused);
 }

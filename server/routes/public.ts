@@ -5,7 +5,7 @@ import { positionOf, type MemberRow } from '../members';
 import { citiesOf, nearestPlace, placeByNumber, placesOfRegion } from '../places';
 import { storeUpload } from '../pictures';
 import { cguHtml } from '../seed-data/texts';
-import { readPictureUpload } from './picture-files';
+import { readPictureUpload, sendUploadRefusal } from './picture-files';
 import { textError, type TextRule } from '../text';
 import {
   ageOf,
@@ -204,7 +204,7 @@ export function registerPublic(app: App, ctx: Ctx): void {
     });
   });
 
-  app.post('/insc_upload', async (request) => {
+  app.post('/insc_upload', async (request, reply) => {
     const t = now();
     purgeSignupUploads(db, t);
     const used = () =>
@@ -214,18 +214,21 @@ export function registerPublic(app: App, ctx: Ctx): void {
         )
         .get(request.ip, t - 3600) as { n: number; bytes: number };
     const before = used();
-    // Checked before the body is read, and again with its size.
+    // Checked before the body is read, and again with its size once it is decoded, since the
+    // same address's other uploads may have been stored meanwhile.
     if (before.n >= SIGNUP_QUOTA.count || before.bytes >= SIGNUP_QUOTA.bytes)
       return refusal(QUOTA_TEXT);
     const picture = await readPictureUpload(request);
-    if (typeof picture === 'string') return refusal(picture);
-    if (before.bytes + picture.full.length > SIGNUP_QUOTA.bytes) return refusal(QUOTA_TEXT);
+    if ('refused' in picture) return sendUploadRefusal(reply, picture);
+    const after = used();
+    if (after.n >= SIGNUP_QUOTA.count || after.bytes + picture.received > SIGNUP_QUOTA.bytes)
+      return refusal(QUOTA_TEXT);
     const stored = storeUpload(db, picture);
     db.prepare('INSERT INTO signup_uploads (file, created, ip, bytes) VALUES (?, ?, ?, ?)').run(
       stored.name,
       t,
       request.ip,
-      picture.full.length,
+      picture.received,
     );
     return ok({ filename: stored.name });
   });

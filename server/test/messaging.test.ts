@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import jpegjs from 'jpeg-js';
+import sharp from 'sharp';
 import type { Service } from '../app';
 import { artJpeg } from '../seed-data/art';
 import { hashPassword } from '../util';
@@ -245,12 +245,6 @@ describe('refused sends', () => {
 describe('uploads', () => {
   const jpeg = artJpeg(7, 64, 48);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const header = Buffer.alloc(25);
-  header.writeUInt32BE(13, 0);
-  header.write('IHDR', 4, 'latin1');
-  header.writeUInt32BE(2, 8);
-  header.writeUInt32BE(2, 12);
-  const png = Buffer.concat([signature, header, Buffer.alloc(32)]);
   const upload = async (url: string, token: string | undefined, bytes: Buffer) => {
     const body = multipart(bytes);
     const r = await s.app.inject({
@@ -278,7 +272,7 @@ describe('uploads', () => {
       });
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toContain('image/jpeg');
-      expect(jpegjs.decode(r.rawPayload).width).toBe(width);
+      expect((await sharp(r.rawPayload).metadata()).width).toBe(width);
     }
     const me = await call('GET', '/private/profile/myself', t3);
     const gallery = Object.values((me['user'] as Rec)['gallery'] as Record<string, Rec>);
@@ -305,11 +299,16 @@ describe('uploads', () => {
     expect(body['error']).toBe(true);
   });
 
-  it('takes a signup photo without a token and a PNG as well', async () => {
+  it('takes a signup photo without a token, a PNG as well, stored as a JPEG', async () => {
+    const png = await sharp({
+      create: { width: 2, height: 2, channels: 3, background: '#c03060' },
+    })
+      .png()
+      .toBuffer();
     const { body } = await upload('/insc_upload', undefined, png);
     expect(body).toMatchObject({
       error: false,
-      filename: expect.stringMatching(/^[0-9a-f]+\.png$/),
+      filename: expect.stringMatching(/^[0-9a-f]+\.jpg$/),
     });
   });
 
