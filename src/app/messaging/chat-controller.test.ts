@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { AppEvents, EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
 import { memberActionsOver } from '../testing/member-actions';
+import { settled, until } from '../testing/until';
 import { ChatController, ChatDeps, ChatView } from './chat-controller';
 import { COPY_REFUSED_TEXT, TRANSPARENT_PIXEL, bubbleKey } from './chat-entries';
 import { ConversationAnswer, MessageRecord, Onchat, RealtimeMessage } from './messaging-types';
@@ -179,24 +180,6 @@ function setup(
   };
 }
 
-/** The real task queue, kept before a test puts its fake clock in place. */
-const realTimeout = globalThis.setTimeout;
-/** Lets every callback already on its way run to its end, however many steps it takes. */
-const settled = () => new Promise<void>((done) => realTimeout(done, 0));
-/** Lets the chat's promises run until `check` holds: a test, or expectations that pass. */
-async function until(check: () => unknown): Promise<void> {
-  let reason: unknown;
-  for (let turn = 0; turn < 50; turn++) {
-    try {
-      if (check() !== false) return;
-      reason = new Error('never came: ' + String(check));
-    } catch (e) {
-      reason = e;
-    }
-    await settled();
-  }
-  throw reason;
-}
 /** The first page has been drawn: its loading overlay is gone. */
 const firstPage = (deps: ReturnType<typeof setup>['deps']) =>
   until(() => deps.dialogsService.hideLoading.mock.calls.length > 0);
