@@ -336,7 +336,10 @@ describe('the conversations screen', () => {
     const a = await openConversations();
     try {
       const token2 = await apiLogin(demo.email2);
-      await visible(a.page, 'app-conversations-page .conv-row').first().click();
+      await visible(a.page, 'app-conversations-page .conv-row')
+        .filter({ hasText: 'Demo2' })
+        .locator('.conv-open')
+        .click();
       await visible(a.page, 'app-chat-page .chat-field').first().waitFor();
       const requests = recordRequests(a.page);
       await api(token2, 'POST', `/private/message/${DEMO}`, {

@@ -434,8 +434,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       // Conversations: the newest ones still unread.
       for (let k = 0; k < 12; k += 1) {
         const other = active(off + 130 + k);
-        let when = t0 - k * 7 * 3600 - 20 * 60 * (k + 1);
         const lines = 2 + (k % 4);
+        // Started early enough that every line, gaps included, is in the past: a message
+        // sent now is the newest of the inbox.
+        let when = t0 - k * 7 * 3600 - 20 * 60 * (k + 1) - lines * 1800;
         for (let j = 0; j < lines; j += 1) {
           const mine = j % 2 === 1;
           const text = mine ? pick(rnd, replyLines) : pick(rnd, chatLines);

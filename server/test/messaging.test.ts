@@ -152,7 +152,7 @@ describe('conversations', () => {
     expect(order).toEqual([53, 51, 52]);
   });
 
-  it('seeds messages whose ids follow their dates, so the demo inbox reads newest first', async () => {
+  it('seeds past messages whose ids follow their dates, so the demo inbox reads newest first', async () => {
     const dates = (
       s.db
         .prepare(
@@ -162,6 +162,8 @@ describe('conversations', () => {
     ).map((m) => m.date);
     expect(dates.length).toBeGreaterThan(20);
     expect(dates).toEqual([...dates].sort((a, b) => a - b));
+    // None in the future, or it would stay above the messages sent from now on.
+    expect(Math.max(...dates)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
     const inbox = (await call('GET', '/private/conversations?page=1&per_page=30', t1))[
       'messages'
     ] as Rec[];
