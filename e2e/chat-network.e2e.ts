@@ -173,7 +173,15 @@ describe('sending on a bad network', () => {
         3000,
         'kept on the device',
       );
-      expect((await bubbles(a.page)).at(-1)).toMatchObject({ text, pending: true });
+      // The device store is written before the bubble is drawn.
+      await until(
+        async () => {
+          const last = (await bubbles(a.page)).at(-1);
+          return last?.text === text && last.pending;
+        },
+        3000,
+        'pending bubble',
+      );
       expect(await visible(a.page, '.chat-field').first().inputValue()).toBe('');
 
       // Reloaded while the service still cannot be reached.
