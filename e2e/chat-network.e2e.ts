@@ -175,13 +175,15 @@ describe('sending on a bad network', () => {
         3000,
         'kept on the device',
       );
-      // Drawn on the frame after the tap.
-      await expect
-        .poll(async () => (await bubbles(a.page)).at(-1))
-        .toMatchObject({
-          text,
-          pending: true,
-        });
+      // The device store is written before the bubble is drawn.
+      await until(
+        async () => {
+          const last = (await bubbles(a.page)).at(-1);
+          return last?.text === text && last.pending;
+        },
+        3000,
+        'pending bubble',
+      );
       expect(await visible(a.page, '.chat-field').first().inputValue()).toBe('');
 
       // Reloaded while the service still cannot be reached.
@@ -344,7 +346,10 @@ describe('the conversations screen', () => {
     const a = await openConversations();
     try {
       const token2 = await apiLogin(demo.email2);
-      await visible(a.page, 'app-conversations-page .conv-row').first().click();
+      await visible(a.page, 'app-conversations-page .conv-row')
+        .filter({ hasText: 'Demo2' })
+        .locator('.conv-open')
+        .click();
       await visible(a.page, 'app-chat-page .chat-field').first().waitFor();
       const requests = recordRequests(a.page);
       await api(token2, 'POST', `/private/message/${DEMO}`, {

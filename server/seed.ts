@@ -187,7 +187,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     `INSERT INTO messages (conv, sender, receiver, msg, ispic, iskiss, date, unread)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const message = (
+  const writeMessage = (
     from: number,
     to: number,
     text: string,
@@ -206,13 +206,24 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       unread ? 1 : 0,
     );
   };
+  // Messages are written once every one is known, in date order, so that their ids follow
+  // their dates as on a live service.
+  const queued: { date: number; write: () => void }[] = [];
+  const message = (...args: Parameters<typeof writeMessage>): void => {
+    queued.push({ date: args[3], write: () => writeMessage(...args) });
+  };
   const picture = (owner: number, to: number, artSeed: number, date: number, unread: boolean) => {
-    const full = artJpeg(artSeed, 480, 360);
-    const thumb = artJpeg(artSeed, 160, 120);
-    const info = db
-      .prepare('INSERT INTO chat_pictures (owner, contact, full, thumb) VALUES (?, ?, ?, ?)')
-      .run(owner, to, full, thumb);
-    message(owner, to, String(info.lastInsertRowid), date, unread, { ispic: true });
+    queued.push({
+      date,
+      write: () => {
+        const full = artJpeg(artSeed, 480, 360);
+        const thumb = artJpeg(artSeed, 160, 120);
+        const info = db
+          .prepare('INSERT INTO chat_pictures (owner, contact, full, thumb) VALUES (?, ?, ?, ?)')
+          .run(owner, to, full, thumb);
+        writeMessage(owner, to, String(info.lastInsertRowid), date, unread, { ispic: true });
+      },
+    });
   };
 
   const run = db.transaction(() => {
@@ -423,8 +434,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       // Conversations: the newest ones still unread.
       for (let k = 0; k < 12; k += 1) {
         const other = active(off + 130 + k);
-        let when = t0 - k * 7 * 3600 - 20 * 60 * (k + 1);
         const lines = 2 + (k % 4);
+        // Started early enough that every line, gaps included, is in the past: a message
+        // sent now is the newest of the inbox.
+        let when = t0 - k * 7 * 3600 - 20 * 60 * (k + 1) - lines * 1800;
         for (let j = 0; j < lines; j += 1) {
           const mine = j % 2 === 1;
           const text = mine ? pick(rnd, replyLines) : pick(rnd, chatLines);
@@ -454,6 +467,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     message(1, 2, 'Superbe ! Voici la vue depuis chez moi.', when + 660, true);
     message(2, 1, 'On se prend un café la semaine prochaine ?', t0 - 3 * 3600, true);
     message(2, 1, 'Dis-moi quel jour t’arrange 😊', t0 - 3 * 3600 + 120, true);
+    // A stable sort: messages of one date keep the order in which they were written above.
+    for (const m of queued.sort((x, y) => x.date - y.date)) m.write();
 
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(
       String(options.seed),

@@ -170,17 +170,27 @@ export function registerMessaging(app: App, ctx: Ctx): void {
     const id = request.memberId;
     const rows = db
       .prepare(
-        `SELECT c.id, CASE WHEN c.a = @me THEN c.b ELSE c.a END AS other,
-           (SELECT max(m.id) FROM messages m WHERE m.conv = c.id AND ${visibleFor}
-              AND NOT (m.ispic = 1 AND m.deleted = 1)) AS last_id,
-           (SELECT count(*) FROM messages m WHERE m.conv = c.id AND m.receiver = @me
-              AND m.unread = 1 AND m.hidden_receiver = 0 AND m.deleted = 0) AS unreads
-         FROM conversations c WHERE c.a = @me OR c.b = @me`,
+        `SELECT t.*, (SELECT date FROM messages WHERE id = t.last_id) AS last_date FROM (
+           SELECT c.id, CASE WHEN c.a = @me THEN c.b ELSE c.a END AS other,
+             (SELECT max(m.id) FROM messages m WHERE m.conv = c.id AND ${visibleFor}
+                AND NOT (m.ispic = 1 AND m.deleted = 1)) AS last_id,
+             (SELECT count(*) FROM messages m WHERE m.conv = c.id AND m.receiver = @me
+                AND m.unread = 1 AND m.hidden_receiver = 0 AND m.deleted = 0) AS unreads
+           FROM conversations c WHERE c.a = @me OR c.b = @me) t`,
       )
-      .all({ me: id }) as { id: number; other: number; last_id: number | null; unreads: number }[];
+      .all({ me: id }) as {
+      id: number;
+      other: number;
+      last_id: number | null;
+      last_date: number | null;
+      unreads: number;
+    }[];
+    // The most recent first: by the last message's date, then by its id within one second.
     const live = rows
       .filter((r) => r.last_id !== null)
-      .sort((x, y) => (y.last_id ?? 0) - (x.last_id ?? 0));
+      .sort(
+        (x, y) => (y.last_date ?? 0) - (x.last_date ?? 0) || (y.last_id ?? 0) - (x.last_id ?? 0),
+      );
     const slice = live.slice((page - 1) * perPage, page * perPage);
     const messages: Json[] = [];
     for (const r of slice) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Service } from '../app';
+import { conversationId } from '../routes/messaging';
 import { artJpeg } from '../seed-data/art';
 import { hashPassword } from '../util';
 import { bearer, connect, listen, multipart, start, tokenOf, type Client } from './support';
@@ -130,6 +131,44 @@ describe('conversations', () => {
     await call('PUT', '/private/conversation/11', t3, { id: 11 });
     const after = await call('GET', '/private/conversations?page=1&per_page=30', t3);
     expect((after['messages'] as Rec[])[0]!['unreads']).toBe(0);
+  });
+
+  it('orders the inbox by the last message’s date, then by its id, whatever the ids say', async () => {
+    // Member 50 writes to 51, then to 52 with an older date, then to 53 at 51's second.
+    const at = Math.floor(Date.now() / 1000) - 3600;
+    const write = s.db.prepare(
+      'INSERT INTO messages (conv, sender, receiver, msg, ispic, iskiss, date, unread) VALUES (?, 50, ?, ?, 0, 0, ?, 0)',
+    );
+    for (const [to, date] of [
+      [51, at],
+      [52, at - 600],
+      [53, at],
+    ] as const)
+      write.run(conversationId(s.db, 50, to), to, `à ${to}`, date);
+    const list = await call('GET', '/private/conversations?page=1&per_page=100', tokenOf(s, 50));
+    const order = (list['messages'] as Rec[])
+      .map((c) => c['userid'] as number)
+      .filter((id) => id >= 51 && id <= 53);
+    expect(order).toEqual([53, 51, 52]);
+  });
+
+  it('seeds past messages whose ids follow their dates, so the demo inbox reads newest first', async () => {
+    const dates = (
+      s.db
+        .prepare(
+          'SELECT date FROM messages WHERE sender IN (1, 2) OR receiver IN (1, 2) ORDER BY id',
+        )
+        .all() as { date: number }[]
+    ).map((m) => m.date);
+    expect(dates.length).toBeGreaterThan(20);
+    expect(dates).toEqual([...dates].sort((a, b) => a - b));
+    // None in the future, or it would stay above the messages sent from now on.
+    expect(Math.max(...dates)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+    const inbox = (await call('GET', '/private/conversations?page=1&per_page=30', t1))[
+      'messages'
+    ] as Rec[];
+    const shown = inbox.map((c) => c['date'] as number);
+    expect(shown).toEqual([...shown].sort((a, b) => b - a));
   });
 
   it('stores a different text under an old tempid as a new message', async () => {

@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module without types
 import { warningsOf } from '../../scripts/stack.mjs';
+import { freePort } from './support';
 
 // `npm start` on a built app in miniature and a small in-memory service: what it says and
 // leaves behind when the service dies, and when the user presses Ctrl-C.
@@ -17,16 +17,6 @@ beforeAll(() => {
   writeFileSync(join(dist, 'browser', 'index.html'), '<!doctype html><title>Sarvelle</title>');
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Stack {
   child: ChildProcess;

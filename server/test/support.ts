@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { buildServer, type Service, type ServiceOptions } from '../app';
 import { issueToken } from '../auth';
@@ -19,6 +19,17 @@ export const tokenOf = (s: Service, member: number): string => issueToken(s.db, 
 export async function listen(s: Service): Promise<string> {
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   return `127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+}
+
+/** A port nothing listens on, as far as this machine knows right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 /** A realtime client that keeps every frame it gets. */

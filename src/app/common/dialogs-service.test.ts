@@ -107,6 +107,25 @@ const bare = () => phone({ without: ['nativeDialogs', 'nativeToast', 'nativeActi
 
 afterEach(() => vi.restoreAllMocks());
 
+/** A set-up with how many alerts it has shown so far, in its own way. */
+function shownBy<S>(s: S, count: (s: S) => number) {
+  return { ...s, shown: () => count(s) };
+}
+
+/** Errors thrown from promise callbacks that nobody handles, while watched. */
+function escapedErrors() {
+  const seen: unknown[] = [];
+  const watch = (reason: unknown) => seen.push(reason);
+  // The test environment runs on Node, whose process reports them.
+  const host = (globalThis as unknown as { process: NodeEvents }).process;
+  host.on('unhandledRejection', watch);
+  return { seen, stop: () => host.off('unhandledRejection', watch) };
+}
+type NodeEvents = {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+};
+
 describe('DialogsService alert', () => {
   it('in-app: one popup with title, message and button; the close action runs on closing', async () => {
     const { dialogs, ctrl } = browser();
@@ -149,16 +168,30 @@ describe('DialogsService alert', () => {
   });
 
   it.each([
-    ['in-app', browser, true],
-    ['native', phone, false],
-    ['plain', bare, false],
-  ] as const)('%s alert without a close action closes without error', async (_n, make, inApp) => {
-    const { dialogs, ctrl } = make();
-    dialogs.showAlert('m', 't', 'OK', undefined, inApp);
-    await settle();
-    ctrl.alert.last?.close();
-    await settle();
-  });
+    ['in-app', () => shownBy(browser(), (s) => s.ctrl.alert.created.length), true],
+    [
+      'native',
+      () => shownBy(phone(), (s) => s.fake.callsOf('nativeDialogs', 'alert').length),
+      false,
+    ],
+    ['plain', () => shownBy(bare(), (s) => s.plain.alert.mock.calls.length), false],
+  ] as const)(
+    '%s alert without a close action shows, closes and raises nothing',
+    async (_n, make, inApp) => {
+      const { dialogs, ctrl, shown } = make();
+      const errors = escapedErrors();
+      try {
+        dialogs.showAlert('m', 't', 'OK', undefined, inApp);
+        await settle();
+        ctrl.alert.last?.close();
+        await settle();
+      } finally {
+        errors.stop();
+      }
+      expect(shown()).toBe(1);
+      expect(errors.seen).toEqual([]);
+    },
+  );
 });
 
 describe('DialogsService confirm', () => {

@@ -161,20 +161,24 @@ describe('request pipeline, outgoing', () => {
     expect(auth.redirectToLogin).not.toHaveBeenCalled();
   });
 
-  it('a failure before the request leaves gives the unknown network notice', async () => {
+  it.each([
+    [
+      'gives the unknown network notice',
+      false,
+      [[notices.unknownNetwork, 'OK', undefined, true, 'error']],
+    ],
+    ['of a request sent quietly gives none', true, []],
+  ])('a failure before the request leaves %s', async (_n, quiet, shown) => {
     const { dialogs } = await setup();
     const broken = new Error('cannot build request');
+    const req = new HttpRequest('GET', PUBLIC, {
+      context: new HttpContext().set(QUIET_FAILURE, quiet),
+    });
     const result = TestBed.runInInjectionContext(() =>
-      httphandlerInterceptor(new HttpRequest('GET', PUBLIC), () => throwError(() => broken)),
+      httphandlerInterceptor(req, () => throwError(() => broken)),
     );
     await expect(firstValueFrom(result)).rejects.toBe(broken);
-    expect(dialogs.showToast).toHaveBeenCalledExactlyOnceWith(
-      notices.unknownNetwork,
-      'OK',
-      undefined,
-      true,
-      'error',
-    );
+    expect(dialogs.showToast.mock.calls).toEqual(shown);
   });
 });
 

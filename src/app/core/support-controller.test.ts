@@ -1,4 +1,5 @@
 import { FakePlatform } from '../platform/fake-platform';
+import { settled } from '../testing/until';
 import { ContactAnswer, ContactRequest } from './contact-service';
 import { SupportController, SupportDeps } from './support-controller';
 
@@ -174,7 +175,7 @@ describe('SupportController sending', () => {
     const { ctrl, sent } = setup();
     ctrl.form.setValue({ ...filled, subject: '' });
     ctrl.submit();
-    await Promise.resolve();
+    await settled();
     expect(sent).toEqual([]);
     expect(ctrl.errors('subject')).toEqual(['Vous devez choisir un sujet']);
   });

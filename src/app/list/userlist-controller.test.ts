@@ -381,15 +381,20 @@ describe('UserlistController pages', () => {
     expect(s.fake.calls).toContainEqual({ port: 'haptics', op: 'impact', args: ['medium'] });
   });
 
-  // Place names are isolated: one holding an override cannot turn the distance around.
+  // Place names are isolated: one holding an override cannot turn the distance around. The
+  // member's own country (FR) is named by the service too, and left out of the line.
   const iso = (name: string) => '\u2068' + name + '\u2069';
   it.each<[string, UserlistItem['geoinfos'], string]>([
     [
       'own country, city',
-      { iso: 'FR', region_name: 'Paris', city_name: 'Paris 11' },
+      { iso: 'FR', country: 'France', region_name: 'Paris', city_name: 'Paris 11' },
       iso('Paris 11'),
     ],
-    ['no city: the region', { iso: 'FR', region_name: 'Gironde', city_name: '' }, iso('Gironde')],
+    [
+      'no city: the region',
+      { iso: 'FR', country: 'France', region_name: 'Gironde', city_name: '' },
+      iso('Gironde'),
+    ],
     [
       'foreign: the country first',
       { iso: 'BE', country: 'Belgique', region_name: 'Liège' },
@@ -397,12 +402,12 @@ describe('UserlistController pages', () => {
     ],
     [
       'with a distance',
-      { iso: 'FR', region_name: 'Nord', city_name: 'Lille', distance: 1204 },
+      { iso: 'FR', country: 'France', region_name: 'Nord', city_name: 'Lille', distance: 1204 },
       iso('Lille') + ', 1.204 km',
     ],
     [
       'a city holding an override',
-      { iso: 'FR', city_name: '\u202Eelliv', distance: 12 },
+      { iso: 'FR', country: 'France', city_name: '\u202Eelliv', distance: 12 },
       iso('\u202Eelliv') + ', 12 km',
     ],
   ])('place line: %s', async (_n, geoinfos, line) => {

@@ -51,7 +51,7 @@ export interface UserlistDeps extends UserlistQueryDeps {
   userlistService: Pick<UserlistService, 'get' | 'removeFromViewer' | 'md5_obj'>;
   memberActions: Pick<MemberActionsService, 'favorite' | 'unfavorite' | 'block' | 'unblock'>;
   locationService: Pick<LocationService, 'getLocation'>;
-  // Structural: the profile and chat services belong to sibling features.
+  // The owner's profile, for the title of another member's fans.
   profileService: Pick<ProfileService, 'get'>;
   userdataService: Pick<UserdataService, 'getGeo' | 'getBlockedGenders' | 'getWhitelistedGenders'>;
   commonService: UserlistQueryDeps['commonService'] & Pick<CommonService, 'getPictureUrl'>;

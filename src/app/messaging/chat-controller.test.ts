@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { AppEvents, EventBus } from '../common/event-bus';
 import { FakePlatform } from '../platform/fake-platform';
 import { memberActionsOver } from '../testing/member-actions';
+import { settled, until } from '../testing/until';
 import { ChatController, ChatDeps, ChatView } from './chat-controller';
 import { COPY_REFUSED_TEXT, TRANSPARENT_PIXEL, bubbleKey } from './chat-entries';
 import { ConversationAnswer, MessageRecord, Onchat, RealtimeMessage } from './messaging-types';
@@ -179,9 +180,9 @@ function setup(
   };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+/** The first page has been drawn: its loading overlay is gone. */
+const firstPage = (deps: ReturnType<typeof setup>['deps']) =>
+  until(() => deps.dialogsService.hideLoading.mock.calls.length > 0);
 const ids = (chat: ChatController) => chat.entries().map((e) => e.id);
 
 describe('ChatController', () => {
@@ -196,7 +197,8 @@ describe('ChatController', () => {
       messages: [msg(1), msg(2, { senderID: 99 }), msg(3, { ispic: true, msg: '77' })],
     });
     chat.init();
-    await flush();
+    await firstPage(deps);
+    await until(() => chat.entries()[2]?.img !== undefined);
     expect(deps.messengerService.getConversation).toHaveBeenCalledWith('12', 1, '0', false);
     expect(chat.entries().map((x) => [x.id, x.side, x.text])).toEqual([
       [1, 'left', 'texte 1'],
@@ -227,8 +229,7 @@ describe('ChatController', () => {
     deps.messengerService.getPrivatePicture.mockResolvedValueOnce({ error: true } as never);
     page({ user, messages: [msg(3, { ispic: true, msg: '77' })] });
     chat.init();
-    await flush();
-    expect(chat.entries()[0].img).toBe(TRANSPARENT_PIXEL);
+    await until(() => expect(chat.entries()[0]?.img).toBe(TRANSPARENT_PIXEL));
   });
 
   it('an older page goes above, keeps the reading place and asks with the oldest id', async () => {
@@ -236,7 +237,7 @@ describe('ChatController', () => {
     page({ more: true, user, messages: [msg(10), msg(11)] });
     page({ more: false, user, messages: [msg(8), msg(9), msg(10)] });
     chat.init();
-    await flush();
+    await firstPage(deps);
     vi.advanceTimersByTime(700);
     await chat.getPreviousMessages();
     expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 2, '10', false);
@@ -247,14 +248,14 @@ describe('ChatController', () => {
   });
 
   it('a realtime message that is also in the first page shows once', async () => {
-    const { chat, page, frame } = setup();
+    const { chat, page, frame, deps } = setup();
     let answer!: (a: ConversationAnswer) => void;
     page(new Promise<ConversationAnswer>((r) => (answer = r)) as never);
     chat.init();
     frame({ type: 'msg', from: CONTACT, msg: 2 });
-    await flush();
+    await until(() => expect(ids(chat)).toEqual([2]));
     answer({ user, messages: [msg(1), msg(2)] });
-    await flush();
+    await firstPage(deps);
     expect(ids(chat)).toEqual([1, 2]);
   });
 
@@ -262,7 +263,7 @@ describe('ChatController', () => {
     const { chat, page, deps } = setup();
     page({ error: true, message: 'Conversation indisponible' });
     chat.init();
-    await flush();
+    await until(() => expect(deps.dialogsService.showAlert).toHaveBeenCalled());
     const [text, title, , onClose] = deps.dialogsService.showAlert.mock.calls[0];
     expect([text, title]).toEqual(['Conversation indisponible', 'Oups !']);
     (onClose as () => void)();
@@ -281,7 +282,7 @@ describe('ChatController', () => {
       messages: [msg(1)],
     });
     chat.init();
-    await flush();
+    await firstPage(deps);
     expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
       'Pays refusé',
       'Attention !',
@@ -294,7 +295,7 @@ describe('ChatController', () => {
       const { chat, page, deps, tick } = setup();
       page({ user, messages: [] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       for (let i = 1; i <= 10; i++) {
         chat.setText('bonjour'.slice(0, (i % 7) + 1));
         tick(100);
@@ -312,7 +313,7 @@ describe('ChatController', () => {
       const { chat, page, deps, frame } = setup({ suspended: 4 });
       page({ user, messages: [] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       chat.setText('bonjour');
       frame({ type: 'typing', from: CONTACT });
       expect(deps.messengerService.sendTypingNotification).not.toHaveBeenCalled();
@@ -321,10 +322,10 @@ describe('ChatController', () => {
   });
 
   it('the typing indicator shows for 4000 ms after each signal', async () => {
-    const { chat, page, frame } = setup();
+    const { chat, page, frame, deps } = setup();
     page({ user, messages: [] });
     chat.init();
-    await flush();
+    await firstPage(deps);
     frame({ type: 'typing', from: CONTACT });
     expect(chat.typingShown()).toBe(true);
     vi.advanceTimersByTime(3999);
@@ -337,11 +338,11 @@ describe('ChatController', () => {
     const { chat, page, frame, deps } = setup();
     page({ user, messages: [msg(1)] });
     chat.init();
-    await flush();
+    await firstPage(deps);
     frame({ type: 'msg', from: 40, msg: 5 });
     frame({ type: 'typing', from: 40 });
     frame({ type: 'readallmsgs', from: 40 });
-    await flush();
+    await settled();
     expect(ids(chat)).toEqual([1]);
     expect(deps.messengerService.getMessage).not.toHaveBeenCalled();
     expect(chat.typingShown()).toBe(false);
@@ -351,13 +352,13 @@ describe('ChatController', () => {
     const { chat, page, frame, deps } = setup();
     page({ user, messages: [msg(1)] });
     chat.init();
-    await flush();
+    await firstPage(deps);
     deps.messengerService.sendMessage.mockReturnValueOnce(new Promise(() => undefined));
     chat.setText('en cours');
     void chat.send();
     frame({ type: 'msg', from: CONTACT, msg: 5, iskiss: false });
     frame({ type: 'msg', from: CONTACT, msg: 6, iskiss: true });
-    await flush();
+    await until(() => expect(chat.entries()).toHaveLength(4));
     expect(deps.messengerService.getMessage).toHaveBeenCalledWith(5, true);
     expect(chat.entries().map((e) => [e.side, e.sending ?? false])).toEqual([
       ['left', false],
@@ -373,16 +374,15 @@ describe('ChatController', () => {
     const { chat, page, frame, deps } = setup();
     page({ user, messages: [msg(1, { senderID: 99 }), msg(2, { senderID: 99 })] });
     chat.init();
-    await flush();
+    await firstPage(deps);
     frame({ type: 'deletemsg', from: CONTACT, msg: '1' });
     frame({ type: 'deletemsg', from: CONTACT, msg: 404 });
     frame({ type: 'readmsg', from: CONTACT, msg: 2 });
     vi.advanceTimersByTime(499);
     expect(deps.messengerService.getMessage).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await flush();
+    await until(() => expect(chat.entries()[0].text).toBe('Message supprimé'));
     expect(deps.messengerService.getMessage.mock.calls).toEqual([[1, false]]);
-    expect(chat.entries()[0].text).toBe('Message supprimé');
     expect(chat.entries()[1].unread_check).toBe(1);
     vi.advanceTimersByTime(500);
     expect(chat.entries()[1].unread_check).toBe(0);
@@ -395,7 +395,7 @@ describe('ChatController', () => {
       const { chat, page, deps } = setup({ now: () => 1_700_000_500_000 });
       page({ user, messages: [] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       chat.setText('Bonjour');
       const sending = chat.send();
       expect(chat.text()).toBe('');
@@ -419,7 +419,7 @@ describe('ChatController', () => {
       } as never);
       page({ user, messages: [] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       chat.setText('Bonjour');
       await chat.send();
       expect(chat.entries()).toEqual([]);
@@ -436,17 +436,45 @@ describe('ChatController', () => {
       deps.messengerService.sendMessage.mockRejectedValueOnce(new Error('offline'));
       page({ user, messages: [] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       chat.setText('Bonjour');
       await chat.send();
       expect(chat.entries()[0]).toMatchObject({ sending: true, text: 'Bonjour' });
     });
 
-    it('nothing is sent before the contact is known, nor an empty text', async () => {
-      const { chat, deps } = setup();
+    it('a refusal leaves in the field a text typed since the send', async () => {
+      const { chat, page, deps } = setup();
+      let answer!: (a: { error: true; message: string }) => void;
+      deps.messengerService.sendMessage.mockImplementationOnce(
+        () => new Promise((r) => (answer = r)) as never,
+      );
+      page({ user, messages: [] });
+      chat.init();
+      await firstPage(deps);
       chat.setText('Bonjour');
+      const sending = chat.send();
+      chat.setText('Autre chose');
+      answer({ error: true, message: 'Refusé' });
+      await sending;
+      expect(chat.entries()).toEqual([]);
+      expect(chat.text()).toBe('Autre chose');
+      expect(deps.dialogsService.showAlert.mock.calls[0][0]).toBe('Refusé');
+    });
+
+    it.each([
+      ['before the contact is known', null, 'Bonjour'],
+      ['as an empty text', user, ''],
+      ['as a text of blanks only', user, ' \n\t '],
+    ])('nothing is sent %s', async (_n, contact, text) => {
+      const { chat, page, deps, outbox } = setup();
+      if (contact) page({ user: contact, messages: [] });
+      chat.init();
+      if (contact) await firstPage(deps);
+      chat.setText(text);
       await chat.send();
       expect(deps.messengerService.sendMessage).not.toHaveBeenCalled();
+      expect(chat.entries()).toEqual([]);
+      expect(outbox.list(CONTACT)).toEqual([]);
     });
   });
 
@@ -454,7 +482,7 @@ describe('ChatController', () => {
     const { chat, page, subjects, deps, view } = setup();
     page({ user, messages: [] });
     chat.init();
-    await flush();
+    await firstPage(deps);
     subjects.pictureSelectedToUpload.next('blob:preview' as never);
     expect(chat.entries()[0]).toMatchObject({ ispic: true, img: 'blob:preview', sending: true });
     // Sent while writing, the field keeps the keyboard as for a text.
@@ -464,7 +492,7 @@ describe('ChatController', () => {
       error: false,
       message: { msg_id: 70, FileMsg: '555', msg_date: 9 },
     });
-    await flush();
+    await until(() => expect(deps.soundService.playSent).toHaveBeenCalled());
     expect(chat.entries()[0]).toMatchObject({
       id: 70,
       imgid: '555',
@@ -472,12 +500,11 @@ describe('ChatController', () => {
       img: 'data:image/jpeg;base64,B64555',
     });
     expect(bubbleKey(chat.entries()[0])).toBe(drawnAs);
-    expect(deps.soundService.playSent).toHaveBeenCalled();
     subjects.pictureSelectedToUpload.next('blob:two' as never);
     // Before saying so, the newest page tells that it was not stored after all.
     page({ user, messages: [msg(70, { senderID: 1, ispic: true, msg: '555', date: 9 })] });
     subjects.pictureUploaded.next({ error: true, message: 'Trop grande' });
-    await flush();
+    await until(() => expect(deps.dialogsService.showAlert).toHaveBeenCalled());
     expect(ids(chat)).toEqual([70]);
     expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
       'Trop grande',
@@ -489,19 +516,33 @@ describe('ChatController', () => {
     const { chat, deps, reconnected } = setup();
     chat.init();
     reconnected.next();
-    await flush();
+    await settled();
     expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
   });
 
+  it('a first page that failed is asked again, quietly and whole, when the connection is back', async () => {
+    const { chat, page, deps, reconnected } = setup();
+    page(new Error('no answer'));
+    chat.init();
+    await firstPage(deps);
+    expect(chat.contact()).toBeNull();
+    page({ more: true, user, messages: [msg(1), msg(2)] });
+    reconnected.next();
+    await until(() => expect(ids(chat)).toEqual([1, 2]));
+    expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 1, '0', true);
+    // Asked as the first page again: the contact comes with it and older pages can follow.
+    expect(chat.contact()?.pseudo).toBe('Lola');
+    expect(chat.more()).toBe(true);
+  });
+
   it('after the connection was down, catches up with the newest page without duplicates', async () => {
-    const { chat, page, reconnected } = setup();
+    const { chat, page, deps, reconnected } = setup();
     page({ user, messages: [msg(1), msg(2)] });
     page({ user, messages: [msg(2), msg(3), msg(4)] });
     chat.init();
-    await flush();
+    await firstPage(deps);
     reconnected.next();
-    await flush();
-    expect(ids(chat)).toEqual([1, 2, 3, 4]);
+    await until(() => expect(ids(chat)).toEqual([1, 2, 3, 4]));
   });
 
   describe('actions', () => {
@@ -518,7 +559,7 @@ describe('ChatController', () => {
         messages: [msg(1), msg(2, { senderID: 99 }), msg(3, { ispic: true, msg: '7' })],
       });
       chat.init();
-      await flush();
+      await firstPage(deps);
       const [left, right, pic] = chat.entries();
       chat.msgOptions(pic);
       expect(deps.dialogsService.showActionSheet).not.toHaveBeenCalled();
@@ -532,9 +573,10 @@ describe('ChatController', () => {
       expect(fake.callsOf('clipboard', 'copy').map((c) => c.args[0])).toEqual(['texte 1']);
       chat.msgOptions(right);
       expect(choose(deps, 1, 2)[2]).toBe('Supprimer ce message');
-      await flush();
+      await until(() =>
+        expect(chat.entries()[1]).toMatchObject({ text: 'Message supprimé', deleting: false }),
+      );
       expect(deps.messengerService.deleteMessage).toHaveBeenCalledWith(2);
-      expect(chat.entries()[1]).toMatchObject({ text: 'Message supprimé', deleting: false });
     });
 
     it.each([
@@ -546,10 +588,10 @@ describe('ChatController', () => {
       deps.platform.clipboard = { copy: () => Promise.reject(new Error('denied')) };
       page({ user, messages: [msg(1)] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       chat.msgOptions(chat.entries()[0]);
       choose(deps, 0, 1);
-      await flush();
+      await settled();
       expect(deps.dialogsService.showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
     });
 
@@ -561,10 +603,10 @@ describe('ChatController', () => {
       });
       page({ user, messages: [msg(2, { senderID: 99 })] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       chat.msgOptions(chat.entries()[0]);
       choose(deps, 0, 2);
-      await flush();
+      await until(() => expect(deps.dialogsService.showToast).toHaveBeenCalled());
       expect(chat.entries()[0]).toMatchObject({ text: 'texte 2', deleting: false });
       expect(deps.dialogsService.showToast.mock.calls[0][0]).toBe('Trop tard');
     });
@@ -573,7 +615,7 @@ describe('ChatController', () => {
       const { chat, page, deps } = setup();
       page({ user, messages: [msg(3, { ispic: true, msg: '7', senderID: 99 })] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       chat.deleteImage(chat.entries()[0]);
       expect(choose(deps, 0, 1).slice(0, 4)).toEqual([
         'Supprimer la photo',
@@ -581,36 +623,35 @@ describe('ChatController', () => {
         null,
         [{ text: 'Confirmer' }],
       ]);
-      await flush();
+      await until(() => expect(chat.entries()).toEqual([]));
       expect(deps.messengerService.removePictureFromConversation).toHaveBeenCalledWith(3);
-      expect(chat.entries()).toEqual([]);
     });
 
     it('blocking empties the view for good; a refusal restores the flag with a notice', async () => {
       const { chat, page, deps, requests, reconnected, tick } = setup();
       page({ more: true, user: { ...user, favorite: true }, messages: [msg(1)] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       tick(700);
       expect([chat.more(), chat.loaded()]).toEqual([true, true]);
       chat.showActions();
       expect(choose(deps, 0, 2)[2]).toBe('Bloquer ce membre');
       expect(chat.contact()?.blacklist).toBe(true);
-      await flush();
-      expect(chat.entries()).toEqual([]);
+      await until(() => expect(chat.entries()).toEqual([]));
       expect(chat.contact()).toMatchObject({ blacklist: true, favorite: false });
       // No older page and no catch-up brings the bubbles back.
       expect(chat.more()).toBe(false);
       await chat.getPreviousMessages();
       page({ user, messages: [msg(1), msg(2)] });
       reconnected.next();
-      await flush();
+      await settled();
       expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
       expect(chat.entries()).toEqual([]);
       requests.removeFromBlocked.mockResolvedValueOnce({ error: true } as never);
       chat.showActions();
       expect(choose(deps, 1, 2)[2]).toBe('Débloquer ce membre');
-      await flush();
+      await until(() => expect(requests.removeFromBlocked).toHaveBeenCalled());
+      await settled();
       expect(chat.contact()?.blacklist).toBe(true);
       expect(deps.dialogsService.showToast).not.toHaveBeenCalled();
     });
@@ -619,17 +660,17 @@ describe('ChatController', () => {
       const { chat, page, deps, requests } = setup();
       page({ user, messages: [] });
       chat.init();
-      await flush();
+      await firstPage(deps);
       chat.showActions();
       choose(deps, 0, 1);
-      await flush();
+      await until(() => expect(deps.dialogsService.showActionSheet).toHaveBeenCalledTimes(2));
       expect(choose(deps, 1, 1).slice(0, 4)).toEqual([
         'Signaler \u2068Lola\u2069 à un modérateur',
         'Annuler',
         null,
         [{ text: 'Spam' }],
       ]);
-      await flush();
+      await until(() => expect(deps.dialogsService.showAlert).toHaveBeenCalled());
       expect(requests.reportProfile).toHaveBeenCalledWith(CONTACT, 3);
       expect(deps.dialogsService.showAlert.mock.calls[0].slice(0, 2)).toEqual([
         'Merci du signalement',
@@ -648,7 +689,7 @@ describe('ChatController', () => {
       ],
     });
     chat.init();
-    await flush();
+    await firstPage(deps);
     const marks: Onchat[] = [];
     chat.willEnter();
     marks.push(deps.onchat());
@@ -689,11 +730,11 @@ describe('Chat on a bad network', () => {
     t.page({ user, messages: [msg(1)] });
     t.chat.init();
     t.chat.didEnter();
-    await flush();
+    await firstPage(t.deps);
     const tick = async (ms: number) => {
       clock += ms;
       await vi.advanceTimersByTimeAsync(ms);
-      await flush();
+      await settled();
     };
     return { ...t, tick };
   }
@@ -748,7 +789,6 @@ describe('Chat on a bad network', () => {
     expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(3);
     page({ user, messages: [msg(1)] });
     await chat.retrySend(chat.entries().at(-1)!);
-    await flush();
     expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(4);
     expect(chat.entries().at(-1)).toMatchObject({ id: 900, sending: false });
   });
@@ -779,10 +819,57 @@ describe('Chat on a bad network', () => {
     t.page({ user, messages: [msg(1), msg(2, { senderID: 1, msg: 'Arrivé', date: NOW / 1000 })] });
     t.chat.init();
     expect(t.chat.entries().map((e) => e.text)).toEqual(['Arrivé', 'Perdu']);
-    await flush();
+    await until(() => expect(t.outbox.list(CONTACT)).toEqual([]));
     expect(t.deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
     expect(sent(t.deps).map((c) => [c[1], c[2].tempid])).toEqual([['Perdu', 'tmpB']]);
     expect(ids(t.chat)).toEqual([1, 2, 900]);
+  });
+
+  it('of two equal texts left pending with only one stored, the other is sent', async () => {
+    const t = setup({
+      now: () => NOW + 60_000,
+      outbox: {
+        [CONTACT]: [
+          { tempid: 'tmpA', text: 'Coucou', since: NOW, tries: 1, sentOnce: true },
+          { tempid: 'tmpB', text: 'Coucou', since: NOW + 1000, tries: 1, sentOnce: true },
+        ],
+      },
+    });
+    t.page({ user, messages: [msg(1), msg(2, { senderID: 1, msg: 'Coucou', date: NOW / 1000 })] });
+    t.chat.init();
+    await until(() => expect(t.outbox.list(CONTACT)).toEqual([]));
+    expect(sent(t.deps).map((c) => c[2].tempid)).toEqual(['tmpB']);
+    expect(t.chat.entries().map((e) => [e.id, e.text])).toEqual([
+      [1, 'texte 1'],
+      [2, 'Coucou'],
+      [900, 'Coucou'],
+    ]);
+  });
+
+  it('the network coming back during the last try sends the text again once that try fails', async () => {
+    const t = setup({
+      now: () => NOW,
+      outbox: {
+        [CONTACT]: [{ tempid: 'tmp1', text: 'Encore', since: NOW, tries: 2, sentOnce: true }],
+      },
+    });
+    let fail!: (e: Error) => void;
+    t.deps.messengerService.sendMessage.mockImplementationOnce(
+      () => new Promise((_, no) => (fail = no)) as never,
+    );
+    t.page({ user, messages: [msg(1)] });
+    t.chat.init();
+    t.chat.didEnter();
+    await until(() => expect(t.deps.messengerService.sendMessage).toHaveBeenCalledTimes(1));
+    // Asked while the round is under way, past the point where it would have looked.
+    t.back.next();
+    t.page({ user, messages: [msg(1)] });
+    fail(new Error('no answer'));
+    await until(() => expect(t.chat.entries().at(-1)).toMatchObject({ id: 900, sending: false }));
+    expect(sent(t.deps).map((c) => c[2])).toEqual([
+      { tempid: 'tmp1', quiet: true },
+      { tempid: 'tmp1', quiet: true },
+    ]);
     expect(t.outbox.list(CONTACT)).toEqual([]);
   });
 
@@ -797,9 +884,8 @@ describe('Chat on a bad network', () => {
     expect(deps.messengerService.sendMessage).not.toHaveBeenCalled();
     page({ user, messages: [msg(1)] });
     back.next();
-    await flush();
+    await until(() => expect(chat.entries().at(-1)).toMatchObject({ id: 900 }));
     expect(sent(deps).map((c) => c[2])).toEqual([{ tempid: 'tmp1', quiet: true }]);
-    expect(chat.entries().at(-1)).toMatchObject({ id: 900 });
   });
 
   it('a refusal after a resend still removes the bubble and gives the text back', async () => {
@@ -828,8 +914,7 @@ describe('Chat on a bad network', () => {
       error: true,
       message: 'Erreur de chargement, veuillez réessayer ultérieurement.',
     });
-    await flush();
-    expect(ids(chat)).toEqual([1, 7]);
+    await until(() => expect(ids(chat)).toEqual([1, 7]));
     expect(chat.entries()[1]).toMatchObject({ ispic: true, imgid: '88', side: 'right' });
     expect(deps.dialogsService.showAlert).not.toHaveBeenCalled();
   });
@@ -850,13 +935,12 @@ describe('Chat on a bad network', () => {
     const { chat, deps, requests, page } = setup();
     page({ user: { ...user, blacklist }, messages: [msg(1)] });
     chat.init();
-    await flush();
+    await firstPage(deps);
     requests[op].mockImplementationOnce(() => Promise.reject(new Error('500')));
     chat.showActions();
     (deps.dialogsService.showActionSheet.mock.calls[0][4] as (i: number) => void)(2);
     expect(chat.contact()?.blacklist).toBe(!back);
-    await flush();
-    expect(chat.contact()?.blacklist).toBe(back);
+    await until(() => expect(chat.contact()?.blacklist).toBe(back));
     expect(ids(chat)).toEqual([1]);
   });
 });
@@ -870,18 +954,18 @@ describe('Chat hidden behind another screen', () => {
     page({ user, messages: [msg(1)] });
     chat.init();
     chat.didEnter();
-    await flush();
+    await firstPage(deps);
     expect(deps.alerts.forget).toHaveBeenCalledWith('12');
     chat.willLeave();
     frame({ type: 'msg', from: CONTACT, msg: 2 });
     frame({ type: 'typing', from: CONTACT });
-    await flush();
+    await settled();
     expect(deps.messengerService.getMessage).not.toHaveBeenCalled();
     expect(chat.typingShown()).toBe(false);
     expect(deps.soundService.playReceived).not.toHaveBeenCalled();
     page({ user, messages: [msg(1), msg(2)] });
     chat.didEnter();
-    await flush();
+    await until(() => expect(deps.alerts.takeBack).toHaveBeenCalled());
     expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 1, '0', true);
     expect(ids(chat)).toEqual([1, 2]);
     expect(deps.alerts.takeBack).toHaveBeenCalledWith('12');
@@ -893,7 +977,7 @@ describe('Chat hidden behind another screen', () => {
     page({ user, messages: [] });
     chat.init();
     chat.didEnter();
-    await flush();
+    await firstPage(deps);
     deps.messengerService.sendMessage.mockImplementationOnce(() =>
       Promise.reject(new Error('offline')),
     );
@@ -902,12 +986,12 @@ describe('Chat hidden behind another screen', () => {
     chat.willLeave();
     clock += 10_000;
     await vi.advanceTimersByTimeAsync(10_000);
+    await settled();
     expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(1);
     expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
     page({ user, messages: [] });
     chat.didEnter();
-    await flush();
+    await until(() => expect(chat.entries().at(-1)).toMatchObject({ id: 900, sending: false }));
     expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(2);
-    expect(chat.entries().at(-1)).toMatchObject({ id: 900, sending: false });
   });
 });

@@ -52,7 +52,7 @@ export interface ChatDeps {
     | 'getApiUploadPicture'
   >;
   userdataService: Pick<UserdataService, 'getSuspended' | 'getPseudo' | 'getSettings'>;
-  // The profile feature is a sibling: what the chat needs of it is described, not imported.
+  // The own profile, fetched again when a refused send tells of another suspension state.
   profileService: Pick<ProfileService, 'resetMyself'>;
   memberActions: Pick<MemberActionsService, 'block' | 'unblock' | 'report'>;
   profileviewService: Pick<ProfileviewService, 'show'>;

@@ -99,10 +99,25 @@ describe('MessengerService', () => {
     expect(tempid(() => 0.0000004)).toBe('tmp0');
   });
 
-  it('sends a message again under its first tempid', () => {
+  it('sends a message again under its first tempid, quietly when asked', () => {
     const { messenger, api } = setup();
     void messenger.sendMessage(12, 'Bonjour', { tempid: 'tmp42', quiet: true });
-    expect(api.sent[0].body).toEqual({ msg: 'Bonjour', tempid: 'tmp42' });
+    void messenger.sendMessage(12, 'Bonjour', { tempid: 'tmp42' });
+    void messenger.sendMessage(12, 'Salut');
+    expect(api.sent.map((s) => [s.body, s.quiet])).toEqual([
+      [{ msg: 'Bonjour', tempid: 'tmp42' }, true],
+      [{ msg: 'Bonjour', tempid: 'tmp42' }, false],
+      [{ msg: 'Salut', tempid: expect.stringMatching(/^tmp\d+$/) }, false],
+    ]);
+  });
+
+  it.each([
+    ['on its own, quietly', true, true],
+    ['for the member, with its notices', undefined, false],
+  ])('asks for a conversation page %s', (_n, quiet, sent) => {
+    const { messenger, api } = setup();
+    void messenger.getConversation(12, 1, 0, quiet);
+    expect(api.sent[0].quiet).toBe(sent);
   });
 
   it('ignores a failed typing signal', async () => {

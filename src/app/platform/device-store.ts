@@ -41,13 +41,16 @@ export class DeviceStore {
     this.set(key, JSON.stringify(record));
   }
 
-  /** An empty record when nothing (or something unreadable) is stored. */
+  /** An empty record when nothing, or anything but a record, is stored. */
   getObject<T extends object = StoredRecord>(key: string): T {
     const text = this.mirror.get(key);
     if (text === undefined) return {} as T;
     try {
       const value: unknown = JSON.parse(text);
-      return (value !== null && typeof value === 'object' ? value : {}) as T;
+      // A list would take fields that writing it back drops.
+      return (
+        value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}
+      ) as T;
     } catch {
       return {} as T;
     }

@@ -1,5 +1,6 @@
 import { eyescolor, genders, genderscategories, haircolor, regions } from '../config/vocabularies';
 import type { PlainAnswer, ProfileRecord } from '../core/profile-types';
+import { until } from '../testing/until';
 import {
   EditprofileController,
   EditprofileDeps,
@@ -91,10 +92,6 @@ function setup(
   return { ctrl, calls };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
 describe('EditprofileController opening', () => {
   it('builds the ad from the cached profile, the allowed genders and the labels', async () => {
     const { ctrl } = setup(profile({ tmp_mod: { title: 'Titre en attente' } }));
@@ -104,8 +101,7 @@ describe('EditprofileController opening', () => {
     expect(ctrl.fixed().allowed_genders_to_change).toEqual([2, 4, 6]);
     expect(ctrl.genders().map((g) => g.id)).toEqual(['2', '6', '4']);
     expect(ctrl.defvalues().yeux).toBe(eyescolor.find((e) => e.id === '2')?.text);
-    await settle();
-    expect(ctrl.cityLabel()).toBe('Paris (ville)');
+    await until(() => expect(ctrl.cityLabel()).toBe('Paris (ville)'));
   });
 
   it('waits for the profile when the cache is empty', async () => {
@@ -346,8 +342,7 @@ describe('EditprofileController gender', () => {
     });
     await ctrl.init();
     ctrl.chooseGendercat('2');
-    await settle();
+    await until(() => expect(ctrl.validator.get('gendercat')).toBe(shown));
     expect(calls.settings).toEqual([['uinfos', 'gendercat', '2']]);
-    expect(ctrl.validator.get('gendercat')).toBe(shown);
   });
 });

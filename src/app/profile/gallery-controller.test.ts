@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import type { ProfileRecord } from '../core/profile-types';
+import { until } from '../testing/until';
 import {
   elapsed,
   GalleryController,
@@ -73,9 +74,6 @@ function setup(profile: ProfileRecord = user(), answers: Record<string, PlainAns
   return { ctrl, calls, bus };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
-};
 const statuses = (ctrl: GalleryController) => ctrl.sorted().map((i) => [i.id, i.status]);
 
 describe('gallery order and sheets', () => {
@@ -131,7 +129,7 @@ describe('GalleryController loading', () => {
     const { ctrl, calls } = setup();
     ctrl.init();
     expect(ctrl.started()).toBe(false);
-    await settle();
+    await until(() => ctrl.started());
     expect(statuses(ctrl)).toEqual([
       [1, 4],
       [13, 3],
@@ -155,7 +153,7 @@ describe('GalleryController loading', () => {
     });
     const { ctrl, bus } = setup(hostile);
     ctrl.init();
-    await settle();
+    await until(() => ctrl.started());
     const [a, b] = ctrl.items().map((i) => i.src);
     expect(a).toMatch(/\/galeries\/g\/th_\.\.%2F\.\.%2F__admin%2Fpending%3Fx%3D$/);
     expect(new URL(a, 'http://app.test/').pathname).toMatch(/^\/galeries\/g\/[^/]+$/);
@@ -168,14 +166,14 @@ describe('GalleryController loading', () => {
   it('an empty gallery is empty once started', async () => {
     const { ctrl } = setup(user({ picture: '', gallery: {} }));
     ctrl.init();
-    await settle();
+    await until(() => ctrl.started());
     expect([ctrl.started(), ctrl.items()]).toEqual([true, []]);
   });
 
   it('"refreshScreen" reloads without the overlay', async () => {
     const { ctrl, calls, bus } = setup();
     bus.refreshScreen.next(undefined);
-    await settle();
+    await until(() => ctrl.started());
     expect(calls.resets).toBe(1);
     expect(calls.loading).toBe(0);
     expect(ctrl.items().length).toBe(5);
@@ -186,7 +184,7 @@ describe('GalleryController uploads', () => {
   it('adds an uploading item, then gives it the id, date and thumbnail, at status 1', async () => {
     const { ctrl, bus } = setup();
     ctrl.init();
-    await settle();
+    await until(() => ctrl.started());
     bus.pictureSelectedToUpload.next('blob:local');
     const pending = ctrl.sorted().find((i) => i.sending)!;
     expect(pending).toMatchObject({ id: 1_700_000_000_000, status: 1, src: 'blob:local' });
@@ -206,7 +204,7 @@ describe('GalleryController uploads', () => {
   it('a failed upload removes only the uploading item and says why', async () => {
     const { ctrl, calls, bus } = setup();
     ctrl.init();
-    await settle();
+    await until(() => ctrl.started());
     const before = ctrl.items();
     bus.pictureSelectedToUpload.next('blob:local');
     bus.pictureUploaded.next({ error: true, message: UPLOAD_FAILED });
@@ -226,7 +224,7 @@ describe('GalleryController actions', () => {
   async function opened(answers: Record<string, PlainAnswer | Error> = {}) {
     const s = setup(user(), answers);
     s.ctrl.init();
-    await settle();
+    await until(() => s.ctrl.started());
     s.calls.resets = 0;
     return s;
   }
@@ -240,7 +238,7 @@ describe('GalleryController actions', () => {
       buttons: ['Mettre en photo principale'],
     });
     calls.sheets[0].choose(1);
-    await settle();
+    await until(() => expect(byId(ctrl, 12).status).toBe(3));
     expect(calls.sent).toEqual(['mainpicswap 12']);
     expect(byId(ctrl, 12).status).toBe(3);
     expect(byId(ctrl, 13).status).toBe(2);
@@ -250,7 +248,7 @@ describe('GalleryController actions', () => {
     const { ctrl, calls } = await opened();
     ctrl.tap(byId(ctrl, 13));
     calls.sheets[0].choose(1);
-    await settle();
+    await until(() => expect(ctrl.items().some((i) => i.status === 3)).toBe(false));
     expect(calls.sent).toEqual(['cancelmainpicswap 13']);
     expect(ctrl.items().some((i) => i.status === 3)).toBe(false);
   });
@@ -264,7 +262,7 @@ describe('GalleryController actions', () => {
     const item = byId(ctrl, id);
     ctrl.tap(item);
     calls.sheets[0].choose(sheetFor(item, 1).deleteIndex);
-    await settle();
+    await until(() => expect(ctrl.items().some((i) => i.id === id)).toBe(false));
     expect(calls.sent).toEqual([`gallerydelete ${id}`]);
     expect(ctrl.items().some((i) => i.id === id)).toBe(false);
     expect(calls.resets).toBe(resets);
@@ -275,7 +273,7 @@ describe('GalleryController actions', () => {
     ctrl.tap(byId(ctrl, 1));
     expect(calls.sheets[0]).toMatchObject({ title: 'photo de profil', buttons: [] });
     calls.sheets[0].choose(1);
-    await settle();
+    await until(() => expect(calls.reopened).toBe(1));
     expect(calls.sent).toEqual(['mainpicdelete']);
     expect([calls.resets, calls.reopened]).toEqual([1, 1]);
   });
@@ -287,8 +285,7 @@ describe('GalleryController actions', () => {
     const before = ctrl.items();
     ctrl.tap(byId(ctrl, 14));
     calls.sheets[0].choose(1);
-    await settle();
-    expect(calls.alerts).toEqual(['Pas encore validée']);
+    await until(() => expect(calls.alerts).toEqual(['Pas encore validée']));
     expect(ctrl.items()).toEqual(before);
   });
 });

@@ -1,5 +1,6 @@
 import { genders } from '../config/vocabularies';
 import { DeviceSettings } from '../core/userdata-service';
+import { until } from '../testing/until';
 import { MyspaceController, MyspaceDeps } from './myspace-controller';
 import { PlainAnswer, ProfileRecord } from '../core/profile-types';
 
@@ -280,9 +281,7 @@ describe('MyspaceController notifications and device settings', () => {
     await settle();
     ctrl.refreshPosition();
     expect(ctrl.refreshing()).toBe(true);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(ctrl.refreshing()).toBe(false);
+    await until(() => !ctrl.refreshing());
     await settle();
     expect(ctrl.position()).toEqual({ timestamp: 5000 });
   });

@@ -19,6 +19,7 @@ import { type DetailColours, profileRows, profileSummary, set } from './profile-
 import type { FanRecord, GalleryEntry, ProfileAnswer, ProfileRecord } from '../core/profile-types';
 import type { ProfileService } from '../core/profile-service';
 import type { ProfileviewService } from '../core/profileview-service';
+import type { ChatviewService } from '../core/chatview-service';
 
 type Id = number | string;
 
@@ -50,8 +51,7 @@ export interface ProfileDeps {
   platform: Pick<PlatformPorts, 'device' | 'haptics' | 'appIndexing'>;
   imagePreloader: Pick<ImagePreloader, 'preLoadImages'>;
   profileviewService: Pick<ProfileviewService, 'show'>;
-  // Structural: the chat belongs to a sibling feature.
-  chatviewService: { open(contact: { inscID: Id }): void };
+  chatviewService: Pick<ChatviewService, 'open'>;
   go: (state: StateName, params?: StateParams) => void;
   config: { demo_mode: boolean; galeries_repository: string };
   /** Screen width and height in pixels, for the slide height. */

@@ -3,11 +3,8 @@ import { countries, genders, regionlabel, regions, simplegenders } from '../conf
 import { eyescolor, genderscategories, haircolor } from '../config/vocabularies';
 import type { AuthAnswer } from '../core/auth-service';
 import { feetInches, pounds } from './ad-form';
+import { settled, until } from '../testing/until';
 import { CGU_REQUIRED, FIX_ERRORS, SignupController, SignupDeps } from './signup-controller';
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 function setup(
   opts: {
@@ -147,7 +144,7 @@ describe('SignupController opening', () => {
   it('leaves the place empty, without notice, when there is no position', async () => {
     const { ctrl, calls } = setup({ position: null });
     ctrl.init();
-    await settle();
+    await settled();
     expect(ctrl.form.controls.iso.value).toBe('');
     expect(ctrl.regionLabel()).toBe('Région');
     expect(calls.toasts).toEqual([]);
@@ -240,9 +237,10 @@ describe('SignupController pseudonym check', () => {
     ctrl.uniquePseudo();
     expect(pseudo.hasError('loading')).toBe(true);
     expect(ctrl.messages('pseudo')).toEqual([]);
-    await settle();
+    await until(() =>
+      expect(ctrl.messages('pseudo')).toEqual(['Le pseudo est déjà utilisé sur sarvelle']),
+    );
     expect(calls.pseudo).toEqual(['Jean']);
-    expect(ctrl.messages('pseudo')).toEqual(['Le pseudo est déjà utilisé sur sarvelle']);
     ctrl.pseudoFocus();
     expect(pseudo.valid).toBe(true);
   });
@@ -260,7 +258,7 @@ describe('SignupController pseudonym check', () => {
     const statuses: string[] = [];
     pseudo.statusChanges.subscribe((s) => statuses.push(s));
     ctrl.uniquePseudo();
-    await settle();
+    await settled();
     expect(statuses).toEqual(seen);
   });
 
@@ -277,8 +275,7 @@ describe('SignupController pseudonym check', () => {
     const { ctrl } = setup({ position: null, pseudo: new Error('down') });
     ctrl.form.controls.pseudo.setValue('Jean');
     ctrl.uniquePseudo();
-    await settle();
-    expect(ctrl.form.controls.pseudo.valid).toBe(true);
+    await until(() => expect(ctrl.form.controls.pseudo.valid).toBe(true));
   });
 });
 
@@ -303,7 +300,7 @@ describe('SignupController submission', () => {
       },
     });
     ctrl.init();
-    await settle();
+    await until(() => expect(ctrl.form.controls.city_number.value).toBe('75056'));
     fillValid(ctrl);
     ctrl.form.controls.email.setValue('not-an-email');
     ctrl.toggleCgu(true);

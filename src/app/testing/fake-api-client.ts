@@ -3,11 +3,13 @@ import { RequestDescription } from '../common/api-client';
 
 type Answer = unknown | Error | (() => unknown);
 
-/** One request as a test sees it: method, address without the API base, body. */
+/** One request as a test sees it: method, address without the API base, body, flags. */
 export interface SentRequest {
   method: string;
   url: string;
   body: unknown;
+  quiet?: boolean;
+  withSessionToken?: boolean;
 }
 
 /**
@@ -31,7 +33,13 @@ export class FakeApiClient {
   }
 
   send<T>(d: RequestDescription): Promise<T> {
-    this.sent.push({ method: d.method, url: this.url(d), body: d.body });
+    this.sent.push({
+      method: d.method,
+      url: this.url(d),
+      body: d.body,
+      quiet: d.quiet,
+      withSessionToken: d.withSessionToken,
+    });
     const queue = this.answers.get(d.endpoint);
     if (!queue || queue.length === 0) return new Promise<T>(() => undefined);
     const next = queue.shift();
