@@ -388,21 +388,29 @@ describe('profile pictures and layout', () => {
 
 describe('long texts on a narrow phone', () => {
   it('the reset panel’s title wraps instead of being cut', async () => {
-    const { page, close } = await openPage('/app/login');
-    await page
-      .getByRole('button', { name: 'Mot de passe oublié ?' })
-      .filter({ visible: true })
-      .click();
-    const title = page.locator('ion-modal.reset-panel ion-title');
-    await title.getByText('Réinitialiser le mot de passe', { exact: true }).waitFor();
-    await animationsDone(page);
-    expect(await cutBoxes(page, 'ion-modal.reset-panel ion-title')).toEqual([]);
-    // Still within its bar, clear of the close and check buttons.
-    const bar = (await page.locator('ion-modal.reset-panel ion-toolbar').boundingBox())!;
-    const text = (await title.locator('.title-text').boundingBox())!;
-    expect(text.y + text.height).toBeLessThanOrEqual(bar.y + bar.height);
-    await screenshot(page, 'reset-panel-390');
-    await close();
+    for (const viewport of [PHONE, WIDE]) {
+      const { page, close } = await openPage('/app/login', { viewport });
+      await page
+        .getByRole('button', { name: 'Mot de passe oublié ?' })
+        .filter({ visible: true })
+        .click();
+      const panel = (selector: string) => page.locator('ion-modal.reset-panel ' + selector);
+      await panel('ion-title')
+        .getByText('Réinitialiser le mot de passe', { exact: true })
+        .waitFor();
+      await animationsDone(page);
+      expect(await cutBoxes(page, 'ion-modal.reset-panel ion-title')).toEqual([]);
+      // Within its bar, between the close and check buttons.
+      const bar = (await panel('ion-toolbar').boundingBox())!;
+      const text = (await panel('ion-title .title-text').boundingBox())!;
+      const before = (await panel('ion-buttons[slot="start"]').boundingBox())!;
+      const after = (await panel('ion-buttons[slot="end"]').boundingBox())!;
+      expect(text.y + text.height).toBeLessThanOrEqual(bar.y + bar.height);
+      expect(text.x).toBeGreaterThanOrEqual(before.x + before.width);
+      expect(text.x + text.width).toBeLessThanOrEqual(after.x);
+      await screenshot(page, `reset-panel-${viewport.width}`);
+      await close();
+    }
   });
 
   it('a member row gives the pseudonym its line and ends a long place with an ellipsis', async () => {
@@ -446,6 +454,13 @@ describe('long texts on a narrow phone', () => {
     }
     await screenshot(page, 'fans-of-demo2-390');
     await close();
+
+    const wide = await openAs(viewer.token, `/fans/${DEMO2}`, { viewport: WIDE });
+    await visible(wide.page, '.list-row').filter({ hasText: far.pseudo }).waitFor();
+    await animationsDone(wide.page, { loading: true });
+    expect(await cutBoxes(wide.page, `.list-row:has-text("${far.pseudo}")`)).toEqual([]);
+    await screenshot(wide.page, 'fans-of-demo2-1280');
+    await wide.close();
   });
 
   it('a long pseudonym shows whole in the profile’s and the chat’s titles and on home', async () => {
