@@ -1,10 +1,12 @@
 // The app in a desktop browser, a wide window and no scripted phone: photos through the file
 // picker or dropped, copying, and the installed app starting without a network.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
 import { DEMO2, bubbles, openChat, withBothChats } from './chat-harness';
 import {
+  animationsDone,
+  api,
   apiLogin,
   closeBrowser,
   demo,
@@ -298,6 +300,64 @@ describe('wide windows', () => {
       expect(box.width).toBeLessThanOrEqual(40 * 16 + 1);
       await screenshot(page, 'desktop-' + name);
       expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('reading text on a wide window', () => {
+  /** Widths of the elements, in ems of their own font size. */
+  const measures = (els: Locator) =>
+    els.evaluateAll((all) =>
+      all.map((e) => e.getBoundingClientRect().width / parseFloat(getComputedStyle(e).fontSize)),
+    );
+
+  async function openAs(token: string, email: string, path: string) {
+    const opened = await openPage('/', { viewport: WIDE });
+    await seedSession(opened.page, token, email);
+    await opened.page.goto(new URL('/app' + path, opened.page.url()).href);
+    return opened;
+  }
+
+  it.each([
+    ['a profile’s ad', '/profile/2', '.profile-desc'],
+    ['home’s alerts', '/home', '.home-alert ion-label'],
+    ['the account options', '/myspace', 'app-myspace-page ion-content > .reading-measure'],
+  ])('%s keep to the forms’ 40 em measure', async (_name, path, selector) => {
+    const { page, close } = await openAs(await apiLogin(), demo.email, path);
+    try {
+      await visible(page, selector).first().waitFor();
+      await animationsDone(page, { loading: true });
+      const widths = await measures(visible(page, selector));
+      expect(widths.length).toBeGreaterThan(0);
+      for (const em of widths) expect(em).toBeLessThanOrEqual(40.5);
+      await screenshot(page, 'reading-' + path.slice(1).replace(/\//g, '-'));
+    } finally {
+      await close();
+    }
+  });
+
+  it('a long message in the chat keeps to the same measure', async () => {
+    const [reader, writer] = [await registerMember('Lectrice'), await registerMember('Bavarde')];
+    const text =
+      'Je reviens de trois semaines de randonnée dans les Alpes, avec des refuges magnifiques, ' +
+      'des lacs glacés au petit matin et des couchers de soleil incroyables sur les sommets.';
+    const writerToken = await apiLogin(writer.email, writer.password);
+    const sent = await api(writerToken, 'POST', `/private/message/${reader.inscID}`, { msg: text });
+    expect(sent['error']).toBe(false);
+    const { page, close } = await openAs(
+      await apiLogin(reader.email, reader.password),
+      reader.email,
+      `/chat/${writer.inscID}`,
+    );
+    try {
+      const bubble = visible(page, '.chat-text').filter({ hasText: 'randonnée' });
+      await bubble.waitFor();
+      await animationsDone(page, { loading: true });
+      const [em] = await measures(bubble);
+      expect(em).toBeLessThanOrEqual(40.5);
+      await screenshot(page, 'reading-chat');
     } finally {
       await close();
     }

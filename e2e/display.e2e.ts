@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeViolationsIn } from './axe';
 import {
+  animationsDone,
   api,
   apiLogin,
   closeBrowser,
@@ -11,6 +12,7 @@ import {
   registerMember,
   screenshot,
   seedSession,
+  serviceUrl,
   until,
   visible,
 } from './harness';
@@ -91,6 +93,46 @@ function leftEdges(page: Page, selector: string, pieces: string[]): Promise<numb
 }
 
 const inOrder = (xs: number[]) => xs.length > 1 && xs.every((x, i) => i === 0 || xs[i - 1] < x);
+
+interface Cut {
+  text: string;
+  /** The overflow is drawn as an ellipsis: one line of text cut with one, or lines clamped. */
+  ellipsis: boolean;
+}
+
+/**
+ * The boxes inside the first visible element matching `selector`, shadow roots included, whose
+ * text overflows them: the text they hide, and whether an ellipsis says so. A flex box that
+ * asks for an ellipsis draws none: its text is an item of its own, clipped mid-letter.
+ */
+function cutBoxes(page: Page, selector: string): Promise<Cut[]> {
+  return visible(page, selector)
+    .first()
+    .evaluate((root) => {
+      const boxes = (el: Element): Element[] => [
+        el,
+        ...[...(el.shadowRoot?.children ?? []), ...el.children].flatMap(boxes),
+      ];
+      const cuts: { text: string; ellipsis: boolean }[] = [];
+      for (const el of boxes(root)) {
+        if (!(el instanceof HTMLElement) || el.classList.contains('visually-hidden')) continue;
+        const style = getComputedStyle(el);
+        const wide = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
+        const tall = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1;
+        const owner =
+          el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+        const text = (owner.textContent ?? '').trim();
+        if (!text || (!wide && !tall)) continue;
+        const clamped = style.getPropertyValue('-webkit-line-clamp') !== 'none';
+        const oneLine =
+          style.textOverflow === 'ellipsis' &&
+          style.whiteSpace.includes('nowrap') &&
+          !/flex|grid/.test(style.display);
+        cuts.push({ text, ellipsis: tall ? clamped : oneLine });
+      }
+      return cuts;
+    });
+}
 
 /** A member just signed up, without a picture. */
 async function freshMember(): Promise<{ token: string; id: number; pseudo: string }> {
@@ -341,5 +383,111 @@ describe('profile pictures and layout', () => {
     expect(card.y + 100).toBeLessThan(footer.y);
     await screenshot(page, 'profile-wide');
     await close();
+  });
+});
+
+describe('long texts on a narrow phone', () => {
+  it('the reset panel’s title wraps instead of being cut', async () => {
+    for (const viewport of [PHONE, WIDE]) {
+      const { page, close } = await openPage('/app/login', { viewport });
+      await page
+        .getByRole('button', { name: 'Mot de passe oublié ?' })
+        .filter({ visible: true })
+        .click();
+      const panel = (selector: string) => page.locator('ion-modal.reset-panel ' + selector);
+      await panel('ion-title')
+        .getByText('Réinitialiser le mot de passe', { exact: true })
+        .waitFor();
+      await animationsDone(page);
+      expect(await cutBoxes(page, 'ion-modal.reset-panel ion-title')).toEqual([]);
+      // Within its bar, between the close and check buttons.
+      const bar = (await panel('ion-toolbar').boundingBox())!;
+      const text = (await panel('ion-title .title-text').boundingBox())!;
+      const before = (await panel('ion-buttons[slot="start"]').boundingBox())!;
+      const after = (await panel('ion-buttons[slot="end"]').boundingBox())!;
+      expect(text.y + text.height).toBeLessThanOrEqual(bar.y + bar.height);
+      expect(text.x).toBeGreaterThanOrEqual(before.x + before.width);
+      expect(text.x + text.width).toBeLessThanOrEqual(after.x);
+      await screenshot(page, `reset-panel-${viewport.width}`);
+      await close();
+    }
+  });
+
+  it('a member row gives the pseudonym its line and ends a long place with an ellipsis', async () => {
+    // Two fans of Demo2: one far away, one whose pseudonym fills much of its line.
+    const cities = (await (
+      await fetch(serviceUrl() + '/cities?country_code=MG&region_number=4')
+    ).json()) as { cities: { id: string; text: string }[] };
+    const city = cities.cities.find((c) => c.text === 'Fenoarivo Atsinanana')!;
+    const far = await registerMember('Lointaine', {
+      iso: 'MG',
+      region_number: '4',
+      city_number: city.id,
+    });
+    const named = await registerMember('Coquelicot');
+    const viewer = await freshMember();
+    for (const fan of [far, named]) {
+      await api(await apiLogin(fan.email, fan.password), 'PUT', `/private/favorites/${DEMO2}`, {});
+      // The viewer's star beside the pseudonym takes room on its line.
+      await api(viewer.token, 'PUT', `/private/favorites/${fan.inscID}`, {});
+    }
+    const { page, close } = await openAs(viewer.token, `/fans/${DEMO2}`);
+    // The pseudonym comes isolated from the words around it.
+    const title = visible(page, 'ion-header ion-title').filter({
+      hasText: /^Fans de \u2068?Demo2/,
+    });
+    await title.waitFor();
+    const row = (pseudo: string) =>
+      visible(page, 'app-member-row .list-row').filter({ hasText: pseudo });
+    await row(far.pseudo).waitFor();
+    await row(named.pseudo).waitFor();
+    await animationsDone(page, { loading: true });
+
+    expect(await cutBoxes(page, 'ion-header ion-title')).toEqual([]);
+    const place = await row(far.pseudo).locator('.list-place').innerText();
+    expect(place.replace(/[\u2066-\u2069]/g, '')).toContain('Madagascar, Fenoarivo Atsinanana');
+    expect(await cutBoxes(page, `.list-row:has-text("${named.pseudo}") .list-head`)).toEqual([]);
+    // Whatever a row still has to cut, an ellipsis says so.
+    for (const pseudo of [far.pseudo, named.pseudo]) {
+      const cuts = await cutBoxes(page, `.list-row:has-text("${pseudo}")`);
+      expect(cuts.filter((c) => !c.ellipsis)).toEqual([]);
+    }
+    await screenshot(page, 'fans-of-demo2-390');
+    await close();
+
+    const wide = await openAs(viewer.token, `/fans/${DEMO2}`, { viewport: WIDE });
+    await visible(wide.page, '.list-row').filter({ hasText: far.pseudo }).waitFor();
+    await animationsDone(wide.page, { loading: true });
+    expect(await cutBoxes(wide.page, `.list-row:has-text("${far.pseudo}")`)).toEqual([]);
+    await screenshot(wide.page, 'fans-of-demo2-1280');
+    await wide.close();
+  });
+
+  it('a long pseudonym shows whole in the profile’s and the chat’s titles and on home', async () => {
+    // 29 characters, within the service's 30.
+    const long = await registerMember('Fenoarivoatsinanana');
+    const longToken = await apiLogin(long.email, long.password);
+    const viewer = await freshMember();
+    const screens = [
+      {
+        token: viewer.token,
+        path: `/profile/${long.inscID}`,
+        box: '.profile-pseudo',
+        name: 'profile',
+      },
+      { token: viewer.token, path: `/chat/${long.inscID}`, box: '.chat-title-name', name: 'chat' },
+      { token: longToken, path: '/home', box: '.home-ad-pseudo', name: 'home' },
+    ];
+    for (const viewport of [PHONE, WIDE]) {
+      for (const screen of screens) {
+        const { page, close } = await openAs(screen.token, screen.path, { viewport });
+        const box = visible(page, screen.box).filter({ hasText: long.pseudo });
+        await box.waitFor();
+        await animationsDone(page, { loading: true });
+        expect(await cutBoxes(page, `${screen.box}:has-text("${long.pseudo}")`)).toEqual([]);
+        await screenshot(page, `long-pseudo-${screen.name}-${viewport.width}`);
+        await close();
+      }
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import Autolinker from 'autolinker';
 import { PLATFORM } from '../platform/platform';
+import { OWN_COUNTRY_HREF, findPhoneNumbers } from './phone-numbers';
 
 /** Web addresses only with their scheme (no bare domains), e-mail addresses, telephone numbers. */
 const LINK_OPTIONS = {
@@ -33,7 +34,7 @@ export interface TextPiece {
 
 /**
  * Whether a text may hold a link at all: an address has its scheme's ":" or an "@", and the
- * shortest telephone number the parser takes has seven digits. Most chat texts have none, and
+ * shortest telephone number the parser takes has seven digits (national ones have nine or ten). Most chat texts have none, and
  * the parser is slow on a phone.
  */
 export function mayHoldLink(text: string): boolean {
@@ -46,19 +47,37 @@ export function mayHoldLink(text: string): boolean {
   return digits >= 7;
 }
 
+interface Link {
+  start: number;
+  end: number;
+  href: string;
+}
+
 /** Splits a text into plain pieces and links. */
 export function linkify(text: string): TextPiece[] {
   if (!mayHoldLink(text)) return text ? [{ text }] : [];
-  const pieces: TextPiece[] = [];
-  let at = 0;
+  const addresses: Link[] = [];
+  const parsedNumbers: Link[] = [];
   for (const match of Autolinker.parse(text, LINK_OPTIONS)) {
     const href = match.getAnchorHref();
     if (!SAFE_HREF.test(href)) continue;
     const start = match.getOffset();
-    const shown = match.getMatchedText();
+    const link = { start, end: start + match.getMatchedText().length, href };
+    if (match.getType() !== 'phone') addresses.push(link);
+    else if (!OWN_COUNTRY_HREF.test(href)) parsedNumbers.push(link);
+  }
+  // Addresses hold their digits; the service's countries' numbers are read by their own rules.
+  const links: Link[] = [];
+  for (const link of [...addresses, ...findPhoneNumbers(text), ...parsedNumbers]) {
+    if (!links.some((l) => link.start < l.end && l.start < link.end)) links.push(link);
+  }
+  links.sort((a, b) => a.start - b.start);
+  const pieces: TextPiece[] = [];
+  let at = 0;
+  for (const { start, end, href } of links) {
     if (start > at) pieces.push({ text: text.slice(at, start) });
-    pieces.push({ text: shown, href });
-    at = start + shown.length;
+    pieces.push({ text: text.slice(start, end), href });
+    at = end;
   }
   if (at < text.length) pieces.push({ text: text.slice(at) });
   return pieces;

@@ -57,7 +57,10 @@ export abstract class NavBarFrame {
     </ion-buttons>
     <!-- The screen's heading, where the focus lands after each navigation. -->
     <ion-title role="heading" aria-level="1" tabindex="-1"
-      ><ng-content select="[navTitle]">{{ title() }}</ng-content
+      ><ng-content select="[navTitle]"
+        ><span class="title-text" [class.title-long]="title().length > 24">{{
+          title()
+        }}</span></ng-content
       ><span class="nav-status" role="status">{{ status() }}</span></ion-title
     >
     <ng-content />

@@ -112,7 +112,9 @@ export function counterText(length: number, min: number, max: number): string {
                 <ion-icon slot="icon-only" name="close" aria-hidden="true" />
               </ion-button>
             </ion-buttons>
-            <ion-title>{{ headerText() }}</ion-title>
+            <ion-title
+              ><span class="title-text">{{ headerText() }}</span></ion-title
+            >
             <ion-buttons slot="end">
               <ion-button
                 class="text-confirm"

@@ -76,74 +76,79 @@ const COUNTERS: readonly {
         <ion-refresher-content pullingIcon="arrow-down" pullingText="Tirer pour rafraîchir..." />
       </ion-refresher>
 
-      <ion-list lines="none" class="home-ad-list">
-        <ion-item button detail="false" class="home-ad" (click)="ctrl.go('app.myspace')">
-          <!-- The picture's place is kept while the profile loads: the rows below do not move. -->
-          <ion-thumbnail slot="start" class="home-ad-picture">
-            @if (ctrl.profile(); as p) {
-              <img [src]="p.imgSrc" [alt]="p.pseudo ?? ''" />
-            }
-          </ion-thumbnail>
-          @if (ctrl.profile(); as p) {
-            <ion-label>
-              <h2 class="home-ad-pseudo">
-                <bdi>{{ p.pseudo | balanceIsolates }}</bdi>
-                @if (p.top === 2) {
-                  <ion-icon name="flame" class="home-top" aria-label="Profil en sélection" />
-                }
-              </h2>
-            </ion-label>
-          }
-        </ion-item>
-      </ion-list>
-
-      <ion-list class="home-counters" lines="full">
-        @for (c of counters; track c.name) {
-          @let value = ctrl[c.name]();
-          @let icon = value?.nb === 0 && c.emptyIcon ? c.emptyIcon : c.icon;
-          <ion-item
-            button
-            detail
-            class="home-counter"
-            [class]="'home-' + c.name"
-            (click)="ctrl.go(c.target)"
-          >
-            <ion-icon
-              slot="start"
-              [name]="icon"
-              [attr.data-icon]="icon"
-              color="primary"
-              aria-hidden="true"
-            />
-            <ion-label>
-              @if (value; as v) {
-                <span class="home-nb">{{ v.nb }}</span> {{ v.word }}
+      <!-- The ad, the counters and the alerts read as one column on a wide window. -->
+      <div class="reading-measure">
+        <ion-list lines="none" class="home-ad-list">
+          <ion-item button detail="false" class="home-ad" (click)="ctrl.go('app.myspace')">
+            <!-- The picture's place is kept while the profile loads: the rows below do not move. -->
+            <ion-thumbnail slot="start" class="home-ad-picture">
+              @if (ctrl.profile(); as p) {
+                <img [src]="p.imgSrc" [alt]="p.pseudo ?? ''" />
               }
-            </ion-label>
-          </ion-item>
-        }
-      </ion-list>
-
-      @if (ctrl.alerts_length() > 0) {
-        <ion-card class="home-alerts">
-          <ion-list lines="full">
-            @for (line of ctrl.alertLines(); track line.field) {
-              <ion-item
-                button
-                detail
-                class="home-alert"
-                [class.home-alert-warning]="line.warning"
-                [attr.data-field]="line.field"
-                (click)="ctrl.go(line.target)"
-              >
-                <ion-label class="ion-text-wrap">
-                  {{ line.key ? (line.key | translate) : line.text }}
-                </ion-label>
-              </ion-item>
+            </ion-thumbnail>
+            @if (ctrl.profile(); as p) {
+              <ion-label>
+                <h2 class="home-ad-pseudo">
+                  <bdi class="title-text" [class.title-long]="(p.pseudo ?? '').length > 20">{{
+                    p.pseudo | balanceIsolates
+                  }}</bdi>
+                  @if (p.top === 2) {
+                    <ion-icon name="flame" class="home-top" aria-label="Profil en sélection" />
+                  }
+                </h2>
+              </ion-label>
             }
-          </ion-list>
-        </ion-card>
-      }
+          </ion-item>
+        </ion-list>
+
+        <ion-list class="home-counters" lines="full">
+          @for (c of counters; track c.name) {
+            @let value = ctrl[c.name]();
+            @let icon = value?.nb === 0 && c.emptyIcon ? c.emptyIcon : c.icon;
+            <ion-item
+              button
+              detail
+              class="home-counter"
+              [class]="'home-' + c.name"
+              (click)="ctrl.go(c.target)"
+            >
+              <ion-icon
+                slot="start"
+                [name]="icon"
+                [attr.data-icon]="icon"
+                color="primary"
+                aria-hidden="true"
+              />
+              <ion-label>
+                @if (value; as v) {
+                  <span class="home-nb">{{ v.nb }}</span> {{ v.word }}
+                }
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+
+        @if (ctrl.alerts_length() > 0) {
+          <ion-card class="home-alerts">
+            <ion-list lines="full">
+              @for (line of ctrl.alertLines(); track line.field) {
+                <ion-item
+                  button
+                  detail
+                  class="home-alert"
+                  [class.home-alert-warning]="line.warning"
+                  [attr.data-field]="line.field"
+                  (click)="ctrl.go(line.target)"
+                >
+                  <ion-label class="ion-text-wrap">
+                    {{ line.key ? (line.key | translate) : line.text }}
+                  </ion-label>
+                </ion-item>
+              }
+            </ion-list>
+          </ion-card>
+        }
+      </div>
     </ion-content>`,
   styles: `
     .home-ad-list {
@@ -160,7 +165,11 @@ const COUNTERS: readonly {
       align-items: center;
       gap: 6px;
     }
+    .home-ad-pseudo bdi {
+      min-width: 0;
+    }
     .home-top {
+      flex: none;
       color: #f4511e;
     }
     .home-counter ion-label {

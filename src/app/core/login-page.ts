@@ -152,7 +152,9 @@ addIcons({ alertCircle, checkmark, close });
                   <ion-icon slot="icon-only" name="close" aria-hidden="true" />
                 </ion-button>
               </ion-buttons>
-              <ion-title>{{ 'app.LOGIN_RESET' | translate }}</ion-title>
+              <ion-title
+                ><span class="title-text">{{ 'app.LOGIN_RESET' | translate }}</span></ion-title
+              >
               <ion-buttons slot="end">
                 <ion-button
                   class="reset-check"

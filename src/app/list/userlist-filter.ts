@@ -57,7 +57,11 @@ type RangeValue = number | { lower: number; upper: number };
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ 'app.FILTERS_TITLE' | translate | capitalize }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{
+            'app.FILTERS_TITLE' | translate | capitalize
+          }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button aria-label="Réinitialiser les filtres" (click)="ctrl().reset()">
             <ion-icon slot="icon-only" name="refresh" aria-hidden="true" />

@@ -77,7 +77,9 @@ const END_THRESHOLD = 0.03;
         />
       </ion-refresher>
       @if (ctrl.showEmpty()) {
-        <p class="conv-empty ion-padding">Vous n'avez pas de nouveaux messages pour le moment.</p>
+        <p class="conv-empty ion-padding reading-measure">
+          Vous n'avez pas de nouveaux messages pour le moment.
+        </p>
       }
       <cdk-virtual-scroll-viewport
         class="ion-content-scroll-host conv-viewport"

@@ -77,7 +77,9 @@ export class PictureFullSize {
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        <ion-title class="viewer-title">{{ pseudo }}</ion-title>
+        <ion-title class="viewer-title"
+          ><span class="title-text">{{ pseudo }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollX]="false" [scrollY]="false">

@@ -80,7 +80,7 @@ addIcons({ timeOutline });
         <ion-refresher-content pullingText="Tirer pour rafraîchir..." />
       </ion-refresher>
       @if (ctrl.started() && ctrl.sorted().length === 0) {
-        <p class="gallery-empty">
+        <p class="gallery-empty reading-measure">
           Vous n'avez actuellement aucune photo supplémentaire. Pour changer la photo de votre
           profil ou en ajouter, chargez vos nouvelles photos ici.
         </p>

@@ -81,138 +81,141 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
       }
     </ion-header>
     <ion-content class="myspace">
-      <ion-list lines="full">
-        <ion-item-divider>{{ 'app.OPT_MY_PROFIL' | translate | capitalize }}</ion-item-divider>
-        <ion-item button (click)="ctrl.showMyself()">{{ 'app.OPT_PROFIL' | translate }}</ion-item>
-        <ion-item button (click)="ctrl.go('app.editprofile')">{{
-          'app.OPT_EDIT' | translate
-        }}</ion-item>
-        <ion-item button (click)="ctrl.go('app.gallery')">{{
-          'app.OPT_PICS' | translate
-        }}</ion-item>
-        <ion-item button (click)="ctrl.go('app.editemail')">{{
-          'app.OPT_CHANGE_MAIL' | translate
-        }}</ion-item>
-        <ion-item button (click)="ctrl.go('app.editpassword')">{{
-          'app.OPT_CHANGE_PASS' | translate
-        }}</ion-item>
+      <!-- A column on a wide window: each switch stays near its words. -->
+      <div class="reading-measure">
+        <ion-list lines="full">
+          <ion-item-divider>{{ 'app.OPT_MY_PROFIL' | translate | capitalize }}</ion-item-divider>
+          <ion-item button (click)="ctrl.showMyself()">{{ 'app.OPT_PROFIL' | translate }}</ion-item>
+          <ion-item button (click)="ctrl.go('app.editprofile')">{{
+            'app.OPT_EDIT' | translate
+          }}</ion-item>
+          <ion-item button (click)="ctrl.go('app.gallery')">{{
+            'app.OPT_PICS' | translate
+          }}</ion-item>
+          <ion-item button (click)="ctrl.go('app.editemail')">{{
+            'app.OPT_CHANGE_MAIL' | translate
+          }}</ion-item>
+          <ion-item button (click)="ctrl.go('app.editpassword')">{{
+            'app.OPT_CHANGE_PASS' | translate
+          }}</ion-item>
 
-        <ion-item-divider>{{ 'app.OPT_FILTERS' | translate | capitalize }}</ion-item-divider>
-        <ion-item button class="myspace-genders" (click)="ctrl.genderPanel.set(true)">{{
-          'app.OPT_BLOCK_GENDER' | translate
-        }}</ion-item>
-        <ion-item button class="myspace-countries" (click)="ctrl.countryPanel.set(true)">{{
-          'app.OPT_BLOCK_COUNTRY' | translate
-        }}</ion-item>
-        <ion-item class="myspace-ages" lines="none">
-          <ion-label class="ion-text-wrap">{{
-            'app.OPT_BLOCK_AGES' | translate: { tvalue: ctrl.ageMin(), tvalue2: ctrl.ageMax() }
-          }}</ion-label>
-        </ion-item>
-        <ion-item class="myspace-range">
-          <ion-range
-            aria-label="Âges permis"
-            [dualKnobs]="true"
-            [min]="18"
-            [max]="99"
-            [step]="1"
-            [value]="{ lower: ctrl.ageMin(), upper: ctrl.ageMax() }"
-            (ionKnobMoveStart)="knobStart($event)"
-            (ionKnobMoveEnd)="knobEnd($event)"
-          >
-            <span slot="start">{{ ctrl.ageMin() }}</span>
-            <span slot="end">{{ ctrl.ageMax() }}</span>
-          </ion-range>
-        </ion-item>
-
-        <ion-item-divider>{{ 'app.OPT_ACCOUNT' | translate | capitalize }}</ion-item-divider>
-        <ion-item>
-          <ion-icon name="location" slot="start" aria-hidden="true" />
-          <ion-toggle
-            class="myspace-geo"
-            [checked]="ctrl.locationEnabled()"
-            (ionChange)="toggled($event, ctrl.setLocation, ctrl.locationEnabled)"
-            >{{ 'app.OPT_GEO' | translate }}</ion-toggle
-          >
-        </ion-item>
-        @if (ctrl.locationEnabled() && ctrl.position()) {
-          <ion-item>
-            <ion-button
-              class="myspace-refresh"
-              fill="clear"
-              [disabled]="ctrl.refreshing()"
-              (click)="ctrl.refreshPosition()"
+          <ion-item-divider>{{ 'app.OPT_FILTERS' | translate | capitalize }}</ion-item-divider>
+          <ion-item button class="myspace-genders" (click)="ctrl.genderPanel.set(true)">{{
+            'app.OPT_BLOCK_GENDER' | translate
+          }}</ion-item>
+          <ion-item button class="myspace-countries" (click)="ctrl.countryPanel.set(true)">{{
+            'app.OPT_BLOCK_COUNTRY' | translate
+          }}</ion-item>
+          <ion-item class="myspace-ages" lines="none">
+            <ion-label class="ion-text-wrap">{{
+              'app.OPT_BLOCK_AGES' | translate: { tvalue: ctrl.ageMin(), tvalue2: ctrl.ageMax() }
+            }}</ion-label>
+          </ion-item>
+          <ion-item class="myspace-range">
+            <ion-range
+              aria-label="Âges permis"
+              [dualKnobs]="true"
+              [min]="18"
+              [max]="99"
+              [step]="1"
+              [value]="{ lower: ctrl.ageMin(), upper: ctrl.ageMax() }"
+              (ionKnobMoveStart)="knobStart($event)"
+              (ionKnobMoveEnd)="knobEnd($event)"
             >
-              @if (ctrl.refreshing()) {
-                <ion-spinner name="dots" aria-label="Chargement..." />
-              } @else {
-                {{ 'app.OPT_GEO_ACT' | translate | capitalize }}
+              <span slot="start">{{ ctrl.ageMin() }}</span>
+              <span slot="end">{{ ctrl.ageMax() }}</span>
+            </ion-range>
+          </ion-item>
+
+          <ion-item-divider>{{ 'app.OPT_ACCOUNT' | translate | capitalize }}</ion-item-divider>
+          <ion-item>
+            <ion-icon name="location" slot="start" aria-hidden="true" />
+            <ion-toggle
+              class="myspace-geo"
+              [checked]="ctrl.locationEnabled()"
+              (ionChange)="toggled($event, ctrl.setLocation, ctrl.locationEnabled)"
+              >{{ 'app.OPT_GEO' | translate }}</ion-toggle
+            >
+          </ion-item>
+          @if (ctrl.locationEnabled() && ctrl.position()) {
+            <ion-item>
+              <ion-button
+                class="myspace-refresh"
+                fill="clear"
+                [disabled]="ctrl.refreshing()"
+                (click)="ctrl.refreshPosition()"
+              >
+                @if (ctrl.refreshing()) {
+                  <ion-spinner name="dots" aria-label="Chargement..." />
+                } @else {
+                  {{ 'app.OPT_GEO_ACT' | translate | capitalize }}
+                }
+              </ion-button>
+              @if (since(); as text) {
+                <ion-note slot="end">( {{ text }} )</ion-note>
               }
-            </ion-button>
-            @if (since(); as text) {
-              <ion-note slot="end">( {{ text }} )</ion-note>
-            }
+            </ion-item>
+          }
+          <ion-item>
+            <ion-icon
+              [name]="ctrl.soundEnabled() ? 'volume-high' : 'volume-mute'"
+              slot="start"
+              aria-hidden="true"
+            />
+            <ion-toggle
+              class="myspace-sound"
+              [checked]="ctrl.soundEnabled()"
+              (ionChange)="toggled($event, ctrl.setSound, ctrl.soundEnabled)"
+              >{{ 'app.OPT_SOUND' | translate }}</ion-toggle
+            >
           </ion-item>
-        }
-        <ion-item>
-          <ion-icon
-            [name]="ctrl.soundEnabled() ? 'volume-high' : 'volume-mute'"
-            slot="start"
-            aria-hidden="true"
-          />
-          <ion-toggle
-            class="myspace-sound"
-            [checked]="ctrl.soundEnabled()"
-            (ionChange)="toggled($event, ctrl.setSound, ctrl.soundEnabled)"
-            >{{ 'app.OPT_SOUND' | translate }}</ion-toggle
-          >
-        </ion-item>
 
-        <ion-item-divider>{{ 'app.OPT_NOTIF' | translate | capitalize }}</ion-item-divider>
-        <ion-item>
-          <ion-toggle
-            class="myspace-push"
-            [checked]="ctrl.pushEnabled()"
-            (ionChange)="toggled($event, ctrl.setPush, ctrl.pushEnabled)"
-            >{{ 'app.OPT_NOTIF_ALLOW' | translate }}</ion-toggle
-          >
-        </ion-item>
-        <ion-item>
-          <ion-toggle
-            class="myspace-favs"
-            [checked]="ctrl.favsOnly()"
-            [disabled]="!ctrl.pushEnabled()"
-            (ionChange)="toggled($event, ctrl.setFavsOnly, ctrl.favsOnly)"
-            >{{ 'app.OPT_NOTIF_FAVS' | translate }}</ion-toggle
-          >
-        </ion-item>
-        <ion-item>
-          <ion-toggle
-            class="myspace-insc"
-            [checked]="ctrl.newNotif()"
-            (ionChange)="toggled($event, ctrl.setNewNotif, ctrl.newNotif)"
-            >{{ 'app.OPT_NOTIF_INSC' | translate }}</ion-toggle
-          >
-        </ion-item>
-
-        <ion-item-divider>{{ 'app.OPT_ACCOUNT_SV' | translate | capitalize }}</ion-item-divider>
-        @if (ctrl.showSuspend()) {
-          <ion-item button class="myspace-suspend" (click)="ctrl.suspend()">{{
-            'app.OPT_SUSPEND' | translate
-          }}</ion-item>
-        }
-        @if (ctrl.showReactivate()) {
-          <ion-item button class="myspace-react" (click)="ctrl.reactivate()">{{
-            'app.OPT_REACT' | translate
-          }}</ion-item>
-        }
-        @if (ctrl.showDelete()) {
-          <ion-item button class="myspace-delete" (click)="ctrl.deleteAccount()">
-            <ion-icon name="trash" slot="start" color="danger" aria-hidden="true" />
-            <ion-label class="myspace-danger">{{ 'app.OPT_DELETE' | translate }}</ion-label>
+          <ion-item-divider>{{ 'app.OPT_NOTIF' | translate | capitalize }}</ion-item-divider>
+          <ion-item>
+            <ion-toggle
+              class="myspace-push"
+              [checked]="ctrl.pushEnabled()"
+              (ionChange)="toggled($event, ctrl.setPush, ctrl.pushEnabled)"
+              >{{ 'app.OPT_NOTIF_ALLOW' | translate }}</ion-toggle
+            >
           </ion-item>
-        }
-      </ion-list>
+          <ion-item>
+            <ion-toggle
+              class="myspace-favs"
+              [checked]="ctrl.favsOnly()"
+              [disabled]="!ctrl.pushEnabled()"
+              (ionChange)="toggled($event, ctrl.setFavsOnly, ctrl.favsOnly)"
+              >{{ 'app.OPT_NOTIF_FAVS' | translate }}</ion-toggle
+            >
+          </ion-item>
+          <ion-item>
+            <ion-toggle
+              class="myspace-insc"
+              [checked]="ctrl.newNotif()"
+              (ionChange)="toggled($event, ctrl.setNewNotif, ctrl.newNotif)"
+              >{{ 'app.OPT_NOTIF_INSC' | translate }}</ion-toggle
+            >
+          </ion-item>
+
+          <ion-item-divider>{{ 'app.OPT_ACCOUNT_SV' | translate | capitalize }}</ion-item-divider>
+          @if (ctrl.showSuspend()) {
+            <ion-item button class="myspace-suspend" (click)="ctrl.suspend()">{{
+              'app.OPT_SUSPEND' | translate
+            }}</ion-item>
+          }
+          @if (ctrl.showReactivate()) {
+            <ion-item button class="myspace-react" (click)="ctrl.reactivate()">{{
+              'app.OPT_REACT' | translate
+            }}</ion-item>
+          }
+          @if (ctrl.showDelete()) {
+            <ion-item button class="myspace-delete" (click)="ctrl.deleteAccount()">
+              <ion-icon name="trash" slot="start" color="danger" aria-hidden="true" />
+              <ion-label class="myspace-danger">{{ 'app.OPT_DELETE' | translate }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      </div>
 
       <ion-modal
         class="block-panel genders-panel"
@@ -246,7 +249,7 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
                 <ion-icon slot="icon-only" name="close" aria-hidden="true" />
               </ion-button>
             </ion-buttons>
-            <ion-title>Bloquer</ion-title>
+            <ion-title><span class="title-text">Bloquer</span></ion-title>
           </ion-toolbar>
         </ion-header>
         <ion-content>
