@@ -18,6 +18,8 @@ export interface SentRequest {
  */
 export class FakeApiClient {
   readonly sent: SentRequest[] = [];
+  /** The descriptions as sent, flags included. */
+  readonly descriptions: RequestDescription[] = [];
   private readonly answers = new Map<string, Answer[]>();
 
   /** Queues answers for an endpoint key; each request takes the next one. */
@@ -32,6 +34,7 @@ export class FakeApiClient {
 
   send<T>(d: RequestDescription): Promise<T> {
     this.sent.push({ method: d.method, url: this.url(d), body: d.body });
+    this.descriptions.push(d);
     const queue = this.answers.get(d.endpoint);
     if (!queue || queue.length === 0) return new Promise<T>(() => undefined);
     const next = queue.shift();
