@@ -10,6 +10,7 @@ import {
   openAlerts,
   openPage,
   registerMember,
+  screenshot,
   seedSession,
   serviceUrl,
   visible,
@@ -71,6 +72,31 @@ async function sendKiss(page: Page): Promise<void> {
   await sheet.getByRole('button', { name: 'Envoyer un kiss' }).click();
 }
 
+async function chooseSubject(page: Page, subject: string): Promise<void> {
+  await page
+    .getByRole('button', { name: 'sélectionner un sujet' })
+    .filter({ visible: true })
+    .click();
+  const modal = page.locator('ion-modal.fancy-modal');
+  await modal.getByText(subject).waitFor();
+  await animationsDone(page);
+  await modal.getByText(subject).click();
+  await modal.waitFor({ state: 'hidden' });
+}
+
+async function writeMessage(page: Page, text: string): Promise<void> {
+  await page
+    .getByRole('button', { name: /^votre message/ })
+    .filter({ visible: true })
+    .click();
+  const modal = page.locator('ion-modal.text-modal');
+  await modal.locator('textarea').waitFor();
+  await animationsDone(page);
+  await modal.locator('textarea').fill(text);
+  await modal.getByRole('button', { name: 'Valider' }).click();
+  await modal.waitFor({ state: 'hidden' });
+}
+
 describe('a write whose answer is lost', () => {
   afterEach(() => faults.reset());
   afterAll(() => closeBrowser());
@@ -104,6 +130,32 @@ describe('a write whose answer is lost', () => {
     expect(await kissesFrom(sender.inscID, receiver)).toBe(1);
     await close();
   }, 40_000);
+
+  it('a support message is sent once; the member is told it may not have left, and keeps it', async () => {
+    const member = await registerMember('Aide');
+    const { page, close } = await openAs(member, '/app/support');
+    await shown(page, 'Contacter Sarvelle').waitFor();
+    await chooseSubject(page, 'Problème technique / bug');
+    await writeMessage(page, 'La carte ne se charge pas.');
+    await faults.lose('/support', 1);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.locator('ion-alert').waitFor();
+    const alerts = await openAlerts(page);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain('nous ne savons pas si votre message est parti');
+    await animationsDone(page);
+    await screenshot(page, 'support-lost-answer');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await animationsDone(page);
+    await screenshot(page, 'support-lost-answer-wide');
+    await alertButton(page).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await faults.count('/support')).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/app/support');
+    // The message stays in the form, ready to go again.
+    await shown(page, 'La carte ne se charge pas.').waitFor();
+    await close();
+  });
 
   it('a password change the service took keeps the member logged in under the new password', async () => {
     const member = await registerMember('Passe');
