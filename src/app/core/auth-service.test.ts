@@ -325,30 +325,60 @@ describe('AuthService writes whose answer was lost', () => {
   const accepted = { error: false, message: 'Bienvenue' };
   const unknownSignup = { error: true, message: lostNotices.signupUnknown, lost: 'unknown' };
 
+  const record = { pseudo: 'Zoe', email: 'zoe@b.fr', password: 'zoe-password' };
+  const signupDone = { error: false, message: lostNotices.signupDone, lost: 'took' };
   it.each([
     [
       'the pseudonym still free: no account was made, the form goes again',
-      { pseudo: 'Zoe' },
+      record,
       [{ check: 'OK' }],
+      [],
       accepted,
       2,
     ],
     [
-      'the pseudonym taken: the account may be this one',
-      { pseudo: 'Zoe' },
+      'the pseudonym taken and the form opens the account: it took',
+      record,
       [{ check: 'KO' }],
+      [{ token: 'tok' }],
+      signupDone,
+      1,
+    ],
+    [
+      'the pseudonym taken and the login refused: the account may be this one',
+      record,
+      [{ check: 'KO' }],
+      [failure(401)],
       unknownSignup,
       1,
     ],
-    ['the pseudonym cannot be checked', { pseudo: 'Zoe' }, [failure(0)], unknownSignup, 1],
-    ['no pseudonym: the service refuses such a form, so it goes again', {}, [], accepted, 2],
-  ])('a signup, %s', async (_n, record, checks, outcome, sends) => {
-    const { auth, api } = await setup();
-    api.answer('register', lost(), accepted).answer('validatepseudo', ...checks);
-    expect(await auth.doRegister(record)).toEqual(outcome);
+    [
+      'the pseudonym taken and no address in the form',
+      { pseudo: 'Zoe' },
+      [{ check: 'KO' }],
+      [],
+      unknownSignup,
+      1,
+    ],
+    ['the pseudonym cannot be checked', record, [failure(0)], [], unknownSignup, 1],
+    ['no pseudonym: the service refuses such a form, so it goes again', {}, [], [], accepted, 2],
+  ])('a signup, %s', async (_n, sent, checks, logins, outcome, sends) => {
+    const { auth, api, snapshot } = await setup();
+    api
+      .answer('register', lost(), accepted)
+      .answer('validatepseudo', ...checks)
+      .answer('login', ...logins);
+    expect(await auth.doRegister(sent)).toEqual(outcome);
     expect(api.urls().filter((u) => u === 'POST /register')).toHaveLength(sends);
     const check = api.descriptions.find((d) => d.endpoint === 'validatepseudo');
     if (check) expect([check.params, check.quiet]).toEqual([{ username: 'Zoe' }, true]);
+    expect(api.sent.filter((s) => s.url === '/login').map((s) => s.body)).toEqual(
+      logins.length
+        ? [expect.objectContaining({ user_email: 'zoe@b.fr', user_password: 'zoe-password' })]
+        : [],
+    );
+    // The signup logs no one in.
+    expect(snapshot()).toEqual({});
   });
 
   it('a reset e-mail is not asked again, and the member is told to look', async () => {

@@ -45,6 +45,7 @@ export interface PseudoAnswer {
 export const lostNotices = {
   resetUnknown:
     "La connexion a été perdue : nous ne savons pas si l'email pour choisir un nouveau mot de passe est parti. Regardez dans votre boîte email, et dans les indésirables, avant d'en demander un autre.",
+  signupDone: 'Votre compte a bien été créé. Vous pouvez maintenant vous connecter.',
   signupUnknown:
     'La connexion a été perdue : nous ne savons pas si votre compte a été créé. Essayez de vous connecter avec votre adresse email et votre mot de passe avant de renvoyer le formulaire.',
 } as const;
@@ -144,12 +145,17 @@ export class AuthService {
 
   /**
    * After a lost answer the pseudonym tells: still free, no account was made and the form
-   * goes again; taken, the account may be this one, which the member finds out by logging in.
+   * goes again; taken, a login with the form's address and password tells whether the account
+   * is this one (its token is left unused: the signup logs no one in). A service that opens
+   * an account only once its address is confirmed refuses that login: not known.
    */
   doRegister(record: object): Promise<AuthAnswer> {
-    const pseudo = (record as { pseudo?: unknown }).pseudo;
+    const text = (field: string) => {
+      const value = (record as Record<string, unknown>)[field];
+      return typeof value === 'string' ? value : '';
+    };
     return this.writes.send<AuthAnswer>(authFactory.register(record), () =>
-      this.registered(typeof pseudo === 'string' ? pseudo : ''),
+      this.registered(text('pseudo'), text('email'), text('password')),
     );
   }
 
@@ -157,7 +163,11 @@ export class AuthService {
     return this.api.send<PseudoAnswer>(authFactory.validatepseudo(pseudonym));
   }
 
-  private async registered(pseudo: string): Promise<AuthAnswer | NotTaken> {
+  private async registered(
+    pseudo: string,
+    email: string,
+    password: string,
+  ): Promise<AuthAnswer | NotTaken> {
     // Without a pseudonym the service refuses the form: nothing can have been made.
     if (pseudo === '') return NOT_TAKEN;
     const unknown: AuthAnswer = {
@@ -165,15 +175,21 @@ export class AuthService {
       message: lostNotices.signupUnknown,
       lost: 'unknown',
     };
+    let check: PseudoAnswer;
     try {
-      const answer = await this.api.send<PseudoAnswer>({
+      check = await this.api.send<PseudoAnswer>({
         ...authFactory.validatepseudo(pseudo),
         quiet: true,
       });
-      return answer?.check === 'OK' ? NOT_TAKEN : unknown;
     } catch {
       return unknown;
     }
+    if (check?.check === 'OK') return NOT_TAKEN;
+    if (email === '' || password === '') return unknown;
+    const login = await this.checkLogin(email, password);
+    return typeof login === 'object'
+      ? { error: false, message: lostNotices.signupDone, lost: 'took' }
+      : unknown;
   }
 
   private loginBody(email: string, password: string): LoginBody {
