@@ -173,8 +173,12 @@ export const faults = {
   },
   /** No answer at all to the next `count` requests whose path starts with `path`. */
   drop: (path: string, count: number) => faults.set({ path, drop: count }),
-  /** Handle the next `count` POSTs whose path starts with `path`, then lose their answers. */
-  lose: (path: string, count: number) => faults.set({ path, lose: count, method: 'POST' }),
+  /**
+   * Handle the next `count` requests of `method` (POST unless told) whose path starts with
+   * `path`, then lose their answers.
+   */
+  lose: (path: string, count: number, method: 'POST' | 'PUT' | 'DELETE' = 'POST') =>
+    faults.set({ path, lose: count, method }),
   /** The whole service away for `ms` (nothing listens, every connection breaks), then back. */
   outage: (ms: number) => post('/__faults/outage', { ms }),
   /** Answer `status` to the next `count` requests whose path starts with `path`. */

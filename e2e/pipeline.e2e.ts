@@ -50,33 +50,46 @@ describe('request pipeline against the stand-in service', () => {
   afterAll(() => closeBrowser());
 
   it('two unanswered sends, then an answer: resolved with no notice', async () => {
-    const { page, close } = await openPage('/app/login');
+    const { page, close } = await openPage('/', { journey: true });
     const toasts = await watchToasts(page);
-    await faults.drop('/motdepasse', 2);
-    await askReset(page);
-    await page.locator('ion-alert').waitFor({ timeout: 25_000 });
-    expect((await openAlerts(page))[0]).toMatch(/^Sarvelle/);
-    expect(await faults.count('/motdepasse')).toBe(3);
+    await faults.drop('/cgu', 2);
+    expect(await sendFromApp(page, { method: 'GET', endpoint: 'cgu' })).toEqual({ ok: true });
+    expect(await faults.count('/cgu')).toBe(3);
     expect(await toasts()).toEqual([]);
     await close();
   }, 40_000);
 
   it('three unanswered sends: the expiry notice and no fourth send', async () => {
-    const { page, close } = await openPage('/app/login');
+    const { page, close } = await openPage('/', { journey: true });
     const toasts = await watchToasts(page);
-    const sends = watchRequests(page, (u) => u.pathname.endsWith('/motdepasse'));
+    const sends = watchRequests(page, (u) => u.pathname.endsWith('/cgu'));
     await page.clock.install();
-    await faults.drop('/motdepasse', 3);
-    await askReset(page);
-    await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 25_000 });
+    await faults.drop('/cgu', 3);
+    expect(await sendFromApp(page, { method: 'GET', endpoint: 'cgu' })).toEqual({
+      ok: false,
+      status: 0,
+    });
     await expect.poll(toasts).toEqual([EXPIRED]);
     // Eight seconds of the page's clock, and whatever they would have sent has left.
     await page.clock.runFor(8_000);
     await sends();
-    expect(await faults.count('/motdepasse')).toBe(3);
-    expect(await openAlerts(page)).toEqual([]);
+    expect(await faults.count('/cgu')).toBe(3);
     await close();
   }, 50_000);
+
+  it('a reset e-mail that gets no answer is asked for once, and the member is told to look', async () => {
+    const { page, close } = await openPage('/app/login');
+    const toasts = await watchToasts(page);
+    await faults.drop('/motdepasse', 1);
+    await askReset(page);
+    await page.locator('ion-alert').waitFor({ timeout: 15_000 });
+    expect((await openAlerts(page))[0]).toContain(
+      "nous ne savons pas si l'email pour choisir un nouveau mot de passe est parti",
+    );
+    expect(await faults.count('/motdepasse')).toBe(1);
+    expect(await toasts()).toEqual([]);
+    await close();
+  }, 30_000);
 
   it('a 500 on "/register" shows the server-error notice', async () => {
     const { page, close } = await openPage('/', { journey: true });

@@ -15,6 +15,13 @@ export const WITH_SESSION_TOKEN = new HttpContextToken<boolean>(() => false);
  */
 export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
 
+/**
+ * A write the service would take twice if it came twice: when no answer comes, the pipeline
+ * does not send it again and shows no notice, but fails at once with an `AnswerLostError`.
+ * Whoever sent it finds out whether it took (`CheckedWrite`).
+ */
+export const SEND_ONCE = new HttpContextToken<boolean>(() => false);
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** One request of a service's request table. */
@@ -29,6 +36,8 @@ export interface RequestDescription {
   withSessionToken?: boolean;
   /** Sent by the app on its own: a failure shows no notice. */
   quiet?: boolean;
+  /** Never sent again on a lost answer: a second send could take a second time. */
+  sendOnce?: boolean;
 }
 
 /**
@@ -45,12 +54,13 @@ export class ApiClient {
   }
 
   send<T = unknown>(description: RequestDescription): Promise<T> {
-    const { withSessionToken, quiet } = description;
+    const { withSessionToken, quiet, sendOnce } = description;
     const context =
-      withSessionToken || quiet
+      withSessionToken || quiet || sendOnce
         ? new HttpContext()
             .set(WITH_SESSION_TOKEN, withSessionToken === true)
             .set(QUIET_FAILURE, quiet === true)
+            .set(SEND_ONCE, sendOnce === true)
         : undefined;
     return firstValueFrom(
       this.http.request<T>(description.method, this.url(description), {

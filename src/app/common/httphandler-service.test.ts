@@ -6,7 +6,11 @@ import {
   provideHttpClient,
   withInterceptors,
 } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
@@ -15,10 +19,16 @@ import { NavService } from './nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { browserTestPlatform } from '../testing/browser-test-platform';
-import { QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
+import { ApiClient, QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 import { SessionChannel } from './session-channel';
-import { httphandlerInterceptor, isTokenUndefined, notices } from './httphandler-service';
+import {
+  AnswerLostError,
+  httphandlerInterceptor,
+  isAnswerLost,
+  isTokenUndefined,
+  notices,
+} from './httphandler-service';
 
 const PRIVATE = apiurls.homepage;
 const PUBLIC = apiurls.cgu;
@@ -356,5 +366,64 @@ describe('request pipeline, requests the app sends on its own', () => {
     expect(((await done) as HttpErrorResponse).status).toBe(status);
     expect(toasts()).toEqual([]);
     expect(auth.redirectToLogin).toHaveBeenCalledTimes(redirected ? 1 : 0);
+  });
+});
+
+describe('request pipeline, writes sent once', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const KISS = apiurls.base + '/private/kisses/5';
+  const kiss = (sendOnce?: boolean) =>
+    TestBed.inject(ApiClient)
+      .send({ method: 'POST', endpoint: 'kiss', params: { id: 5 }, body: { id: 5 }, sendOnce })
+      .then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+
+  it.each([
+    ['times out', (r: TestRequest) => void r],
+    [
+      'loses its connection',
+      (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+    ],
+  ])('one whose send %s fails at once as lost: no resend, no notice', async (_n, end) => {
+    const { backend, toasts, dialogs } = await setup();
+    const done = kiss(true);
+    const first = open(backend, KISS);
+    expect(first).toHaveLength(1);
+    end(first[0]);
+    await vi.advanceTimersByTimeAsync(7000);
+    const failure = await done;
+    expect(isAnswerLost(failure)).toBe(true);
+    expect((failure as AnswerLostError).failure.status).toBe(0);
+    await vi.advanceTimersByTimeAsync(7000 * 3);
+    expect(open(backend, KISS)).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+    expect(dialogs.errorReset).not.toHaveBeenCalled();
+  });
+
+  it('one that is answered with an error status fails as any request does', async () => {
+    const { backend, toasts } = await setup();
+    const done = kiss(true);
+    backend.expectOne(KISS).flush('', { status: 500, statusText: 'Nope' });
+    const failure = await done;
+    expect(isAnswerLost(failure)).toBe(false);
+    expect((failure as HttpErrorResponse).status).toBe(500);
+    expect(toasts()).toEqual([notices.server]);
+  });
+
+  it('a write without the flag is still sent three times in all', async () => {
+    const { backend, toasts } = await setup();
+    const done = kiss();
+    let sends = 0;
+    for (let i = 0; i < 4; i++) {
+      sends += open(backend, KISS).length;
+      await vi.advanceTimersByTimeAsync(7000);
+    }
+    expect(isAnswerLost(await done)).toBe(false);
+    expect(sends).toBe(3);
+    expect(toasts()).toEqual([notices.expired]);
   });
 });

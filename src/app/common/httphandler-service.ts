@@ -12,7 +12,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
 import { DeviceStore } from '../platform/device-store';
-import { QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
+import { QUIET_FAILURE, SEND_ONCE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 import { SessionChannel, storedSessionToken } from './session-channel';
 
@@ -35,6 +35,21 @@ export class TokenUndefinedError extends Error {
 
 export function isTokenUndefined(failure: unknown): failure is TokenUndefinedError {
   return failure instanceof TokenUndefinedError;
+}
+
+/**
+ * A write sent once (`SEND_ONCE`) that got no answer: the service may have taken it or not.
+ * `failure` is the pipeline's own failure of the send.
+ */
+export class AnswerLostError extends Error {
+  constructor(readonly failure: HttpErrorResponse) {
+    super('answerLost');
+    this.name = 'AnswerLostError';
+  }
+}
+
+export function isAnswerLost(failure: unknown): failure is AnswerLostError {
+  return failure instanceof AnswerLostError;
 }
 
 export const notices = {
@@ -119,6 +134,8 @@ export class HttphandlerService {
     // Its caller tries again or says so itself; a refused token still ends the session.
     const quiet = req.context.get(QUIET_FAILURE);
     if (failure.status <= 0) {
+      // Its sender reads the service's state back before anything is shown or sent again.
+      if (req.context.get(SEND_ONCE)) return throwError(() => new AnswerLostError(failure));
       const count = req.context.get(RETRY_COUNT) + 1;
       if (count < MAX_SENDS) {
         req.context.set(RETRY_COUNT, count);

@@ -27,15 +27,19 @@ export const authFactory = {
   login: (body: LoginBody): RequestDescription => ({ method: 'POST', endpoint: 'login', body }),
   logout: (pushtoken: string | undefined) => offliner('logout', 1, pushtoken),
   removetoken: (pushtoken: string | undefined) => offliner('removetoken', 2, pushtoken),
+  // Each request sends its own e-mail, whose link may end the one before.
   forgot: (email: string): RequestDescription => ({
     method: 'POST',
     endpoint: 'forgot',
     body: { user_email: email },
+    sendOnce: true,
   }),
+  // A second send of a form that made the account is refused as a taken address.
   register: (record: object): RequestDescription => ({
     method: 'POST',
     endpoint: 'register',
     body: record,
+    sendOnce: true,
   }),
   validatepseudo: (pseudo: string): RequestDescription => ({
     method: 'GET',

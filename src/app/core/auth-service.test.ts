@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/api-client';
+import { AnswerLostError } from '../common/httphandler-service';
 import { DialogsService } from '../common/dialogs-service';
 import { ScreenCache } from '../common/screen-cache';
 import { SessionChannel } from '../common/session-channel';
@@ -11,7 +12,7 @@ import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { browserTestPlatform } from '../testing/browser-test-platform';
 import { FakeApiClient } from '../testing/fake-api-client';
-import { AuthService } from './auth-service';
+import { AuthService, lostNotices } from './auth-service';
 
 const failure =
   (status: number, statusText = '', error: unknown = null) =>
@@ -316,5 +317,94 @@ describe('AuthService resetCache', () => {
     vi.advanceTimersByTime(1000);
     expect(destroyed.sort()).toEqual(['app.login', 'app.signup']);
     expect(cache.get('app.kisses', () => kept('new'))).toBe(list);
+  });
+});
+
+describe('AuthService writes whose answer was lost', () => {
+  const lost = () => new AnswerLostError(new HttpErrorResponse({ status: 0 }));
+  const accepted = { error: false, message: 'Bienvenue' };
+  const unknownSignup = { error: true, message: lostNotices.signupUnknown, lost: 'unknown' };
+
+  const record = { pseudo: 'Zoe', email: 'zoe@b.fr', password: 'zoe-password' };
+  const signupDone = { error: false, message: lostNotices.signupDone, lost: 'took' };
+  it.each([
+    [
+      'the pseudonym still free: no account was made, the form goes again',
+      record,
+      [{ check: 'OK' }],
+      [],
+      accepted,
+      2,
+    ],
+    [
+      'the pseudonym taken and the form opens the account: it took',
+      record,
+      [{ check: 'KO' }],
+      [{ token: 'tok' }],
+      signupDone,
+      1,
+    ],
+    [
+      'the pseudonym taken and the login refused: the account may be this one',
+      record,
+      [{ check: 'KO' }],
+      [failure(401)],
+      unknownSignup,
+      1,
+    ],
+    [
+      'the pseudonym taken and no address in the form',
+      { pseudo: 'Zoe' },
+      [{ check: 'KO' }],
+      [],
+      unknownSignup,
+      1,
+    ],
+    ['the pseudonym cannot be checked', record, [failure(0)], [], unknownSignup, 1],
+    ['no pseudonym: the service refuses such a form, so it goes again', {}, [], [], accepted, 2],
+  ])('a signup, %s', async (_n, sent, checks, logins, outcome, sends) => {
+    const { auth, api, snapshot } = await setup();
+    api
+      .answer('register', lost(), accepted)
+      .answer('validatepseudo', ...checks)
+      .answer('login', ...logins);
+    expect(await auth.doRegister(sent)).toEqual(outcome);
+    expect(api.urls().filter((u) => u === 'POST /register')).toHaveLength(sends);
+    const check = api.descriptions.find((d) => d.endpoint === 'validatepseudo');
+    if (check) expect([check.params, check.quiet]).toEqual([{ username: 'Zoe' }, true]);
+    expect(api.sent.filter((s) => s.url === '/login').map((s) => s.body)).toEqual(
+      logins.length
+        ? [expect.objectContaining({ user_email: 'zoe@b.fr', user_password: 'zoe-password' })]
+        : [],
+    );
+    // The signup logs no one in.
+    expect(snapshot()).toEqual({});
+  });
+
+  it('a reset e-mail is not asked again, and the member is told to look', async () => {
+    const { auth, api } = await setup();
+    api.answer('forgot', lost(), { message: 'Envoyé' });
+    expect(await auth.doResetPassword('a@b.fr')).toEqual({
+      message: lostNotices.resetUnknown,
+      lost: 'unknown',
+    });
+    expect(api.urls()).toEqual(['POST /motdepasse']);
+  });
+
+  it.each([
+    ['a token', { token: 'tok-2' }, { token: 'tok-2' }],
+    [
+      'a refusal',
+      failure(401, 'Unauthorized', 'Adresse email ou mot de passe incorrect.'),
+      'refused',
+    ],
+    ['an answer without a token', { error: true }, 'refused'],
+    ['no answer', failure(0), 'unreachable'],
+  ])('checkLogin given %s stores nothing', async (_n, answer, outcome) => {
+    const { auth, api, snapshot } = await setup({ store: loggedIn });
+    api.answer('login', answer);
+    expect(await auth.checkLogin('a@b.fr', 'pw')).toEqual(outcome);
+    expect(api.descriptions[0].quiet).toBe(true);
+    expect(snapshot()).toEqual(loggedIn);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient, RequestDescription } from '../common/api-client';
+import { RequestDescription } from '../common/api-client';
+import { CheckedWrite, LostWrite } from '../common/checked-write';
 
 /** What the support form sends; `email` and `pseudo` are false for a member. */
 export interface ContactRequest {
@@ -15,7 +16,12 @@ export interface ContactAnswer {
   title?: string;
   message?: string;
   error?: boolean;
+  /** Set on an answer the app built itself after the service's answer was lost. */
+  lost?: LostWrite;
 }
+
+export const SUPPORT_UNKNOWN =
+  'La connexion a été perdue : nous ne savons pas si votre message est parti. Il est resté dans le formulaire : si notre équipe ne vous répond pas, renvoyez-le.';
 
 export const contactFactory = {
   contact: (r: ContactRequest): RequestDescription => ({
@@ -32,15 +38,23 @@ export const contactFactory = {
     },
     // A member's message goes with the token, so the service knows it is the member's own.
     withSessionToken: true,
+    // Each message reaches the staff on its own: a second send is a second message.
+    sendOnce: true,
   }),
 };
 
 /** Messages to the support staff, from members and visitors. */
 @Injectable({ providedIn: 'root' })
 export class ContactService {
-  private readonly api = inject(ApiClient);
+  private readonly writes = inject(CheckedWrite);
 
+  /** Nothing tells whether a message arrived: after a lost answer the member is told so. */
   contact(request: ContactRequest): Promise<ContactAnswer> {
-    return this.api.send<ContactAnswer>(contactFactory.contact(request));
+    return this.writes.send<ContactAnswer>(contactFactory.contact(request), async () => ({
+      error: true,
+      title: 'Oups !',
+      message: SUPPORT_UNKNOWN,
+      lost: 'unknown',
+    }));
   }
 }

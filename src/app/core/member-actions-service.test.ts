@@ -86,6 +86,18 @@ describe('MemberActionsService kiss', () => {
     ],
     ['refused', { error: true, message: 'Pas de photo' }, 'refused', ['toast error: Pas de photo']],
     ['not reached', new Error('down'), 'failed', []],
+    [
+      'answer lost, and the service shows it took',
+      { error: false, message: 'Kiss envoyé', lost: 'took' },
+      'accepted',
+      ['playKiss', 'toast success: Kiss envoyé'],
+    ],
+    [
+      'answer lost, and nothing tells: an alert that stays, no sound',
+      { error: true, message: 'Nous ne savons pas', lost: 'unknown' },
+      'unknown',
+      ['alert Oups !: Nous ne savons pas'],
+    ],
   ])('%s', async (_n, answer, outcome, after) => {
     const { service, log } = setup({ relation: answer });
     expect(await service.kiss(3)).toBe(outcome);

@@ -10,8 +10,8 @@ import { SoundService } from './sound-service';
 
 export type { MemberId, RelationAnswer } from './member-requests-service';
 
-/** How the service took an action. */
-export type ActionOutcome = 'accepted' | 'refused' | 'failed';
+/** How the service took an action; 'unknown' when its answer was lost and the app could not tell. */
+export type ActionOutcome = 'accepted' | 'refused' | 'failed' | 'unknown';
 
 /** Draws a relation on the screen: at once with the new state, again with the old one if it is not taken. */
 export type ShowRelation = (on: boolean) => void;
@@ -81,11 +81,19 @@ export class MemberActionsService {
     return this.relation(false, show, () => this.deps.requests.removeFromBlocked(id), options);
   }
 
-  /** An accepted kiss plays its sound; either way the service's message is shown. */
+  /**
+   * An accepted kiss plays its sound; either way the service's message is shown. When the
+   * answer was lost and the app could not tell whether the kiss took, an alert says so, as a
+   * toast would go before it is read.
+   */
   kiss(id: MemberId): Promise<ActionOutcome> {
     const { dialogs } = this.deps;
     return this.deps.requests.sendKiss(id).then(
-      (a) => {
+      (a): ActionOutcome => {
+        if (a?.lost === 'unknown') {
+          dialogs.showAlert(a.message ?? '', 'Oups !', 'OK', undefined, dialogs.inApp);
+          return 'unknown';
+        }
         const refused = !!a?.error;
         if (!refused) this.deps.sounds.playKiss();
         dialogs.showToast(

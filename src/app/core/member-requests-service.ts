@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, RequestDescription } from '../common/api-client';
+import { CheckedWrite, LostWrite, NOT_TAKEN, NotTaken } from '../common/checked-write';
 import { DeviceStore } from '../platform/device-store';
 import { storageKeys } from './userdata-service';
 
@@ -9,6 +10,8 @@ export type MemberId = number | string;
 export interface RelationAnswer {
   error?: boolean;
   message?: string;
+  /** Set on an answer the app built itself after the service's answer was lost. */
+  lost?: LostWrite;
   [field: string]: unknown;
 }
 
@@ -48,25 +51,86 @@ export const memberRequestsFactory = {
     endpoint: 'blocked',
     params: { id },
   }),
+  // Each kiss is a new message to the member: a second send is a second kiss.
   sendKiss: (id: MemberId): RequestDescription => ({
     method: 'POST',
     endpoint: 'kiss',
     params: { id },
     body: { id },
+    sendOnce: true,
   }),
   getreportoptions: (): RequestDescription => ({ method: 'GET', endpoint: 'reportoptions' }),
+  // Each report reaches the moderators on its own, PUT as it is.
   reportProfile: (id: MemberId, reasonId: MemberId): RequestDescription => ({
     method: 'PUT',
     endpoint: 'report',
     params: { id, reason: reasonId },
     body: { id, reason_id: reasonId },
+    sendOnce: true,
+  }),
+  /** The newest conversations: a kiss leaves its message in the one with its member. */
+  newestConversations: (): RequestDescription => ({
+    method: 'GET',
+    endpoint: 'conversations',
+    params: { page: 1, per_page: 30, orig_latitude: false, orig_longitude: false },
+    quiet: true,
   }),
 } as const;
+
+export const lostNotices = {
+  kissSent: 'Votre kiss a bien été envoyé !',
+  kissUnknown:
+    'La connexion a été perdue : nous ne savons pas si votre kiss est parti. Regardez votre conversation avec ce membre avant de le renvoyer.',
+  reportUnknown:
+    'La connexion a été perdue : nous ne savons pas si votre signalement a été transmis. Si vous le renvoyez, nos modérateurs le recevront peut-être deux fois.',
+} as const;
+
+/** A stored message may be dated a little before its send started, by this device's clock. */
+export const KISS_SLACK_S = 2;
+/** A conversation quiet for this long before the kiss left has surely not received it. */
+export const KISS_QUIET_S = 300;
+
+interface ConversationRow {
+  userid?: unknown;
+  date?: unknown;
+  unreads?: unknown;
+}
+
+/**
+ * Whether a kiss whose answer was lost took, from the newest conversations read afterwards:
+ * its message heads the conversation with its member. A newest message from the kiss's time
+ * on, with nothing unread from the member, is the kiss; one long before it, or no conversation
+ * at all, means it never came; anything between is not known.
+ */
+export function kissOutcome(
+  answer: { error?: unknown; messages?: unknown } | null | undefined,
+  id: MemberId,
+  sinceMs: number,
+): RelationAnswer | NotTaken {
+  const unknown: RelationAnswer = {
+    error: true,
+    message: lostNotices.kissUnknown,
+    lost: 'unknown',
+  };
+  if (!answer || answer.error || !Array.isArray(answer.messages)) return unknown;
+  const rows = answer.messages as ConversationRow[];
+  const row = rows.find((r) => String(r?.userid) === String(id));
+  if (!row) return NOT_TAKEN;
+  const date = Number(row.date);
+  const since = Math.floor(sinceMs / 1000);
+  if (!Number.isFinite(date)) return unknown;
+  if (date < since - KISS_QUIET_S) return NOT_TAKEN;
+  if (date >= since - KISS_SLACK_S && !(Number(row.unreads) > 0)) {
+    return { error: false, message: lostNotices.kissSent, lost: 'took' };
+  }
+  return unknown;
+}
 
 /** Sends the actions on another member; shows nothing itself. */
 @Injectable({ providedIn: 'root' })
 export class MemberRequestsService {
   private readonly api = inject(ApiClient);
+  private readonly writes = inject(CheckedWrite);
   private readonly store = inject(DeviceStore);
 
   addToFavorites(id: MemberId): Promise<RelationAnswer> {
@@ -85,16 +149,29 @@ export class MemberRequestsService {
     return this.changed('app.bloqued', memberRequestsFactory.removeFromBlocked(id));
   }
 
+  /** After a lost answer the newest conversations tell whether the kiss took. */
   sendKiss(id: MemberId): Promise<RelationAnswer> {
-    return this.api.send<RelationAnswer>(memberRequestsFactory.sendKiss(id));
+    const since = Date.now();
+    return this.writes.send<RelationAnswer>(memberRequestsFactory.sendKiss(id), () =>
+      this.api
+        .send<{ error?: unknown; messages?: unknown }>(memberRequestsFactory.newestConversations())
+        .then(
+          (answer) => kissOutcome(answer, id, since),
+          () => kissOutcome(undefined, id, since),
+        ),
+    );
   }
 
   getreportoptions(): Promise<ReportOptionsAnswer> {
     return this.api.send<ReportOptionsAnswer>(memberRequestsFactory.getreportoptions());
   }
 
+  /** Nothing tells whether a report arrived: after a lost answer the member is told so. */
   reportProfile(id: MemberId, reasonId: MemberId): Promise<RelationAnswer> {
-    return this.api.send<RelationAnswer>(memberRequestsFactory.reportProfile(id, reasonId));
+    return this.writes.send<RelationAnswer>(
+      memberRequestsFactory.reportProfile(id, reasonId),
+      async () => ({ error: true, message: lostNotices.reportUnknown, lost: 'unknown' }),
+    );
   }
 
   /** The list the change touches reloads on its next opening. */

@@ -37,12 +37,18 @@ export const profileFactory = {
     params: { act, fct, settingid },
     body: { fct, settingid, act },
   }),
+  // The deletes and the cancel below are refused when sent again after they took.
   gallerydelete: (pictureId: MemberId): RequestDescription => ({
     method: 'DELETE',
     endpoint: 'gallerydelete',
     params: { id: pictureId },
+    sendOnce: true,
   }),
-  mainpicdelete: (): RequestDescription => ({ method: 'DELETE', endpoint: 'mainpicdelete' }),
+  mainpicdelete: (): RequestDescription => ({
+    method: 'DELETE',
+    endpoint: 'mainpicdelete',
+    sendOnce: true,
+  }),
   mainpicswap: (pictureId: MemberId): RequestDescription => ({
     method: 'PUT',
     endpoint: 'gallerymainpic',
@@ -53,12 +59,21 @@ export const profileFactory = {
     method: 'DELETE',
     endpoint: 'gallerymainpic',
     params: { id: pictureId },
+    sendOnce: true,
   }),
   getcgu: (): RequestDescription => ({ method: 'GET', endpoint: 'cgu' }),
+  // A second send may mail a second confirmation.
   updateEmail: (
     id: MemberId,
     change: { new_email: string; confirmEmail: string; password: string },
-  ): RequestDescription => ({ method: 'PUT', endpoint: 'email', params: { id }, body: change }),
+  ): RequestDescription => ({
+    method: 'PUT',
+    endpoint: 'email',
+    params: { id },
+    body: change,
+    sendOnce: true,
+  }),
+  // Sent again after it took, it carries the token the change ended.
   updatePassword: (
     id: MemberId,
     change: { oldpassword: string; password1: string; confirm_password: string },
@@ -67,5 +82,6 @@ export const profileFactory = {
     endpoint: 'password',
     params: { id },
     body: change,
+    sendOnce: true,
   }),
 } as const;

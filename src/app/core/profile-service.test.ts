@@ -1,11 +1,13 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/api-client';
 import { SessionChannel } from '../common/session-channel';
+import { AnswerLostError } from '../common/httphandler-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { FakeApiClient } from '../testing/fake-api-client';
-import { ProfileService, USER_PROFILE_KEY } from './profile-service';
+import { lostNotices, ProfileService, USER_PROFILE_KEY } from './profile-service';
 
 function setup(api = new FakeApiClient()) {
   TestBed.configureTestingModule({
@@ -197,5 +199,242 @@ describe('ProfileService own profile', () => {
     await service.resetMyself();
     expect(store.getObject(USER_PROFILE_KEY)).toEqual(fresh);
     expect(api.urls()).toEqual(['GET /private/profile/myself', 'GET /private/profile/myself']);
+  });
+});
+
+describe('ProfileService writes whose answer was lost', () => {
+  const lost = () => new AnswerLostError(new HttpErrorResponse({ status: 0 }));
+  const refusedLogin = () => Promise.reject(new HttpErrorResponse({ status: 401 }));
+  const noAnswer = () => Promise.reject(new HttpErrorResponse({ status: 0 }));
+  const took = (message: string, extra: object = {}) => ({
+    error: false,
+    message,
+    lost: 'took',
+    ...extra,
+  });
+  const unknown = (message: string) => ({ error: true, message, lost: 'unknown' });
+  const answered = { error: false, message: 'Fait' };
+  const profile = (user: object) => ({ user: { inscID: 7, ...user } });
+  const gallery = (status: number) => ({ gallery: { a: { picture_id: 9, status } } });
+
+  type Case = [
+    string,
+    (s: ProfileService) => Promise<unknown>,
+    endpoint: string,
+    Record<string, unknown[]>,
+    outcome: unknown,
+    sends: number,
+  ];
+  it.each<Case>([
+    [
+      'a deleted picture the gallery still lists goes again',
+      (s) => s.gallerydelete(9),
+      'gallerydelete',
+      { profile: [profile(gallery(2))] },
+      answered,
+      2,
+    ],
+    [
+      'a deleted picture gone from the gallery took',
+      (s) => s.gallerydelete(9),
+      'gallerydelete',
+      { profile: [profile({ gallery: {} })] },
+      took(lostNotices.pictureDeleted),
+      1,
+    ],
+    [
+      'a gallery that cannot be read is not known',
+      (s) => s.gallerydelete(9),
+      'gallerydelete',
+      { profile: [noAnswer] },
+      unknown(lostNotices.galleryUnknown),
+      1,
+    ],
+    [
+      'the main picture still there goes again',
+      (s) => s.mainpicdelete(),
+      'mainpicdelete',
+      { profile: [profile({ picture: 'a.jpg' })] },
+      answered,
+      2,
+    ],
+    [
+      'the main picture gone took',
+      (s) => s.mainpicdelete(),
+      'mainpicdelete',
+      { profile: [profile({ picture: '' })] },
+      took(lostNotices.mainPictureDeleted),
+      1,
+    ],
+    [
+      'another main picture in its place took',
+      (s) => s.mainpicdelete(),
+      'mainpicdelete',
+      { profile: [profile({ picture: 'b.jpg' })] },
+      took(lostNotices.mainPictureDeleted),
+      1,
+    ],
+    [
+      'a request still waiting goes again',
+      (s) => s.cancelmainpicswap(9),
+      'gallerymainpic',
+      { profile: [profile(gallery(3))] },
+      answered,
+      2,
+    ],
+    [
+      'a request no longer waiting took',
+      (s) => s.cancelmainpicswap(9),
+      'gallerymainpic',
+      { profile: [profile(gallery(2))] },
+      took(lostNotices.swapCancelled),
+      1,
+    ],
+    [
+      'a suspension the profile shows took',
+      (s) => s.updateSettings('suspend', false, false),
+      'settings',
+      { profile: [profile({ is_suspended: 4 })] },
+      took(lostNotices.accountSaved),
+      1,
+    ],
+    [
+      'a reactivation the profile does not show goes again',
+      (s) => s.updateSettings('unsuspend', false, false),
+      'settings',
+      { profile: [profile({ is_suspended: 4 })] },
+      answered,
+      2,
+    ],
+    [
+      'a deletion the profile shows took',
+      (s) => s.updateSettings('delprofil', false, false),
+      'settings',
+      { profile: [profile({ is_suspended: 5 })] },
+      took(lostNotices.accountSaved),
+      1,
+    ],
+    [
+      'an account state that cannot be read is not known',
+      (s) => s.updateSettings('suspend', false, false),
+      'settings',
+      { profile: [noAnswer] },
+      unknown(lostNotices.accountUnknown),
+      1,
+    ],
+    [
+      'an address the profile shows took',
+      (s) =>
+        s.updateEmail(7, { new_email: ' Neuf@B.fr', confirmEmail: ' Neuf@B.fr', password: 'pw' }),
+      'email',
+      { profile: [profile({ email: 'neuf@b.fr' })] },
+      took(lostNotices.emailChanged('Neuf@B.fr')),
+      1,
+    ],
+    [
+      'an address the profile does not show goes again',
+      (s) =>
+        s.updateEmail(7, { new_email: 'neuf@b.fr', confirmEmail: 'neuf@b.fr', password: 'pw' }),
+      'email',
+      { profile: [profile({ email: 'a@b.fr' })] },
+      answered,
+      2,
+    ],
+    [
+      'a profile without its address cannot tell',
+      (s) =>
+        s.updateEmail(7, { new_email: 'neuf@b.fr', confirmEmail: 'neuf@b.fr', password: 'pw' }),
+      'email',
+      { profile: [profile({})] },
+      unknown(lostNotices.emailUnknown),
+      1,
+    ],
+  ])('%s', async (_n, call, endpoint, reads, outcome, sends) => {
+    const api = new FakeApiClient().answer(endpoint, lost(), answered);
+    for (const [key, answers] of Object.entries(reads)) api.answer(key, ...answers);
+    const { service, store } = setup(api);
+    store.setObject(USER_PROFILE_KEY, { inscID: 7, picture: 'a.jpg' });
+    expect(await call(service)).toEqual(outcome);
+    const writes = api.descriptions.filter((d) => d.method !== 'GET');
+    expect(writes).toHaveLength(sends);
+    expect(writes.every((d) => d.sendOnce)).toBe(true);
+    // The look is quiet, and what it read is the cached own profile.
+    const read = api.descriptions.find((d) => d.method === 'GET');
+    expect(read?.quiet).toBe(true);
+  });
+
+  it('a setting set to a value is left to the pipeline, sent again like a read', () => {
+    const { service, api } = setup();
+    void service.updateSettings('uinfos', 'bagemin', 25);
+    void service.mainpicswap(9);
+    void service.updateProfile(7, { title: 'Salut' });
+    expect(api.descriptions.map((d) => d.sendOnce)).toEqual([undefined, undefined, undefined]);
+  });
+
+  const change = { oldpassword: 'ancien', password1: 'nouveau', confirm_password: 'nouveau' };
+  type LoginCase = [string, Record<string, string>, unknown[], unknown, string[], number];
+  it.each<LoginCase>([
+    [
+      'the new password opens the account: the change took, under that login’s token',
+      { userEmail: 'a@b.fr' },
+      [{ token: 'tok-neuf' }],
+      took(lostNotices.passwordChanged, { token: 'tok-neuf' }),
+      ['a@b.fr nouveau'],
+      1,
+    ],
+    [
+      'the old one still does: sent again',
+      { userEmail: 'a@b.fr' },
+      [refusedLogin, { token: 'tok-2' }],
+      answered,
+      ['a@b.fr nouveau', 'a@b.fr ancien'],
+      2,
+    ],
+    [
+      'the profile and the login name two addresses: both are tried',
+      { userEmail: 'a@b.fr' },
+      [refusedLogin, { token: 'tok-neuf' }],
+      took(lostNotices.passwordChanged, { token: 'tok-neuf' }),
+      ['neuf@b.fr nouveau', 'a@b.fr nouveau'],
+      1,
+    ],
+    [
+      'neither opens it: not known',
+      { userEmail: 'a@b.fr' },
+      [refusedLogin, refusedLogin],
+      unknown(lostNotices.passwordUnknown),
+      ['a@b.fr nouveau', 'a@b.fr ancien'],
+      1,
+    ],
+    [
+      'no answer to the login: not known',
+      { userEmail: 'a@b.fr' },
+      [noAnswer],
+      unknown(lostNotices.passwordUnknown),
+      ['a@b.fr nouveau'],
+      1,
+    ],
+  ])('a lost password change: %s', async (name, stored, logins, outcome, tried, sends) => {
+    const api = new FakeApiClient().answer('password', lost(), answered).answer('login', ...logins);
+    const { service, store } = setup(api);
+    for (const [k, v] of Object.entries(stored)) store.set(k, v);
+    store.setObject(USER_PROFILE_KEY, {
+      inscID: 7,
+      ...(name.includes('two addresses') ? { email: 'neuf@b.fr' } : {}),
+    });
+    store.set('userAccessToken', 'tok-1');
+    expect(await service.updatePassword(7, change)).toEqual(outcome);
+    const loginBodies = api.sent
+      .filter((s) => s.url === '/login')
+      .map((s) => {
+        const b = s.body as { user_email: string; user_password: string };
+        return `${b.user_email} ${b.user_password}`;
+      });
+    expect(loginBodies).toEqual(tried);
+    expect(api.descriptions.filter((d) => d.endpoint === 'login').every((d) => d.quiet)).toBe(true);
+    expect(api.sent.filter((s) => s.url === '/private/password/7')).toHaveLength(sends);
+    // The check logs in without touching the session: the token is the screen's to store.
+    expect(store.get('userAccessToken')).toBe('tok-1');
+    expect(store.get('userEmail')).toBe('a@b.fr');
   });
 });

@@ -1,5 +1,7 @@
 // Shapes the remote service uses to describe a member and answer account changes.
 
+import type { LostWrite } from '../common/checked-write';
+
 export interface GenderRecord {
   id?: number;
   name?: string;
@@ -79,6 +81,8 @@ export interface ProfileRecord {
   bcountries?: string[];
   bnotifs?: boolean;
   attr?: AccountAttr;
+  /** Own profile only, when the service gives it: the account's e-mail address. */
+  email?: string;
   [field: string]: unknown;
 }
 
@@ -86,6 +90,8 @@ export interface ProfileRecord {
 export interface PlainAnswer {
   error?: unknown;
   message?: string;
+  /** Set on an answer the app built itself after the service's answer was lost. */
+  lost?: LostWrite;
   [field: string]: unknown;
 }
 

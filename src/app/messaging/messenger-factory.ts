@@ -40,11 +40,13 @@ export const messengerFactory = {
     endpoint: 'conversation',
     params: { id: contactId },
   }),
+  // A signal sent again seconds later would tell of typing that is over.
   sendTypingNotification: (contactId: MemberId): RequestDescription => ({
     method: 'POST',
     endpoint: 'chattypingnotification',
     params: { id: contactId },
     body: { id: contactId },
+    sendOnce: true,
   }),
   getMessage: (messageId: MemberId, read: boolean): RequestDescription => ({
     method: 'GET',

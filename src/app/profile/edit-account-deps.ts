@@ -38,8 +38,9 @@ export function showRefusal(
 
 /**
  * The submit of both screens: refuses a mismatched confirmation, sends the change under
- * the loading, and shows a refusal under its fields. Resolves with the accepted answer,
- * or undefined when the screen has nothing more to show.
+ * the loading, and shows a refusal under its fields, or that the outcome of a change whose
+ * answer was lost is not known. Resolves with the accepted answer (one the service's state
+ * showed took after a lost answer included), or undefined when the screen has nothing more to show.
  */
 export async function sendAccountChange<K extends string>(
   fields: AccountForm<K>,
@@ -62,6 +63,17 @@ export async function sendAccountChange<K extends string>(
     return undefined;
   } finally {
     deps.dialogs.hideLoading();
+  }
+  if (answer.lost === 'unknown') {
+    // The answer was lost and the change may have taken: the form keeps its values.
+    deps.dialogs.showAlert(
+      String(answer.message ?? ''),
+      'Oups !',
+      'OK',
+      undefined,
+      deps.dialogs.inApp,
+    );
+    return undefined;
   }
   const refused = showRefusal(
     answer,

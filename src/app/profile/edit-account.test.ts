@@ -183,6 +183,11 @@ describe('sending the e-mail form', () => {
       ['toast Compte suspendu error'],
     ],
     ['a failed request', new Error('500'), []],
+    [
+      'a lost answer the app could not settle',
+      { error: true, message: 'Nous ne savons pas', lost: 'unknown' as const },
+      ['alert Oups ! / Nous ne savons pas / OK'],
+    ],
   ])('%s keeps the form as typed', async (_n, answer, extra) => {
     const { ctrl, log } = email(answer);
     type(ctrl, good);
@@ -216,6 +221,11 @@ describe('sending the password form', () => {
       ['setToken new-tok', 'go app.home {"root":true}'],
     ],
     [
+      'found after a lost answer, under the token of the check’s login, keeps the member logged in',
+      { error: false, message: 'Modifié', token: 'login-tok', lost: 'took' as const },
+      ['setToken login-tok', 'go app.home {"root":true}'],
+    ],
+    [
       'without a token ends the session',
       { error: false, message: 'Modifié' },
       ['session.end', 'removeData', 'go app.login {"root":true}'],
@@ -232,6 +242,24 @@ describe('sending the password form', () => {
     ]);
     close();
     expect(log.slice(3)).toEqual(after);
+  });
+
+  it('a lost answer the app could not settle says so, and the session and the form stay', async () => {
+    const { ctrl, log, close } = password({
+      error: true,
+      message: 'Nous ne savons pas',
+      lost: 'unknown',
+    });
+    type(ctrl, good);
+    await ctrl.submit();
+    expect(log).toEqual([
+      'loading Chargement...',
+      'hide',
+      'alert Oups ! / Nous ne savons pas / OK',
+    ]);
+    close();
+    expect(log).toHaveLength(3);
+    expect(ctrl.fields.value()).toEqual(good);
   });
 
   it('a refused old password is shown under its field', async () => {

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import type { ProfileRecord } from '../core/profile-types';
-import { until } from '../testing/until';
+import { settled, until } from '../testing/until';
 import {
   elapsed,
   GalleryController,
@@ -12,6 +12,7 @@ import {
   UPLOAD_FAILED,
 } from './gallery-controller';
 import type { PlainAnswer } from '../core/profile-types';
+import { lostNotices } from '../core/profile-service';
 
 const user = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
   picture: 'main.jpg',
@@ -25,7 +26,12 @@ const user = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
   ...over,
 });
 
-function setup(profile: ProfileRecord = user(), answers: Record<string, PlainAnswer | Error> = {}) {
+function setup(
+  profile: ProfileRecord = user(),
+  answers: Record<string, PlainAnswer | Error> = {},
+  /** What the own profile reads after the first load, one per read. */
+  reloads: (ProfileRecord | Error)[] = [],
+) {
   const bus = {
     pictureSelectedToUpload: new Subject<unknown>(),
     pictureUploaded: new Subject<unknown>(),
@@ -46,7 +52,10 @@ function setup(profile: ProfileRecord = user(), answers: Record<string, PlainAns
   };
   const deps: GalleryDeps = {
     profiles: {
-      resetMyself: () => (calls.resets++, Promise.resolve({ user: profile })),
+      resetMyself: () => {
+        const next = calls.resets++ > 0 ? (reloads.shift() ?? profile) : profile;
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve({ user: next });
+      },
       gallerydelete: (id) => answer('gallerydelete', id),
       mainpicdelete: () => answer('mainpicdelete'),
       mainpicswap: (id) => answer('mainpicswap', id),
@@ -201,15 +210,57 @@ describe('GalleryController uploads', () => {
     expect(done.src).toMatch(/\/galeries\/r\/th_n\.jpg$/);
   });
 
-  it('a failed upload removes only the uploading item and says why', async () => {
-    const { ctrl, calls, bus } = setup();
+  const chosenAt = 1_700_000_000;
+  const withNew = (date: number) =>
+    user({
+      gallery: {
+        ...user().gallery,
+        n: { picture_id: 99, picture: 'n.jpg', picture_rep: 'r', status: 1, date },
+      },
+    });
+  it.each([
+    ['refused by the service: its reason, nothing read', 'Trop de photos', [], 1, 'Trop de photos'],
+    ['unanswered, and no new picture: the failure', UPLOAD_FAILED, [user()], 2, UPLOAD_FAILED],
+    [
+      'unanswered, and only an older new picture: the failure',
+      UPLOAD_FAILED,
+      [withNew(chosenAt - 61)],
+      2,
+      UPLOAD_FAILED,
+    ],
+    [
+      'unanswered, and the profile cannot be read: not known',
+      UPLOAD_FAILED,
+      [new Error('offline')],
+      2,
+      lostNotices.galleryUnknown,
+    ],
+  ])(
+    'a failed upload %s, and only the uploading item goes',
+    async (_n, message, reloads, resets, alert) => {
+      const { ctrl, calls, bus } = setup(user(), {}, reloads);
+      ctrl.init();
+      await settled();
+      const before = ctrl.items();
+      bus.pictureSelectedToUpload.next('blob:local');
+      bus.pictureUploaded.next({ error: true, message });
+      await settled();
+      expect(ctrl.items()).toEqual(before);
+      expect(calls.alerts).toEqual([alert]);
+      expect(calls.resets).toBe(resets);
+    },
+  );
+
+  it('an unanswered upload the service stored all the same becomes that picture, unsaid', async () => {
+    const { ctrl, calls, bus } = setup(user(), {}, [withNew(chosenAt - 1)]);
     ctrl.init();
     await until(() => ctrl.started());
-    const before = ctrl.items();
     bus.pictureSelectedToUpload.next('blob:local');
     bus.pictureUploaded.next({ error: true, message: UPLOAD_FAILED });
-    expect(ctrl.items()).toEqual(before);
-    expect(calls.alerts).toEqual([UPLOAD_FAILED]);
+    await settled();
+    expect(calls.alerts).toEqual([]);
+    expect(ctrl.sorted().at(-1)).toMatchObject({ id: 99, status: 1, sending: false });
+    expect(ctrl.items().filter((i) => i.sending)).toEqual([]);
   });
 
   it('ignores taps on an uploading item', async () => {

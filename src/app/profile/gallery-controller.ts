@@ -7,10 +7,13 @@ import type { SheetButton } from '../common/dialogs-service';
 import { pictureAddress } from '../common/picture-address';
 import { relativeTime } from '../common/french-format';
 import { config } from '../config/config';
-import type { PlainAnswer } from '../core/profile-types';
+import type { PlainAnswer, ProfileRecord } from '../core/profile-types';
+import { lostNotices } from '../core/profile-service';
 
 export const MAIN_PICTURE_ID = 1;
 export const UPLOAD_FAILED = 'Erreur de chargement, veuillez réessayer ultérieurement.';
+/** A stored picture is dated by the service's clock, which may run a little behind this one. */
+export const UPLOAD_SLACK_S = 60;
 
 /** 1 awaiting moderation, 2 validated, 3 awaiting as the new main picture, 4 the main picture. */
 export type GalleryStatus = 1 | 2 | 3 | 4;
@@ -164,15 +167,21 @@ export class GalleryController {
     const pending = this.uploading();
     this.uploading.set(null);
     if (a['error']) {
-      // Only the uploading item goes; the others stay as they were.
-      this.items.update((list) => {
-        const at = pending ? list.lastIndexOf(pending) : list.length - 1;
-        return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-      });
-      this.alert(String(a['message'] ?? UPLOAD_FAILED));
+      const message = String(a['message'] ?? UPLOAD_FAILED);
+      // The uploader's own failure: no answer came, and the service may have the picture.
+      if (message === UPLOAD_FAILED && pending) {
+        void this.uploadUnanswered(pending);
+        return;
+      }
+      this.dropUpload(pending);
+      this.alert(message);
       return;
     }
     if (!pending) return;
+    this.uploaded(pending, a);
+  }
+
+  private uploaded(pending: GalleryItem, a: Record<string, unknown>): void {
     const done: GalleryItem = {
       ...pending,
       id: Number(a['picture_id']),
@@ -181,6 +190,43 @@ export class GalleryController {
       sending: false,
     };
     this.items.update((list) => list.map((i) => (i === pending ? done : i)));
+  }
+
+  /** Only the uploading item goes; the others stay as they were. */
+  private dropUpload(pending: GalleryItem | null): void {
+    this.items.update((list) => {
+      const at = pending ? list.lastIndexOf(pending) : list.length - 1;
+      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+    });
+  }
+
+  /**
+   * An upload whose answer never came: the own profile tells whether a new picture is there,
+   * from around the time it was chosen, before the member is told the upload failed.
+   */
+  private async uploadUnanswered(pending: GalleryItem): Promise<void> {
+    const known = new Set(this.items().map((i) => i.id));
+    const since = Math.floor(pending.id / 1000) - UPLOAD_SLACK_S;
+    let user: ProfileRecord | undefined;
+    try {
+      user = (await this.deps.profiles.resetMyself())?.user;
+    } catch {
+      user = undefined;
+    }
+    const stored = Object.values(user?.gallery ?? {}).find(
+      (e) => !known.has(Number(e.picture_id)) && Number(e.date) >= since,
+    );
+    if (stored) {
+      this.uploaded(pending, {
+        picture_id: stored.picture_id,
+        picture_date: stored.date,
+        picture_rep: stored.picture_rep,
+        picture: stored.picture,
+      });
+      return;
+    }
+    this.dropUpload(pending);
+    this.alert(user ? UPLOAD_FAILED : lostNotices.galleryUnknown);
   }
 
   /** A tap on an item: its action sheet, unless it is still uploading. */

@@ -351,4 +351,16 @@ describe('MyspaceController account state', () => {
     cancelled.confirms[0].answer(false);
     expect([cancelled.ctrl.accountState(), cancelled.sent]).toEqual([0, []]);
   });
+
+  it('a lost answer the app could not settle keeps the chosen state and says so', async () => {
+    const { ctrl, confirms, alerts, log } = setup({
+      answers: [{ error: true, message: 'Nous ne savons pas', lost: 'unknown' }],
+    });
+    ctrl.deleteAccount();
+    confirms[0].answer(true);
+    await settle();
+    expect(ctrl.accountState()).toBe(5);
+    expect(alerts).toEqual(['Nous ne savons pas']);
+    expect(log).not.toContain('resetMyself');
+  });
 });

@@ -263,7 +263,11 @@ export class MyspaceController {
         this.accountState.set(change.state);
         d.profiles.updateSettings(fct, false, false).then(
           (answer) => {
-            if (answer?.error) this.accountState.set(before);
+            if (answer?.lost === 'unknown') {
+              // It may have taken: the chosen state stays, as after a failure.
+              const message = String(answer.message ?? '');
+              d.dialogs.showAlert(message, 'Oups !', 'OK', undefined, d.dialogs.inApp);
+            } else if (answer?.error) this.accountState.set(before);
             else this.refreshProfile();
           },
           // Without an answer the chosen state stays until the screen reads the profile again.

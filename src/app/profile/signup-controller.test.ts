@@ -336,6 +336,22 @@ describe('SignupController submission', () => {
     expect(ctrl.form.controls.pseudo.value).toBe('Jean_75');
   });
 
+  it('after a lost answer the app could not settle, says so and keeps every value', async () => {
+    const { ctrl, calls } = setup({
+      position: null,
+      register: { error: true, message: 'Nous ne savons pas', lost: 'unknown' },
+    });
+    fillValid(ctrl);
+    ctrl.toggleCgu(true);
+    await ctrl.submit();
+    expect(calls.alerts).toMatchObject([{ message: 'Nous ne savons pas', title: 'Oups !' }]);
+    calls.alerts[0].close?.();
+    expect(calls.toasts).toEqual([]);
+    expect(calls.went).toEqual([]);
+    expect(calls.analytics).toEqual([]);
+    expect(ctrl.form.controls.pseudo.value).toBe('Jean_75');
+  });
+
   it('on success shows the message, logs sign_up on a phone, then resets and leaves', async () => {
     const { ctrl, calls } = setup({ position: null, os: 'ios' });
     const resets: string[] = [];

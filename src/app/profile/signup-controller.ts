@@ -304,6 +304,11 @@ export class SignupController {
     } finally {
       d.dialogs.hideLoading();
     }
+    if (answer?.lost === 'unknown') {
+      // The answer was lost and the account may exist: the form keeps every value.
+      d.dialogs.showAlert(String(answer.message ?? ''), 'Oups !', 'OK', undefined, d.dialogs.inApp);
+      return;
+    }
     if (answer?.error) {
       for (const [field, texts] of Object.entries(answer.errors ?? {})) {
         this.validator.set(field, errorText(texts));

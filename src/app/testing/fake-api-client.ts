@@ -20,6 +20,8 @@ export interface SentRequest {
  */
 export class FakeApiClient {
   readonly sent: SentRequest[] = [];
+  /** The descriptions as sent, flags included. */
+  readonly descriptions: RequestDescription[] = [];
   private readonly answers = new Map<string, Answer[]>();
 
   /** Queues answers for an endpoint key; each request takes the next one. */
@@ -40,6 +42,7 @@ export class FakeApiClient {
       quiet: d.quiet,
       withSessionToken: d.withSessionToken,
     });
+    this.descriptions.push(d);
     const queue = this.answers.get(d.endpoint);
     if (!queue || queue.length === 0) return new Promise<T>(() => undefined);
     const next = queue.shift();
