@@ -42,9 +42,11 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
 }
 
 /** A logged-in page on one of the member's screens. */
-async function openAs(member: { email: string; password: string }, path: string) {
+/** `clockOffset`: the device's clock that far from the service's, in milliseconds. */
+async function openAs(member: { email: string; password: string }, path: string, clockOffset = 0) {
   const token = await apiLogin(member.email, member.password);
   const opened = await openPage('/');
+  if (clockOffset) await opened.page.clock.install({ time: Date.now() + clockOffset });
   await seedSession(opened.page, token, member.email);
   await opened.page.goto(appUrl() + path);
   return { ...opened, token };
@@ -101,19 +103,26 @@ describe('a write whose answer is lost', () => {
   afterEach(() => faults.reset());
   afterAll(() => closeBrowser());
 
-  it('a kiss the service took is stored once and told as sent', async () => {
-    const sender = await registerMember('Baiser');
-    const receiver = await registerMember('Recu');
-    const { page, close } = await openAs(sender, `/app/profile/${receiver.inscID}`);
-    const toasts = await watchToasts(page);
-    await faults.lose(`/private/kisses/${receiver.inscID}`, 1);
-    await sendKiss(page);
-    await expect.poll(toasts).toEqual(['Votre kiss a bien été envoyé !']);
-    expect(await faults.count(`/private/kisses/${receiver.inscID}`)).toBe(1);
-    expect(await kissesFrom(sender.inscID, receiver)).toBe(1);
-    expect(await openAlerts(page)).toEqual([]);
-    await close();
-  });
+  it.each([
+    ['on time', 0],
+    ['ten minutes ahead', 600_000],
+    ['ten minutes behind', -600_000],
+  ])(
+    'a kiss the service took is stored once and told as sent, device clock %s',
+    async (_n, off) => {
+      const sender = await registerMember('Baiser');
+      const receiver = await registerMember('Recu');
+      const { page, close } = await openAs(sender, `/app/profile/${receiver.inscID}`, off);
+      const toasts = await watchToasts(page);
+      await faults.lose(`/private/kisses/${receiver.inscID}`, 1);
+      await sendKiss(page);
+      await expect.poll(toasts).toEqual(['Votre kiss a bien été envoyé !']);
+      expect(await faults.count(`/private/kisses/${receiver.inscID}`)).toBe(1);
+      expect(await kissesFrom(sender.inscID, receiver)).toBe(1);
+      expect(await openAlerts(page)).toEqual([]);
+      await close();
+    },
+  );
 
   it('a kiss the service never got is sent again, and stored once', async () => {
     const sender = await registerMember('Baiser');

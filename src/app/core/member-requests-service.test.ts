@@ -7,10 +7,14 @@ import { AnswerLostError } from '../common/httphandler-service';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { FakeApiClient } from '../testing/fake-api-client';
-import { kissOutcome, lostNotices, MemberRequestsService } from './member-requests-service';
+import {
+  conversationWith,
+  kissOutcome,
+  lostNotices,
+  MemberRequestsService,
+} from './member-requests-service';
 
 const lost = () => new AnswerLostError(new HttpErrorResponse({ status: 0 }));
-const NOW_S = 1_800_000_000;
 
 function setup(api = new FakeApiClient()) {
   TestBed.configureTestingModule({
@@ -30,67 +34,67 @@ describe('a kiss whose answer was lost', () => {
   const took = { error: false, message: lostNotices.kissSent, lost: 'took' };
   const unknown = { error: true, message: lostNotices.kissUnknown, lost: 'unknown' };
   const page = (...rows: object[]) => ({ error: false, messages: rows });
-  const other = { userid: 8, date: NOW_S, unreads: 0 };
+  const other = { userid: 8, date: 900, msg: 'Salut', unreads: 0 };
+  const kissed = { userid: 5, date: 1000, msg: 'Je vous envoie un kiss', unreads: 0 };
+  const quiet = { userid: 5, date: 400, msg: 'À plus', unreads: 0 };
 
   it.each([
-    ['no conversation with the member: it never came', page(other), NOT_TAKEN],
+    ['no conversation with the member after: it never came', page(quiet), page(other), NOT_TAKEN],
+    ['the conversation as it was before: it never came', page(quiet), page(quiet), NOT_TAKEN],
+    ['a new last message, nothing more unread', page(quiet), page(kissed), took],
+    ['a first conversation, nothing unread', page(other), page(other, kissed), took],
     [
-      'the conversation quiet since long before',
-      page({ userid: 5, date: NOW_S - 301, unreads: 0 }),
-      NOT_TAKEN,
-    ],
-    [
-      'a message from the kiss on, nothing unread',
-      page(other, { userid: '5', date: NOW_S - 2, unreads: 0 }),
-      took,
-    ],
-    [
-      'a message from then, but unread ones from the member',
-      page({ userid: 5, date: NOW_S, unreads: 1 }),
+      'a new last message, but the member wrote meanwhile',
+      page(quiet),
+      page({ ...kissed, unreads: 1 }),
       unknown,
     ],
-    [
-      'the newest message a minute before the kiss',
-      page({ userid: 5, date: NOW_S - 60, unreads: 0 }),
-      unknown,
-    ],
-    ['a refused read', { error: true, message: 'non' }, unknown],
-    ['no read at all', undefined, unknown],
-  ])('%s', (_n, answer, outcome) => {
-    expect(kissOutcome(answer, 5, NOW_S * 1000 + 500)).toEqual(outcome);
+    ['the conversation unread before the kiss', undefined, page(kissed), unknown],
+    ['a refused read after', page(quiet), { error: true, message: 'non' }, unknown],
+    ['no read at all after', page(quiet), undefined, unknown],
+  ])('%s', (_n, before, after, outcome) => {
+    expect(kissOutcome(conversationWith(before, 5), conversationWith(after, 5))).toEqual(outcome);
   });
 
-  it('is looked for in the newest conversations, quietly, then sent again when it never came', async () => {
-    vi.useFakeTimers({ now: NOW_S * 1000, toFake: ['Date'] });
-    try {
-      const api = new FakeApiClient()
-        .answer('kiss', lost(), { error: false, message: 'Envoyé à Zoé !' })
-        .answer('conversations', page(other));
-      const { requests } = setup(api);
-      expect(await requests.sendKiss(5)).toEqual({ error: false, message: 'Envoyé à Zoé !' });
-      expect(api.urls()).toEqual([
-        'POST /private/kisses/5',
-        'GET /private/conversations?orig_latitude=false&orig_longitude=false&page=1&per_page=30',
-        'POST /private/kisses/5',
-      ]);
-      expect(api.descriptions[1].quiet).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+  // The dates are the service's: a device clock off by any amount changes nothing.
+  it.each([-600_000, 0, 600_000])(
+    'with the device clock off by %i ms: read before, sent once when it took',
+    async (offset) => {
+      vi.useFakeTimers({ now: Date.now() + offset, toFake: ['Date'] });
+      try {
+        const api = new FakeApiClient()
+          .answer('kiss', lost())
+          .answer('conversations', page(quiet), page(kissed));
+        const { requests } = setup(api);
+        expect(await requests.sendKiss(5)).toEqual(took);
+        expect(api.urls()).toEqual([
+          'GET /private/conversations?orig_latitude=false&orig_longitude=false&page=1&per_page=30',
+          'POST /private/kisses/5',
+          'GET /private/conversations?orig_latitude=false&orig_longitude=false&page=1&per_page=30',
+        ]);
+        expect(api.descriptions[0].quiet).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('that never came is sent again', async () => {
+    const api = new FakeApiClient()
+      .answer('kiss', lost(), { error: false, message: 'Envoyé à Zoé !' })
+      .answer('conversations', page(quiet), page(quiet));
+    const { requests } = setup(api);
+    expect(await requests.sendKiss(5)).toEqual({ error: false, message: 'Envoyé à Zoé !' });
+    expect(api.urls().filter((u) => u.startsWith('POST'))).toHaveLength(2);
   });
 
-  it('that took is not sent again', async () => {
-    vi.useFakeTimers({ now: NOW_S * 1000, toFake: ['Date'] });
-    try {
-      const api = new FakeApiClient()
-        .answer('kiss', lost())
-        .answer('conversations', page({ userid: 5, date: NOW_S, unreads: 0 }));
-      const { requests } = setup(api);
-      expect(await requests.sendKiss(5)).toEqual(took);
-      expect(api.urls().filter((u) => u.startsWith('POST'))).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('still goes when the conversations cannot be read first, and is then not known', async () => {
+    const api = new FakeApiClient()
+      .answer('kiss', lost())
+      .answer('conversations', new Error('offline'), page(kissed));
+    const { requests } = setup(api);
+    expect(await requests.sendKiss(5)).toEqual(unknown);
+    expect(api.urls().filter((u) => u.startsWith('POST'))).toHaveLength(1);
   });
 });
 

@@ -85,45 +85,46 @@ export const lostNotices = {
     'La connexion a été perdue : nous ne savons pas si votre signalement a été transmis. Si vous le renvoyez, nos modérateurs le recevront peut-être deux fois.',
 } as const;
 
-/** A stored message may be dated a little before its send started, by this device's clock. */
-export const KISS_SLACK_S = 2;
-/** A conversation quiet for this long before the kiss left has surely not received it. */
-export const KISS_QUIET_S = 300;
+/** The conversation with a member among the newest: null when it is not there, undefined unread. */
+export type KissLook = { date?: unknown; msg?: unknown; unreads?: unknown } | null | undefined;
 
 interface ConversationRow {
   userid?: unknown;
   date?: unknown;
+  msg?: unknown;
   unreads?: unknown;
 }
 
-/**
- * Whether a kiss whose answer was lost took, from the newest conversations read afterwards:
- * its message heads the conversation with its member. A newest message from the kiss's time
- * on, with nothing unread from the member, is the kiss; one long before it, or no conversation
- * at all, means it never came; anything between is not known.
- */
-export function kissOutcome(
+/** The conversation with member `id` in an answer of the newest conversations. */
+export function conversationWith(
   answer: { error?: unknown; messages?: unknown } | null | undefined,
   id: MemberId,
-  sinceMs: number,
-): RelationAnswer | NotTaken {
+): KissLook {
+  if (!answer || answer.error || !Array.isArray(answer.messages)) return undefined;
+  const row = (answer.messages as ConversationRow[]).find((r) => String(r?.userid) === String(id));
+  return row ?? null;
+}
+
+/**
+ * Whether a kiss whose answer was lost took, from the conversation with its member as it was
+ * read before the kiss and after the loss. Only the service's own dates are compared, never
+ * the device's clock: a new last message with nothing more unread from the member is the kiss;
+ * the conversation as it was (or none at all) means it never came; anything else is not known.
+ */
+export function kissOutcome(before: KissLook, after: KissLook): RelationAnswer | NotTaken {
   const unknown: RelationAnswer = {
     error: true,
     message: lostNotices.kissUnknown,
     lost: 'unknown',
   };
-  if (!answer || answer.error || !Array.isArray(answer.messages)) return unknown;
-  const rows = answer.messages as ConversationRow[];
-  const row = rows.find((r) => String(r?.userid) === String(id));
-  if (!row) return NOT_TAKEN;
-  const date = Number(row.date);
-  const since = Math.floor(sinceMs / 1000);
-  if (!Number.isFinite(date)) return unknown;
-  if (date < since - KISS_QUIET_S) return NOT_TAKEN;
-  if (date >= since - KISS_SLACK_S && !(Number(row.unreads) > 0)) {
-    return { error: false, message: lostNotices.kissSent, lost: 'took' };
-  }
-  return unknown;
+  if (after === null) return NOT_TAKEN;
+  if (after === undefined || before === undefined) return unknown;
+  const unchanged =
+    before !== null && String(after.date) === String(before.date) && after.msg === before.msg;
+  if (unchanged) return NOT_TAKEN;
+  const unreadBefore = before === null ? 0 : Number(before.unreads) || 0;
+  if ((Number(after.unreads) || 0) > unreadBefore) return unknown;
+  return { error: false, message: lostNotices.kissSent, lost: 'took' };
 }
 
 /** Sends the actions on another member; shows nothing itself. */
@@ -149,17 +150,24 @@ export class MemberRequestsService {
     return this.changed('app.bloqued', memberRequestsFactory.removeFromBlocked(id));
   }
 
-  /** After a lost answer the newest conversations tell whether the kiss took. */
-  sendKiss(id: MemberId): Promise<RelationAnswer> {
-    const since = Date.now();
-    return this.writes.send<RelationAnswer>(memberRequestsFactory.sendKiss(id), () =>
-      this.api
-        .send<{ error?: unknown; messages?: unknown }>(memberRequestsFactory.newestConversations())
-        .then(
-          (answer) => kissOutcome(answer, id, since),
-          () => kissOutcome(undefined, id, since),
-        ),
+  /**
+   * The conversation with the member is read first, so that after a lost answer the newest
+   * conversations tell, by the service's own dates, whether the kiss took.
+   */
+  async sendKiss(id: MemberId): Promise<RelationAnswer> {
+    const before = await this.conversationWith(id);
+    return this.writes.send<RelationAnswer>(memberRequestsFactory.sendKiss(id), async () =>
+      kissOutcome(before, await this.conversationWith(id)),
     );
+  }
+
+  private conversationWith(id: MemberId): Promise<KissLook> {
+    return this.api
+      .send<{ error?: unknown; messages?: unknown }>(memberRequestsFactory.newestConversations())
+      .then(
+        (answer) => conversationWith(answer, id),
+        () => undefined,
+      );
   }
 
   getreportoptions(): Promise<ReportOptionsAnswer> {

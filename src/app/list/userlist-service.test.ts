@@ -325,14 +325,17 @@ describe('UserlistService relations', () => {
       const refusal = { error: true, message: 'Refusé' };
       const api = new FakeApiClient();
       for (const e of ['favorites', 'blocked', 'viewers', 'kiss']) api.answer(e, refusal);
+      // A kiss reads the conversations first, to tell later whether a lost one took.
+      api.answer('conversations', { error: false, messages: [] });
       const { service, store } = setup(api);
       store.setObject('refresher', { 'app.search': false });
       let flagAtSend: unknown;
       const send = api.send.bind(api);
       api.send = (d) => ((flagAtSend = store.getObject('refresher')), send(d));
       await expect(call(service)).resolves.toEqual(refusal);
-      expect(api.urls()).toEqual([request]);
-      expect(api.sent[0].body).toEqual(body);
+      const writes = api.sent.filter((w) => !w.url.startsWith('/private/conversations'));
+      expect(writes.map((w) => `${w.method} ${w.url}`)).toEqual([request]);
+      expect(writes[0].body).toEqual(body);
       const expected = flag ? { 'app.search': false, [flag]: true } : { 'app.search': false };
       expect(flagAtSend).toEqual(expected);
       expect(store.getObject('refresher')).toEqual(expected);
