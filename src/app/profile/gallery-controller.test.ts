@@ -210,21 +210,21 @@ describe('GalleryController uploads', () => {
     expect(done.src).toMatch(/\/galeries\/r\/th_n\.jpg$/);
   });
 
-  const chosenAt = 1_700_000_000;
-  const withNew = (date: number) =>
+  /** The own profile read after the loss, with one picture more, of that id, dated far off. */
+  const withNew = (id: number) =>
     user({
       gallery: {
         ...user().gallery,
-        n: { picture_id: 99, picture: 'n.jpg', picture_rep: 'r', status: 1, date },
+        n: { picture_id: id, picture: 'n.jpg', picture_rep: 'r', status: 1, date: 5 },
       },
     });
   it.each([
     ['refused by the service: its reason, nothing read', 'Trop de photos', [], 1, 'Trop de photos'],
     ['unanswered, and no new picture: the failure', UPLOAD_FAILED, [user()], 2, UPLOAD_FAILED],
     [
-      'unanswered, and only an older new picture: the failure',
+      'unanswered, and only a picture older than those shown: the failure',
       UPLOAD_FAILED,
-      [withNew(chosenAt - 61)],
+      [withNew(10)],
       2,
       UPLOAD_FAILED,
     ],
@@ -251,8 +251,9 @@ describe('GalleryController uploads', () => {
     },
   );
 
+  // Dated 5 by the service while the device says 1.7e9: only the ids tell.
   it('an unanswered upload the service stored all the same becomes that picture, unsaid', async () => {
-    const { ctrl, calls, bus } = setup(user(), {}, [withNew(chosenAt - 1)]);
+    const { ctrl, calls, bus } = setup(user(), {}, [withNew(99)]);
     ctrl.init();
     await until(() => ctrl.started());
     bus.pictureSelectedToUpload.next('blob:local');

@@ -13,7 +13,6 @@ import { lostNotices } from '../core/profile-service';
 export const MAIN_PICTURE_ID = 1;
 export const UPLOAD_FAILED = 'Erreur de chargement, veuillez réessayer ultérieurement.';
 /** A stored picture is dated by the service's clock, which may run a little behind this one. */
-export const UPLOAD_SLACK_S = 60;
 
 /** 1 awaiting moderation, 2 validated, 3 awaiting as the new main picture, 4 the main picture. */
 export type GalleryStatus = 1 | 2 | 3 | 4;
@@ -201,21 +200,22 @@ export class GalleryController {
   }
 
   /**
-   * An upload whose answer never came: the own profile tells whether a new picture is there,
-   * from around the time it was chosen, before the member is told the upload failed.
+   * An upload whose answer never came: the own profile tells whether a new picture is there
+   * before the member is told the upload failed. Picture ids grow, so a picture newer than every
+   * one shown is this upload, whatever the device's clock says.
    */
   private async uploadUnanswered(pending: GalleryItem): Promise<void> {
-    const known = new Set(this.items().map((i) => i.id));
-    const since = Math.floor(pending.id / 1000) - UPLOAD_SLACK_S;
+    const shown = this.items()
+      .filter((i) => !i.sending)
+      .map((i) => i.id);
+    const newest = shown.length ? Math.max(...shown) : 0;
     let user: ProfileRecord | undefined;
     try {
       user = (await this.deps.profiles.resetMyself())?.user;
     } catch {
       user = undefined;
     }
-    const stored = Object.values(user?.gallery ?? {}).find(
-      (e) => !known.has(Number(e.picture_id)) && Number(e.date) >= since,
-    );
+    const stored = Object.values(user?.gallery ?? {}).find((e) => Number(e.picture_id) > newest);
     if (stored) {
       this.uploaded(pending, {
         picture_id: stored.picture_id,
