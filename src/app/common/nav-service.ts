@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, Router, isActive } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { StateName, StateParams, stateUrl } from './states';
@@ -20,14 +20,15 @@ export interface GoOptions {
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private nextIsRoot = false;
   private outlet: HistoryOutlet | undefined;
 
   constructor() {
     // "The next screen" may be one the router opens by itself (the first screen at
     // start-up): once it has shown, the request is used up and later moves keep their way back.
-    inject(Router)
-      .events.pipe(filter((e) => e instanceof NavigationEnd))
+    this.router.events
+      .pipe(filter((e) => e instanceof NavigationEnd))
       .subscribe(() => (this.nextIsRoot = false));
   }
 
@@ -39,6 +40,16 @@ export class NavService {
     return root
       ? this.nav.navigateRoot(url, { animated })
       : this.nav.navigateForward(url, { animated });
+  }
+
+  /** The state's screen, opened with these parameters, is the one on view (whatever its query). */
+  isCurrent(state: StateName, params?: StateParams): boolean {
+    return isActive(stateUrl(state, params), this.router, {
+      paths: 'exact',
+      queryParams: 'ignored',
+      fragment: 'ignored',
+      matrixParams: 'ignored',
+    })();
   }
 
   /** The next screen shown opens with no way back. */
