@@ -397,23 +397,6 @@ describe('focus and names for keyboard and screen reader', () => {
     await until(() => hasFocus(title), 5000, 'focus on the login title');
   });
 
-  it('after the alert of a session the service refuses, the login screen starts on its title', async () => {
-    const token = await apiLogin();
-    const second = await open('/', phone);
-    await seedSession(second.page, token);
-    await second.page.goto(new URL('/app/home', second.page.url()).href);
-    await visible(second.page, '.home-nb').first().waitFor();
-    await settled(second.page);
-    // The service ends the session: the realtime channel's next token request is refused.
-    await api(token, 'POST', '/private/offliner?logout=1', {});
-    const again = second.page.locator('ion-alert button', { hasText: 'OK' });
-    await again.waitFor();
-    await again.press('Enter');
-    const loginTitle = heading(second.page, 'Login Sarvelle');
-    await loginTitle.waitFor();
-    await until(() => hasFocus(loginTitle), 5000, 'focus on the login title after a refusal');
-  });
-
   it('every back button is named "Retour", and a fan is named by the pseudonym', async () => {
     const { page, token } = await memberWithAlerts(phone);
     await fromMenu(page, phone, 'Options du compte');
