@@ -258,6 +258,12 @@ describe('chat on a bad network', () => {
           sends.push(r.url());
       });
       await sendText(a.page, 'Envoyé malgré tout');
+      // Its bubble is drawn a frame after the tap.
+      await until(
+        async () => (await bubbles(a.page)).at(-1)?.text === 'Envoyé malgré tout',
+        3000,
+        'pending bubble',
+      );
       expect((await bubbles(a.page)).at(-1)).toMatchObject({
         text: 'Envoyé malgré tout',
         pending: true,
