@@ -54,10 +54,11 @@ const heading = (page: Page, name: string) =>
 
 /** From the conversations, the chat with Demo2 by the keyboard; its title takes the focus. */
 async function openChatWithDemo2(page: Page): Promise<Locator> {
-  await visible(page, '.conv-row')
-    .filter({ hasText: 'Demo2' })
-    .locator('.conv-open')
-    .press('Enter');
+  const row = visible(page, '.conv-row').filter({ hasText: 'Demo2' });
+  await row.waitFor();
+  // Keys go to the loading overlay while it is up, on its way out too.
+  await settled(page);
+  await row.locator('.conv-open').press('Enter');
   const title = heading(page, 'Demo2');
   await title.waitFor();
   await until(() => hasFocus(title), 5000, 'focus on the chat title');

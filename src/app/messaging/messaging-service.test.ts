@@ -252,6 +252,17 @@ describe('MessagingService', () => {
       expect(t.homepage.counters).not.toHaveBeenCalled();
     });
 
+    it('are left to the conversations screen shown while the counters were asked', async () => {
+      const t = await started(Promise.resolve({ unreads_nb: 0 }));
+      t.websocketsOpened();
+      await settle();
+      t.messaging.onchat.set('list');
+      t.userdata.resetAlerts();
+      t.counterAsks[0]({ unreads_nb: 2 });
+      await settle();
+      expect([t.userdata.getAlertsnb(), t.userdata.getUnreadsnb(), t.played()]).toEqual([0, 0, []]);
+    });
+
     it('are forgotten when messaging ends before the channel opens', async () => {
       const t = await started(Promise.resolve({ unreads_nb: 0 }));
       t.messaging.finalize();

@@ -160,7 +160,8 @@ export class MessagingService {
     const unreads = (d: HomeData | null) =>
       d && d.error !== true && typeof d.unreads_nb === 'number' ? d.unreads_nb : null;
     const current = unreads(now);
-    if (current === null || !this.isInitialized()) return;
+    // The conversations screen shown meanwhile has reset the counters and shows the messages.
+    if (current === null || !this.isInitialized() || this.onchat() === 'list') return;
     const known = unreads(then);
     const missed = known === null ? 0 : Math.max(0, current - known - meanwhile);
     for (let i = 0; i < missed; i++) this.userdata.incAlerts();
