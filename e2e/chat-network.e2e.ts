@@ -173,6 +173,8 @@ describe('sending on a bad network', () => {
         3000,
         'kept on the device',
       );
+      // Its bubble is drawn a frame after the tap.
+      await until(async () => (await bubbles(a.page)).at(-1)?.text === text, 3000, 'its bubble');
       expect((await bubbles(a.page)).at(-1)).toMatchObject({ text, pending: true });
       expect(await visible(a.page, '.chat-field').first().inputValue()).toBe('');
 
