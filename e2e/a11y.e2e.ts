@@ -9,6 +9,7 @@ import {
   closeMenu,
   connected,
   faults,
+  openAlerts,
   OpenedPage,
   openMenu,
   openPage,
@@ -53,10 +54,11 @@ const heading = (page: Page, name: string) =>
 
 /** From the conversations, the chat with Demo2 by the keyboard; its title takes the focus. */
 async function openChatWithDemo2(page: Page): Promise<Locator> {
-  await visible(page, '.conv-row')
-    .filter({ hasText: 'Demo2' })
-    .locator('.conv-open')
-    .press('Enter');
+  const row = visible(page, '.conv-row').filter({ hasText: 'Demo2' });
+  await row.waitFor();
+  // Keys go to the loading overlay while it is up, on its way out too.
+  await settled(page);
+  await row.locator('.conv-open').press('Enter');
   const title = heading(page, 'Demo2');
   await title.waitFor();
   await until(() => hasFocus(title), 5000, 'focus on the chat title');
@@ -85,6 +87,16 @@ async function fromMenu(page: Page, size: Size, label: string): Promise<void> {
   }
   await page.locator('ion-menu ion-item').getByText(label, { exact: true }).click();
   await settled(page);
+}
+
+/** The narrow screen's menu opened from its button by the keyboard, at rest; the button is returned. */
+async function menuByKeyboard(page: Page): Promise<Locator> {
+  const menuButton = page.locator('ion-menu-button').filter({ visible: true });
+  await menuButton.getByRole('button').press('Enter');
+  await page.locator('ion-menu.show-menu').waitFor();
+  // Ionic's menu ignores a close asked while it is still sliding open.
+  await settled(page);
+  return menuButton;
 }
 
 async function goBack(page: Page): Promise<void> {
@@ -306,6 +318,84 @@ describe('focus and names for keyboard and screen reader', () => {
     await settled(page);
     await expect.poll(() => email.inputValue()).toBe('nouvelle@example.test');
     expect(await hasFocus(email)).toBe(true);
+  });
+
+  it('the picture viewer, closed by Escape or "Fermer", gives the focus back to the picture that opened it', async () => {
+    const token = await apiLogin();
+    const { page } = await open('/', desktop);
+    await seedSession(page, token);
+    await page.goto(new URL('/app/conversations', page.url()).href);
+    // Keys go to the loading overlay while it is up.
+    await visible(page, '.conv-row').first().waitFor();
+    await settled(page);
+    // A seeded conversation that ends on a picture, which the other journeys leave alone.
+    await visible(page, '.conv-row')
+      .filter({ has: page.locator('.conv-last ion-icon[name="camera"]') })
+      .first()
+      .locator('.conv-open')
+      .press('Enter');
+    await visible(page, '.chat-field').waitFor();
+    await settled(page);
+    const picture = button(page, 'Voir la photo en grand');
+    for (const close of ['Escape', 'Fermer'] as const) {
+      await picture.focus();
+      await picture.press('Enter');
+      const viewer = page.getByRole('dialog', { name: /^Photo/ });
+      await viewer.waitFor();
+      await page.locator('ion-modal.picture-full-size .viewer-picture').waitFor();
+      await settled(page);
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      // The window's own content sits beside the dialog's box, not inside it.
+      else
+        await page
+          .getByRole('button', { name: 'Fermer' })
+          .filter({ visible: true })
+          .last()
+          .press('Enter');
+      await page.locator('ion-modal.picture-full-size').waitFor({ state: 'detached' });
+      await settled(page);
+      await until(() => hasFocus(picture), 5000, `focus back on the picture after ${close}`);
+    }
+  });
+
+  it('on a phone the menu shut by Escape gives the focus back to its button', async () => {
+    const { page } = await memberWithAlerts(phone);
+    const menuButton = await menuByKeyboard(page);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await until(() => hasFocus(menuButton), 5000, 'focus back on the menu button');
+  });
+
+  it.each(sizes)(
+    "at $viewport.width×$viewport.height, the current screen's own menu entry puts the focus on its title",
+    async (size) => {
+      const { page } = await memberWithAlerts(size);
+      const title = heading(page, 'Sarvelle');
+      if (size === phone) {
+        await menuByKeyboard(page);
+      }
+      const entry = page.locator('ion-menu ion-item').filter({ hasText: 'Accueil' });
+      expect(await entry.getAttribute('aria-current')).toBe('page');
+      await entry.getByRole('button').press('Enter');
+      await page
+        .locator('ion-menu.show-menu:not(.menu-pane-visible)')
+        .waitFor({ state: 'detached' });
+      await until(() => hasFocus(title), 5000, 'focus on the home title');
+      expect(page.url()).toMatch(/\/app\/home$/);
+    },
+  );
+
+  it('after the alert of a member screen asked for without a session, the login screen starts on its title', async () => {
+    const { page } = await open('/', phone);
+    await shown(page, 'Rencontres 100% réelles').waitFor();
+    await page.goto(new URL('/app/search', page.url()).href);
+    const ok = page.locator('ion-alert button', { hasText: 'OK' });
+    await ok.waitFor();
+    expect((await openAlerts(page)).join()).toContain('Authentification requise');
+    await ok.press('Enter');
+    const title = heading(page, 'Login Sarvelle');
+    await title.waitFor();
+    await until(() => hasFocus(title), 5000, 'focus on the login title');
   });
 
   it('every back button is named "Retour", and a fan is named by the pseudonym', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
-import { axeViolationsIn } from './axe';
+import { axeViolations, axeViolationsIn } from './axe';
 import { DEMO, DEMO2, bubbles, openChat, played, sendText, texts, type } from './chat-harness';
 import {
   animationsDone,
@@ -14,6 +14,7 @@ import {
   faults,
   openPage,
   probeRealtime,
+  realtimeFrame,
   screenshot,
   seedSession,
   serviceUrl,
@@ -353,6 +354,88 @@ const settledBox = (loc: Locator) =>
         tick();
       }),
   );
+
+describe('the typing indicator', () => {
+  afterEach(() => faults.reset());
+  afterAll(() => closeBrowser());
+
+  const typing = JSON.stringify({ type: 'typing', from: DEMO2 });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])(
+    'at $width×$height is announced politely after the last bubble, outside the list, and scrolled to',
+    async (viewport) => {
+      const a = await openChat(demo.email, DEMO2, false, viewport);
+      const { page } = a;
+      // The contact keeps typing (each signal shows the indicator for four seconds) until done.
+      let done = false;
+      let keeping: Promise<void> = Promise.resolve();
+      try {
+        await connected(DEMO);
+        await animationsDone(page, { loading: true });
+        // Away from the end: the signal brings the view to the indicator.
+        const content = visible(page, 'app-chat-page ion-content.chat-content');
+        await content.evaluate(async (el) => {
+          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+          scroller.scrollTop = 0;
+        });
+        keeping = (async () => {
+          while (!done) {
+            await realtimeFrame(DEMO, typing);
+            await new Promise((r) => setTimeout(r, 1500));
+          }
+        })();
+        const indicator = visible(page, '#msg-typingindicator');
+        await indicator.waitFor();
+        await until(
+          () =>
+            content.evaluate(async (el) => {
+              const scroller = await (el as HTMLIonContentElement).getScrollElement();
+              const box = document.querySelector('#msg-typingindicator')!.getBoundingClientRect();
+              const view = scroller.getBoundingClientRect();
+              return box.top >= view.top && box.bottom <= view.bottom;
+            }),
+          5000,
+          'the indicator in view',
+        );
+
+        await animationsDone(page);
+        await screenshot(page, `chat-typing-${viewport.width}`);
+
+        // Said once, politely, by a live region of its own beside the list of bubbles.
+        const status = page.getByRole('status').filter({ hasText: "En train d'écrire" });
+        expect(await status.count()).toBe(1);
+        expect(
+          await status.evaluate((el) => ({
+            live: el.getAttribute('role'),
+            inList: !!el.closest('[role="list"]'),
+            inside: el.contains(document.querySelector('#msg-typingindicator')),
+          })),
+        ).toEqual({ live: 'status', inList: false, inside: true });
+
+        // Drawn as the contact's next bubble, right under the last one, at the contact's edge.
+        const box = async (selector: string) =>
+          (await visible(page, selector).last().boundingBox())!;
+        const last = await box('app-chat-page .chat-entry[data-id]');
+        const contact = await box('app-chat-page .chat-entry.chat-left[data-id]');
+        const dots = await box('#msg-typingindicator .chat-typing');
+        expect(dots.y - (last.y + last.height)).toBeCloseTo(10, 0);
+        expect(dots.x).toBeCloseTo(contact.x, 0);
+
+        const found = await axeViolations(page);
+        expect(found).toEqual([]);
+        expect(await visible(page, '#msg-typingindicator').count()).toBe(1);
+        expect(a.errors).toEqual([]);
+      } finally {
+        done = true;
+        await keeping;
+        await a.close();
+      }
+    },
+  );
+});
 
 describe('chat title and picture viewer', () => {
   afterEach(() => faults.reset());

@@ -264,9 +264,15 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
 
 /**
  * Puts a logged-in session into the page's store before the app starts (the
- * store keeps each key under "sarvelle." in localStorage), then reloads.
+ * store keeps each key under "sarvelle." in localStorage), then reloads, or opens
+ * `path` instead (the app then starts once, logged in, on that screen).
  */
-export async function seedSession(page: Page, token: string, email = demo.email): Promise<void> {
+export async function seedSession(
+  page: Page,
+  token: string,
+  email = demo.email,
+  path?: string,
+): Promise<void> {
   await page.evaluate(
     ([t, e]) => {
       localStorage.setItem('sarvelle.userAccessToken', t);
@@ -283,7 +289,8 @@ export async function seedSession(page: Page, token: string, email = demo.email)
     },
     [token, email],
   );
-  await page.reload();
+  if (path) await page.goto(new URL(path, page.url()).href);
+  else await page.reload();
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   screenshot,
   seedSession,
   serviceUrl,
+  until,
   visible,
 } from './harness';
 
@@ -32,12 +33,20 @@ const word = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : on
 /** A member just signed up: no picture, no message, no fan, no visit, no kiss. */
 const freshMember = () => registerMember('Accueil');
 
-/** A logged-in page on the home screen, without going through the login screen. */
+/**
+ * A logged-in page on the home screen, without going through the login screen. `caughtUp`
+ * resolves once messaging has started and asked for the counters again (what came before it):
+ * journeys that count requests wait for it, to count only those they cause.
+ */
 async function openHome(token: string, email = demo.email) {
   const opened = await openPage('/');
-  await seedSession(opened.page, token, email);
-  await opened.page.goto(new URL('/app/home', opened.page.url()).href);
-  return opened;
+  let asked = 0;
+  opened.page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/private/homepage') asked++;
+  });
+  await seedSession(opened.page, token, email, '/app/home');
+  const caughtUp = () => until(async () => asked === 2, 15_000, "messaging's counters");
+  return { ...opened, caughtUp };
 }
 
 const counter = (page: Page, name: string) => visible(page, `.home-${name} ion-label`);
@@ -119,7 +128,8 @@ describe('home screen', () => {
 
   it('leads the ad, each counter and each alert line to its screen, and is rebuilt on return', async () => {
     const token = await apiLogin();
-    const { page, close } = await openHome(token);
+    const { page, close, caughtUp } = await openHome(token);
+    await caughtUp();
     const targets: [string, string][] = [
       ['.home-ad', '/app/myspace'],
       ['.home-messages', '/app/conversations'],
@@ -149,7 +159,8 @@ describe('home screen', () => {
 
   it('pull-to-refresh fetches the profile and the counters again, and stops also on failure', async () => {
     const token = await apiLogin();
-    const { page, close } = await openHome(token);
+    const { page, close, caughtUp } = await openHome(token);
+    await caughtUp();
     await visible(page, '.home-alert').first().waitFor();
     // Busy from the pull until the spinner has gone away again.
     const refreshing = () =>

@@ -13,6 +13,7 @@ import {
   faults,
   openAlerts,
   openPage,
+  probeRealtime,
   realtimeFrame,
   screenshot,
   seedSession,
@@ -151,6 +152,42 @@ describe('messages arriving through the realtime channel', () => {
     } finally {
       await a.close();
       await b.close();
+    }
+  });
+
+  it('a message sent before messaging has started rings and raises the bell and the badges once it starts', async () => {
+    // No page of an earlier journey is still connected as the member.
+    await until(async () => (await probeRealtime(DEMO)) === 0, 10_000, 'earlier pages gone');
+    const token = await apiLogin(demo.email);
+    const token2 = await apiLogin(demo.email2);
+    const a = await openPage('/', { phone: { os: 'android' } });
+    try {
+      // The own profile comes late: the first screen draws, and messaging starts, only then.
+      await faults.delay('/private/profile/myself', 4000);
+      const early = a.page.waitForResponse((r) => r.url().includes('/private/homepage'));
+      await seedSession(a.page, token, demo.email, '/app/home');
+      const before = ((await (await early).json()) as { unreads_nb: number }).unreads_nb;
+      await api(token2, 'POST', `/private/message/${DEMO}`, {
+        msg: 'Avant la messagerie',
+        tempid: 'tmp-early',
+      });
+      // Messaging has not started: the message came as no record.
+      expect(await probeRealtime(DEMO)).toBe(0);
+      expect(await badges(a.page)).toEqual(['', '']);
+
+      await until(async () => (await badges(a.page))[0] === '1', 15_000, 'bell');
+      expect(await badges(a.page)).toEqual(['1', String(before + 1)]);
+      expect(await played(a.page)).toEqual(['notif']);
+      // Home shows the same unread number, from the same answer.
+      await expect
+        .poll(() => visible(a.page, '.home-messages .home-nb').first().textContent())
+        .toContain(String(before + 1));
+      expect(await faults.count('/private/homepage')).toBe(2);
+      expect(a.errors).toEqual([]);
+    } finally {
+      await a.close();
+      // The conversation as the other journeys know it.
+      await api(token, 'PUT', `/private/conversation/${DEMO2}`, { id: DEMO2 });
     }
   });
 

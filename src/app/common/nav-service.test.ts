@@ -55,6 +55,17 @@ describe('NavService', () => {
     expect(kinds()).toEqual(['root']);
   });
 
+  it("tells whether a state's screen is the one on view, whatever the address's query", async () => {
+    const { service, router } = setup();
+    await router.navigateByUrl('/app/fans/5?opened=1');
+    expect(service.isCurrent('app.fans', { id: 5 })).toBe(true);
+    // The menu's own fans are another screen than a member's.
+    expect(service.isCurrent('app.fans')).toBe(false);
+    await router.navigateByUrl('/app/home');
+    expect(service.isCurrent('app.home')).toBe(true);
+    expect(service.isCurrent('app.chats')).toBe(false);
+  });
+
   it('empties the history through the outlet the frame attached, and does nothing before', () => {
     const { service } = setup();
     const dropped = vi.fn();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, Router, isActive } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { StateName, StateParams, stateUrl } from './states';
@@ -25,6 +25,7 @@ export interface GoOptions {
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private nextIsRoot = false;
   private outlet: HistoryOutlet | undefined;
   /** The root screen of the last reset is still to open. */
@@ -35,14 +36,12 @@ export class NavService {
   constructor() {
     // "The next screen" may be one the router opens by itself (the first screen at
     // start-up): once it has shown, the request is used up and later moves keep their way back.
-    inject(Router)
-      .events.pipe(filter((e) => e instanceof NavigationEnd))
-      .subscribe(() => {
-        this.nextIsRoot = false;
-        if (!this.markRoot) return;
-        this.markRoot = false;
-        this.rootMark = this.outlet?.newest();
-      });
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {
+      this.nextIsRoot = false;
+      if (!this.markRoot) return;
+      this.markRoot = false;
+      this.rootMark = this.outlet?.newest();
+    });
   }
 
   go(state: StateName, params?: StateParams, options: GoOptions = {}): Promise<boolean> {
@@ -53,6 +52,16 @@ export class NavService {
     return root
       ? this.nav.navigateRoot(url, { animated })
       : this.nav.navigateForward(url, { animated });
+  }
+
+  /** The state's screen, opened with these parameters, is the one on view (whatever its query). */
+  isCurrent(state: StateName, params?: StateParams): boolean {
+    return isActive(stateUrl(state, params), this.router, {
+      paths: 'exact',
+      queryParams: 'ignored',
+      fragment: 'ignored',
+      matrixParams: 'ignored',
+    })();
   }
 
   /** The next screen shown opens with no way back. */

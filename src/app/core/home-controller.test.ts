@@ -20,6 +20,7 @@ function setup(
   mode: 'phone' | 'browser' = 'phone',
 ) {
   const bus = new Subject<{ name: AppEventName; payload: unknown }>();
+  const fresh = new Subject<HomeData>();
   const home = [...(answers.home ?? [data()])];
   const calls = {
     home: 0,
@@ -45,6 +46,7 @@ function setup(
         const next = home.length > 1 ? home.shift()! : home[0];
         return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
       },
+      fresh,
     },
     commonService: { getPictureUrl: (f, d) => `small/${d}/${f}` },
     userdataService: { setUnreadsnb: (n) => calls.unreads.push(n) },
@@ -62,7 +64,7 @@ function setup(
   };
   const ctrl = new HomeController(deps);
   const emit = (payload: Record<string, unknown>) => bus.next({ name: 'newMessage', payload });
-  return { ctrl, calls, fake, emit };
+  return { ctrl, calls, fake, emit, fresh };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -211,6 +213,21 @@ describe('HomeController refresh and events', () => {
       expect(fake.callsOf('haptics', 'impact').map((c) => c.args)).toEqual(impacts);
     },
   );
+
+  it('shows the counters messaging asked for as it started, without a request of its own', async () => {
+    const { ctrl, calls, fresh } = setup();
+    ctrl.init();
+    await settle();
+    fresh.next(data({ unreads_nb: 4 }));
+    expect(ctrl.messages()).toEqual({ nb: 4, word: 'non lus' });
+    expect(calls.unreads).toEqual([0, 4]);
+    // A refusal changes nothing; once the screen is gone nothing either.
+    fresh.next({ error: true, message: 'Non' });
+    ctrl.destroy();
+    fresh.next(data({ unreads_nb: 6 }));
+    expect(ctrl.messages()).toEqual({ nb: 4, word: 'non lus' });
+    expect(calls.home).toBe(1);
+  });
 
   it('reloads the counters on a new message of type "msg" only, while it exists', async () => {
     const { ctrl, calls, emit } = setup();

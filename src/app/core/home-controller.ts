@@ -6,7 +6,7 @@ import { Subscription } from 'rxjs';
 import { EventBus } from '../common/event-bus';
 import { PlatformPorts } from '../platform/ports';
 import { ProfileAnswer, ProfileRecord } from './profile-types';
-import { HomeAlerts } from './homepage-service';
+import { HomeAlerts, HomeData } from './homepage-service';
 
 export type HomeTarget =
   | 'app.myspace'
@@ -35,7 +35,7 @@ export interface AlertLine {
 
 export interface HomeDeps {
   profileService: { getMyself(): Promise<ProfileAnswer>; resetMyself(): Promise<ProfileAnswer> };
-  homepageService: Pick<HomepageService, 'get'>;
+  homepageService: Pick<HomepageService, 'get' | 'fresh'>;
   commonService: Pick<CommonService, 'getPictureUrl'>;
   userdataService: Pick<UserdataService, 'setUnreadsnb'>;
   events: Pick<EventBus, 'on'>;
@@ -106,6 +106,8 @@ export class HomeController {
     this.subscription = this.deps.events.on('newMessage').subscribe((record) => {
       if (record?.['type'] === 'msg') void this.loadHomeData();
     });
+    // Counters messaging asked for as it started: those are the news here too.
+    this.subscription.add(this.deps.homepageService.fresh.subscribe((data) => this.show(data)));
     this.showProfile(this.deps.profileService.getMyself());
     void this.loadHomeData();
   }
@@ -139,17 +141,22 @@ export class HomeController {
           }
           return;
         }
-        this.alerts.set(data.alerts ?? {});
-        this.messages.set(counter(data.unreads_nb, 'non lu', 'non lus'));
-        this.fans.set(counter(data.fans_nb, 'fan', 'fans'));
-        this.viewers.set(counter(data.viewers_nb, 'visite', 'visites'));
-        this.kisses.set(counter(data.kisses_nb, 'kiss', 'kisses'));
-        if (typeof data.unreads_nb === 'number') {
-          this.deps.userdataService.setUnreadsnb(data.unreads_nb);
-        }
+        this.show(data);
       },
       () => undefined,
     );
+  }
+
+  private show(data: HomeData): void {
+    if (!data || data.error === true) return;
+    this.alerts.set(data.alerts ?? {});
+    this.messages.set(counter(data.unreads_nb, 'non lu', 'non lus'));
+    this.fans.set(counter(data.fans_nb, 'fan', 'fans'));
+    this.viewers.set(counter(data.viewers_nb, 'visite', 'visites'));
+    this.kisses.set(counter(data.kisses_nb, 'kiss', 'kisses'));
+    if (typeof data.unreads_nb === 'number') {
+      this.deps.userdataService.setUnreadsnb(data.unreads_nb);
+    }
   }
 
   private showProfile(answer: Promise<ProfileAnswer>): void {

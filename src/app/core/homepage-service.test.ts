@@ -31,4 +31,15 @@ describe('HomepageService early counters', () => {
     await expect(service.get()).resolves.toEqual({ fans_nb: 2 });
     expect(api.sent).toHaveLength(2);
   });
+
+  it('asks afresh for another than home, leaving the early counters to home, and tells a home on view', async () => {
+    const { service, api } = setup();
+    const told: unknown[] = [];
+    service.fresh.subscribe((d) => told.push(d));
+    service.prefetch();
+    await expect(service.counters()).resolves.toEqual({ fans_nb: 2 });
+    expect(told).toEqual([{ fans_nb: 2 }]);
+    await expect(service.get()).resolves.toEqual({ fans_nb: 1 });
+    expect(api.sent).toHaveLength(2);
+  });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { ApiClient, RequestDescription } from '../common/api-client';
 import { SessionChannel } from '../common/session-channel';
 
@@ -32,6 +33,9 @@ export const homepageFactory = {
 export class HomepageService {
   private readonly api = inject(ApiClient);
   private early: Promise<HomeData> | null = null;
+  private readonly freshSubject = new Subject<HomeData>();
+  /** Counters another part of the app asked for (`counters`): a home on view shows them too. */
+  readonly fresh: Observable<HomeData> = this.freshSubject.asObservable();
 
   constructor() {
     // Counters asked for one member are never the next one's.
@@ -48,6 +52,16 @@ export class HomepageService {
   /** The first screen was another one: a later home must not show these counters. */
   forget(): void {
     this.early = null;
+  }
+
+  /** The counters afresh, for another than the home screen; they reach a home on view as well. */
+  counters(): Promise<HomeData> {
+    const answer = this.api.send<HomeData>(homepageFactory.get());
+    answer.then(
+      (data) => this.freshSubject.next(data),
+      () => undefined,
+    );
+    return answer;
   }
 
   get(): Promise<HomeData> {

@@ -102,6 +102,8 @@ export class ChatPage
 {
   private readonly content = viewChild<IonContent>('content');
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  /** The list and the typing indicator under it. */
+  private readonly column = viewChild<ElementRef<HTMLElement>>('column');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
   private readonly platform = inject(PLATFORM);
   protected readonly messaging = inject(MessagingService);
@@ -181,6 +183,11 @@ export class ChatPage
   protected readonly faceImage = computed(() => {
     const src = this.ctrl.contactPicture();
     return src ? `url(${JSON.stringify(src)})` : 'none';
+  });
+  /** What the typing indicator says to a screen reader. */
+  protected readonly typingText = computed(() => {
+    const pseudo = this.ctrl.title();
+    return pseudo ? `${pseudo} est en train d'écrire` : "En train d'écrire";
   });
   protected readonly placeholder = computed(() => {
     const c = this.ctrl.contact();
@@ -439,13 +446,13 @@ export class ChatPage
   }
 
   private followEnd(scroller: HTMLElement): void {
-    const list = this.list()?.nativeElement;
-    if (this.endObserver || !list || typeof ResizeObserver === 'undefined') return;
+    const column = this.column()?.nativeElement;
+    if (this.endObserver || !column || typeof ResizeObserver === 'undefined') return;
     // Called once laid out, before the frame is painted: the end shows in the same frame.
     this.endObserver = new ResizeObserver(() => {
       if (this.pinnedToEnd) this.toBottom(scroller);
     });
-    this.endObserver.observe(list);
+    this.endObserver.observe(column);
     this.endObserver.observe(scroller);
   }
 

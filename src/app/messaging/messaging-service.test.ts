@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { ApiClient } from '../common/api-client';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { FirstScreen } from '../common/first-screen';
+import { HomeData, HomepageService } from '../core/homepage-service';
 import { SessionChannel } from '../common/session-channel';
 import { PushService } from '../core/push-service';
 import { UserdataService } from '../core/userdata-service';
@@ -17,7 +20,7 @@ import { WebsocketsService } from './websockets-service';
 
 function setup(settings: object = { soundEnabled: true, pushEnabled: true }) {
   const fake = new FakePlatform();
-  const websockets = { initService: vi.fn(), endService: vi.fn() };
+  const websockets = { initService: vi.fn(), endService: vi.fn(), opened: new Subject<void>() };
   const push = { on: vi.fn(), off: vi.fn(), clearNotifications: vi.fn() };
   const dialogs = {
     inApp: false,
@@ -30,6 +33,11 @@ function setup(settings: object = { soundEnabled: true, pushEnabled: true }) {
   };
   const profileview = { show: vi.fn() };
   const profiles = { resetMyself: vi.fn() };
+  /** Each counters request, answered when the test says. */
+  const counterAsks: ((answer: HomeData) => void)[] = [];
+  const homepage = {
+    counters: vi.fn(() => new Promise<HomeData>((resolve) => counterAsks.push(resolve))),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: PLATFORM, useValue: fake.ports },
@@ -39,6 +47,7 @@ function setup(settings: object = { soundEnabled: true, pushEnabled: true }) {
       { provide: DialogsService, useValue: dialogs },
       { provide: ProfileviewService, useValue: profileview },
       { provide: ProfileService, useValue: profiles },
+      { provide: HomepageService, useValue: homepage },
     ],
   });
   const store = TestBed.inject(DeviceStore);
@@ -67,6 +76,10 @@ function setup(settings: object = { soundEnabled: true, pushEnabled: true }) {
     played,
     lists,
     screens,
+    websocketsOpened: () => websockets.opened.next(),
+    homepage,
+    counterAsks,
+    firstScreen: TestBed.inject(FirstScreen),
   };
 }
 
@@ -151,6 +164,121 @@ describe('MessagingService', () => {
       expect(t.userdata.getUnreadsnb()).toBe(3 + added);
       expect(t.played()).toEqual(sounds);
       expect(t.lists).toHaveLength(refreshLists);
+    });
+  });
+
+  describe('messages sent before messaging started', () => {
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    /** Messaging started with the counters asked at start-up, the first screen drawn. */
+    async function started(before: Promise<HomeData>) {
+      const t = setup();
+      t.firstScreen.markDrawn();
+      t.messaging.countMissedSince(before);
+      t.messaging.initialize({});
+      await settle();
+      return t;
+    }
+
+    it('raise the bell and the sound once the channel is open, and the badge takes the service number', async () => {
+      const t = await started(Promise.resolve({ unreads_nb: 2 }));
+      // Nothing is asked before the channel is open: a message sent until then would be missed.
+      expect(t.homepage.counters).not.toHaveBeenCalled();
+      t.websocketsOpened();
+      await settle();
+      expect(t.homepage.counters).toHaveBeenCalledOnce();
+      t.counterAsks[0]({ unreads_nb: 5 });
+      await settle();
+      expect([t.userdata.getAlertsnb(), t.userdata.getUnreadsnb()]).toEqual([3, 5]);
+      expect(t.played()).toEqual(['notif']);
+      // Later openings (after a lost connection) ask nothing more.
+      t.websocketsOpened();
+      await settle();
+      expect(t.homepage.counters).toHaveBeenCalledOnce();
+    });
+
+    it('wait for the first screen to have drawn before asking', async () => {
+      const t = setup();
+      t.messaging.countMissedSince(Promise.resolve({ unreads_nb: 0 }));
+      t.messaging.initialize({});
+      t.websocketsOpened();
+      await settle();
+      expect(t.homepage.counters).not.toHaveBeenCalled();
+      t.firstScreen.markDrawn();
+      await settle();
+      expect(t.homepage.counters).toHaveBeenCalledOnce();
+    });
+
+    it('are not counted twice with the records that came while the counters were asked', async () => {
+      const t = await started(Promise.resolve({ unreads_nb: 2 }));
+      t.websocketsOpened();
+      await settle();
+      t.frame({ type: 'msg', from: 12, msg: 7 });
+      // One sent before the opening, one whose record just came.
+      t.counterAsks[0]({ unreads_nb: 4 });
+      await settle();
+      expect([t.userdata.getAlertsnb(), t.userdata.getUnreadsnb()]).toEqual([2, 4]);
+      expect(t.played()).toEqual(['notif', 'notif']);
+    });
+
+    it.each<[string, () => Promise<HomeData>, HomeData, [number, number]]>([
+      [
+        'read elsewhere meanwhile',
+        () => Promise.resolve({ unreads_nb: 4 }),
+        { unreads_nb: 1 },
+        [0, 1],
+      ],
+      [
+        'no counters at start',
+        () => Promise.reject(new Error('offline')),
+        { unreads_nb: 3 },
+        [0, 3],
+      ],
+      ['counters refused now', () => Promise.resolve({ unreads_nb: 0 }), { error: true }, [0, 0]],
+    ])('%s: no bell, no sound', async (_n, before, now, counters) => {
+      const t = await started(before());
+      t.websocketsOpened();
+      await settle();
+      t.counterAsks[0](now);
+      await settle();
+      expect([t.userdata.getAlertsnb(), t.userdata.getUnreadsnb()]).toEqual(counters);
+      expect(t.played()).toEqual([]);
+    });
+
+    it('are left to the conversations screen when it is shown, which reloads on the opening', async () => {
+      const t = await started(Promise.resolve({ unreads_nb: 0 }));
+      t.messaging.onchat.set('list');
+      t.websocketsOpened();
+      await settle();
+      expect(t.homepage.counters).not.toHaveBeenCalled();
+    });
+
+    it('are left to the conversations screen shown while the counters were asked', async () => {
+      const t = await started(Promise.resolve({ unreads_nb: 0 }));
+      t.websocketsOpened();
+      await settle();
+      t.messaging.onchat.set('list');
+      t.userdata.resetAlerts();
+      t.counterAsks[0]({ unreads_nb: 2 });
+      await settle();
+      expect([t.userdata.getAlertsnb(), t.userdata.getUnreadsnb(), t.played()]).toEqual([0, 0, []]);
+    });
+
+    it('are forgotten when messaging ends before the channel opens', async () => {
+      const t = await started(Promise.resolve({ unreads_nb: 0 }));
+      t.messaging.finalize();
+      t.websocketsOpened();
+      await settle();
+      expect(t.homepage.counters).not.toHaveBeenCalled();
+    });
+
+    it('are forgotten when messaging ends before the counters come', async () => {
+      const t = await started(Promise.resolve({ unreads_nb: 0 }));
+      t.websocketsOpened();
+      await settle();
+      t.messaging.finalize();
+      t.counterAsks[0]({ unreads_nb: 3 });
+      await settle();
+      expect([t.userdata.getAlertsnb(), t.played()]).toEqual([0, []]);
     });
   });
 

@@ -1,8 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, Subject, Subscription } from 'rxjs';
+import { Observable, Subject, Subscription, first } from 'rxjs';
 import { DialogsService } from '../common/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { FirstScreen } from '../common/first-screen';
 import { SessionChannel, SessionUser } from '../common/session-channel';
+import { HomeData, HomepageService } from '../core/homepage-service';
 import { PushService } from '../core/push-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService, storageKeys } from '../core/userdata-service';
@@ -32,7 +34,13 @@ export class MessagingService {
   private readonly dialogs = inject(DialogsService);
   private readonly profiles = inject(ProfileService);
   private readonly profileview = inject(ProfileviewService);
+  private readonly homepage = inject(HomepageService);
+  private readonly firstScreen = inject(FirstScreen);
   private subscription: Subscription | null = null;
+  /** Waits for the channel's first opening to count what came before it; null when none is due. */
+  private catchUp: Subscription | null = null;
+  /** Every "msg" record handled so far, counted or not. */
+  private messagesSeen = 0;
   /** Alerts raised per sender, with the reset count they were raised under. */
   private readonly raised = new Map<string, { count: number; resets: number }>();
   private readonly backSubject = new Subject<void>();
@@ -63,7 +71,41 @@ export class MessagingService {
     this.subscription = this.events.on('newMessage').subscribe((record) => this.handle(record));
   }
 
+  /**
+   * Messages sent while messaging had not started yet (it waits for the first screen) came as
+   * no record. `before` holds the home counters asked at start-up: once the channel has opened
+   * (nothing more is missed) and the first screen has drawn, the counters are asked again, the
+   * "Messages" badge takes the service's unread number and the bell rises by the messages that
+   * came in between, less those whose records came meanwhile. The conversations screen, if
+   * shown by then, reloads on the opening and resets the counters itself: nothing is asked.
+   */
+  countMissedSince(before: Promise<HomeData>): void {
+    before.catch(() => undefined);
+    this.catchUp?.unsubscribe();
+    const catchUp = this.websockets.opened.pipe(first()).subscribe(() => {
+      const seen = this.messagesSeen;
+      const due = () => this.catchUp === catchUp;
+      void this.firstScreen.whenDrawn
+        .then(async () => {
+          if (!due()) return;
+          if (this.onchat() === 'list') {
+            this.catchUp = null;
+            return;
+          }
+          const now = await this.homepage.counters();
+          if (!due()) return;
+          this.catchUp = null;
+          const then = await before.catch(() => null);
+          this.takeMissed(then, now, this.messagesSeen - seen);
+        })
+        .catch(() => undefined);
+    });
+    this.catchUp = catchUp;
+  }
+
   finalize(): void {
+    this.catchUp?.unsubscribe();
+    this.catchUp = null;
     this.onchat.set(false);
     this.push.off();
     this.websockets.endService();
@@ -115,7 +157,21 @@ export class MessagingService {
     }
   }
 
+  private takeMissed(then: HomeData | null, now: HomeData, meanwhile: number): void {
+    const unreads = (d: HomeData | null) =>
+      d && d.error !== true && typeof d.unreads_nb === 'number' ? d.unreads_nb : null;
+    const current = unreads(now);
+    // The conversations screen shown meanwhile has reset the counters and shows the messages.
+    if (current === null || !this.isInitialized() || this.onchat() === 'list') return;
+    const known = unreads(then);
+    const missed = known === null ? 0 : Math.max(0, current - known - meanwhile);
+    for (let i = 0; i < missed; i++) this.userdata.incAlerts();
+    this.userdata.setUnreadsnb(current);
+    if (missed > 0) this.sounds.playNotification();
+  }
+
   private newMessage(record: RealtimeMessage): void {
+    this.messagesSeen += 1;
     const kiss = record.iskiss === true || record.iskiss === 1;
     if (kiss) this.store.updateObject(storageKeys.refresher, 'app.kisses', true);
     const onchat = this.onchat();

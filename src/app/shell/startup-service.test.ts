@@ -48,6 +48,7 @@ function setup({
   const state = { logged };
   const messaging = {
     initialize: vi.fn(rec('messaging', 'initialize')),
+    countMissedSince: vi.fn(rec('messaging', 'countMissedSince')),
     startrealtime: vi.fn(rec('messaging', 'startrealtime')),
     endrealtime: vi.fn(rec('messaging', 'endrealtime')),
     clearpushnotifications: vi.fn(rec('messaging', 'clearpushnotifications')),
@@ -114,7 +115,7 @@ describe('StartupService', () => {
   afterEach(() => vi.useRealTimers());
 
   it('waits for the platform, then runs the phone steps in order for a member', async () => {
-    const { fake, startup, steps, shell, loaded } = setup({
+    const { fake, startup, steps, shell, loaded, messaging } = setup({
       phone: { version: '2.1.0', build: '77' },
     });
     const started = startup.start();
@@ -138,9 +139,12 @@ describe('StartupService', () => {
       'session.showRateApp',
       'quick.configure',
       'deepLinks.route',
+      'messaging.countMissedSince',
       'messaging.initialize',
       'analytics.setUserId',
     ]);
+    // What came before messaging ran is counted against the counters asked at the start.
+    await expect(messaging.countMissedSince.mock.calls[0][0]).resolves.toEqual({ fans_nb: 3 });
     expect(fake.callsOf('statusBar', 'setBackgroundColor')[0].args).toEqual(['#525589']);
     expect(fake.callsOf('quick', 'configure')[0].args).toEqual([true]);
     expect(fake.callsOf('analytics', 'setUserId')[0].args).toEqual(['42']);

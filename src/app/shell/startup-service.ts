@@ -14,14 +14,14 @@ import { AuthService } from '../core/auth-service';
 import { QuickActionService } from '../core/quick-action-service';
 import { SoundService } from '../core/sound-service';
 import { UserdataService } from '../core/userdata-service';
-import type { MessagingUser } from '../messaging/messaging-service';
+import type { MessagingService, MessagingUser } from '../messaging/messaging-service';
 import { NavService } from '../common/nav-service';
 import { routeState } from '../common/states';
 import { deepestRoute } from './navigation-guard';
 import { MessagingLoader } from './messaging-loader';
 import { PLATFORM } from '../platform/platform';
 import { ProfileService } from '../core/profile-service';
-import { HomepageService } from '../core/homepage-service';
+import { HomeData, HomepageService } from '../core/homepage-service';
 import { ProfileAnswer } from '../core/profile-types';
 import { ShellValues } from '../common/shell-values';
 import { FirstScreen } from '../common/first-screen';
@@ -72,6 +72,7 @@ export class StartupService {
     // A member's home needs its counters and own ad: both leave now, beside the page's code.
     const home = this.auth.isUserLogged() ? this.askForHome() : null;
     const myself = home?.myself ?? null;
+    const counters = home?.counters ?? null;
     this.watchFirstScreen(home?.answers ?? []);
     await this.platform.lifecycle.ready();
     const phone = this.platform.device.mode === 'phone';
@@ -101,7 +102,7 @@ export class StartupService {
     if (logged) {
       this.auth.resetCache();
       this.sounds.load();
-      this.startMessaging(myself ?? this.profiles.getMyself());
+      this.startMessaging(myself ?? this.profiles.getMyself(), counters);
       this.session.showRateApp();
     }
 
@@ -117,10 +118,15 @@ export class StartupService {
    * notice. A profile that cannot be had for want of a network does not: the channel needs no
    * profile and comes back by itself once the service answers again.
    */
-  private startMessaging(myself: Promise<ProfileAnswer>): void {
+  private startMessaging(myself: Promise<ProfileAnswer>, counters: Promise<HomeData> | null): void {
     // Its code, token request, socket and counters would hold the first screen back.
     const messaging = this.messagingWanted.then(() => this.messaging.load());
     messaging.catch(noCode);
+    // What came before messaging ran is counted against the counters asked at start.
+    const start = (m: MessagingService, user?: MessagingUser) => {
+      if (counters) m.countMissedSince(counters);
+      m.initialize(user);
+    };
     myself.then(
       (answer) => {
         const user = answer?.user;
@@ -132,7 +138,7 @@ export class StartupService {
         };
         messaging
           .then((m) => {
-            if (this.auth.isUserLogged()) m.initialize(user as MessagingUser);
+            if (this.auth.isUserLogged()) start(m, user as MessagingUser);
           }, noCode)
           .then(identify);
       },
@@ -141,17 +147,21 @@ export class StartupService {
         const transient = status <= 0 || status >= 500;
         if (!transient) return;
         messaging.then((m) => {
-          if (this.auth.isUserLogged()) m.initialize();
+          if (this.auth.isUserLogged()) start(m);
         }, noCode);
       },
     );
   }
 
-  private askForHome(): { myself: Promise<ProfileAnswer>; answers: Promise<unknown>[] } {
+  private askForHome(): {
+    myself: Promise<ProfileAnswer>;
+    counters: Promise<HomeData>;
+    answers: Promise<unknown>[];
+  } {
     const counters = this.homepage.prefetch();
     const myself = this.profiles.getMyself();
     myself.catch(() => undefined);
-    return { myself, answers: [counters, myself] };
+    return { myself, counters, answers: [counters, myself] };
   }
 
   /**

@@ -2,7 +2,13 @@ import { signal } from '@angular/core';
 import { MenuController, MenuDeps } from './menu-controller';
 
 function setup(
-  opts: { logged?: boolean; suspended?: unknown; unreads?: number; alerts?: number } = {},
+  opts: {
+    logged?: boolean;
+    suspended?: unknown;
+    unreads?: number;
+    alerts?: number;
+    onView?: string;
+  } = {},
 ) {
   const logged = signal(opts.logged ?? true);
   const unreads = signal(opts.unreads ?? 0);
@@ -28,9 +34,11 @@ function setup(
     nav: {
       go: (state, params, options) => log.push(`go ${state} ${JSON.stringify(options ?? {})}`),
       nextViewAsRoot: () => log.push('nextViewAsRoot'),
+      isCurrent: (state) => state === (opts.onView ?? 'app.home'),
     },
     appversion: signal('Version 1.0 (3)'),
     currentState: signal('app.home'),
+    focusScreen: () => log.push('focusScreen'),
   };
   const ctrl = new MenuController(deps);
   return { ctrl, log, logged, unreads, alerts, suspended, finishLogout: () => logoutDone?.() };
@@ -115,6 +123,12 @@ describe('MenuController', () => {
     const { ctrl, log } = setup();
     ctrl.open(ctrl.entries().find((e) => e.label === 'Fans')!);
     expect(log).toEqual(['go app.fans {"root":true,"animated":false}']);
+  });
+
+  it("the screen on view's own entry opens nothing and puts the focus on its title", () => {
+    const { ctrl, log } = setup({ onView: 'app.favorites' });
+    ctrl.open(ctrl.entries().find((e) => e.label === 'Favoris')!);
+    expect(log).toEqual(['focusScreen']);
   });
 
   it("logs out: the session's end announced first, then the login screen as root once the service agreed", () => {

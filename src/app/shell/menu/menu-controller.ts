@@ -17,9 +17,13 @@ export interface MenuDeps {
       options?: { root?: boolean; animated?: boolean },
     ): unknown;
     nextViewAsRoot(): void;
+    /** The screen of that state, with no parameter, is the one on view. */
+    isCurrent(state: StateName): boolean;
   };
   appversion: Signal<string>;
   currentState: Signal<string>;
+  /** The focus goes to the title of the screen on view. */
+  focusScreen(): void;
 }
 
 export interface MenuEntry {
@@ -88,9 +92,14 @@ export class MenuController implements NavBarFrame {
     this.currentState = deps.currentState;
   }
 
-  /** Menu entries open their screen as the root of the history, without animation. */
+  /**
+   * Menu entries open their screen as the root of the history, without animation. The entry of
+   * the screen on view opens nothing (the router leaves the screen as it is); its title takes
+   * the focus, as a new screen's would.
+   */
   open(entry: MenuEntry): void {
     if (entry.logout) this.logout();
+    else if (entry.state && this.deps.nav.isCurrent(entry.state)) this.deps.focusScreen();
     else if (entry.state) this.deps.nav.go(entry.state, {}, { root: true, animated: false });
   }
 

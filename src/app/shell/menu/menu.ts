@@ -1,5 +1,4 @@
-import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -50,6 +49,7 @@ addIcons({ warning });
       provide: MenuController,
       useFactory: () => {
         const shell = inject(ShellValues);
+        const focus = inject(ScreenFocus);
         return new MenuController({
           auth: inject(AuthService),
           session: inject(UserdataService),
@@ -58,6 +58,7 @@ addIcons({ warning });
           nav: inject(NavService),
           appversion: shell.appversion,
           currentState: shell.headerclass,
+          focusScreen: () => focus.focusScreen(),
         });
       },
     },
@@ -157,7 +158,6 @@ export class Menu {
       this.wide.set(media.matches);
       media.addEventListener('change', (e) => this.wide.set(e.matches));
     }
-    inject(DestroyRef).onDestroy(new ScreenFocus(inject(DOCUMENT)).start());
     const nav = inject(NavService);
     effect(() => {
       const outlet = this.outlet();

@@ -4,14 +4,18 @@ let stopLast: (() => void) | undefined;
 afterEach(() => stopLast?.());
 
 /** The frame as Ionic lays it out: the root outlet, the frame's page with the menu, the content outlet. */
-function setup() {
+function setup({ firstShown = true } = {}) {
+  // The focus an earlier case left, inside a shadow root too.
+  let active = document.activeElement as HTMLElement | null;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement as HTMLElement;
+  active?.blur();
   document.body.className = '';
   document.body.innerHTML = `<ion-app><ion-router-outlet>
     <app-menu class="ion-page">
       <ion-menu><ion-item tabindex="0" class="entry">Recherche</ion-item></ion-menu>
       <ion-router-outlet id="main-content">
         <app-home-page class="ion-page">
-          <ion-header><ion-toolbar><ion-title tabindex="-1">Sarvelle</ion-title></ion-toolbar></ion-header>
+          <ion-header><ion-toolbar><ion-menu-button></ion-menu-button><ion-title tabindex="-1">Sarvelle</ion-title></ion-toolbar></ion-header>
           <ion-content><button class="row">Fans</button></ion-content>
         </app-home-page>
         <app-chat-page class="ion-page">
@@ -24,15 +28,19 @@ function setup() {
       </ion-router-outlet>
     </app-menu>
   </ion-router-outlet></ion-app>`;
-  const stop = new ScreenFocus(document).start();
+  const screenFocus = new ScreenFocus(document);
+  const stop = screenFocus.start();
   stopLast = stop;
+  // Ionic's menu button draws its own button in its shadow root.
+  const menuButton = document.createElement('button');
+  document.querySelector('ion-menu-button')!.attachShadow({ mode: 'open' }).append(menuButton);
   const el = (selector: string) => document.querySelector<HTMLElement>(selector)!;
   const shown = (selector: string) =>
     el(selector).dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
   // The frame's page shows once, then the first screen.
   shown('app-menu');
-  shown('app-home-page');
-  return { el, shown, stop, focused: () => document.activeElement };
+  if (firstShown) shown('app-home-page');
+  return { el, shown, stop, focused: () => document.activeElement, screenFocus, menuButton };
 }
 
 describe('ScreenFocus', () => {
@@ -127,6 +135,54 @@ describe('ScreenFocus', () => {
     el('app-chat-page').classList.add('ion-page-hidden');
     await dismiss();
     expect(focused()).toBe(document.body);
+  });
+
+  it('gives the first screen its title after a dialog answered before it (the lost session alert)', () => {
+    const { el, shown, focused } = setup({ firstShown: false });
+    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+    shown('app-home-page');
+    expect(focused()).toBe(el('app-home-page ion-title'));
+  });
+
+  it('puts the focus on the title of the screen on view when asked, once the menu has slid shut', async () => {
+    const { el, focused, screenFocus } = setup();
+    const menu = el('ion-menu');
+    menu.classList.add('show-menu');
+    el('.entry').focus();
+    screenFocus.focusScreen();
+    // The menu toggle of the entry blurs it right after.
+    el('.entry').blur();
+    await new Promise((r) => setTimeout(r));
+    expect(focused()).toBe(document.body);
+    menu.classList.remove('show-menu');
+    menu.dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true }));
+    expect(focused()).toBe(el('app-home-page ion-title'));
+  });
+
+  /** The menu shut as Ionic tells it, with how it was shut. */
+  const menuClosed = (role: string | undefined) =>
+    document
+      .querySelector('ion-menu')!
+      .dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true, detail: { role } }));
+
+  it.each(['backdrop', 'gesture'])(
+    "gives the focus back to the screen's menu button when the menu is shut without a choice (%s)",
+    (role) => {
+      const { el, focused, menuButton } = setup();
+      el('.entry').focus();
+      menuClosed(role);
+      expect(focused()).toBe(el('ion-menu-button'));
+      expect(el('ion-menu-button').shadowRoot!.activeElement).toBe(menuButton);
+    },
+  );
+
+  it('leaves the focus where it is after a choice in the menu, or when something else took it', () => {
+    const { el, focused } = setup();
+    menuClosed(undefined);
+    expect(focused()).toBe(document.body);
+    el('app-home-page .row').focus();
+    menuClosed('backdrop');
+    expect(focused()).toBe(el('app-home-page .row'));
   });
 
   it('stops listening when stopped', () => {
