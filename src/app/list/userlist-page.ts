@@ -9,8 +9,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
+  afterNextRender,
   inject,
+  signal,
   viewChild,
   DestroyRef,
 } from '@angular/core';
@@ -65,6 +68,8 @@ addIcons({ arrowDown, arrowUp, close, swapVertical });
 export const ROW_HEIGHT = 94;
 /** Rows kept for reuse once scrolled away: about one screen and its buffers. */
 const ROW_CACHE = 24;
+/** How many frames the return to the kept place waits for the rows' height at the most. */
+const RESTORE_FRAMES = 10;
 /** The scroll offset is kept once the list is still, not on every scroll event. */
 const SCROLL_SETTLED_MS = 150;
 
@@ -151,6 +156,9 @@ export class UserlistPage
     refresher: () => this.refresher().nativeElement as HTMLIonRefresherElement,
   });
   private restored = false;
+  /** The list goes back to its place: nothing of it shows until its rows are there. */
+  protected readonly restoring = signal(false);
+  private readonly injector = inject(Injector);
   private readonly subscriptions = new Subscription();
 
   constructor() {
@@ -174,28 +182,36 @@ export class UserlistPage
     this.channel.send('RESET_FORM', { fancy_field: field });
   }
 
+  /**
+   * Back to where the list was left before the screen shows: the rows of that place are drawn
+   * first, the list held out of sight until they are, so no other member's row flashes by.
+   */
   ionViewWillEnter(): void {
     this.ctrl.enter();
-  }
-
-  /** Laid out only now: measure the viewport, and go back to where the list was left. */
-  ionViewDidEnter(): void {
-    const viewport = this.viewport();
-    viewport.checkViewportSize();
     if (!this.restored) {
       this.restored = true;
       if (this.ctrl.scrollOffset > 0 && this.ctrl.items().length > 0) {
-        this.restoreScroll(this.ctrl.scrollOffset, 10);
+        this.restoring.set(true);
+        this.restoreScroll(this.ctrl.scrollOffset, RESTORE_FRAMES);
       }
     }
+  }
+
+  /** Laid out only now: measure the viewport. */
+  ionViewDidEnter(): void {
+    this.viewport().checkViewportSize();
   }
 
   /** The rows' height is set on a later frame; scrolling before that would stop at the top. */
   private restoreScroll(offset: number, frames: number): void {
     const viewport = this.viewport();
     const el = viewport.elementRef.nativeElement;
+    viewport.checkViewportSize();
     if (el.scrollHeight - el.clientHeight >= offset || frames === 0) {
       viewport.scrollToOffset(offset);
+      // The rows of that place now, not on the scroll event's later frame.
+      viewport.checkViewportSize();
+      afterNextRender({ read: () => this.restoring.set(false) }, { injector: this.injector });
       return;
     }
     requestAnimationFrame(() => this.restoreScroll(offset, frames - 1));
