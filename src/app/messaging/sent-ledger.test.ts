@@ -31,8 +31,7 @@ describe('SentLedger', () => {
     expect(ledger.matched(12).size).toBe(MATCHED_KEPT);
     expect(ledger.matched(12).has(11)).toBe(true);
     expect(ledger.matched(12).has(10)).toBe(false);
-    for (let contact = 1000; contact < 1000 + CONVERSATIONS_KEPT; contact++)
-      ledger.saw(contact, 1);
+    for (let contact = 1000; contact < 1000 + CONVERSATIONS_KEPT; contact++) ledger.saw(contact, 1);
     expect(ledger.newest(12)).toBeUndefined();
     expect(ledger.newest(1000 + CONVERSATIONS_KEPT - 1)).toBe(1);
   });

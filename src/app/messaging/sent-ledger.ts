@@ -96,7 +96,9 @@ export class SentLedger {
 
   private marks(contactId: MemberId): ConversationMarks | undefined {
     const all = this.store.getObject<LedgerRecord>(SENT_LEDGER_KEY).conversations;
-    const found = Array.isArray(all) ? all.find((c) => c?.contact === String(contactId)) : undefined;
+    const found = Array.isArray(all)
+      ? all.find((c) => c?.contact === String(contactId))
+      : undefined;
     if (!found) return undefined;
     return {
       contact: found.contact,
