@@ -69,10 +69,12 @@ async function own(page: Page, text: string) {
 
 const outbox = (page: Page) => page.evaluate(() => localStorage.getItem('sarvelle.outbox'));
 
-/** Thumbnails drawn on one side of the chat. */
-const pictures = (page: Page, side: 'left' | 'right') =>
-  visible(page, `.chat-${side} .chat-picture img`).evaluateAll(
-    (els) => els.filter((e) => (e as HTMLImageElement).src.startsWith('data:image/jpeg')).length,
+/** The ids of the picture bubbles drawn on one side of the chat, sent or received. */
+const pictureIds = (page: Page, side: 'left' | 'right') =>
+  visible(page, `app-chat-page .chat-entry.chat-${side}[data-id]`).evaluateAll((els) =>
+    els
+      .filter((e) => e.querySelector('.chat-picture:not(.chat-uploading)'))
+      .map((e) => e.getAttribute('data-id') ?? ''),
   );
 
 async function pickPicture(page: Page): Promise<void> {
@@ -90,8 +92,10 @@ describe('with the device clock off', () => {
 
   it('a minute behind: a text sent again after a reload and refused once is stored, not taken for the first one', async () => {
     const a = await openChatOff(demo.email, DEMO2, -60_000);
+    const b = await openChatOff(demo.email2, DEMO, 0);
     try {
       await connected(DEMO);
+      await connected(DEMO2);
       const text = fresh('Oui');
       await sendText(a.page, text);
       await until(async () => (await own(a.page, text)).settled, 5000, 'first one sent');
@@ -116,8 +120,14 @@ describe('with the device clock off', () => {
       );
       expect(await outbox(a.page)).toBeNull();
       expect(await storedTexts(a.token, DEMO2, text)).toHaveLength(2);
+      await until(
+        async () => (await texts(b.page)).filter((t) => t === text).length === 2,
+        5000,
+        'both on B',
+      );
     } finally {
       await a.close();
+      await b.close();
     }
   });
 
@@ -175,23 +185,30 @@ describe('with the device clock off', () => {
 
   it('a minute behind: a picture refused after an earlier one and a reload says so, and the earlier one stays', async () => {
     const a = await openChatOff(demo.email, DEMO2, -60_000, true);
+    const b = await openChatOff(demo.email2, DEMO, 0);
     try {
       await connected(DEMO);
-      const storedPictures = async () =>
-        (await stored(a.token, DEMO2)).filter((m) => m.ispic && m.senderID === DEMO).length;
-      const before = await storedPictures();
-      const drawn = await pictures(a.page, 'right');
+      await connected(DEMO2);
+      const ownPictures = async () =>
+        (await stored(a.token, DEMO2))
+          .filter((m) => m.ispic && m.senderID === DEMO)
+          .map((m) => String(m.id));
+      const before = await ownPictures();
+      const uploading = () => visible(a.page, '.chat-right .chat-uploading').count();
       await pickPicture(a.page);
       await until(
-        async () =>
-          (await pictures(a.page, 'right')) === drawn + 1 &&
-          (await visible(a.page, '.chat-right .chat-uploading').count()) === 0,
+        async () => (await ownPictures()).length === before.length + 1 && (await uploading()) === 0,
         10_000,
-        'first picture sent',
+        'first picture stored and sent',
       );
+      const [first] = (await ownPictures()).filter((id) => !before.includes(id));
+      expect(await pictureIds(a.page, 'right')).toContain(first);
+      await until(async () => (await pictureIds(b.page, 'left')).includes(first), 5000, 'on B');
 
       await a.page.reload();
       await firstPage(a.page);
+      const shown = await pictureIds(a.page, 'right');
+      expect(shown).toContain(first);
       await faults.postStatus('/private/picmessage/2', 500, 1);
       await pickPicture(a.page);
       await until(
@@ -199,11 +216,15 @@ describe('with the device clock off', () => {
         10_000,
         'failure alert',
       );
-      expect(await visible(a.page, '.chat-right .chat-uploading').count()).toBe(0);
-      expect(await pictures(a.page, 'right')).toBe(drawn + 1);
-      expect(await storedPictures()).toBe(before + 1);
+      await until(async () => (await uploading()) === 0, 5000, 'pending picture gone');
+      expect(await pictureIds(a.page, 'right')).toEqual(shown);
+      expect(await ownPictures()).toEqual([...before, first]);
+      expect((await pictureIds(b.page, 'left')).filter((id) => !before.includes(id))).toEqual([
+        first,
+      ]);
     } finally {
       await a.close();
+      await b.close();
     }
   });
 });
@@ -244,8 +265,12 @@ describe('incoming messages and deletions on a bad service', () => {
         await sheet.locator('button', { hasText: 'Supprimer ce message' }).click();
         await sheet.waitFor({ state: 'detached' });
       };
+      const refused = a.page.waitForResponse(
+        (r) => r.request().method() === 'DELETE' && r.status() === 500,
+      );
       await remove();
-      // Refused by the service: the bubble offers its options again.
+      await refused;
+      // The request failed: the bubble offers its options again.
       await options.waitFor({ timeout: 5000 });
       expect((await storedTexts(a.token, DEMO2, text))[0].delete_check).toBe(0);
       await remove();

@@ -1010,6 +1010,19 @@ describe('Chat sends matched to what the service stored, whatever the device clo
     },
   );
 
+  it('clock a minute ahead: the first text of an empty conversation, stored although its answer was lost, is found', async () => {
+    const d = device(60);
+    const chat = await d.open([]);
+    d.deps.messengerService.sendMessage.mockImplementationOnce(lost);
+    await d.send(chat, 'Oui');
+    expect(d.outbox.list(CONTACT)[0].after).toBe(0);
+    d.page({ user, messages: [mine(2)] });
+    await d.tick(2000);
+    expect(d.sends()).toBe(1);
+    expect(ids(chat)).toEqual([2]);
+    expect(d.outbox.list(CONTACT)).toEqual([]);
+  });
+
   it('a text that never left is not taken for an equal one the page shows', async () => {
     const d = device(0, {
       [CONTACT]: [{ tempid: 'tmpNew', text: 'Oui', since: SERVICE * 1000, tries: 0 }],

@@ -169,9 +169,15 @@ export abstract class ChatState {
     return !!s;
   }
 
-  /** Messages the service gave: the newest id and how far its clock is ahead are noted. */
+  /**
+   * A page the service gave: its newest id and how far the service's clock is ahead are noted.
+   * An empty one tells that nothing is stored yet: any message to come has a greater id than 0.
+   */
   protected noteStored(messages: MessageRecord[]): void {
-    if (!messages.length) return;
+    if (!messages.length) {
+      this.ledger.saw(this.deps.contactId, 0);
+      return;
+    }
     const at = this.now();
     let newest = -Infinity;
     let latest = -Infinity;
