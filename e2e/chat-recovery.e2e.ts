@@ -61,10 +61,13 @@ async function stored(token: string, contact: number): Promise<Stored[]> {
 const storedTexts = async (token: string, contact: number, text: string) =>
   (await stored(token, contact)).filter((m) => m.msg === text);
 
-/** The own bubbles of that text: how many, and whether all are settled (sent, not pending). */
+/** The own bubbles of that text: how many, and whether there are and all are sent (not pending). */
 async function own(page: Page, text: string) {
   const mine = (await bubbles(page)).filter((b) => b.side === 'right' && b.text === text);
-  return { count: mine.length, settled: mine.every((b) => !b.pending && b.state !== '') };
+  return {
+    count: mine.length,
+    settled: mine.length > 0 && mine.every((b) => !b.pending && b.state !== ''),
+  };
 }
 
 const outbox = (page: Page) => page.evaluate(() => localStorage.getItem('sarvelle.outbox'));
