@@ -8,6 +8,7 @@ import { ChatController, ChatDeps, ChatView } from './chat-controller';
 import { COPY_REFUSED_TEXT, TRANSPARENT_PIXEL, bubbleKey } from './chat-entries';
 import { ConversationAnswer, MessageRecord, Onchat, RealtimeMessage } from './messaging-types';
 import type { PendingText } from './outbox-service';
+import { SentLedger } from './sent-ledger';
 
 const CONTACT = 12;
 
@@ -994,4 +995,231 @@ describe('Chat hidden behind another screen', () => {
     await until(() => expect(chat.entries().at(-1)).toMatchObject({ id: 900, sending: false }));
     expect(deps.messengerService.sendMessage).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('Chat sends matched to what the service stored, whatever the device clock', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  // The service's clock, in seconds.
+  const SERVICE = 1_700_000_000;
+  const lost = () => Promise.reject(new Error('no answer'));
+  const mine = (id: number, change: Partial<MessageRecord> = {}) =>
+    msg(id, { senderID: 1, msg: 'Oui', date: SERVICE, ...change });
+
+  /**
+   * One device whose clock is `skewS` seconds off the service's; its outbox and ledger survive a
+   * reload, which builds a new chat over them.
+   */
+  function device(skewS: number, outbox: Record<string, PendingText[]> = {}) {
+    let clock = (SERVICE + skewS) * 1000;
+    const t = setup({ now: () => clock, outbox });
+    const ledger = new SentLedger();
+    const open = async (messages: MessageRecord[]) => {
+      const chat = new ChatController({ ...t.deps, ledger });
+      chat.attach(t.view);
+      t.page({ user, messages });
+      chat.init();
+      chat.didEnter();
+      await flush();
+      return chat;
+    };
+    const tick = async (ms: number) => {
+      clock += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+      await flush();
+    };
+    const send = (chat: ChatController, text: string) => {
+      chat.setText(text);
+      return chat.send();
+    };
+    const sends = () => t.deps.messengerService.sendMessage.mock.calls.length;
+    return { ...t, ledger, open, tick, send, sends };
+  }
+
+  it('clock a minute behind: the same text sent again after a reload, refused once, is sent again', async () => {
+    const d = device(-60);
+    d.deps.messengerService.sendMessage.mockResolvedValueOnce({
+      error: false,
+      message: { msg_id: 900 },
+    });
+    await d.send(await d.open([msg(1)]), 'Oui');
+    const again = await d.open([msg(1), mine(900)]);
+    d.deps.messengerService.sendMessage
+      .mockImplementationOnce(() => Promise.reject(new Error('500')))
+      .mockResolvedValueOnce({ error: false, message: { msg_id: 901 } });
+    await d.send(again, 'Oui');
+    // Kept on the device with the newest id known when it left.
+    expect(d.outbox.list(CONTACT)).toMatchObject([{ text: 'Oui', after: 900 }]);
+    d.page({ user, messages: [msg(1), mine(900)] });
+    await d.tick(2000);
+    expect(d.sends()).toBe(3);
+    expect(ids(again)).toEqual([1, 900, 901]);
+    expect(d.outbox.list(CONTACT)).toEqual([]);
+  });
+
+  it('clock a minute ahead: a text stored although its answer was lost is that message, not sent twice', async () => {
+    const d = device(60);
+    const chat = await d.open([msg(1)]);
+    d.deps.messengerService.sendMessage.mockImplementationOnce(lost);
+    await d.send(chat, 'Oui');
+    d.page({ user, messages: [msg(1), mine(2)] });
+    await d.tick(2000);
+    expect(d.sends()).toBe(1);
+    expect(ids(chat)).toEqual([1, 2]);
+    expect(d.outbox.list(CONTACT)).toEqual([]);
+  });
+
+  it.each([
+    ['a minute ahead', 60, mine(2, { date: SERVICE - 1 }), 0],
+    ['a minute behind, an earlier equal text', -60, mine(2, { date: SERVICE - 20 }), 1],
+  ])(
+    'a record kept before sends knew their bound, clock %s: read on the service clock the page tells',
+    async (_n, skew, stored, sent) => {
+      const d = device(skew, {
+        [CONTACT]: [
+          {
+            tempid: 'tmpOld',
+            text: 'Oui',
+            since: (SERVICE + skew - 1) * 1000,
+            tries: 1,
+            sentOnce: true,
+          },
+        ],
+      });
+      // The contact's message just now tells how far off the device is.
+      const chat = await d.open([stored, msg(3, { date: SERVICE })]);
+      expect(d.sends()).toBe(sent);
+      expect(chat.entries().filter((e) => e.text === 'Oui')).toHaveLength(1 + sent);
+      expect(d.outbox.list(CONTACT)).toEqual([]);
+    },
+  );
+
+  it('clock a minute ahead: the first text of an empty conversation, stored although its answer was lost, is found', async () => {
+    const d = device(60);
+    const chat = await d.open([]);
+    d.deps.messengerService.sendMessage.mockImplementationOnce(lost);
+    await d.send(chat, 'Oui');
+    expect(d.outbox.list(CONTACT)[0].after).toBe(0);
+    d.page({ user, messages: [mine(2)] });
+    await d.tick(2000);
+    expect(d.sends()).toBe(1);
+    expect(ids(chat)).toEqual([2]);
+    expect(d.outbox.list(CONTACT)).toEqual([]);
+  });
+
+  it('a text that never left is not taken for an equal one the page shows', async () => {
+    const d = device(0, {
+      [CONTACT]: [{ tempid: 'tmpNew', text: 'Oui', since: SERVICE * 1000, tries: 0 }],
+    });
+    const chat = await d.open([msg(1), mine(2)]);
+    expect(d.sends()).toBe(1);
+    expect(ids(chat)).toEqual([1, 2, 900]);
+  });
+
+  it('clock a minute behind: a picture refused after an earlier one and a reload is said so', async () => {
+    const d = device(-60);
+    const first = await d.open([msg(1)]);
+    d.subjects.pictureSelectedToUpload.next('blob:one' as never);
+    d.subjects.pictureUploaded.next({
+      error: false,
+      message: { msg_id: 70, FileMsg: '555', msg_date: SERVICE },
+    });
+    await flush();
+    first.destroy();
+    const picture = mine(70, { ispic: 1, msg: '555' });
+    const chat = await d.open([msg(1), picture]);
+    d.subjects.pictureSelectedToUpload.next('blob:two' as never);
+    d.page({ user, messages: [msg(1), picture] });
+    d.subjects.pictureUploaded.next({ error: true, message: 'Erreur de chargement' });
+    await flush();
+    expect(ids(chat)).toEqual([1, 70]);
+    expect(d.deps.dialogsService.showAlert.mock.calls.map((c) => c[0])).toEqual([
+      'Erreur de chargement',
+    ]);
+  });
+});
+
+describe('Chat when the service fails a read or a deletion', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function opened() {
+    const t = setup();
+    t.page({ user, messages: [msg(1), msg(2, { senderID: 99 })] });
+    t.chat.init();
+    t.chat.didEnter();
+    await flush();
+    const tick = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await flush();
+    };
+    return { ...t, tick };
+  }
+  const failed = () => Promise.reject(new Error('500'));
+
+  it("a contact's message whose fetch fails comes with the newest page a second later, read, with its sound", async () => {
+    const { chat, deps, frame, page, tick } = await opened();
+    deps.messengerService.getMessage.mockImplementationOnce(failed);
+    frame({ type: 'msg', from: CONTACT, msg: 5 });
+    await flush();
+    expect(ids(chat)).toEqual([1, 2]);
+    page({ user, messages: [msg(1), msg(2, { senderID: 99 }), msg(5)] });
+    await tick(1000);
+    expect(deps.messengerService.getConversation).toHaveBeenLastCalledWith('12', 1, '0', true);
+    expect(ids(chat)).toEqual([1, 2, 5]);
+    expect(deps.soundService.playReceived).toHaveBeenCalledOnce();
+    await tick(60_000);
+    expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(2);
+  });
+
+  it('the newest page is asked again, backing off, and the next message brings both', async () => {
+    const { chat, deps, frame, page, tick } = await opened();
+    const pages = () => deps.messengerService.getConversation.mock.calls.length;
+    deps.messengerService.getMessage.mockImplementationOnce(failed);
+    frame({ type: 'msg', from: CONTACT, msg: 5, iskiss: true });
+    await flush();
+    for (const wait of [1000, 3000, 9000]) {
+      page(new Error('500'));
+      await tick(wait - 1);
+      const before = pages();
+      await tick(1);
+      expect(pages()).toBe(before + 1);
+    }
+    await tick(60_000);
+    expect(pages()).toBe(4);
+    page({ user, messages: [msg(1), msg(2, { senderID: 99 }), msg(5), msg(6)] });
+    frame({ type: 'msg', from: CONTACT, msg: 6 });
+    await flush();
+    expect(deps.messengerService.getMessage).toHaveBeenCalledOnce();
+    expect(ids(chat)).toEqual([1, 2, 5, 6]);
+    expect(deps.soundService.playKiss).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a text', 'deleteMessage', 'msgOptions', 2],
+    ['a picture', 'removePictureFromConversation', 'deleteImage', 1],
+  ] as const)(
+    'deleting %s whose request fails can be asked again',
+    async (_n, request, action, choice) => {
+      const t = setup();
+      t.page({
+        user,
+        messages: [msg(2, { senderID: 99 }), msg(3, { senderID: 99, ispic: true, msg: '7' })],
+      });
+      t.chat.init();
+      await flush();
+      const entry = () => t.chat.entries().find((e) => e.ispic === (action === 'deleteImage'))!;
+      t.deps.messengerService[request].mockImplementationOnce(failed);
+      const sheets = t.deps.dialogsService.showActionSheet.mock.calls;
+      t.chat[action](entry());
+      (sheets[0][4] as (i: number) => void)(choice);
+      expect(entry().deleting).toBe(true);
+      await flush();
+      expect(entry().deleting).toBe(false);
+      t.chat[action](entry());
+      (sheets[1][4] as (i: number) => void)(choice);
+      await flush();
+      expect(t.deps.messengerService[request]).toHaveBeenCalledTimes(2);
+    },
+  );
 });

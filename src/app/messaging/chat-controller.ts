@@ -130,7 +130,8 @@ export class ChatController extends ChatIncoming {
           delete_check: 1,
         });
       },
-      () => undefined,
+      // The pipeline has said why; the member may try again.
+      () => this.patch(entry.id, { deleting: false }),
     );
   }
 
@@ -152,7 +153,7 @@ export class ChatController extends ChatIncoming {
               this.notice(answer.message);
             } else this.remove(entry.id);
           },
-          () => undefined,
+          () => this.patch(entry.id, { deleting: false }),
         );
       },
       null,

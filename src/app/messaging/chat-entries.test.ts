@@ -1,4 +1,11 @@
-import { ChatEntry, catchUpEntries, isSingleEmoji, mergeEntries, storedAs } from './chat-entries';
+import {
+  ChatEntry,
+  catchUpEntries,
+  isSingleEmoji,
+  mergeEntries,
+  storedAs,
+  storedPictureAs,
+} from './chat-entries';
 import { MessageRecord } from './messaging-types';
 import { chatEntry } from '../testing/chat-entry';
 
@@ -78,30 +85,100 @@ describe('catchUpEntries', () => {
   });
 });
 
-describe('storedAs', () => {
-  const since = 1_700_000_100_000;
+describe('storedAs and storedPictureAs', () => {
+  // The service's clock; the device's reads `skew` seconds off it.
+  const NOW = 1_700_000_100;
   const own = (id: number, change: Partial<MessageRecord> = {}): MessageRecord => ({
     id,
     senderID: 1,
     ispic: false,
     msg: 'Salut',
-    date: 1_700_000_100,
+    date: NOW,
     unread_check: 1,
     delete_check: 0,
     ...change,
   });
-  it.each<[string, MessageRecord[], number[], number | undefined]>([
-    ['the own message of the same text', [own(5)], [], 5],
-    ['the text once trimmed, as the service stores it', [own(5, { msg: ' Salut ' })], [], 5],
-    ['dated a second early by the clocks', [own(5, { date: 1_700_000_099 })], [], 5],
-    ['not one dated before the send', [own(5, { date: 1_700_000_090 })], [], undefined],
-    ["not the contact's", [own(5, { senderID: CONTACT })], [], undefined],
-    ['not another text', [own(5, { msg: 'Salut !' })], [], undefined],
-    ['not a picture', [own(5, { ispic: 1 })], [], undefined],
-    ['not one already taken by another send', [own(5), own(6)], [5], 6],
-  ])('%s', (_n, messages, taken, expected) => {
-    expect(storedAs({ text: 'Salut', since }, messages, CONTACT, new Set(taken))?.id).toBe(
-      expected,
-    );
-  });
+  type Case = {
+    messages: MessageRecord[];
+    /** The newest stored id known when the send first left; none for an old record. */
+    after?: number;
+    /** How far the device's clock is ahead of the service's, in seconds. */
+    skew?: number;
+    /** The offset the chat learned from the service's answers. */
+    offset?: number;
+    matched?: number[];
+  };
+  const match = (c: Case, find: typeof storedAs) =>
+    find(
+      { text: 'Salut', since: (NOW + (c.skew ?? 0)) * 1000, after: c.after },
+      c.messages,
+      CONTACT,
+      new Set(c.matched ?? []),
+      c.offset,
+    )?.id;
+
+  it.each<[string, Case, number | undefined]>([
+    ['the own message of the same text', { messages: [own(5)], after: 4 }, 5],
+    [
+      'the text once trimmed, as the service stores it',
+      { messages: [own(5, { msg: ' Salut ' })], after: 4 },
+      5,
+    ],
+    ["not the contact's", { messages: [own(5, { senderID: CONTACT })], after: 4 }, undefined],
+    ['not another text', { messages: [own(5, { msg: 'Salut !' })], after: 4 }, undefined],
+    ['not a picture', { messages: [own(5, { ispic: 1 })], after: 4 }, undefined],
+    // Ids, not clocks, once a stored id was known when it left.
+    [
+      'clock ten minutes ahead: dated long before the send, above the bound',
+      { messages: [own(5)], after: 4, skew: 600 },
+      5,
+    ],
+    [
+      'clock ten minutes behind: an equal text at the bound is an earlier one',
+      { messages: [own(4, { date: NOW - 30 })], after: 4, skew: -600 },
+      undefined,
+    ],
+    [
+      'equal texts: the first one above the bound',
+      { messages: [own(3), own(5), own(6)], after: 4 },
+      5,
+    ],
+    [
+      'equal texts: not one already matched, before a reload too',
+      { messages: [own(5), own(6)], after: 4, matched: [5] },
+      6,
+    ],
+    // A record without the bound: its time, on the service's clock as learned.
+    ['old record, right clock: dated a second early', { messages: [own(5, { date: NOW - 1 })] }, 5],
+    [
+      'old record, right clock: not one dated before the send',
+      { messages: [own(5, { date: NOW - 10 })] },
+      undefined,
+    ],
+    [
+      'old record, clock a minute ahead, offset learned',
+      { messages: [own(5)], skew: 60, offset: -60 },
+      5,
+    ],
+    [
+      'old record, clock a minute behind: an earlier equal text, offset learned',
+      { messages: [own(5, { date: NOW - 30 })], skew: -60, offset: 60 },
+      undefined,
+    ],
+    ['old record: not one already matched', { messages: [own(5), own(6)], matched: [5] }, 6],
+  ])('%s', (_n, c, expected) => expect(match(c, storedAs)).toBe(expected));
+
+  it.each<[string, Case, number | undefined]>([
+    [
+      'a picture above the bound, clock ahead',
+      { messages: [own(5, { ispic: 1, msg: '88' })], after: 4, skew: 60 },
+      5,
+    ],
+    [
+      'not an earlier picture, clock behind',
+      { messages: [own(4, { ispic: 1, msg: '87', date: NOW - 20 })], after: 4, skew: -60 },
+      undefined,
+    ],
+    ['not a text', { messages: [own(5)], after: 4 }, undefined],
+  ])('picture: %s', (_n, c, expected) => expect(match(c, storedPictureAs)).toBe(expected));
 });

@@ -5,6 +5,8 @@ export const TYPING_SIGNAL_EVERY_MS = 2000;
 export const TYPING_SHOWN_MS = 4000;
 export const DELETE_NOTICE_DELAY_MS = 500;
 export const READ_NOTICE_DELAY_MS = 1000;
+/** After a contact's message could not be fetched, the newest page is asked this long after. */
+export const MISSED_RETRY_DELAYS_MS = [1000, 3000, 9000];
 export const TOP_TRIGGER_ARM_MS = 700;
 export const MAX_TEXT_LENGTH = 4000;
 export const COPY_REFUSED_TEXT =
@@ -48,7 +50,10 @@ export function isPending(e: ChatEntry): boolean {
 /** How long the chat waits before sending again after the first and the second failed send. */
 export const RESEND_DELAYS_MS = [2000, 4000];
 export const MAX_FAILED_SENDS = 3;
-/** A stored message may be dated a little before its send started, by this device's clock. */
+/**
+ * Without an id to go by, a stored message may be dated a little before its send started, as
+ * the device reads the service's clock (whole seconds, and an offset known within a second).
+ */
 export const STORED_SLACK_S = 2;
 
 export type ChatContact = ChatUser & { distance?: number };
@@ -132,53 +137,71 @@ export function isPicture(m: Pick<MessageRecord, 'ispic'>): boolean {
   return m.ispic === true || m.ispic === 1;
 }
 
-/** An own message of the page dated after `since` (ms) that no send has taken yet. */
-function ownStoredSince(
-  since: number,
+/**
+ * Where the stored message of a send can be. Message ids grow: with `after`, the newest stored id
+ * the chat knew when the send first left, only a greater id can be it, whatever the clocks say.
+ * Without one (none was known then, or a record kept before ids were), its time: `since` by the
+ * device's clock, read on the service's with the offset learned from its answers.
+ */
+export interface SendBound {
+  after?: number;
+  /** When the member sent it, by the device's clock, in milliseconds. */
+  since: number;
+}
+
+/** An own message of the page that the send can have become and that no send has matched yet. */
+function ownStoredAfter(
+  bound: SendBound,
   messages: MessageRecord[],
   contactId: MemberId,
-  taken: ReadonlySet<number>,
+  matched: ReadonlySet<number>,
+  offsetS: number,
   alike: (m: MessageRecord) => boolean,
 ): MessageRecord | undefined {
-  const after = Math.floor(since / 1000) - STORED_SLACK_S;
+  const after = typeof bound.after === 'number' ? bound.after : undefined;
+  const from = Math.floor(bound.since / 1000 + offsetS) - STORED_SLACK_S;
   return messages.find(
     (m) =>
       String(m.senderID) !== String(contactId) &&
-      m.date >= after &&
-      !taken.has(Number(m.id)) &&
+      !matched.has(Number(m.id)) &&
+      (after !== undefined ? Number(m.id) > after : m.date >= from) &&
       alike(m),
   );
 }
 
 /**
  * The own message of the page that a pending text became, if the service stored it although
- * its answer was lost: same text, dated after the send started, not already taken.
+ * its answer was lost: same text, within its bound, not matched to another send.
  */
 export function storedAs(
-  pending: Pick<PendingText, 'text' | 'since'>,
+  pending: SendBound & Pick<PendingText, 'text'>,
   messages: MessageRecord[],
   contactId: MemberId,
-  taken: ReadonlySet<number>,
+  matched: ReadonlySet<number>,
+  offsetS = 0,
 ): MessageRecord | undefined {
   const text = pending.text.trim();
-  return ownStoredSince(
-    pending.since,
+  return ownStoredAfter(
+    pending,
     messages,
     contactId,
-    taken,
+    matched,
+    offsetS,
     (m) => !isPicture(m) && String(m.msg ?? '').trim() === text,
   );
 }
 
 /** Likewise for a picture whose upload answer was lost. */
 export function storedPictureAs(
-  since: number,
+  pending: SendBound,
   messages: MessageRecord[],
   contactId: MemberId,
-  taken: ReadonlySet<number>,
+  matched: ReadonlySet<number>,
+  offsetS = 0,
 ): MessageRecord | undefined {
-  return ownStoredSince(since, messages, contactId, taken, isPicture);
+  return ownStoredAfter(pending, messages, contactId, matched, offsetS, isPicture);
 }
+
 /** What keeps a bubble the same across its entry's changes, its id's included. */
 export function bubbleKey(entry: ChatEntry): number {
   return entry.key ?? entry.id;

@@ -63,6 +63,7 @@ import { contactDetails } from './conversations-controller';
 import { MessagingService } from './messaging-service';
 import { MessengerService } from './messenger-service';
 import { OutboxService } from './outbox-service';
+import { DeviceSentLedger } from './sent-ledger';
 import { WebsocketsService } from './websockets-service';
 
 addIcons({ ban, send, warning });
@@ -153,6 +154,7 @@ export class ChatPage
     reconnected: inject(WebsocketsService).opened,
     back: this.messaging.back,
     outbox: inject(OutboxService),
+    ledger: inject(DeviceSentLedger),
     alerts: this.messaging,
     onchat: this.messaging.onchat,
     platform: this.platform,

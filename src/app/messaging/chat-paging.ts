@@ -56,6 +56,7 @@ export abstract class ChatPaging extends ChatState {
           }
           this.more.set(answer?.more === true);
           messages = answer?.messages ?? [];
+          this.noteStored(messages);
           let count = messages.length;
           const rows = messages.map((m) => {
             const entry = this.entryOf(m);
@@ -103,6 +104,7 @@ export abstract class ChatPaging extends ChatState {
       (answer) => {
         if (this.destroyed || this.cleared || !answer || answer.error) return null;
         const messages = answer.messages ?? [];
+        this.noteStored(messages);
         const shown = new Set(this.entries().map((e) => e.id));
         const page = messages.map((m) => this.entryOf(m, !shown.has(Number(m.id))));
         const { entries, added } = catchUpEntries(this.entries(), page);
@@ -115,14 +117,20 @@ export abstract class ChatPaging extends ChatState {
     );
   }
 
-  /** Pending texts that the page shows as stored leave the outbox; the page's message stands. */
+  /**
+   * Pending texts that the page shows as stored leave the outbox; the page's message stands. A
+   * text that never left cannot have been stored, whatever the page holds.
+   */
   protected settleStored(messages: MessageRecord[]): void {
     this.reconciled = true;
-    for (const pending of this.deps.outbox.list(this.deps.contactId)) {
-      const stored = storedAs(pending, messages, this.deps.contactId, this.taken);
+    const contactId = this.deps.contactId;
+    for (const pending of this.deps.outbox.list(contactId)) {
+      if (!pending.sentOnce) continue;
+      const matched = this.ledger.matched(contactId);
+      const stored = storedAs(pending, messages, contactId, matched, this.ledger.offset() ?? 0);
       if (!stored) continue;
-      this.taken.add(Number(stored.id));
-      this.deps.outbox.remove(this.deps.contactId, pending.tempid);
+      this.ledger.match(contactId, Number(stored.id));
+      this.deps.outbox.remove(contactId, pending.tempid);
       this.entries.update((list) => list.filter((e) => e.tempid !== pending.tempid));
     }
   }

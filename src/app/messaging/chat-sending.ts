@@ -128,7 +128,13 @@ export abstract class ChatSending extends ChatPaging {
   protected async sendOne(queued: PendingText): Promise<boolean> {
     const contactId = this.deps.contactId;
     const first = !queued.sentOnce;
-    const pending = { ...queued, sentOnce: true };
+    const pending: PendingText = { ...queued, sentOnce: true };
+    if (first) {
+      // Whatever it becomes on the service comes after what the chat knows now.
+      const newest = this.ledger.newest(contactId);
+      if (newest !== undefined) pending.after = newest;
+      else delete pending.after;
+    }
     this.keep(pending);
     let answer: SendAnswer;
     try {
@@ -155,7 +161,9 @@ export abstract class ChatSending extends ChatPaging {
       return false;
     }
     this.deps.outbox.remove(contactId, pending.tempid);
-    this.taken.add(msgId);
+    this.ledger.match(contactId, msgId);
+    if (typeof answer.message === 'object' && answer.message)
+      this.ledger.learn(answer.message.msg_date, this.now());
     this.deps.soundService.playSent();
     const time = Math.round(this.now() / 1000) - 2;
     this.entries.update((list) =>

@@ -16,12 +16,14 @@ import {
   isSingleEmoji,
   type ChatContact,
   type ChatEntry,
+  type SendBound,
 } from './chat-entries';
 import type { MessagingService } from './messaging-service';
 import type { MessengerService } from './messenger-service';
 import type { ConversationsPosition, MemberId, MessageRecord, Onchat } from './messaging-types';
 import type { OutboxService } from './outbox-service';
 import type { PictureViewerService } from './picture-viewer-service';
+import { SentLedger } from './sent-ledger';
 
 /** What the chat asks of its page. */
 export interface ChatView {
@@ -32,6 +34,11 @@ export interface ChatView {
   endTopSpinner(): void;
   keepFocus(): void;
   hideKeyboard(): void;
+}
+
+/** The picture on its way up, and where its stored message can be if its answer is lost. */
+export interface PendingPicture extends SendBound {
+  id: number;
 }
 
 /** A stream the chat listens to. */
@@ -71,6 +78,8 @@ export interface ChatDeps {
   back?: Stream;
   /** The texts not confirmed yet, kept on the device. */
   outbox: Pick<OutboxService, 'list' | 'put' | 'remove'>;
+  /** What is known of the sends' stored messages, kept on the device; without it, for this chat only. */
+  ledger?: Pick<SentLedger, 'newest' | 'saw' | 'matched' | 'match' | 'offset' | 'learn'>;
   /** The bell's alerts raised for the contact while the chat was hidden. */
   alerts?: Pick<MessagingService, 'takeBack' | 'forget'>;
   onchat: Pick<WritableSignal<Onchat>, 'set' | 'update'>;
@@ -99,7 +108,7 @@ export abstract class ChatState {
   protected page = 0;
   protected firstId: string = '0';
   protected position: ConversationsPosition;
-  protected pendingPicture: { id: number; since: number } | null = null;
+  protected pendingPicture: PendingPicture | null = null;
   protected readonly subscriptions: { unsubscribe(): void }[] = [];
   protected readonly timers = new Set<ReturnType<typeof setTimeout>>();
   protected destroyed = false;
@@ -108,8 +117,8 @@ export abstract class ChatState {
   protected enteredOnce = false;
   /** Emptied by a block: nothing comes back into it. */
   protected cleared = false;
-  /** Own messages already matched to a send, so that no pending text takes them again. */
-  protected readonly taken = new Set<number>();
+  /** Own messages matched to sends, the newest stored id seen, the service's clock. */
+  protected readonly ledger: NonNullable<ChatDeps['ledger']>;
   protected flushRun: Promise<void> | null = null;
   /** The member or the network asked for a new try of every pending text. */
   protected forceNext = false;
@@ -125,6 +134,7 @@ export abstract class ChatState {
     this.uploadAddress = deps.messengerService.getApiUploadPicture(deps.contactId);
     deps.userdataService.getSettings((s) => (this.position = s.location));
     this.suspended = deps.userdataService.getSuspended();
+    this.ledger = deps.ledger ?? new SentLedger();
   }
 
   protected now(): number {
@@ -157,6 +167,26 @@ export abstract class ChatState {
   protected isSuspended(): boolean {
     const s = Number(this.suspended ?? 0);
     return !!s;
+  }
+
+  /**
+   * A page the service gave: its newest id and how far the service's clock is ahead are noted.
+   * An empty one tells that nothing is stored yet: any message to come has a greater id than 0.
+   */
+  protected noteStored(messages: MessageRecord[]): void {
+    if (!messages.length) {
+      this.ledger.saw(this.deps.contactId, 0);
+      return;
+    }
+    const at = this.now();
+    let newest = -Infinity;
+    let latest = -Infinity;
+    for (const m of messages) {
+      newest = Math.max(newest, Number(m.id));
+      if (typeof m.date === 'number') latest = Math.max(latest, m.date);
+    }
+    this.ledger.saw(this.deps.contactId, newest);
+    if (Number.isFinite(latest)) this.ledger.learn(latest, at);
   }
 
   protected entryOf(m: MessageRecord, withThumbnail = true): ChatEntry {

@@ -70,7 +70,8 @@ export interface SingleMessageAnswer {
 
 export interface SendAnswer {
   error?: boolean;
-  message?: { msg_id: number } | string;
+  /** `msg_date`: the stored message's date, when the service tells it. */
+  message?: { msg_id: number; msg_date?: number } | string;
   code?: number;
   is_suspended?: number;
 }

@@ -16,6 +16,11 @@ export interface PendingText {
   tries: number;
   /** It has left at least once: its answer may have been lost after the service stored it. */
   sentOnce?: boolean;
+  /**
+   * The newest stored message id the chat knew when it first left: the message it may have
+   * become has a greater one. Absent when none was known (or kept before this was).
+   */
+  after?: number;
   /** Three sends failed: it waits for the member's "Réessayer" or for the network to come back. */
   failed?: boolean;
 }
