@@ -1020,13 +1020,13 @@ describe('Chat sends matched to what the service stored, whatever the device clo
       t.page({ user, messages });
       chat.init();
       chat.didEnter();
-      await flush();
+      await settled();
       return chat;
     };
     const tick = async (ms: number) => {
       clock += ms;
       await vi.advanceTimersByTimeAsync(ms);
-      await flush();
+      await settled();
     };
     const send = (chat: ChatController, text: string) => {
       chat.setText(text);
@@ -1124,14 +1124,14 @@ describe('Chat sends matched to what the service stored, whatever the device clo
       error: false,
       message: { msg_id: 70, FileMsg: '555', msg_date: SERVICE },
     });
-    await flush();
+    await settled();
     first.destroy();
     const picture = mine(70, { ispic: 1, msg: '555' });
     const chat = await d.open([msg(1), picture]);
     d.subjects.pictureSelectedToUpload.next('blob:two' as never);
     d.page({ user, messages: [msg(1), picture] });
     d.subjects.pictureUploaded.next({ error: true, message: 'Erreur de chargement' });
-    await flush();
+    await settled();
     expect(ids(chat)).toEqual([1, 70]);
     expect(d.deps.dialogsService.showAlert.mock.calls.map((c) => c[0])).toEqual([
       'Erreur de chargement',
@@ -1148,10 +1148,10 @@ describe('Chat when the service fails a read or a deletion', () => {
     t.page({ user, messages: [msg(1), msg(2, { senderID: 99 })] });
     t.chat.init();
     t.chat.didEnter();
-    await flush();
+    await settled();
     const tick = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms);
-      await flush();
+      await settled();
     };
     return { ...t, tick };
   }
@@ -1161,7 +1161,7 @@ describe('Chat when the service fails a read or a deletion', () => {
     const { chat, deps, frame, page, tick } = await opened();
     deps.messengerService.getMessage.mockImplementationOnce(failed);
     frame({ type: 'msg', from: CONTACT, msg: 5 });
-    await flush();
+    await settled();
     expect(ids(chat)).toEqual([1, 2]);
     page({ user, messages: [msg(1), msg(2, { senderID: 99 }), msg(5)] });
     await tick(1000);
@@ -1177,7 +1177,7 @@ describe('Chat when the service fails a read or a deletion', () => {
     const pages = () => deps.messengerService.getConversation.mock.calls.length;
     deps.messengerService.getMessage.mockImplementationOnce(failed);
     frame({ type: 'msg', from: CONTACT, msg: 5, iskiss: true });
-    await flush();
+    await settled();
     for (const wait of [1000, 3000, 9000]) {
       page(new Error('500'));
       await tick(wait - 1);
@@ -1189,7 +1189,7 @@ describe('Chat when the service fails a read or a deletion', () => {
     expect(pages()).toBe(4);
     page({ user, messages: [msg(1), msg(2, { senderID: 99 }), msg(5), msg(6)] });
     frame({ type: 'msg', from: CONTACT, msg: 6 });
-    await flush();
+    await settled();
     expect(deps.messengerService.getMessage).toHaveBeenCalledOnce();
     expect(ids(chat)).toEqual([1, 2, 5, 6]);
     expect(deps.soundService.playKiss).toHaveBeenCalledOnce();
@@ -1207,18 +1207,18 @@ describe('Chat when the service fails a read or a deletion', () => {
         messages: [msg(2, { senderID: 99 }), msg(3, { senderID: 99, ispic: true, msg: '7' })],
       });
       t.chat.init();
-      await flush();
+      await settled();
       const entry = () => t.chat.entries().find((e) => e.ispic === (action === 'deleteImage'))!;
       t.deps.messengerService[request].mockImplementationOnce(failed);
       const sheets = t.deps.dialogsService.showActionSheet.mock.calls;
       t.chat[action](entry());
       (sheets[0][4] as (i: number) => void)(choice);
       expect(entry().deleting).toBe(true);
-      await flush();
+      await settled();
       expect(entry().deleting).toBe(false);
       t.chat[action](entry());
       (sheets[1][4] as (i: number) => void)(choice);
-      await flush();
+      await settled();
       expect(t.deps.messengerService[request]).toHaveBeenCalledTimes(2);
     },
   );
