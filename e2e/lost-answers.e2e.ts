@@ -8,11 +8,13 @@ import {
   closeBrowser,
   faults,
   openAlerts,
+  openMenu,
   openPage,
   registerMember,
   screenshot,
   seedSession,
   serviceUrl,
+  storeKeys,
   visible,
 } from './harness';
 
@@ -201,6 +203,25 @@ describe('a write whose answer is lost', () => {
       }).then((r) => r.status);
     expect(await login('un-nouveau-passe')).toBe(200);
     expect(await login(member.password)).toBe(401);
+    await close();
+  });
+
+  it('a logout whose answer is lost ends on the login screen, with no lost-session alert', async () => {
+    const member = await registerMember('Sortie');
+    const { page, close, token } = await openAs(member, '/app/home');
+    await visible(page, 'app-home-page .home-ad').waitFor();
+    await faults.lose('/private/offliner', 1);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Se déconnecter' }).click();
+    await page.waitForURL('**/app/login', { timeout: 30_000 });
+    await animationsDone(page, { loading: true });
+    expect(await openAlerts(page)).toEqual([]);
+    expect(await storeKeys(page)).toEqual([]);
+    // The first send took: the service has closed the session.
+    const answer = await fetch(serviceUrl() + '/private/homepage', {
+      headers: { authorization: 'Bearer ' + token },
+    });
+    expect(answer.status).toBe(401);
     await close();
   });
 });

@@ -22,6 +22,13 @@ export const QUIET_FAILURE = new HttpContextToken<boolean>(() => false);
  */
 export const SEND_ONCE = new HttpContextToken<boolean>(() => false);
 
+/**
+ * The request that closes the session (the logout): refused for its token, it finds the session
+ * already closed (a first send whose answer was lost took), which is its own success, not a lost
+ * session to announce.
+ */
+export const ENDS_SESSION = new HttpContextToken<boolean>(() => false);
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** One request of a service's request table. */
@@ -38,6 +45,8 @@ export interface RequestDescription {
   quiet?: boolean;
   /** Never sent again on a lost answer: a second send could take a second time. */
   sendOnce?: boolean;
+  /** Closes the session: a refusal of its token means it is closed already. */
+  endsSession?: boolean;
 }
 
 /**
@@ -54,13 +63,14 @@ export class ApiClient {
   }
 
   send<T = unknown>(description: RequestDescription): Promise<T> {
-    const { withSessionToken, quiet, sendOnce } = description;
+    const { withSessionToken, quiet, sendOnce, endsSession } = description;
     const context =
-      withSessionToken || quiet || sendOnce
+      withSessionToken || quiet || sendOnce || endsSession
         ? new HttpContext()
             .set(WITH_SESSION_TOKEN, withSessionToken === true)
             .set(QUIET_FAILURE, quiet === true)
             .set(SEND_ONCE, sendOnce === true)
+            .set(ENDS_SESSION, endsSession === true)
         : undefined;
     return firstValueFrom(
       this.http.request<T>(description.method, this.url(description), {

@@ -19,7 +19,7 @@ import { NavService } from './nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { browserTestPlatform } from '../testing/browser-test-platform';
-import { ApiClient, QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
+import { ApiClient, ENDS_SESSION, QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 import { SessionChannel } from './session-channel';
 import {
@@ -280,6 +280,18 @@ describe('request pipeline, failed answers', () => {
     expect(auth.redirectToLogin).toHaveBeenCalledTimes(redirected ? 1 : 0);
     expect(dialogs.errorReset).toHaveBeenCalledTimes(expectedToasts.length || (redirected ? 1 : 0));
     expect(backend.match(url)).toHaveLength(0);
+  });
+
+  it('the logout refused for its token ends quietly: the session is closed already', async () => {
+    const { backend, http, toasts, auth, dialogs } = await setup();
+    const done = firstValueFrom(
+      http.post(apiurls.logout, {}, { context: new HttpContext().set(ENDS_SESSION, true) }),
+    ).catch((failure: HttpErrorResponse) => failure.status);
+    backend.expectOne(apiurls.logout).flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(await done).toBe(401);
+    expect(toasts()).toEqual([]);
+    expect(auth.redirectToLogin).not.toHaveBeenCalled();
+    expect(dialogs.errorReset).not.toHaveBeenCalled();
   });
 
   it('two private requests refused at once give one alert and one move to login', async () => {

@@ -12,7 +12,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { apiurls } from '../config/apiurls';
 import { DeviceStore } from '../platform/device-store';
-import { QUIET_FAILURE, SEND_ONCE, WITH_SESSION_TOKEN } from './api-client';
+import { ENDS_SESSION, QUIET_FAILURE, SEND_ONCE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from './dialogs-service';
 import { SessionChannel, storedSessionToken } from './session-channel';
 
@@ -151,6 +151,8 @@ export class HttphandlerService {
       // Refused under a token that is no longer the session's: that session is already
       // closed (or a new one opened), so there is nothing to end a second time.
       if (sentUnder !== this.bearer()) return throwError(() => failure);
+      // The logout finds its session closed: its caller ends it on the device as it asked.
+      if (req.context.get(ENDS_SESSION)) return throwError(() => failure);
       this.dialogs().errorReset();
       this.session.refuse();
       return throwError(() => failure);

@@ -25,7 +25,11 @@ function offliner(
 /** One request description per remote operation of the session. */
 export const authFactory = {
   login: (body: LoginBody): RequestDescription => ({ method: 'POST', endpoint: 'login', body }),
-  logout: (pushtoken: string | undefined) => offliner('logout', 1, pushtoken),
+  // Sent again on a lost answer: a resend refused for its token finds the first one took.
+  logout: (pushtoken: string | undefined): RequestDescription => ({
+    ...offliner('logout', 1, pushtoken),
+    endsSession: true,
+  }),
   removetoken: (pushtoken: string | undefined) => offliner('removetoken', 2, pushtoken),
   // Each request sends its own e-mail, whose link may end the one before.
   forgot: (email: string): RequestDescription => ({

@@ -173,6 +173,16 @@ describe('AuthService logout and push token', () => {
     expect(done).toHaveBeenCalledOnce();
   });
 
+  it('a logout refused for its token ends the session on the device: it is closed already', async () => {
+    const { auth, api, snapshot } = await setup({ phone: {}, store: loggedIn });
+    api.answer('logout', failure(401, 'Unauthorized'));
+    const done = vi.fn();
+    auth.doLogout(done);
+    await settle();
+    expect(snapshot()).toEqual({ DeviceUUID: 'fake-device-uuid' });
+    expect(done).toHaveBeenCalledOnce();
+  });
+
   it('a failed logout keeps the member logged in and only forgets the push token', async () => {
     const { auth, api, snapshot } = await setup({ phone: {}, store: loggedIn });
     api.answer('logout', failure(500, 'Server Error'));

@@ -117,15 +117,20 @@ export class AuthService {
     return this.session.isUserLogged();
   }
 
-  /** On success the whole session is cleared and `onDone` runs; on failure only the push token goes. */
+  /**
+   * On success the whole session is cleared and `onDone` runs; on failure only the push token
+   * goes. A refusal of the token is a success: the session is closed already (a first send
+   * whose answer was lost took, or the token was ended elsewhere).
+   */
   doLogout(onDone: () => void): void {
-    this.api.send(authFactory.logout(this.session.getPushToken())).then(
-      () => {
-        this.session.removeData();
-        onDone();
-      },
-      () => this.session.removePushToken(),
-    );
+    const done = () => {
+      this.session.removeData();
+      onDone();
+    };
+    this.api.send(authFactory.logout(this.session.getPushToken())).then(done, (failure) => {
+      if (failure instanceof HttpErrorResponse && failure.status === 401) done();
+      else this.session.removePushToken();
+    });
   }
 
   removeToken(): void {
