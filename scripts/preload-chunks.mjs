@@ -50,11 +50,11 @@ function sharedByEveryPage(dir) {
  * six connections.
  */
 const FIRST_SCREENS = {
-  '/app/walkthrough': 'src/app/core/walkthrough-page.ts',
-  '/app/login': 'src/app/core/login-page.ts',
+  '/app/walkthrough': 'src/app/core/welcome/walkthrough-page.ts',
+  '/app/login': 'src/app/core/login/login-page.ts',
   // Asked for once the start-up code has run (the key says so): then all at once, not in the
   // waves in which the browser finds them, one round trip after another.
-  'after:/app/home': 'src/app/core/home-page.ts',
+  'after:/app/home': 'src/app/core/home/home-page.ts',
 };
 
 /**

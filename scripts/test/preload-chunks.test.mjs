@@ -24,9 +24,9 @@ function build() {
   const page = (input) => ({ inputs: { [input]: {} } });
   const outputs = {
     'main.js': page('src/main.ts'),
-    'welcome.js': page('src/app/core/walkthrough-page.ts'),
-    'login.js': page('src/app/core/login-page.ts'),
-    'home.js': page('src/app/core/home-page.ts'),
+    'welcome.js': page('src/app/core/welcome/walkthrough-page.ts'),
+    'login.js': page('src/app/core/login/login-page.ts'),
+    'home.js': page('src/app/core/home/home-page.ts'),
   };
   writeFileSync(join(root, 'stats.json'), JSON.stringify({ outputs }));
   writeFileSync(

@@ -1,4 +1,4 @@
-import { RequestDescription } from './api-client';
+import { RequestDescription } from './http/api-client';
 
 /** A position as the location service keeps it; only `coords` is read here. */
 export interface PositionCoords {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../config/config';
 import { countries, genders } from '../config/vocabularies';
 import { FakeApiClient } from '../testing/fake-api-client';
-import { ApiClient } from './api-client';
+import { ApiClient } from './http/api-client';
 import { CommonService, sortedByText } from './common-service';
 
 function setup() {

@@ -12,9 +12,9 @@ import {
   simplegenders,
   VocabEntry,
 } from '../config/vocabularies';
-import { ApiClient } from './api-client';
+import { ApiClient } from './http/api-client';
 import { commonFactory, PositionCoords } from './common-factory';
-import { pictureAddress } from './picture-address';
+import { pictureAddress } from './display/picture-address';
 
 export { commonFactory } from './common-factory';
 

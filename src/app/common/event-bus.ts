@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, filter, map } from 'rxjs';
-import type { PictureUploadAnswer } from './picture-uploader';
+import type { PictureUploadAnswer } from './forms/picture-uploader';
 
 /**
  * Application-wide events, each with one payload. Feature code widens the

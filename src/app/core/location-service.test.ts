@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DialogsService } from '../common/dialogs-service';
+import { DialogsService } from '../common/dialogs/dialogs-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';

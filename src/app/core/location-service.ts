@@ -1,9 +1,9 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { DialogsService } from '../common/dialogs-service';
+import { DialogsService } from '../common/dialogs/dialogs-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
-import { ProfileRecord } from './profile-types';
-import { DeviceSettings, storageKeys } from './userdata-service';
+import { ProfileRecord } from './own-profile/profile-types';
+import { DeviceSettings, storageKeys } from './session/userdata-service';
 
 /** A position as kept in the settings record; a failed request leaves only the time. */
 export interface PositionRecord {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DialogsService } from '../common/dialogs-service';
+import { DialogsService } from '../common/dialogs/dialogs-service';
 import { config } from '../config/config';
-import { NavService } from '../common/nav-service';
+import { NavService } from '../common/navigation/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';

@@ -1,14 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DialogsService } from '../common/dialogs-service';
+import { DialogsService } from '../common/dialogs/dialogs-service';
 import { config } from '../config/config';
-import { NavService } from '../common/nav-service';
+import { NavService } from '../common/navigation/nav-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { PushDeviceState } from '../platform/ports';
-import { stateUrl } from '../common/states';
-import { storageKeys } from './userdata-service';
+import { stateUrl } from '../common/navigation/states';
+import { storageKeys } from './session/userdata-service';
 import { DeviceTokenSender } from './device-token-sender';
 
 export type PushReply = (answer: boolean) => void;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavService } from '../common/nav-service';
+import { NavService } from '../common/navigation/nav-service';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { QuickActionService } from './quick-action-service';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { NavService } from '../common/nav-service';
+import { NavService } from '../common/navigation/nav-service';
 import { PLATFORM } from '../platform/platform';
 import { QuickAction } from '../platform/ports';
-import { StateName } from '../common/states';
+import { StateName } from '../common/navigation/states';
 
 interface Shortcut extends QuickAction {
   opens: StateName;

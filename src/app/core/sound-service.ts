@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PLATFORM } from '../platform/platform';
 import { SoundPreloadOptions } from '../platform/ports';
-import { UserdataService } from './userdata-service';
+import { UserdataService } from './session/userdata-service';
 
 export type SoundName = 'sent' | 'received' | 'notif' | 'kiss' | 'click';
 

@@ -1,10 +1,10 @@
-import type { RequestDescription } from '../common/api-client';
+import type { RequestDescription } from '../common/http/api-client';
 import { userlistFactory } from '../list/userlist-factory';
 import { messengerFactory } from '../messaging/messenger-factory';
-import { authFactory } from './auth-factory';
-import { contactFactory } from './contact-service';
-import { memberRequestsFactory } from './member-requests-service';
-import { profileFactory } from './profile-factory';
+import { authFactory } from './session/auth-factory';
+import { contactFactory } from './support/contact-service';
+import { memberRequestsFactory } from './members/member-requests-service';
+import { profileFactory } from './own-profile/profile-factory';
 
 // Every write the app sends through the pipeline, and whether a lost answer may send it again.
 // A write sent again must leave the service as one send does; the others are sent once per try

@@ -1,7 +1,7 @@
 import { memberActionsOver } from '../testing/member-actions';
 import type { PositionRecord } from '../core/location-service';
 import { FakePlatform } from '../platform/fake-platform';
-import { states } from '../common/states';
+import { states } from '../common/navigation/states';
 import { genders, regions } from '../config/vocabularies';
 import {
   ListItem,

@@ -1,17 +1,17 @@
 import { computed, signal } from '@angular/core';
-import { capitalizeLower, thousands } from '../common/french-format';
+import { capitalizeLower, thousands } from '../common/display/french-format';
 import type { CommonService } from '../common/common-service';
-import type { DialogsService } from '../common/dialogs-service';
-import { isolate } from '../common/isolate-pipe';
+import type { DialogsService } from '../common/dialogs/dialogs-service';
+import { isolate } from '../common/display/isolate-pipe';
 import { config } from '../config/config';
-import type { MemberActionsService } from '../core/member-actions-service';
-import type { ChatviewService } from '../core/chatview-service';
-import type { ProfileService } from '../core/profile-service';
-import type { ProfileviewService } from '../core/profileview-service';
+import type { MemberActionsService } from '../core/members/member-actions-service';
+import type { ChatviewService } from '../core/members/chatview-service';
+import type { ProfileService } from '../core/own-profile/profile-service';
+import type { ProfileviewService } from '../core/members/profileview-service';
 import type { LocationService } from '../core/location-service';
-import { storageKeys, type UserdataService } from '../core/userdata-service';
+import { storageKeys, type UserdataService } from '../core/session/userdata-service';
 import type { DeviceStore } from '../platform/device-store';
-import { ProfileRecord } from '../core/profile-types';
+import { ProfileRecord } from '../core/own-profile/profile-types';
 import {
   ListKind,
   ListPosition,
@@ -19,7 +19,10 @@ import {
   UserlistItem,
   UserlistService,
 } from './userlist-service';
-import { UserlistQueryController, type UserlistQueryDeps } from './userlist-query-controller';
+import {
+  UserlistQueryController,
+  type UserlistQueryDeps,
+} from './filter/userlist-query-controller';
 
 /** The navigation states that show the member list screen. */
 export type ListStateName =

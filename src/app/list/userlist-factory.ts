@@ -1,6 +1,6 @@
-import { RequestDescription } from '../common/api-client';
+import { RequestDescription } from '../common/http/api-client';
 import { RequestParams } from '../config/apiurls';
-import { memberRequestsFactory } from '../core/member-requests-service';
+import { memberRequestsFactory } from '../core/members/member-requests-service';
 
 export type MemberId = number | string;
 

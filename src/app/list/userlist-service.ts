@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { SessionChannel } from '../common/session-channel';
-import { ApiClient } from '../common/api-client';
+import { ApiClient } from '../common/http/api-client';
 import { config } from '../config/config';
-import { MemberRequestsService, RelationAnswer } from '../core/member-requests-service';
-import { storageKeys } from '../core/userdata-service';
+import { MemberRequestsService, RelationAnswer } from '../core/members/member-requests-service';
+import { storageKeys } from '../core/session/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { MemberId, userlistFactory } from './userlist-factory';
 
@@ -77,7 +77,7 @@ export interface UserlistAnswer {
   [field: string]: unknown;
 }
 
-export type { RelationAnswer } from '../core/member-requests-service';
+export type { RelationAnswer } from '../core/members/member-requests-service';
 
 const DEFAULT_RADIUS = 50;
 

@@ -1,17 +1,17 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, Subscription, first } from 'rxjs';
-import { DialogsService } from '../common/dialogs-service';
+import { DialogsService } from '../common/dialogs/dialogs-service';
 import { EventBus } from '../common/event-bus';
-import { FirstScreen } from '../common/first-screen';
+import { FirstScreen } from '../common/navigation/first-screen';
 import { SessionChannel, SessionUser } from '../common/session-channel';
-import { HomeData, HomepageService } from '../core/homepage-service';
+import { HomeData, HomepageService } from '../core/home/homepage-service';
 import { PushService } from '../core/push-service';
 import { SoundService } from '../core/sound-service';
-import { UserdataService, storageKeys } from '../core/userdata-service';
+import { UserdataService, storageKeys } from '../core/session/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../core/profile-service';
-import { ProfileviewService } from '../core/profileview-service';
+import { ProfileService } from '../core/own-profile/profile-service';
+import { ProfileviewService } from '../core/members/profileview-service';
 import { Onchat, RealtimeMessage } from './messaging-types';
 import { WebsocketsService } from './websockets-service';
 

@@ -1,4 +1,4 @@
-import { RequestDescription } from '../common/api-client';
+import { RequestDescription } from '../common/http/api-client';
 import { ConversationsPosition, MemberId } from './messaging-types';
 
 /** Both conversation lists and conversation pages come 30 at a time. */

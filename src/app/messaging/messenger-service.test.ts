@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiClient } from '../common/api-client';
+import { ApiClient } from '../common/http/api-client';
 import { apiurls } from '../config/apiurls';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';

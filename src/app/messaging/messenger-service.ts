@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient } from '../common/api-client';
+import { ApiClient } from '../common/http/api-client';
 import { apiurls } from '../config/apiurls';
 import { messengerFactory } from './messenger-factory';
 import {

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ApiClient } from '../common/api-client';
+import { ApiClient } from '../common/http/api-client';
 import { EventBus } from '../common/event-bus';
 import { config } from '../config/config';
 import { DeviceStore } from '../platform/device-store';

@@ -1,10 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { ApiClient } from '../common/api-client';
+import { ApiClient } from '../common/http/api-client';
 import { EventBus } from '../common/event-bus';
 import { config } from '../config/config';
-import { UserdataService } from '../core/userdata-service';
+import { UserdataService } from '../core/session/userdata-service';
 import { PLATFORM } from '../platform/platform';
 import { RealtimeSocketHandle } from '../platform/ports';
 import { messengerFactory } from './messenger-factory';

@@ -9,7 +9,7 @@ import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { BundledTranslateLoader } from '../common/bundled-translate-loader';
-import { httphandlerInterceptor } from '../common/httphandler-service';
+import { httphandlerInterceptor } from '../common/http/httphandler-service';
 import { DeviceTokenSender } from '../core/device-token-sender';
 import { DeviceStore } from '../platform/device-store';
 import { createPlatform, PLATFORM } from '../platform/platform';

@@ -1,7 +1,7 @@
 import { Route } from '@angular/router';
 import { routes } from './app.routes';
 import { navigationGuard } from './navigation-guard';
-import { states } from '../common/states';
+import { states } from '../common/navigation/states';
 
 const children = (routes.find((r) => r.path === 'app')?.children ?? []) as Route[];
 const byPath = (path: string) => children.find((r) => r.path === path);

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { nameSpinners } from '../common/spinner-names';
+import { nameSpinners } from '../common/dialogs/spinner-names';
 import { ScreenFocus } from './menu/screen-focus';
 import { StartupService } from './startup-service';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SessionChannel } from '../common/session-channel';
-import { AuthService } from '../core/auth-service';
+import { AuthService } from '../core/session/auth-service';
 import { MessagingService } from '../messaging/messaging-service';
 import { MessagingLoader } from './messaging-loader';
 

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { SessionChannel } from '../common/session-channel';
-import { AuthService } from '../core/auth-service';
+import { AuthService } from '../core/session/auth-service';
 import { DeviceTokenSender } from '../core/device-token-sender';
 import type { MessagingService } from '../messaging/messaging-service';
 

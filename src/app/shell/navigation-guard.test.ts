@@ -6,9 +6,9 @@ import {
   UrlTree,
 } from '@angular/router';
 import { fallback } from './app.routes';
-import { AuthService } from '../core/auth-service';
+import { AuthService } from '../core/session/auth-service';
 import { navigationGuard } from './navigation-guard';
-import { StateName } from '../common/states';
+import { StateName } from '../common/navigation/states';
 
 function setup(logged: boolean) {
   const auth = { isUserLogged: () => logged, redirectToLogin: vi.fn() };

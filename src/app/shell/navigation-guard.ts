@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../core/auth-service';
-import { routeState, states, stateUrl } from '../common/states';
+import { AuthService } from '../core/session/auth-service';
+import { routeState, states, stateUrl } from '../common/navigation/states';
 
 /** The innermost route shown, whose data names the current state. */
 export function deepestRoute(route: ActivatedRouteSnapshot): ActivatedRouteSnapshot {

@@ -10,22 +10,22 @@ import {
 } from '@angular/router';
 import { filter, first, firstValueFrom } from 'rxjs';
 import { config } from '../config/config';
-import { AuthService } from '../core/auth-service';
+import { AuthService } from '../core/session/auth-service';
 import { QuickActionService } from '../core/quick-action-service';
 import { SoundService } from '../core/sound-service';
-import { UserdataService } from '../core/userdata-service';
+import { UserdataService } from '../core/session/userdata-service';
 import type { MessagingService, MessagingUser } from '../messaging/messaging-service';
-import { NavService } from '../common/nav-service';
-import { routeState } from '../common/states';
+import { NavService } from '../common/navigation/nav-service';
+import { routeState } from '../common/navigation/states';
 import { deepestRoute } from './navigation-guard';
 import { MessagingLoader } from './messaging-loader';
 import { PLATFORM } from '../platform/platform';
-import { ProfileService } from '../core/profile-service';
-import { HomeData, HomepageService } from '../core/homepage-service';
-import { ProfileAnswer } from '../core/profile-types';
-import { ShellValues } from '../common/shell-values';
-import { FirstScreen } from '../common/first-screen';
-import { StateName } from '../common/states';
+import { ProfileService } from '../core/own-profile/profile-service';
+import { HomeData, HomepageService } from '../core/home/homepage-service';
+import { ProfileAnswer } from '../core/own-profile/profile-types';
+import { ShellValues } from '../common/navigation/shell-values';
+import { FirstScreen } from '../common/navigation/first-screen';
+import { StateName } from '../common/navigation/states';
 
 export const SPLASH_DELAY_MS = 300;
 /** The first screen counts as drawn by then, whatever its requests are doing. */

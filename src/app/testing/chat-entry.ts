@@ -1,4 +1,4 @@
-import type { ChatEntry } from '../messaging/chat-entries';
+import type { ChatEntry } from '../messaging/chat/chat-entries';
 
 /** A text from the contact, dated by its id, with the fields a case changes. */
 export const chatEntry = (id: number, change: Partial<ChatEntry> = {}): ChatEntry => ({

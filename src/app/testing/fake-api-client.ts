@@ -1,5 +1,5 @@
 import { apiurls, buildUrl } from '../config/apiurls';
-import { RequestDescription } from '../common/api-client';
+import { RequestDescription } from '../common/http/api-client';
 
 type Answer = unknown | Error | (() => unknown);
 

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { Injector } from '@angular/core';
-import { ApiClient, RequestDescription } from '../common/api-client';
+import { ApiClient, RequestDescription } from '../common/http/api-client';
 import { localStorageBackend } from '../platform/browser-platform';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import type { JourneyHooks } from '../platform/journey-hooks-types';

@@ -1,4 +1,4 @@
-import { MemberActionsDeps, MemberActionsService } from '../core/member-actions-service';
+import { MemberActionsDeps, MemberActionsService } from '../core/members/member-actions-service';
 
 type Requests = MemberActionsDeps['requests'];
 

@@ -1,5 +1,5 @@
 import { EncodingType, MediaTypeSelection } from '@capacitor/camera';
-import { cameraOptions } from '../../common/picture-uploader';
+import { cameraOptions } from '../../common/forms/picture-uploader';
 import { NativeDatePickerOptions } from '../ports';
 import {
   cameraAdapter,

@@ -1,7 +1,7 @@
 import { computed, signal, Signal } from '@angular/core';
-import type { NavBarFrame } from '../../common/nav-bar';
+import type { NavBarFrame } from '../../common/navigation/nav-bar';
 import type { SessionChannel } from '../../common/session-channel';
-import { StateName } from '../../common/states';
+import { StateName } from '../../common/navigation/states';
 
 /** What the frame needs of the other services; the real ones in the app, fakes in tests. */
 export interface MenuDeps {

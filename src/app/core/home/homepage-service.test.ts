@@ -1,0 +1,45 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiClient } from '../../common/http/api-client';
+import { SessionChannel } from '../../common/session-channel';
+import { FakeApiClient } from '../../testing/fake-api-client';
+import { HomepageService } from './homepage-service';
+
+function setup() {
+  const api = new FakeApiClient().answer('homepage', { fans_nb: 1 }, { fans_nb: 2 });
+  TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
+  return { service: TestBed.inject(HomepageService), api };
+}
+
+describe('HomepageService early counters', () => {
+  it('serves the counters asked for at start-up to the first ask only', async () => {
+    const { service, api } = setup();
+    service.prefetch();
+    service.prefetch();
+    expect(api.urls()).toEqual(['GET /private/homepage']);
+    await expect(service.get()).resolves.toEqual({ fans_nb: 1 });
+    await expect(service.get()).resolves.toEqual({ fans_nb: 2 });
+    expect(api.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['forgotten', (s: HomepageService) => s.forget()],
+    ['asked for a member whose data is wiped', () => TestBed.inject(SessionChannel).wipe()],
+  ])('asks afresh once the early counters are %s', async (_name, drop) => {
+    const { service, api } = setup();
+    service.prefetch();
+    drop(service);
+    await expect(service.get()).resolves.toEqual({ fans_nb: 2 });
+    expect(api.sent).toHaveLength(2);
+  });
+
+  it('asks afresh for another than home, leaving the early counters to home, and tells a home on view', async () => {
+    const { service, api } = setup();
+    const told: unknown[] = [];
+    service.fresh.subscribe((d) => told.push(d));
+    service.prefetch();
+    await expect(service.counters()).resolves.toEqual({ fans_nb: 2 });
+    expect(told).toEqual([{ fans_nb: 2 }]);
+    await expect(service.get()).resolves.toEqual({ fans_nb: 1 });
+    expect(api.sent).toHaveLength(2);
+  });
+});

@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+import { NavService } from '../../common/navigation/nav-service';
+
+/** Opens member profiles for every other screen. */
+@Injectable({ providedIn: 'root' })
+export class ProfileviewService {
+  private readonly nav = inject(NavService);
+
+  /** Callers may pass display options; the profile screen has none. */
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  show(id: string | number, options?: unknown): void {
+    void this.nav.go('app.profile', { id });
+  }
+
+  showMyself(): void {
+    void this.nav.go('app.profile', { id: 'me' });
+  }
+}

@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonIcon,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { DefaultImage } from '../../common/display/default-image';
+import { config } from '../../config/config';
+import type { ProfileController } from './profile-controller';
+
+addIcons({ chevronForward });
+
+/** The member's latest fans, each opening its profile, and the way to all of them. */
+@Component({
+  selector: 'app-profile-fans',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    DefaultImage,
+  ],
+  templateUrl: './profile-fans.html',
+  styleUrl: './profile-fans.scss',
+})
+export class ProfileFans {
+  readonly ctrl = input.required<ProfileController>();
+  protected readonly nopicture = config.nopicture;
+}
