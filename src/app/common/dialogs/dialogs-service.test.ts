@@ -145,6 +145,19 @@ describe('DialogsService alert', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  it('with no form asked: in-app in a browser, native on a phone', async () => {
+    const inBrowser = browser();
+    inBrowser.dialogs.showAlert('Le texte', 'Titre', 'OK');
+    await settle();
+    expect(inBrowser.ctrl.alert.created).toHaveLength(1);
+    TestBed.resetTestingModule();
+    const onPhone = phone();
+    onPhone.dialogs.showAlert('Le texte', 'Titre', 'OK');
+    await settle();
+    expect(onPhone.ctrl.alert.created).toHaveLength(0);
+    expect(onPhone.fake.callsOf('nativeDialogs', 'alert')).toHaveLength(1);
+  });
+
   it('native on a phone, then the close action', async () => {
     const { dialogs, fake, ctrl } = phone();
     expect(dialogs.inApp).toBe(false);

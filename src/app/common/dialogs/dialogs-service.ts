@@ -99,7 +99,7 @@ export class DialogsService {
     );
   }
 
-  /** Callers ask for the in-app form exactly when not running on a phone. */
+  /** The in-app form exactly when not running on a phone: every dialog's default. */
   get inApp(): boolean {
     return this.platform.device.mode !== 'phone';
   }
@@ -109,7 +109,7 @@ export class DialogsService {
     title: string,
     buttonLabel: string,
     onClose?: () => void,
-    inApp = false,
+    inApp = this.inApp,
   ): void {
     if (inApp) {
       void this.present({ header: title, message, buttons: [buttonLabel] }, () => onClose?.());
@@ -129,7 +129,7 @@ export class DialogsService {
     title: string,
     buttonLabels: [string, string],
     onAnswer: (confirmed: boolean) => void,
-    inApp = false,
+    inApp = this.inApp,
   ): void {
     if (inApp) {
       const [confirm, cancel] = buttonLabels;
@@ -179,7 +179,7 @@ export class DialogsService {
     message: string,
     _buttonLabel: string,
     onShown?: (event: unknown) => void,
-    inApp = false,
+    inApp = this.inApp,
     haptic?: HapticKind,
   ): void {
     const device = this.platform.device;
@@ -229,7 +229,7 @@ export class DialogsService {
     buttons: SheetButton[],
     onChoice: (index: number, context: C | undefined) => void,
     context: C | null | undefined,
-    inApp = false,
+    inApp = this.inApp,
   ): void {
     const ctx = context ?? undefined;
     if (ctx) ctx.buttons_count = buttons.length;

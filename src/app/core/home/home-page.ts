@@ -5,7 +5,6 @@ import {
   OnDestroy,
   OnInit,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from './first-screen-icons';
 import { CommonService } from '../../common/common-service';
 import { OnePull } from '../../common/navigation/one-pull';
+import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { EventBus } from '../../common/event-bus';
 import { BalanceIsolatesPipe } from '../../common/display/isolate-pipe';
@@ -209,36 +209,29 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
     notify: (message: string) =>
       this.dialogs.showToast(message, 'OK', undefined, this.dialogs.inApp, 'warning'),
   };
-  /** A fresh controller at every entry: the screen is rebuilt each time it is shown. */
-  private readonly current = signal<HomeController>(new HomeController(this.deps));
-  private left = false;
+  private readonly screen = new RebuiltScreen(() => new HomeController(this.deps));
 
   protected get ctrl(): HomeController {
-    return this.current();
+    return this.screen.ctrl();
   }
 
   ngOnInit(): void {
     this.unbindSpinner = this.dialogs.bindScrollSpinners({
       refresher: () => this.refresher()?.nativeElement,
     });
-    this.current().init();
+    this.screen.built();
   }
 
-  /** Back on a screen kept in the history: start again from a new controller. */
   ionViewWillEnter(): void {
-    if (!this.left) return;
-    this.left = false;
-    this.current().destroy();
-    this.current.set(new HomeController(this.deps));
-    this.current().init();
+    this.screen.entering();
   }
 
   ionViewDidLeave(): void {
-    this.left = true;
+    this.screen.hasLeft();
   }
 
   ngOnDestroy(): void {
-    this.current().destroy();
+    this.screen.destroy();
     this.unbindSpinner?.();
   }
 

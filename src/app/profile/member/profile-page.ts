@@ -47,6 +47,7 @@ import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { HeaderShrink } from '../../common/display/header-shrink';
 import { ImagePreloader } from '../../common/display/image-preloader';
 import { BalanceIsolatesPipe } from '../../common/display/isolate-pipe';
+import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { ScreenChannel } from '../../common/navigation/screen-channel';
 import { config } from '../../config/config';
 import { LocationService } from '../../core/location-service';
@@ -134,25 +135,19 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
     screenWidth: inject(DOCUMENT).defaultView?.innerWidth ?? 390,
     screenHeight: inject(DOCUMENT).defaultView?.innerHeight ?? 844,
   };
-  /** A fresh controller at every entry: the screen is rebuilt each time it is shown. */
-  private readonly current = signal(new ProfileController(this.id, this.deps));
+  private readonly screen = new RebuiltScreen(() => new ProfileController(this.id, this.deps));
   protected readonly entered = signal(false);
-  private left = false;
 
   protected get ctrl(): ProfileController {
-    return this.current();
+    return this.screen.ctrl();
   }
 
   ngOnInit(): void {
-    void this.ctrl.init();
+    this.screen.built();
   }
 
   ionViewWillEnter(): void {
-    if (!this.left) return;
-    this.left = false;
-    this.current().destroy();
-    this.current.set(new ProfileController(this.id, this.deps));
-    void this.ctrl.init();
+    this.screen.entering();
   }
 
   ionViewDidEnter(): void {
@@ -160,11 +155,11 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
   }
 
   ionViewDidLeave(): void {
-    this.left = true;
+    this.screen.hasLeft();
   }
 
   ngOnDestroy(): void {
-    this.current().destroy();
+    this.screen.destroy();
   }
 
   protected scrolled(event: ScrollCustomEvent): void {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, OnDestroy } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -34,6 +34,7 @@ import { LocationService } from '../../core/location-service';
 import { PushService } from '../../core/push-service';
 import { storageKeys, UserdataService } from '../../core/session/userdata-service';
 import { NavBar } from '../../common/navigation/nav-bar';
+import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { NavService } from '../../common/navigation/nav-service';
 import { DeviceStore } from '../../platform/device-store';
 import { BlockChoice, MyspaceController, MyspaceDeps } from './myspace-controller';
@@ -290,7 +291,7 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
     }
   `,
 })
-export class MyspacePage implements OnInit, ViewWillEnter, ViewDidLeave {
+export class MyspacePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(DeviceStore);
   private readonly userdata = inject(UserdataService);
@@ -312,26 +313,29 @@ export class MyspacePage implements OnInit, ViewWillEnter, ViewDidLeave {
     nav: inject(NavService),
     profileview: inject(ProfileviewService),
   };
-  protected ctrl = new MyspaceController(this.deps);
-  private left = false;
+  /** Built anew on every visit, back from an account screen too. */
+  private readonly screen = new RebuiltScreen(() => new MyspaceController(this.deps));
   private knobFrom: { lower: number; upper: number } | null = null;
 
-  ngOnInit(): void {
-    this.ctrl.init();
+  protected get ctrl(): MyspaceController {
+    return this.screen.ctrl();
   }
 
-  /** Built anew on every visit, back from an account screen too. */
+  ngOnInit(): void {
+    this.screen.built();
+  }
+
   ionViewWillEnter(): void {
-    if (this.left) {
-      this.left = false;
-      this.ctrl = new MyspaceController(this.deps);
-      this.ctrl.init();
-    }
+    this.screen.entering();
     this.ctrl.enter();
   }
 
   ionViewDidLeave(): void {
-    this.left = true;
+    this.screen.hasLeft();
+  }
+
+  ngOnDestroy(): void {
+    this.screen.destroy();
   }
 
   protected since(): string {
