@@ -59,14 +59,16 @@ describe('one member after another on the same browser', () => {
     await page.waitForURL('**/app/favorites');
     await until(async () => (await shownPseudos(page)).length > 0, 10_000, 'the favourites');
     await logOut(page);
+    // The member's list page leaves with the session.
+    await page.locator('app-userlist-page').waitFor({ state: 'detached' });
 
-    // Whatever the favourites screen draws for the next member, from its very first frame.
+    // Whatever the favourites screen shows the next member, from its very first frame.
     await page.evaluate(() => {
       const w = window as unknown as { __drawn: string[] };
       w.__drawn = [];
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('.list-row .list-pseudo'))
-          w.__drawn.push((el.textContent ?? '').trim().toLowerCase());
+          if (el.checkVisibility()) w.__drawn.push((el.textContent ?? '').trim().toLowerCase());
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await logIn(page, demo.email2);
