@@ -18,7 +18,7 @@ export class ChatLife {
   private visible = false;
   private enteredOnce = false;
 
-  constructor(private readonly clock?: () => number) {}
+  constructor(private readonly clock: () => number = () => Date.now()) {}
 
   /** Destroyed: nothing it started acts any more. */
   get ended(): boolean {
@@ -36,7 +36,7 @@ export class ChatLife {
   }
 
   now(): number {
-    return this.clock?.() ?? Date.now();
+    return this.clock();
   }
 
   /** A one-shot timer that does not run once the chat has ended. */
