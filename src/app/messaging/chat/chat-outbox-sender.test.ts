@@ -55,7 +55,8 @@ describe('ChatOutboxSender', () => {
       () => new Promise((r) => (answer = r)) as never,
     );
     // The first page on its way holds them: it tells which landed.
-    await sender.flush();
+    void sender.flush();
+    await settled();
     expect(deps.messengerService.sendMessage).not.toHaveBeenCalled();
     hold.waiting = false;
     void sender.flush();
