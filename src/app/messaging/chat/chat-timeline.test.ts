@@ -1,5 +1,5 @@
 import { chatEntry } from '../../testing/chat-entry';
-import { ids } from '../../testing/chat-fixture';
+import { fakes, ids } from '../../testing/chat-fixture';
 import { bubbleKey } from './chat-entries';
 import { ChatTimeline } from './chat-timeline';
 import type { PendingText } from './outbox-service';
@@ -36,13 +36,7 @@ describe('ChatTimeline', () => {
   });
 
   it('scrolls to the last bubble only when there is one', () => {
-    const view = {
-      scrollTo: vi.fn(),
-      scrollToLast: vi.fn(),
-      endTopSpinner: vi.fn(),
-      keepFocus: vi.fn(),
-      hideKeyboard: vi.fn(),
-    };
+    const { view } = fakes();
     const timeline = new ChatTimeline(() => view);
     timeline.scrollToLast();
     expect(view.scrollToLast).not.toHaveBeenCalled();
