@@ -200,7 +200,6 @@ export class MessagingService {
     if (record.from !== 'admin') return;
     if (typeof title !== 'string' || typeof text !== 'string' || !title || !text) return;
     this.sounds.playNotification();
-    const inApp = this.dialogs.inApp;
     if (profile !== undefined && profile !== null && profile !== '') {
       this.dialogs.showConfirm(
         text,
@@ -209,10 +208,9 @@ export class MessagingService {
         (ok) => {
           if (ok) this.profileview.show(profile);
         },
-        inApp,
       );
     } else {
-      this.dialogs.showAlert(text, title, 'OK', undefined, inApp);
+      this.dialogs.showAlert(text, title, 'OK');
     }
   }
 
