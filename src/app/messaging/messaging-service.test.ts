@@ -390,11 +390,7 @@ describe('MessagingService', () => {
       const t = setup();
       t.messaging.initialize({});
       t.frame({ type: 'action', from: 'admin', app_title: 'Info', app_msg: '<b>Bonjour</b>' });
-      expect(t.dialogs.showAlert).toHaveBeenCalledWith(
-        '<b>Bonjour</b>',
-        'Info',
-        'OK',
-      );
+      expect(t.dialogs.showAlert).toHaveBeenCalledWith('<b>Bonjour</b>', 'Info', 'OK');
     });
 
     it.each<[string, RealtimeMessage]>([

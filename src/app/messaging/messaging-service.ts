@@ -201,14 +201,9 @@ export class MessagingService {
     if (typeof title !== 'string' || typeof text !== 'string' || !title || !text) return;
     this.sounds.playNotification();
     if (profile !== undefined && profile !== null && profile !== '') {
-      this.dialogs.showConfirm(
-        text,
-        title,
-        ['Ok', 'Annuler'],
-        (ok) => {
-          if (ok) this.profileview.show(profile);
-        },
-      );
+      this.dialogs.showConfirm(text, title, ['Ok', 'Annuler'], (ok) => {
+        if (ok) this.profileview.show(profile);
+      });
     } else {
       this.dialogs.showAlert(text, title, 'OK');
     }
