@@ -69,12 +69,12 @@ describe('LongPress', () => {
     },
   );
 
-  it('a key after a hold clicks again', () => {
+  it('a key after a hold clicks again, the key itself left alone (Enter clicks)', () => {
     const { log, button, fire } = setup();
     fire('pointerdown');
     vi.advanceTimersByTime(LONG_PRESS_MS);
     fire('pointerleave');
-    fire('keydown');
+    expect(fire('keydown').defaultPrevented).toBe(false);
     button().click();
     expect(log).toEqual(['hold', 'click']);
   });

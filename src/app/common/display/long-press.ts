@@ -27,8 +27,7 @@ export const LONG_PRESS_MS = 500;
     '(pointerleave)': 'cancel()',
     '(pointercancel)': 'cancel()',
     '(contextmenu)': 'menu($event)',
-    // A key starts something new: its click or menu is not the last hold's.
-    '(keydown)': 'held = false',
+    '(keydown)': 'keyed()',
   },
 })
 export class LongPress {
@@ -37,7 +36,7 @@ export class LongPress {
   readonly longPressMenu = input(false, { transform: booleanAttribute });
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The last press has been a hold: its click and menu are that hold's. */
-  protected held = false;
+  private held = false;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -64,6 +63,11 @@ export class LongPress {
   protected cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  /** A key starts something new: its click or menu is not the last hold's. */
+  protected keyed(): void {
+    this.held = false;
   }
 
   protected menu(event: Event): void {
