@@ -53,7 +53,6 @@ function setup(demoMode = false) {
     locationService: { getLocation: vi.fn(() => Promise.reject(new Error('no position'))) },
     chatviewService: { open: vi.fn() },
     dialogsService: {
-      inApp: true,
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
       showActionSheet: vi.fn(),
