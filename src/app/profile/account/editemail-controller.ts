@@ -46,12 +46,8 @@ export class EditemailController {
       (id, record) => d.profiles.updateEmail(id, record),
     );
     if (!answer) return;
-    d.dialogs.showAlert(
-      String(answer.message ?? ''),
-      'Confirmez votre adresse email',
-      'OK',
-      () => d.nav.go('app.home', {}, { root: true }),
-      d.dialogs.inApp,
+    d.dialogs.showAlert(String(answer.message ?? ''), 'Confirmez votre adresse email', 'OK', () =>
+      d.nav.go('app.home', {}, { root: true }),
     );
   }
 }

@@ -48,7 +48,7 @@ export interface EditprofileDeps {
     CommonService,
     'getGenders' | 'getGenderTags' | 'getRegions' | 'getEyescolor' | 'getHaircolor' | 'getCities'
   >;
-  dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
+  dialogs: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showAlert'>;
 }
 
 const str = (v: unknown): string => (v === undefined || v === null || v === false ? '' : String(v));
@@ -249,7 +249,7 @@ export class EditprofileController {
   chooseGender(id: string): boolean {
     const d = this.deps;
     if (this.fixed().allowed_genders_to_change.length <= 1) {
-      d.dialogs.showAlert(GENDER_LOCKED, 'Oups !', 'OK', undefined, d.dialogs.inApp);
+      d.dialogs.showAlert(GENDER_LOCKED, 'Oups !', 'OK');
       return false;
     }
     const c = this.form.controls;
@@ -319,7 +319,7 @@ export class EditprofileController {
 
   countryTapped(): void {
     const d = this.deps;
-    d.dialogs.showAlert(COUNTRY_LOCKED, 'Oups !', 'OK', undefined, d.dialogs.inApp);
+    d.dialogs.showAlert(COUNTRY_LOCKED, 'Oups !', 'OK');
   }
 
   /**
@@ -362,13 +362,7 @@ export class EditprofileController {
       return;
     }
     if (manual) {
-      d.dialogs.showAlert(
-        String(answer?.message ?? ''),
-        this.pseudo,
-        'OK',
-        undefined,
-        d.dialogs.inApp,
-      );
+      d.dialogs.showAlert(String(answer?.message ?? ''), this.pseudo, 'OK');
     }
     this.refreshProfile();
   }

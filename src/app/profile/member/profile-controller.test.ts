@@ -105,7 +105,6 @@ function setup(o: Options = {}) {
     return settle(o.relations?.[name] ?? { error: false, message: `${name} ok` });
   };
   const dialogs: ProfileDeps['dialogs'] & Pick<MemberActionsDeps['dialogs'], 'showToast'> = {
-    inApp: false,
     showAlert: (message, title, button, onClose) => {
       log.push(`alert ${title}: ${message}`);
       closeAlert = onClose;

@@ -50,7 +50,7 @@ export interface ProfileDeps {
     | 'getProfilePictureUrl'
     | 'getPictureUrl'
   >;
-  dialogs: Pick<DialogsService, 'inApp' | 'showAlert' | 'showLoading' | 'hideLoading'> &
+  dialogs: Pick<DialogsService, 'showAlert' | 'showLoading' | 'hideLoading'> &
     Pick<MemberActionsDeps['dialogs'], 'showActionSheet'>;
   store: Pick<DeviceStore, 'getObject' | 'updateObject'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics' | 'appIndexing'>;
@@ -231,7 +231,6 @@ export class ProfileController {
         actions[index - 1]?.();
       },
       null,
-      dialogs.inApp,
     );
   }
 
@@ -288,13 +287,7 @@ export class ProfileController {
     if (!answer || answer.error || typeof answer.user !== 'object' || answer.user === null) {
       // The search reloads on its next opening, without this member.
       this.deps.store.updateObject(storageKeys.refresher, 'app.search', true);
-      dialogs.showAlert(
-        answer?.message ?? '',
-        'Oups !',
-        'OK',
-        () => this.deps.go('app.search'),
-        dialogs.inApp,
-      );
+      dialogs.showAlert(answer?.message ?? '', 'Oups !', 'OK', () => this.deps.go('app.search'));
       return;
     }
     const user: ProfileRecord = {

@@ -53,7 +53,7 @@ export interface SignupDeps {
   session: Pick<UserdataService, 'setDefaultSettings' | 'getDeviceUUID'>;
   dialogs: Pick<
     DialogsService,
-    'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showConfirm' | 'showToast'
+    'showLoading' | 'hideLoading' | 'showAlert' | 'showConfirm' | 'showToast'
   >;
   events: { on(name: 'pictureUploaded'): Observable<unknown> };
   nav: Pick<NavService, 'go'>;
@@ -306,7 +306,7 @@ export class SignupController {
     }
     if (answer?.lost === 'unknown') {
       // The answer was lost and the account may exist: the form keeps every value.
-      d.dialogs.showAlert(String(answer.message ?? ''), 'Oups !', 'OK', undefined, d.dialogs.inApp);
+      d.dialogs.showAlert(String(answer.message ?? ''), 'Oups !', 'OK');
       return;
     }
     if (answer?.error) {
@@ -318,20 +318,14 @@ export class SignupController {
       this.changes.update((n) => n + 1);
       const first = this.validator.first();
       if (first) this.view?.scrollTo(first);
-      d.dialogs.showToast(FIX_ERRORS, 'OK', undefined, d.dialogs.inApp, 'warning');
+      d.dialogs.showToast(FIX_ERRORS, 'OK', undefined, undefined, 'warning');
       return;
     }
     if (d.device.mode === 'phone') d.analytics?.logEvent('sign_up', { method: 'compte sv' });
-    d.dialogs.showAlert(
-      String(answer?.message ?? ''),
-      'Confirmez votre inscription',
-      'OK',
-      () => {
-        this.clear();
-        d.nav.go('app.walkthrough', undefined, { root: true });
-      },
-      d.dialogs.inApp,
-    );
+    d.dialogs.showAlert(String(answer?.message ?? ''), 'Confirmez votre inscription', 'OK', () => {
+      this.clear();
+      d.nav.go('app.walkthrough', undefined, { root: true });
+    });
   }
 
   /** Server errors under names the form does not have, shown above the form. */
@@ -352,7 +346,6 @@ export class SignupController {
       (ok) => {
         if (ok) this.clear();
       },
-      d.dialogs.inApp,
     );
   }
 
@@ -383,8 +376,6 @@ export class SignupController {
         String(a.message ?? 'Erreur de chargement, veuillez réessayer ultérieurement.'),
         'Oups !',
         'OK',
-        undefined,
-        this.deps.dialogs.inApp,
       );
       return;
     }
