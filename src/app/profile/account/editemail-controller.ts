@@ -27,7 +27,6 @@ export class EditemailController {
     },
   });
   readonly autocomplete: EditAccountDeps['autocomplete'];
-  readonly maxPassLength = config.max_pass_length;
 
   constructor(private readonly deps: EditemailDeps) {
     this.autocomplete = deps.autocomplete;

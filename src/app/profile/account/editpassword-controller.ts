@@ -22,7 +22,6 @@ export class EditpasswordController {
     confirm_password: { rules: passwordRules(config.min_pass_length) },
   });
   readonly autocomplete: EditAccountDeps['autocomplete'];
-  readonly maxPassLength = config.max_pass_length;
 
   constructor(private readonly deps: EditpasswordDeps) {
     this.autocomplete = deps.autocomplete;
