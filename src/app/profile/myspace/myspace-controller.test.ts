@@ -99,7 +99,6 @@ function setup(
       ],
     },
     dialogs: {
-      inApp: true,
       showAlert: (message) => alerts.push(message),
       showConfirm: (text, title, buttons, answer) =>
         confirms.push({ text, title, buttons, answer }),
