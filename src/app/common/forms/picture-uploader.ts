@@ -188,7 +188,6 @@ export class PictureUploader implements ControlValueAccessor {
       sources.map((source) => ({ text: SOURCE_LABELS[source] })),
       (index) => void this.chosen(index),
       null,
-      this.dialogs.inApp,
     );
   }
 
@@ -333,7 +332,7 @@ export class PictureUploader implements ControlValueAccessor {
   /** A refused file says why; a cancel or a failing camera says nothing. */
   private refused(error: unknown): void {
     if (error instanceof PictureRefusal) {
-      this.dialogs.showAlert(error.message, 'Oups !', 'OK', undefined, this.dialogs.inApp);
+      this.dialogs.showAlert(error.message, 'Oups !', 'OK');
     }
   }
 

@@ -231,7 +231,6 @@ export class ProfileController {
         actions[index - 1]?.();
       },
       null,
-      dialogs.inApp,
     );
   }
 
