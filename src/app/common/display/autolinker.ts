@@ -3,7 +3,6 @@ import {
   DestroyRef,
   Directive,
   ElementRef,
-  HostListener,
   effect,
   inject,
   input,
@@ -93,7 +92,7 @@ export function linkify(text: string): TextPiece[] {
  */
 // The attribute keeps the helper's own name, as the screens know it.
 // eslint-disable-next-line @angular-eslint/directive-selector
-@Directive({ selector: '[autolinker]' })
+@Directive({ selector: '[autolinker]', host: { '(click)': 'onClick($event)' } })
 export class AutolinkerDirective {
   readonly autolinker = input<string | null | undefined>('');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -112,8 +111,7 @@ export class AutolinkerDirective {
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
 
-  @HostListener('click', ['$event'])
-  onClick(event: MouseEvent): void {
+  protected onClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest('a.autolinker');
     if (!link || !this.host.contains(link)) return;

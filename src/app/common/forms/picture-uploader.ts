@@ -16,7 +16,7 @@ import { PLATFORM } from '../../platform/platform';
 import { DeviceStore } from '../../platform/device-store';
 import { CameraOptions, isIosPhone, PictureRefusal } from '../../platform/ports';
 import { DialogsService } from '../dialogs/dialogs-service';
-import { EventBus } from '../event-bus';
+import { EventBus, type PictureUploadAnswer } from '../event-bus';
 import { resetOnFormReset } from '../navigation/screen-channel';
 import { storedSessionToken } from '../session-channel';
 import { signalChange } from './widget-form';
@@ -24,12 +24,6 @@ import { signalChange } from './widget-form';
 addIcons({ camera });
 
 /** What "pictureUploaded" carries: the server's answer, or the widget's own failure record. */
-export interface PictureUploadAnswer {
-  error?: boolean;
-  message?: unknown;
-  [field: string]: unknown;
-}
-
 export const UPLOAD_FAILURE_TEXT = 'Erreur de chargement, veuillez réessayer ultérieurement.';
 
 export const uploadFailure = (): PictureUploadAnswer => ({

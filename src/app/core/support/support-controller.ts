@@ -221,7 +221,7 @@ export class SupportController {
     const refused = answer.error === true;
     d.dialogs.showAlert(String(answer.message ?? ''), String(answer.title ?? ''), 'OK', () => {
       if (refused) return;
-      d.nav.go(this.logged ? 'app.home' : 'app.login', {}, { root: true });
+      void d.nav.go(this.logged ? 'app.home' : 'app.login', {}, { root: true });
     });
   }
 }

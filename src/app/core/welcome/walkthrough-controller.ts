@@ -91,10 +91,10 @@ export class WalkthroughController {
   }
 
   signup(): void {
-    this.deps.nav.go('app.signup');
+    void this.deps.nav.go('app.signup');
   }
 
   login(): void {
-    this.deps.nav.go('app.login');
+    void this.deps.nav.go('app.login');
   }
 }
