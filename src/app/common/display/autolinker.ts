@@ -1,12 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  DestroyRef,
-  Directive,
-  ElementRef,
-  effect,
-  inject,
-  input,
-} from '@angular/core';
+import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
 import Autolinker from 'autolinker';
 import { PLATFORM } from '../../platform/platform';
 import { OWN_COUNTRY_HREF, findPhoneNumbers } from './phone-numbers';
