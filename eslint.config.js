@@ -41,6 +41,12 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Shipped components redraw on their signals, inputs and events only; a test's host may not.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
+  },
+  {
     // A promise is awaited, handed on, given a rejection handler, or marked `void` on purpose.
     files: ['src/**/*.ts'],
     ignores: ['src/app/messaging/**', 'src/app/profile/**'],

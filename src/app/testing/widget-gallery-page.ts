@@ -1,5 +1,5 @@
 import { JsonPipe } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonItem, IonList } from '@ionic/angular';
 import { AutolinkerDirective } from '../common/display/autolinker';
@@ -27,6 +27,7 @@ const shown = (payload: unknown) =>
 
 /** Every form widget and display helper in its states, for the journeys (journeys' build only). */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-widget-gallery-page',
   imports: [
     ReactiveFormsModule,

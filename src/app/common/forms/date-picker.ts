@@ -6,6 +6,7 @@ import {
   inject,
   input,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import {
   ControlValueAccessor,
@@ -59,6 +60,7 @@ let nextId = 0;
  *     <app-date-picker formControlName="birthdate" name="birthdate" placeholder="jj/mm/aaaa" />
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-date-picker',
   imports: [IonIcon],
   providers: [

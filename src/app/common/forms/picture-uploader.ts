@@ -5,7 +5,17 @@ import {
   HttpHeaders,
   HttpRequest,
 } from '@angular/common/http';
-import { Component, ElementRef, forwardRef, inject, input, model, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  forwardRef,
+  inject,
+  input,
+  model,
+  signal,
+  ChangeDetectionStrategy,
+  booleanAttribute,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -82,6 +92,7 @@ export function underApiBase(url: string): boolean {
  *       [(svgProgress)]="progress" />
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-picture-uploader',
   imports: [IonButton, IonIcon, IonSpinner],
   providers: [
@@ -151,8 +162,8 @@ export function underApiBase(url: string): boolean {
 })
 export class PictureUploader implements ControlValueAccessor {
   readonly api = input('');
-  readonly apiHeaders = input(false);
-  readonly iconView = input(false);
+  readonly apiHeaders = input(false, { transform: booleanAttribute });
+  readonly iconView = input(false, { transform: booleanAttribute });
   readonly svgProgress = model(0);
 
   readonly preview = signal<string>(config.nopicture);

@@ -1,4 +1,11 @@
-import { Component, Signal, inject, input } from '@angular/core';
+import {
+  Component,
+  Signal,
+  inject,
+  input,
+  ChangeDetectionStrategy,
+  booleanAttribute,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,6 +36,7 @@ export abstract class NavBarFrame {
  * A screen that titles itself with more than a text projects a `navTitle` element.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-nav-bar',
   imports: [
     IonToolbar,
@@ -97,7 +105,7 @@ export class NavBar {
   /** A short state of the screen under its title ("Connexion…"), announced when it changes. */
   readonly status = input('');
   /** False on screens that never show a back button. */
-  readonly back = input(true);
+  readonly back = input(true, { transform: booleanAttribute });
   protected readonly shell = inject(ShellValues);
   protected readonly menu = inject(NavBarFrame);
 }

@@ -1,4 +1,11 @@
-import { Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -29,6 +36,7 @@ type RangeValue = number | { lower: number; upper: number };
 
 /** The filter window of a member list; its controls write into the list's current filter. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-userlist-filter',
   // The modal lays out its header, content and footer inside a page box.
   host: { class: 'ion-page' },
