@@ -7,8 +7,8 @@ import { ScreenFocus } from './menu/screen-focus';
 import { StartupService } from './startup-service';
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet [swipeGesture]="false" /></ion-app>`,
   // From the start: a dialog answered before the first screen changes where that screen's focus goes.

@@ -27,8 +27,8 @@ const shown = (payload: unknown) =>
 
 /** Every form widget and display helper in its states, for the journeys (journeys' build only). */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-widget-gallery-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     JsonPipe,

@@ -35,8 +35,8 @@ const ANIMATION_MS = 300;
  *     </ion-content>
  */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-scroll-to-top-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonFab, IonFabButton, IonIcon],
   template: `@if (shown()) {
     <ion-fab vertical="bottom" horizontal="end" (click)="toTop()">

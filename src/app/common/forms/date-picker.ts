@@ -60,8 +60,8 @@ let nextId = 0;
  *     <app-date-picker formControlName="birthdate" name="birthdate" placeholder="jj/mm/aaaa" />
  */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-date-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatePicker), multi: true },

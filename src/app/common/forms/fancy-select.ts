@@ -88,8 +88,8 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
 let fancyIds = 0;
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-fancy-select',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonModal,
     IonHeader,

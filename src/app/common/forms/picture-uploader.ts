@@ -92,8 +92,8 @@ export function underApiBase(url: string): boolean {
  *       [(svgProgress)]="progress" />
  */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-picture-uploader',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonSpinner],
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PictureUploader), multi: true },

@@ -65,8 +65,8 @@ export function counterText(length: number, min: number, max: number): string {
  *       placeholderText="Décrivez-vous" minlength="50" maxlength="4000" />
  */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-text-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonModal,
     IonHeader,

@@ -36,8 +36,8 @@ export abstract class NavBarFrame {
  * A screen that titles itself with more than a text projects a `navTitle` element.
  */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-nav-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonToolbar,
     IonButtons,

@@ -38,8 +38,8 @@ addIcons({ warning });
 
 /** The frame of every screen: the side menu, beside the content on wide screens. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonSplitPane,
     IonMenu,
