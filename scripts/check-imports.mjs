@@ -41,17 +41,22 @@ function folderOf(appDir, file) {
   return parts.length > 1 ? parts[0] : '';
 }
 
-/** @param {string} file */
+/**
+ * A test, or a fixture that tests beside it share (`*.fixture.ts`): neither ships. The name
+ * may come without its extension, as an import writes it.
+ * @param {string} file
+ */
 function isTest(file) {
-  return file.endsWith('.test.ts');
+  return /\.(test|fixture)(\.ts)?$/.test(file);
 }
 
 /**
  * Why `from` may not import `to` (folders inside the app), or null when it may. A test never
  * ships, so it may wire its unit to real services of any layer; only shipped code is layered.
- * @param {string} fromFolder @param {string} toFolder @param {string} fromFile
+ * @param {string} fromFolder @param {string} toFolder @param {string} fromFile @param {string} toFile
  */
-function refusal(fromFolder, toFolder, fromFile) {
+function refusal(fromFolder, toFolder, fromFile, toFile) {
+  if (isTest(toFile) && !isTest(fromFile)) return 'a test fixture is for tests only';
   if (fromFolder === toFolder) return null;
   if (toFolder === 'testing') {
     return isTest(fromFile) || fromFolder === 'testing' ? null : 'testing/ is for tests only';
@@ -204,7 +209,7 @@ export function checkImports(appDir) {
       if (!fileName.startsWith('.')) continue;
       const target = resolve(dirname(file), fileName);
       if (relative(root, target).startsWith('..')) continue;
-      const why = refusal(folderOf(root, file), folderOf(root, target), file);
+      const why = refusal(folderOf(root, file), folderOf(root, target), file, target);
       if (why) problems.push({ file: relative(root, file), import: fileName, why });
       const imported = fileOf(known, target);
       if (imported) {

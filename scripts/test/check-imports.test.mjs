@@ -24,6 +24,9 @@ const base = {
   'shell/routes.ts': "const page = () => import('../profile/page');\n",
   'testing/fake.ts': "import { auth } from '../core/auth';\n",
   'core/auth.test.ts': "import { fake } from '../testing/fake';\nimport '../shell/routes';\n",
+  // A fixture the tests beside it share: it may reach testing/ and any layer, as they may.
+  'core/auth.fixture.ts': "import { fake } from '../testing/fake';\nimport '../shell/routes';\n",
+  'list/page.test.ts': "import { auth } from '../core/auth.fixture';\n",
 };
 
 describe('import check', () => {
@@ -48,11 +51,13 @@ describe('import check', () => {
         'list/page.ts': "import { ProfileService } from '../profile/page';\n",
         'platform/platform.ts': "import { hooks } from '../testing/fake';\n",
         'stray.ts': "import { config } from './config/config';\n",
+        'core/session.ts': "import { fake } from './auth.fixture';\n",
       }).sort(),
       [
         'common/uploader.ts -> ../core/auth',
         'core/login.ts -> ../profile/page',
         'core/login.ts -> ../shell/routes',
+        'core/session.ts -> ./auth.fixture',
         'list/page.ts -> ../profile/page',
         'platform/platform.ts -> ../testing/fake',
         'stray.ts -> ./config/config',
