@@ -180,6 +180,16 @@ export function setup(o: SetupOptions = {}) {
   };
 }
 
+/** The filter of a list with nothing saved: the six fields that have a default. */
+export const DEFAULT_FILTER = {
+  distance: 50,
+  age_min: 18,
+  age_max: 99,
+  onlypic: false,
+  top: false,
+  nearToMe: false,
+};
+
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
 export async function entered(o: SetupOptions = {}) {

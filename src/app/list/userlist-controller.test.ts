@@ -1,6 +1,14 @@
 import { ListItem, ListStateName, ROWS_AHEAD, UserlistController } from './userlist-controller';
 import { RelationAnswer, UserlistAnswer, UserlistItem } from './userlist-service';
-import { Answer, entered, member, pageOf, settle, setup } from './userlist-controller.fixture';
+import {
+  Answer,
+  DEFAULT_FILTER,
+  entered,
+  member,
+  pageOf,
+  settle,
+  setup,
+} from './userlist-controller.fixture';
 
 describe('UserlistController entering the screen', () => {
   it('loads the first page with the overlay, once, and keeps it on the next entries', async () => {
@@ -50,14 +58,7 @@ describe('UserlistController entering the screen', () => {
     const { calls } = await entered({ state: 'app.fans', fansOwner: 123 });
     const [kind, page, filter, sort, position, dest] = calls.get[0];
     expect([kind, page, sort, dest]).toEqual(['fans', 1, undefined, 123]);
-    expect(filter).toEqual({
-      distance: 50,
-      age_min: 18,
-      age_max: 99,
-      onlypic: false,
-      top: false,
-      nearToMe: false,
-    });
+    expect(filter).toEqual(DEFAULT_FILTER);
     // The first request goes out with the stored position; the fresh one serves the next.
     expect(position).toBeUndefined();
   });

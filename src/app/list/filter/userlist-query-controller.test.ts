@@ -1,5 +1,11 @@
 import { genders } from '../../config/vocabularies';
-import { entered, SetupOptions, settle, setup } from '../userlist-controller.fixture';
+import {
+  DEFAULT_FILTER,
+  entered,
+  SetupOptions,
+  settle,
+  setup,
+} from '../userlist-controller.fixture';
 
 // The filter and sort windows as a member list drives them: through its `query`.
 describe('UserlistQueryController sort', () => {
@@ -174,14 +180,7 @@ describe('UserlistQueryController filter', () => {
       expect(s.store.keys()).toContain('saved_search_global');
       await vi.advanceTimersByTimeAsync(0);
       expect(s.store.keys()).not.toContain('saved_search_global');
-      expect(s.ctrl.query.filter()).toEqual({
-        distance: 50,
-        age_min: 18,
-        age_max: 99,
-        onlypic: false,
-        top: false,
-        nearToMe: false,
-      });
+      expect(s.ctrl.query.filter()).toEqual(DEFAULT_FILTER);
       expect(s.ctrl.query.ageRange()).toEqual({ lower: 18, upper: 99 });
       expect(s.ctrl.query.regionChoices()).toEqual([]);
       expect(s.ctrl.query.genderChoices()).toHaveLength(genders.length);
