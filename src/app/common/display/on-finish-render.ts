@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, effect, inject, input, booleanAttribute } from '@angular/core';
+import { DestroyRef, Directive, booleanAttribute, effect, inject, input } from '@angular/core';
 import { ScreenChannel } from '../navigation/screen-channel';
 
 /**

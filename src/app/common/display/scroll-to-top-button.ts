@@ -1,12 +1,12 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  booleanAttribute,
   inject,
   input,
   numberAttribute,
   signal,
-  ChangeDetectionStrategy,
-  booleanAttribute,
 } from '@angular/core';
 import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';

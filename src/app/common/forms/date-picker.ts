@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   booleanAttribute,
@@ -6,7 +7,6 @@ import {
   inject,
   input,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import {
   ControlValueAccessor,

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   OnChanges,
@@ -12,7 +13,6 @@ import {
   model,
   output,
   signal,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { AbstractControl, NG_VALIDATORS, NG_VALUE_ACCESSOR } from '@angular/forms';
 import {

@@ -6,15 +6,15 @@ import {
   HttpRequest,
 } from '@angular/common/http';
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
+  booleanAttribute,
   forwardRef,
   inject,
   input,
   model,
   signal,
-  ChangeDetectionStrategy,
-  booleanAttribute,
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';

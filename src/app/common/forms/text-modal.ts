@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -11,7 +12,6 @@ import {
   output,
   signal,
   viewChild,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NG_VALIDATORS, NG_VALUE_ACCESSOR } from '@angular/forms';

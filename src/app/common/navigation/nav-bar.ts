@@ -1,10 +1,10 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   Signal,
+  booleanAttribute,
   inject,
   input,
-  ChangeDetectionStrategy,
-  booleanAttribute,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';

@@ -2,15 +2,15 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  computed,
   ElementRef,
+  OutputEmitterRef,
+  booleanAttribute,
+  computed,
   inject,
   input,
   linkedSignal,
   output,
-  OutputEmitterRef,
   viewChild,
-  booleanAttribute,
 } from '@angular/core';
 import { CapitalizelowerPipe } from '../../common/display/capitalizelower-pipe';
 import { DefaultImage } from '../../common/display/default-image';
