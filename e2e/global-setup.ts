@@ -4,9 +4,7 @@ import type { Server } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain ES module without types
 import { buildApp, root, startService } from '../scripts/stack.mjs';
-// @ts-expect-error plain ES module without types
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 // Separate ports and build folder let two runs share the machine. Without E2E_*_PORT the

@@ -33,7 +33,10 @@ const splashes = {
   xxxhdpi: [1280, 1920],
 };
 
-/** Each file: its size, the drawing, how much of the shorter side it fills, and its background. */
+/**
+ * Each file: its size, the drawing, how much of the shorter side it fills, and its background.
+ * @type {{ file: string, w: number, h?: number, art: string, fill: number, opaque?: boolean }[]}
+ */
 const targets = [
   ...Object.entries(densities).flatMap(([d, k]) => [
     { file: `${res}/mipmap-${d}/ic_launcher.png`, w: 48 * k, art: 'badge', fill: 1 },

@@ -251,7 +251,7 @@ test('no cleartext traffic anywhere', () => {
     read('android/app/src/main/AndroidManifest.xml'),
     /<application[^>]*android:usesCleartextTraffic="false"/,
   );
-  const open = readdirSync(copy, { recursive: true })
+  const open = readdirSync(copy, { recursive: true, encoding: 'utf8' })
     .filter((f) => /^(android|ios)\/.*\.(xml|plist)$/.test(f) && !f.includes('/public/'))
     .filter((f) => /usesCleartextTraffic="true"|NSAllowsArbitraryLoads/.test(read(f)));
   assert.deepEqual(open, []);

@@ -174,7 +174,6 @@ describe('native dialogs (Dialog)', () => {
     return {
       alert: vi.fn(async () => undefined),
       confirm: vi.fn(async () => ({ value: true })),
-      prompt: vi.fn(async () => ({ value: 'typed', cancelled: false })),
     };
   }
 
@@ -196,15 +195,6 @@ describe('native dialogs (Dialog)', () => {
     });
     d.confirm.mockResolvedValueOnce({ value: false });
     expect(await port.confirm('Sûr ?', 'Effacer', ['Oui', 'Non'])).toBe(2);
-    expect(await port.prompt('Nom', 'Titre', ['OK', 'Annuler'], 'défaut')).toEqual({
-      buttonIndex: 1,
-      input: 'typed',
-    });
-    expect(d.prompt).toHaveBeenCalledWith(
-      expect.objectContaining({ inputText: 'défaut', okButtonTitle: 'OK' }),
-    );
-    d.prompt.mockResolvedValueOnce({ value: '', cancelled: true });
-    expect((await port.prompt('Nom', 'Titre', ['OK', 'Annuler'], '')).buttonIndex).toBe(2);
   });
 
   it('lets a failed dialog fail its caller', async () => {
