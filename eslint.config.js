@@ -49,7 +49,6 @@ module.exports = tseslint.config(
   {
     // A promise is awaited, handed on, given a rejection handler, or marked `void` on purpose.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/messaging/**', 'src/app/profile/**'],
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {

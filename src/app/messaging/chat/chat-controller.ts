@@ -204,7 +204,7 @@ export class ChatController {
     const pseudo =
       entry.side === 'right' ? this.deps.userdataService.getPseudo() : this.contact()?.pseudo;
     this.timeline.patch(entry.id, { pseudo });
-    this.deps.pictureViewer.openPictureFullSize({ imgid: entry.imgid, pseudo });
+    void this.deps.pictureViewer.openPictureFullSize({ imgid: entry.imgid, pseudo });
   }
 
   showProfile(): void {

@@ -202,7 +202,7 @@ export class ChatPager {
     if (ispic) {
       entry.imgid = String(m.msg);
       if (withThumbnail)
-        thumbnailOf(this.deps.messengerService, entry.imgid).then((img) =>
+        void thumbnailOf(this.deps.messengerService, entry.imgid).then((img) =>
           this.deps.timeline.patch(entry.id, { img: img ?? TRANSPARENT_PIXEL }),
         );
     }

@@ -94,7 +94,7 @@ export class ChatPictureSender {
       time: Number(message.msg_date),
       sending: false,
     });
-    thumbnailOf(this.deps.messengerService, imgid).then((img) => {
+    void thumbnailOf(this.deps.messengerService, imgid).then((img) => {
       if (img) {
         timeline.patch(msgId, { img });
         this.deps.soundService.playSent();

@@ -152,7 +152,7 @@ export class ChatRealtimeReader {
         ledger.learn(m.date, life.now());
         if (isPicture(m)) {
           const imgid = String(m.msg);
-          thumbnailOf(this.deps.messengerService, imgid).then((img) => {
+          void thumbnailOf(this.deps.messengerService, imgid).then((img) => {
             if (life.cleared) return;
             timeline.append({
               id,

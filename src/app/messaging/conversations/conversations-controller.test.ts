@@ -327,11 +327,11 @@ describe('ConversationsController', () => {
     reply(new Error('offline'));
     reply({ more: false, messages: [conv(3), conv(1)] });
     const again = () => (how === 'enter' ? ctrl.enterAgain() : reconnected.next());
-    again();
+    void again();
     await flush();
     // A failure keeps what was shown.
     expect(ctrl.conversations().map((c) => c.id)).toEqual([1, 2]);
-    again();
+    void again();
     await flush();
     expect(ctrl.conversations().map((c) => c.id)).toEqual([3, 1]);
     expect(ctrl.more()).toBe(false);

@@ -101,7 +101,7 @@ export class ConversationsController {
   init(): void {
     this.subscriptions.push(
       this.deps.events.on('refreshList').subscribe(() => {
-        this.RefreshMgs(true, false);
+        void this.RefreshMgs(true, false);
         this.deps.userdataService.resetAlerts();
       }),
     );

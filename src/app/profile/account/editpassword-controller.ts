@@ -45,13 +45,13 @@ export class EditpasswordController {
       if (typeof token === 'string' && token !== '') {
         // The session goes on under the new token; the old one is dead on the service.
         d.session.setToken(token);
-        d.nav.go('app.home', {}, { root: true });
+        void d.nav.go('app.home', {}, { root: true });
         return;
       }
       // Without a new token the session has ended: nothing of it stays running.
       d.sessions.end();
       d.session.removeData();
-      d.nav.go('app.login', {}, { root: true });
+      void d.nav.go('app.login', {}, { root: true });
     });
   }
 }

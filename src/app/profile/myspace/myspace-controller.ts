@@ -124,7 +124,7 @@ export class MyspaceController {
     this.deps.profileview.showMyself();
   }
   go(state: 'app.editprofile' | 'app.gallery' | 'app.editemail' | 'app.editpassword'): void {
-    this.deps.nav.go(state);
+    void this.deps.nav.go(state);
   }
 
   // Contact filters.

@@ -262,7 +262,7 @@ export class SignupController extends AdFormController<SignupForm['controls']> {
     if (d.device.mode === 'phone') d.analytics?.logEvent('sign_up', { method: 'compte sv' });
     d.dialogs.showAlert(String(answer?.message ?? ''), 'Confirmez votre inscription', 'OK', () => {
       this.clear();
-      d.nav.go('app.walkthrough', undefined, { root: true });
+      void d.nav.go('app.walkthrough', undefined, { root: true });
     });
   }
 
@@ -323,10 +323,10 @@ export class SignupController extends AdFormController<SignupForm['controls']> {
   }
 
   leaveToWelcome(): void {
-    this.deps.nav.go('app.walkthrough', undefined, { root: true });
+    void this.deps.nav.go('app.walkthrough', undefined, { root: true });
   }
 
   openCgu(): void {
-    this.deps.nav.go('app.cgu');
+    void this.deps.nav.go('app.cgu');
   }
 }
