@@ -118,6 +118,8 @@ export async function until<T>(
       }
     }, ms)) as T;
   } catch {
+    // What the screen showed instead, to look at.
+    await screenshot(page, 'last-timeout').catch(() => undefined);
     throw new Error(`timed out waiting for ${what}${last ? ` (${String(last)})` : ''}`);
   }
 }
@@ -143,9 +145,11 @@ export function findVisible(
         if (box.width === 0 || box.height === 0) return false;
         return getComputedStyle(el).visibility !== 'hidden';
       };
+      // Ionic moves a control's aria-label onto the native button inside its shadow root.
       const names = (el: Element) => [
         (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
         (el.getAttribute('aria-label') ?? '').trim(),
+        (el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? '').trim(),
       ];
       return [...document.querySelectorAll(sel)].filter(
         (el) =>
@@ -187,20 +191,38 @@ const CONTROLS =
 /** A visible control named `name` (its text or aria-label). */
 export const control = (page: WebKitPage, name: string | RegExp) => shown(page, CONTROLS, name);
 
-/** Taps the visible control named `name` with a real click, once the screen is at rest. */
-export async function tap(page: WebKitPage, name: string | RegExp): Promise<void> {
+/**
+ * Clicks the element as a person would (WebDriver's own click, through the browser's input),
+ * once the screen is at rest and the element is what a tap at its centre reaches.
+ */
+export async function click(page: WebKitPage, el: WebElement, what = 'the element'): Promise<void> {
   await animationsDone(page);
-  await (await control(page, name)).click();
+  await until(
+    page,
+    () =>
+      page.driver.executeScript<boolean>((e: Element) => {
+        e.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const box = e.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return !!hit && (hit === e || e.contains(hit));
+      }, el),
+    `${what} uncovered`,
+  );
+  await el.click();
 }
 
-/** Taps the first visible element matching `selector` (and `text`), once the screen is at rest. */
+/** Taps the visible control named `name` (its text or aria-label). */
+export async function tap(page: WebKitPage, name: string | RegExp): Promise<void> {
+  await click(page, await control(page, name), `"${String(name)}"`);
+}
+
+/** Taps the first visible element matching `selector` (and `text`). */
 export async function tapOn(
   page: WebKitPage,
   selector: string,
   text?: string | RegExp,
 ): Promise<void> {
-  await animationsDone(page);
-  await (await shown(page, selector, text)).click();
+  await click(page, await shown(page, selector, text), describeTarget(selector, text));
 }
 
 /** Types into the visible field matching `selector` (an input or textarea), replacing its text. */
