@@ -192,28 +192,38 @@ const CONTROLS =
 export const control = (page: WebKitPage, name: string | RegExp) => shown(page, CONTROLS, name);
 
 /**
- * Clicks the element as a person would (WebDriver's own click, through the browser's input),
- * once the screen is at rest and the element is what a tap at its centre reaches.
+ * Clicks an element as a person would (WebDriver's own click, through the browser's input),
+ * once the screen is at rest and the element is what a tap at its centre reaches. `find` is
+ * asked again when the screen redraws the element meanwhile.
  */
-export async function click(page: WebKitPage, el: WebElement, what = 'the element'): Promise<void> {
+export async function click(
+  page: WebKitPage,
+  find: WebElement | (() => Promise<WebElement>),
+  what = 'the element',
+): Promise<void> {
+  const element = typeof find === 'function' ? find : async () => find;
   await animationsDone(page);
   await until(
     page,
-    () =>
-      page.driver.executeScript<boolean>((e: Element) => {
+    async () => {
+      const el = await element();
+      const uncovered = await page.driver.executeScript<boolean>((e: Element) => {
         e.scrollIntoView({ block: 'nearest', inline: 'nearest' });
         const box = e.getBoundingClientRect();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
         return !!hit && (hit === e || e.contains(hit));
-      }, el),
+      }, el);
+      if (!uncovered) return false;
+      await el.click();
+      return true;
+    },
     `${what} uncovered`,
   );
-  await el.click();
 }
 
 /** Taps the visible control named `name` (its text or aria-label). */
 export async function tap(page: WebKitPage, name: string | RegExp): Promise<void> {
-  await click(page, await control(page, name), `"${String(name)}"`);
+  await click(page, () => control(page, name), `"${String(name)}"`);
 }
 
 /** Taps the first visible element matching `selector` (and `text`). */
@@ -222,7 +232,7 @@ export async function tapOn(
   selector: string,
   text?: string | RegExp,
 ): Promise<void> {
-  await click(page, await shown(page, selector, text), describeTarget(selector, text));
+  await click(page, () => shown(page, selector, text), describeTarget(selector, text));
 }
 
 /** Types into the visible field matching `selector` (an input or textarea), replacing its text. */
@@ -234,11 +244,15 @@ export async function typeInto(page: WebKitPage, selector: string, text: string)
 }
 
 /** The folded text of the first visible element matching `selector`. */
-export async function textOf(page: WebKitPage, selector: string): Promise<string> {
-  const el = await shown(page, selector);
-  return page.driver.executeScript<string>(
-    (e: Element) => (e.textContent ?? '').replace(/\s+/g, ' ').trim(),
-    el,
+export function textOf(page: WebKitPage, selector: string): Promise<string> {
+  return until(
+    page,
+    async () =>
+      page.driver.executeScript<string>(
+        (e: Element) => (e.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        await shown(page, selector),
+      ),
+    `the text of ${selector}`,
   );
 }
 
