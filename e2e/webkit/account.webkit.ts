@@ -1,7 +1,3 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiLogin, faults, registerMember } from '../harness';
 import {
@@ -11,6 +7,7 @@ import {
   openMenu,
   findVisible,
   openWebKit,
+  photoFile,
   screenshot,
   shown,
   tap,
@@ -25,20 +22,6 @@ afterEach(async () => {
   page = undefined;
   await faults.reset();
 });
-
-/** A small JPEG photo on disk, for the file picker. */
-function photoFile(name = 'vacances.jpg'): string {
-  const width = 320;
-  const height = 240;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    const x = i % width;
-    data.set([x < width / 2 ? 58 : 246, 123, x < width / 2 ? 213 : 101, 255], i * 4);
-  }
-  const file = join(mkdtempSync(join(tmpdir(), 'sarvelle-webkit-')), name);
-  writeFileSync(file, jpeg.encode({ data, width, height }, 85).data);
-  return file;
-}
 
 async function openAsNewMember(path: string) {
   const member = await registerMember('Safari');

@@ -2,8 +2,10 @@
 // at the smallest window the browser allows. The page's errors come from the recorder its
 // server loads first (recorder.ts); elements are found, as the Chromium journeys find them, by
 // the app's own French texts and labels, visible ones only.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jpeg from 'jpeg-js';
 import { Builder, WebDriver, WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
 import { ERRORS_KEY, JourneyOptions, OPTIONS_KEY, RECORDER_PATH } from './recorder';
@@ -306,5 +308,19 @@ export async function screenshot(page: WebKitPage, name: string): Promise<string
   if (!existsSync(outputDir)) mkdirSync(outputDir, { recursive: true });
   const file = join(outputDir, `webkit-${name}.png`);
   writeFileSync(file, await page.driver.takeScreenshot(), 'base64');
+  return file;
+}
+
+/** A small JPEG photo on disk, for the file picker. */
+export function photoFile(name = 'vacances.jpg'): string {
+  const width = 320;
+  const height = 240;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const x = i % width;
+    data.set([x < width / 2 ? 58 : 246, 123, x < width / 2 ? 213 : 101, 255], i * 4);
+  }
+  const file = join(mkdtempSync(join(tmpdir(), 'sarvelle-webkit-')), name);
+  writeFileSync(file, jpeg.encode({ data, width, height }, 85).data);
   return file;
 }
