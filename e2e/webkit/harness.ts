@@ -147,9 +147,11 @@ export function findVisible(
         if (box.width === 0 || box.height === 0) return false;
         return getComputedStyle(el).visibility !== 'hidden';
       };
-      // Ionic moves a control's aria-label onto the native button inside its shadow root.
+      // Ionic draws some texts (a toast's) inside the shadow root, and moves a control's
+      // aria-label onto the native button there.
       const names = (el: Element) => [
         (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        (el.shadowRoot?.textContent ?? '').replace(/\s+/g, ' ').trim(),
         (el.getAttribute('aria-label') ?? '').trim(),
         (el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? '').trim(),
       ];
