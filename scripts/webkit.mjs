@@ -51,23 +51,30 @@ function freePort() {
   });
 }
 
-function stopGroup(child, graceMs = 3000) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const kill = (signal) => {
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        child.kill(signal);
-      }
-    };
-    const timer = setTimeout(() => kill('SIGKILL'), graceMs);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    kill('SIGTERM');
-  });
+const groupGone = (pid) => {
+  try {
+    process.kill(-pid, 0);
+    return false;
+  } catch {
+    return true;
+  }
+};
+
+/** Ends a child's whole process group; resolves once every process of it has ended. */
+async function stopGroup(child, graceMs = 3000) {
+  const signal = (name) => {
+    try {
+      process.kill(-child.pid, name);
+    } catch {
+      // Already gone.
+    }
+  };
+  signal('SIGTERM');
+  const end = Date.now() + graceMs;
+  while (!groupGone(child.pid) && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+  if (!groupGone(child.pid)) signal('SIGKILL');
+  if (child.exitCode === null && child.signalCode === null)
+    await new Promise((resolve) => child.once('exit', resolve));
 }
 
 /** Resolves once something answers on the port, or rejects when the child stops first. */
@@ -88,7 +95,7 @@ async function answering(url, child, ms = 15_000) {
 
 /**
  * Starts Xvfb on a display it picks itself and the driver on a free port; resolves with the
- * driver's address, the browser to ask for, and `stop()`.
+ * driver's address, the browser to ask for, the two group leaders' ids and `stop()`.
  */
 export async function startWebKit(found = findWebKit()) {
   if (!found) throw new Error('WebKit is missing: apt-get install -y ' + WEBKIT_PACKAGES.join(' '));
@@ -132,7 +139,14 @@ export async function startWebKit(found = findWebKit()) {
     await answering(url, driver).catch((e) => {
       throw new Error(`${e.message}\n${driverErr}`);
     });
-    return { url, browser: found.browser, display, stop, lastOutput: () => driverErr };
+    return {
+      url,
+      browser: found.browser,
+      display,
+      pids: children.map((c) => c.pid),
+      stop,
+      lastOutput: () => driverErr,
+    };
   } catch (e) {
     await stop();
     throw e;

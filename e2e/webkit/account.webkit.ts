@@ -30,7 +30,7 @@ async function openAsNewMember(path: string) {
 }
 
 describe('WebKit: photos and account options', () => {
-  it('a photo chosen through the file picker reaches the gallery', async () => {
+  it('a camera-sized photo chosen through the file picker is scaled and reaches the gallery', async () => {
     page = await openAsNewMember('/app/gallery');
     await tap(page, 'Ajouter une photo');
     await tapOn(page, 'ion-action-sheet button', 'Photo de la galerie');
@@ -39,7 +39,8 @@ describe('WebKit: photos and account options', () => {
       async () => (await page!.driver.findElements({ css: 'input[type="file"]' }))[0],
       'the file picker',
     );
-    await input.sendKeys(photoFile());
+    // A camera's size: the app scales it into its box before sending it.
+    await input.sendKeys(photoFile('appareil.jpg', 3000, 2000));
     await until(
       page,
       async () =>

@@ -313,10 +313,8 @@ export async function screenshot(page: WebKitPage, name: string): Promise<string
   return file;
 }
 
-/** A small JPEG photo on disk, for the file picker. */
-export function photoFile(name = 'vacances.jpg'): string {
-  const width = 320;
-  const height = 240;
+/** A JPEG photo on disk, for the file picker (a camera's size makes the app scale it down). */
+export function photoFile(name = 'vacances.jpg', width = 320, height = 240): string {
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     const x = i % width;
