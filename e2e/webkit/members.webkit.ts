@@ -1,8 +1,10 @@
+import { WebElement } from 'selenium-webdriver';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiLogin, demo, faults } from '../harness';
 import {
   animationsDone,
   atPath,
+  click,
   findVisible,
   openWebKit,
   screenshot,
@@ -62,16 +64,33 @@ describe('WebKit: members', () => {
     expect(rows.length).toBeGreaterThan(4);
     expect(rows.length).toBeLessThan(40);
 
-    // Back to the top, and the first member opened.
+    // Back to the top, and the member of the top row opened: the row a tap there reaches, once
+    // the list has drawn its first rows again.
     await p.driver.executeScript(() => {
       const el = [...document.querySelectorAll('cdk-virtual-scroll-viewport')].find(
         (v) => v.getBoundingClientRect().width > 0,
       );
       el?.scrollTo({ top: 0 });
     });
-    await animationsDone(p);
-    const pseudo = await textOf(p, '.list-row .list-pseudo');
-    await tapOn(p, '.list-open');
+    const [pseudo, open] = await until(
+      p,
+      () =>
+        p.driver.executeScript<[string, WebElement] | null>(() => {
+          const el = [...document.querySelectorAll('cdk-virtual-scroll-viewport')].find(
+            (v) => v.getBoundingClientRect().width > 0,
+          );
+          if (!el || el.scrollTop !== 0) return null;
+          const box = el.getBoundingClientRect();
+          const row = document
+            .elementFromPoint(box.x + box.width / 3, box.y + 40)
+            ?.closest('.list-row');
+          const button = row?.querySelector<HTMLElement>('.list-open');
+          const name = row?.querySelector('.list-pseudo')?.textContent?.trim();
+          return button && name ? [name, button] : null;
+        }),
+      'the top row',
+    );
+    await click(p, open, 'the top row');
     await until(p, async () => /^\/app\/profile\/\d+$/.test(await p.path()), 'the profile');
     await shown(p, '.profile-infos');
     await animationsDone(p, { loading: true });
