@@ -339,6 +339,45 @@ describe('haptics, status bar, splash, analytics', () => {
     expect(a.setUserId).toHaveBeenCalledWith({ userId: '42' });
     expect(a.logEvent).toHaveBeenCalledWith({ name: 'login', params: { method: 'email' } });
   });
+
+  /** A refused call that notes whether anybody handles the refusal. */
+  function refusal() {
+    const refused = Promise.reject(new Error('no Firebase app'));
+    const seen = { handled: false };
+    const then = refused.then.bind(refused);
+    refused.then = ((onFulfilled, onRejected) => {
+      if (onRejected) seen.handled = true;
+      return then(onFulfilled, onRejected);
+    }) as typeof refused.then;
+    return { refused, seen };
+  }
+
+  it("when the plugin refuses every call (a build without Firebase's file), analytics is simply off", async () => {
+    const calls = [refusal(), refusal(), refusal()];
+    // Plain functions: a mock would handle the refusals itself to record them.
+    const port = analyticsAdapter({
+      setEnabled: () => calls[0].refused,
+      setUserId: () => calls[1].refused,
+      logEvent: () => calls[2].refused,
+    });
+    port.setEnabled(true);
+    port.setUserId('42');
+    port.logEvent('page_view', { page: 'app.home' });
+    await settle();
+    expect(calls.map((c) => c.seen.handled)).toEqual([true, true, true]);
+  });
+
+  it('when the shell has no analytics plugin, its calls throw nothing', () => {
+    const missing = vi.fn((): Promise<undefined> => {
+      throw new Error('not implemented');
+    });
+    const port = analyticsAdapter({ setEnabled: missing, setUserId: missing, logEvent: missing });
+    expect(() => {
+      port.setEnabled(true);
+      port.setUserId('42');
+      port.logEvent('page_view', { page: 'app.home' });
+    }).not.toThrow();
+  });
 });
 
 describe('rating prompt (InAppReview)', () => {
