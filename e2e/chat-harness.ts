@@ -5,6 +5,7 @@ import {
   demo,
   fakeCalls,
   openPage,
+  screenshot,
   seedSession,
   until,
   visible,
@@ -68,6 +69,12 @@ export async function withBothChats(
     await connected(DEMO);
     await connected(DEMO2);
     await run(a, b);
+  } catch (err) {
+    // What each member saw when it failed: a busy machine's failure is read afterwards.
+    await screenshot(a.page, 'failed-chat-a').catch(() => undefined);
+    await screenshot(b.page, 'failed-chat-b').catch(() => undefined);
+    if (err instanceof Error) err.message += ` (a at ${a.page.url()}, b at ${b.page.url()})`;
+    throw err;
   } finally {
     await a.close();
     await b.close();
