@@ -16,6 +16,7 @@ import { AppLock } from './app-lock';
   selector: 'app-lock-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
+  host: { '(focusout)': 'kept($event)' },
   template: `
     <section class="lock-screen" aria-labelledby="lock-title">
       <img class="lock-logo" src="img/icon-192.png" alt="" width="96" height="96" />
@@ -65,6 +66,14 @@ export class LockScreen implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.title().nativeElement.focus();
+  }
+
+  /** Screens that change underneath blur what had the focus: it stays on the lock. */
+  protected kept(event: FocusEvent): void {
+    if (event.relatedTarget === null)
+      setTimeout(() => {
+        if (this.document.activeElement === this.document.body) this.title().nativeElement.focus();
+      });
   }
 
   ngOnDestroy(): void {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -14,7 +15,7 @@ import { LOCK_DELAY_CHOICES, LockSettingsController, lockTexts } from './lock-se
 @Component({
   selector: 'app-lock-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonToggle, IonRadioGroup, IonRadio],
+  imports: [IonItem, IonLabel, IonListHeader, IonToggle, IonRadioGroup, IonRadio],
   template: `
     @if (ctrl.offered) {
       <ion-item>
@@ -27,25 +28,25 @@ import { LOCK_DELAY_CHOICES, LockSettingsController, lockTexts } from './lock-se
         >
       </ion-item>
       @if (ctrl.lock()) {
-        <ion-radio-group
-          class="lock-after"
-          aria-labelledby="lock-after-label"
-          [value]="ctrl.lockAfter()"
-          (ionChange)="delayChosen($event)"
-        >
-          <ion-item lines="none">
-            <ion-label id="lock-after-label" class="ion-text-wrap"
-              >Verrouiller après un passage en arrière-plan de</ion-label
-            >
-          </ion-item>
-          @for (choice of delays; track choice.value) {
-            <ion-item>
+        <!-- In an item, as a list allows; the group takes its name from its header's label. -->
+        <ion-item class="lock-after-item">
+          <ion-radio-group
+            class="lock-after"
+            [value]="ctrl.lockAfter()"
+            (ionChange)="delayChosen($event)"
+          >
+            <ion-list-header>
+              <ion-label class="ion-text-wrap"
+                >Verrouiller après un passage en arrière-plan de</ion-label
+              >
+            </ion-list-header>
+            @for (choice of delays; track choice.value) {
               <ion-radio [value]="choice.value" justify="space-between">{{
                 choice.text
               }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
+            }
+          </ion-radio-group>
+        </ion-item>
       }
       @if (ctrl.switcherOffered) {
         <ion-item>
@@ -62,8 +63,18 @@ import { LOCK_DELAY_CHOICES, LockSettingsController, lockTexts } from './lock-se
   `,
   styles: `
     ion-toggle,
+    ion-radio-group,
     ion-radio {
       width: 100%;
+    }
+    ion-radio {
+      display: block;
+      padding: 6px 0;
+    }
+    ion-list-header {
+      padding-inline-start: 0;
+      min-height: 0;
+      font-size: 0.95rem;
     }
     ion-toggle::part(supporting-text) {
       white-space: normal;
