@@ -63,6 +63,7 @@ export class LockScreen implements AfterViewInit, OnDestroy {
   private readonly title = viewChild.required<ElementRef<HTMLElement>>('title');
   /** Where the focus was: it goes back there once the app is open again. */
   private readonly before = this.document.activeElement;
+  private gone = false;
 
   ngAfterViewInit(): void {
     this.title().nativeElement.focus();
@@ -72,11 +73,13 @@ export class LockScreen implements AfterViewInit, OnDestroy {
   protected kept(event: FocusEvent): void {
     if (event.relatedTarget === null)
       setTimeout(() => {
-        if (this.document.activeElement === this.document.body) this.title().nativeElement.focus();
+        if (!this.gone && this.document.activeElement === this.document.body)
+          this.title().nativeElement.focus();
       });
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     if (this.before instanceof HTMLElement && this.before.isConnected) this.before.focus();
   }
 }
