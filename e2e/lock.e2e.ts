@@ -136,7 +136,7 @@ describe('the app lock on the scripted phone', () => {
     await close();
   });
 
-  it('a return after the chosen time locks again, a shorter one does not', async () => {
+  it('a return after the chosen time locks again, a shorter one does not, and so does a restart', async () => {
     const { page, errors, close } = await openLocked(
       { lock: true, lockAfter: 60 },
       '/app/home',
@@ -164,6 +164,12 @@ describe('the app lock on the scripted phone', () => {
     await answer(page, true);
     await lockTitle(page).waitFor({ state: 'detached' });
     await visible(page, 'app-home-page .home-ad').waitFor();
+
+    // Opened again: locked from the start, whatever the time away.
+    await page.reload();
+    await lockTitle(page).waitFor();
+    await promptOpen(page);
+    expect(await drawnTexts(page)).toEqual([]);
     expect(errors).toEqual([]);
     await close();
   });
