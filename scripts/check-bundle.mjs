@@ -40,3 +40,33 @@ if (early.length) {
   process.exit(1);
 }
 console.log('Start-up chunks: no overlay, input, refresher or card code.');
+
+// The phone's plugins (every package the Capacitor adapters import) come with the adapters'
+// own chunk, which only a phone fetches: none of them in the start-up chunks.
+const adapters = join(root, 'src/app/platform/capacitor');
+const plugins = [
+  ...new Set(
+    readdirSync(adapters)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .flatMap((f) => [
+        ...readFileSync(join(adapters, f), 'utf8').matchAll(/from '((?:@[^/']+\/)?[^./'][^/']*)'/g),
+      ])
+      .map((m) => m[1])
+      .filter((p) => p !== '@capacitor/core'),
+  ),
+];
+const phoneOnly = [];
+let startupBytes = 0;
+for (const file of initialFiles(dir)) {
+  startupBytes += outputs[file]?.bytes ?? 0;
+  for (const input of Object.keys(outputs[file]?.inputs ?? {}))
+    if (plugins.some((p) => input.includes(`node_modules/${p}/`)))
+      phoneOnly.push(`${file}: ${input.replace(/^.*node_modules\//, '')}`);
+}
+if (phoneOnly.length) {
+  console.error(`The start-up chunks carry phone plugins:\n${phoneOnly.join('\n')}`);
+  process.exit(1);
+}
+console.log(
+  `Start-up chunks: none of the ${plugins.length} phone plugins; ${startupBytes} bytes before compression.`,
+);

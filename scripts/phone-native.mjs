@@ -17,6 +17,8 @@ export const ANDROID_PERMISSIONS = [
   // Android 13 asks at run time before showing notifications.
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
+  // The app lock asks for the device's own unlock through the system's biometric prompt.
+  'android.permission.USE_BIOMETRIC',
 ];
 
 // The location key "always" is required by Apple for the geolocation plugin's linked library,
@@ -27,6 +29,8 @@ export const IOS_USAGE_KEYS = [
   'NSPhotoLibraryUsageDescription',
   'NSLocationWhenInUseUsageDescription',
   'NSLocationAlwaysAndWhenInUseUsageDescription',
+  // Face ID for the app lock, which the biometric plugin asks for.
+  'NSFaceIDUsageDescription',
 ];
 
 const BEGIN = '<!-- sarvelle:begin -->';

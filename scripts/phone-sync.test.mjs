@@ -124,7 +124,7 @@ describe('plugins', () => {
 });
 
 describe('permissions', () => {
-  test('Android asks for exactly the network, position, notifications and vibration', () => {
+  test('Android asks for exactly the network, position, notifications, vibration and the biometric prompt', () => {
     const perms = [
       ...read('android/app/src/main/AndroidManifest.xml').matchAll(
         /uses-permission android:name="([^"]+)"/g,
@@ -135,11 +135,12 @@ describe('permissions', () => {
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_BIOMETRIC',
       'android.permission.VIBRATE',
     ]);
   });
 
-  test('iOS carries the French usage texts of the camera, the photo library and the position, no others', () => {
+  test('iOS carries the French usage texts of the camera, the photo library, the position and Face ID, no others', () => {
     const plist = read('ios/App/App/Info.plist');
     const usage = Object.fromEntries(
       [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map(
@@ -151,6 +152,7 @@ describe('permissions', () => {
       'NSPhotoLibraryUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSFaceIDUsageDescription',
     ];
     assert.deepEqual(Object.keys(usage).sort(), [...want].sort());
     for (const key of want) assert.equal(usage[key], fr.config_ios[key].replace(/&/g, '&amp;'));

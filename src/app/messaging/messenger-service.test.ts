@@ -4,6 +4,8 @@ import { apiurls } from '../config/apiurls';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { FakeApiClient } from '../testing/fake-api-client';
+import { AppLock } from '../core/discretion/app-lock';
+import { DeviceStore } from '../platform/device-store';
 import { MessengerService } from './messenger-service';
 import { tempid } from './messenger-factory';
 
@@ -17,6 +19,28 @@ function setup() {
   });
   return { messenger: TestBed.inject(MessengerService), api };
 }
+
+/** The app locked behind the device's unlock, with a member logged in. */
+async function lockedSetup() {
+  const api = new FakeApiClient();
+  const fake = new FakePlatform({
+    store: { userAccessToken: 't', discretion: JSON.stringify({ lock: true }) },
+  });
+  fake.fireReady();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiClient, useValue: api },
+      { provide: PLATFORM, useValue: fake.ports },
+    ],
+  });
+  await TestBed.inject(DeviceStore).load();
+  TestBed.inject(AppLock).start();
+  return { messenger: TestBed.inject(MessengerService), api, fake };
+}
+
+const turns = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 const position = { timestamp: 1, coords: { latitude: 48.85, longitude: 2.35 } };
 
@@ -118,6 +142,32 @@ describe('MessengerService', () => {
     const { messenger, api } = setup();
     void messenger.getConversation(12, 1, 0, quiet);
     expect(api.sent[0].quiet).toBe(sent);
+  });
+
+  it('while the app is locked, reads nothing that tells the contact it was read, until the device says yes', async () => {
+    const { messenger, api, fake } = await lockedSetup();
+    void messenger.getConversation(12, 1, 0);
+    void messenger.setConversationAsRead(12);
+    void messenger.getMessage(5, true);
+    void messenger.getMessage(6, false);
+    void messenger.getConversations(1, null);
+    await turns();
+    expect(api.urls()).toEqual([
+      'GET /private/message/6?read=false',
+      'GET /private/conversations?orig_latitude=false&orig_longitude=false&page=1&per_page=30',
+    ]);
+    fake.unlock.answer(false);
+    await turns();
+    expect(api.sent).toHaveLength(2);
+    void TestBed.inject(AppLock).unlock();
+    await turns();
+    fake.unlock.answer(true);
+    await turns();
+    expect(api.urls().slice(2)).toEqual([
+      'GET /private/conversation/12?first_id=0&page=1&per_page=30',
+      'PUT /private/conversation/12',
+      'GET /private/message/5?read=true',
+    ]);
   });
 
   it('ignores a failed typing signal', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../common/http/api-client';
 import { apiurls } from '../config/apiurls';
+import { AppLock } from '../core/discretion/app-lock';
 import { messengerFactory } from './messenger-factory';
 import {
   ConversationAnswer,
@@ -21,6 +22,7 @@ export { messengerFactory } from './messenger-factory';
 @Injectable({ providedIn: 'root' })
 export class MessengerService {
   private readonly api = inject(ApiClient);
+  private readonly lock = inject(AppLock);
 
   getConversations(page: number, position: ConversationsPosition): Promise<ConversationsAnswer> {
     return this.api.send(messengerFactory.getConversations(page, position));
@@ -33,11 +35,13 @@ export class MessengerService {
     firstId: MemberId,
     quiet = false,
   ): Promise<ConversationAnswer> {
-    return this.api.send({ ...messengerFactory.getConversation(contactId, page, firstId), quiet });
+    return this.onceOpen(() =>
+      this.api.send({ ...messengerFactory.getConversation(contactId, page, firstId), quiet }),
+    );
   }
 
   setConversationAsRead(contactId: MemberId): Promise<OtherAnswer> {
-    return this.api.send(messengerFactory.setConversationAsRead(contactId));
+    return this.onceOpen(() => this.api.send(messengerFactory.setConversationAsRead(contactId)));
   }
 
   deleteConversation(contactId: MemberId): Promise<OtherAnswer> {
@@ -50,7 +54,17 @@ export class MessengerService {
   }
 
   getMessage(messageId: MemberId, read: boolean): Promise<SingleMessageAnswer> {
-    return this.api.send(messengerFactory.getMessage(messageId, read));
+    const send = () =>
+      this.api.send<SingleMessageAnswer>(messengerFactory.getMessage(messageId, read));
+    return read ? this.onceOpen(send) : send();
+  }
+
+  /**
+   * Reading a conversation or a message tells the contact it was read: not while the app is
+   * locked (a chat opened from a notification waits behind the lock).
+   */
+  private onceOpen<T>(send: () => Promise<T>): Promise<T> {
+    return this.lock.locked() ? this.lock.whenOpen().then(send) : send();
   }
 
   /**

@@ -58,7 +58,8 @@ export function recordBackend(durable: Record<string, string>): StoreBackendPort
 
 /**
  * Desktop browser: the device, the store, readiness, the network notices, the clipboard and the
- * file picker in place of the photo library; every other phone step is skipped.
+ * file picker in place of the photo library, an app lock not offered; every other phone step is
+ * skipped.
  */
 export function browserPlatform(): PlatformPorts {
   return {
@@ -101,6 +102,8 @@ export function browserPlatform(): PlatformPorts {
       read: async (address) => (await pictures()).pickedFiles.read(address),
       adopt: async (file, options) => (await pictures()).pickedFiles.add(file, options),
     },
+    // A desktop browser has no unlock of its own to guard the app with.
+    deviceUnlock: { offered: false, isSetUp: async () => false, verify: async () => false },
     // Links go to a new window of their own, never to the app's page.
     openUrl: { open: (url) => void window.open(url, '_blank', 'noopener,noreferrer') },
   };

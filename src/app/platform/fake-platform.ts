@@ -18,6 +18,7 @@ import {
   RealtimeSocketOptions,
 } from './ports';
 import { recordBackend } from './browser-platform';
+import { fakeAppSwitcher, FakeDeviceUnlock } from './fake-discretion';
 
 export interface FakePlatformOptions {
   os?: PhoneOs;
@@ -109,6 +110,8 @@ export class FakePlatform {
   remoteNotificationsEnabled: boolean | Error = true;
   /** Device files by address: base64 content, or an Error for a file that cannot be read. */
   readonly files: Record<string, string | Error> = {};
+  /** The device's own unlock: `unlock.setUp`, `unlock.answers`, `unlock.answer(yes)`. */
+  readonly unlock = new FakeDeviceUnlock();
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => (this.readyResolve = r));
   private readonly handlers = {
@@ -307,6 +310,8 @@ export class FakePlatform {
         isCameraAuthorized: async () => answered(this.cameraAuthorized),
         isRemoteNotificationsEnabled: async () => answered(this.remoteNotificationsEnabled),
       },
+      deviceUnlock: this.unlock.port(rec),
+      appSwitcher: fakeAppSwitcher(rec),
     };
     const shipped = (key: UnshippedPort) => options.unshipped?.includes(key);
     if (!shipped('appIndexing')) delete ports.appIndexing;

@@ -329,6 +329,29 @@ export interface ClipboardPort {
   copy(text: string): Promise<void>;
 }
 
+/** What the native prompt of the device's own unlock says, in French. */
+export interface DeviceUnlockPrompt {
+  title: string;
+  reason: string;
+  /** iOS: the button that offers the device code after a failed Face ID or Touch ID. */
+  fallback: string;
+}
+/** The device's own unlock (biometrics or the device code), which can stand guard over the app. */
+export interface DeviceUnlockPort {
+  /** False where no device unlock can guard the app (a desktop browser): the lock is not offered. */
+  readonly offered: boolean;
+  /** Whether biometrics or a device code are set up, so that the device has something to ask. */
+  isSetUp(): Promise<boolean>;
+  /** Asks for it; true once the device says yes, false when refused or cancelled. */
+  verify(prompt: DeviceUnlockPrompt): Promise<boolean>;
+}
+
+/** The picture of the app in the system's app switcher, and screenshots of it. */
+export interface AppSwitcherPort {
+  /** While hidden, both show the app's plain launch background instead of the screen. */
+  setHidden(hidden: boolean): Promise<void>;
+}
+
 /** Every port; absent ones are undefined (browser mode skips those steps). */
 export interface PlatformPorts {
   device: DevicePort;
@@ -358,4 +381,6 @@ export interface PlatformPorts {
   files?: FilesPort;
   quickActions?: QuickActionsPort;
   deviceReport?: DeviceReportPort;
+  deviceUnlock?: DeviceUnlockPort;
+  appSwitcher?: AppSwitcherPort;
 }

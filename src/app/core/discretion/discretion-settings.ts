@@ -10,7 +10,7 @@ export interface Discretion {
   /** "Verrouiller l'application" */
   lock: boolean;
   lockAfter: LockDelay;
-  /** "Masquer l'aperçu" */
+  /** "Masquer l'aperçu": unless the member chose, on while the lock is. */
   hidePreview: boolean;
   /** "Notifications discrètes" */
   discreetPush: boolean;
@@ -43,13 +43,14 @@ export class DiscretionSettings {
     if (typeof kept.lock === 'boolean') out.lock = kept.lock;
     if (LOCK_DELAYS.includes(kept.lockAfter as LockDelay))
       out.lockAfter = kept.lockAfter as LockDelay;
-    if (typeof kept.hidePreview === 'boolean') out.hidePreview = kept.hidePreview;
+    out.hidePreview = typeof kept.hidePreview === 'boolean' ? kept.hidePreview : out.lock;
     if (typeof kept.discreetPush === 'boolean') out.discreetPush = kept.discreetPush;
     if (typeof kept.veilPictures === 'boolean') out.veilPictures = kept.veilPictures;
     return out;
   });
 
+  /** Keeps only what the member chose, so a default that follows another choice goes on following it. */
   update(patch: Partial<Discretion>): void {
-    this.store.setObject(KEY, { ...this.value(), ...patch });
+    this.store.setObject(KEY, { ...this.store.getObject<Partial<Discretion>>(KEY), ...patch });
   }
 }

@@ -593,6 +593,8 @@ describe('the phone platform', () => {
         'deepLinks',
         'device',
         'deviceReport',
+        'deviceUnlock',
+        'appSwitcher',
         'diagnostics',
         'geolocation',
         'haptics',

@@ -14,9 +14,11 @@ import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
+import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { NativeAudio } from '@capacitor-community/native-audio';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
@@ -26,6 +28,7 @@ import OneSignal from '@onesignal/capacitor-plugin';
 import { NativeSettings } from 'capacitor-native-settings';
 import { PlatformPorts } from '../ports';
 import { deviceReportAdapter, quickActionsAdapter } from './account-adapters';
+import { appSwitcherAdapter, deviceUnlockAdapter } from './discretion-adapters';
 import {
   actionSheetAdapter,
   analyticsAdapter,
@@ -101,5 +104,7 @@ export async function capacitorPlatform(settings: { push_app_id: string }): Prom
       () => Capacitor.isPluginAvailable('Camera'),
       async () => (await push.getDeviceState()).hasNotificationPermission,
     ),
+    deviceUnlock: deviceUnlockAdapter(NativeBiometric),
+    appSwitcher: appSwitcherAdapter(PrivacyScreen),
   };
 }

@@ -38,6 +38,8 @@ import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { NavService } from '../../common/navigation/nav-service';
 import { DeviceStore } from '../../platform/device-store';
 import { BlockChoice, MyspaceController, MyspaceDeps } from './myspace-controller';
+import { LockSettings } from './lock-settings';
+import { AppLock } from '../../core/discretion/app-lock';
 import { ProfileRecord } from '../../core/own-profile/profile-types';
 import { ProfileService } from '../../core/own-profile/profile-service';
 import { ProfileviewService } from '../../core/members/profileview-service';
@@ -69,6 +71,7 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
     NavBar,
     TranslatePipe,
     CapitalizePipe,
+    LockSettings,
   ],
   templateUrl: './myspace-page.html',
   styles: `
@@ -119,6 +122,8 @@ export class MyspacePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLea
   /** Built anew on every visit, back from an account screen too. */
   private readonly screen = new RebuiltScreen(() => new MyspaceController(this.deps));
   private knobFrom: { lower: number; upper: number } | null = null;
+  /** The lock's section: on a phone only. */
+  protected readonly lockOffered = inject(AppLock).offered;
 
   protected get ctrl(): MyspaceController {
     return this.screen.ctrl();
