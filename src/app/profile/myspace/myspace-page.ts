@@ -38,6 +38,7 @@ import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { NavService } from '../../common/navigation/nav-service';
 import { DeviceStore } from '../../platform/device-store';
 import { BlockChoice, MyspaceController, MyspaceDeps } from './myspace-controller';
+import { DiscretionOptions } from './discretion-options';
 import { ProfileRecord } from '../../core/own-profile/profile-types';
 import { ProfileService } from '../../core/own-profile/profile-service';
 import { ProfileviewService } from '../../core/members/profileview-service';
@@ -69,6 +70,7 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
     NavBar,
     TranslatePipe,
     CapitalizePipe,
+    DiscretionOptions,
   ],
   templateUrl: './myspace-page.html',
   styles: `
