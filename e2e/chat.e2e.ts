@@ -478,8 +478,10 @@ describe('chat title and picture viewer', () => {
       await until(async () => (await received.count()) >= 2, 10_000, 'the two pictures');
       const count = await received.count();
       // Shown first: a contact's picture comes veiled.
-      const veiled = visible(page, 'app-chat-page .chat-left .chat-unveil');
-      while ((await veiled.count()) > 0) await veiled.first().click();
+      for (const n of [count - 2, count - 1]) {
+        await received.nth(n).getByRole('button', { name: 'Afficher la photo' }).click();
+        await received.nth(n).and(page.locator('button')).waitFor();
+      }
 
       // The large picture fits the screen's width, whole.
       await received.nth(count - 2).click();
