@@ -8,7 +8,7 @@ let t1: string;
 let t2: string;
 
 beforeAll(async () => {
-  s = await start({ faults: true });
+  s = await start({ faults: true, adminSecret: 'admin-secret' });
   t1 = tokenOf(s, 1);
   t2 = tokenOf(s, 2);
 });
@@ -102,6 +102,22 @@ describe('the composed pushes', () => {
     await register(t2, { token: 'device-2', discreet: false });
     await call('POST', '/private/message/2', t1, { msg: 'Coucou', tempid: 'a3' });
     expect((await pushesOf(2)).map((p) => p['title'])).toEqual([member1().pseudo]);
+  });
+
+  it.each([
+    [false, 'Sarvelle', 'Votre photo a été acceptée.'],
+    [true, 'Nouvelle activité', ''],
+  ])('a notice of the service, discreet %s, is titled "%s"', async (discreet, title, body) => {
+    await register(t2, { token: 'device-2', discreet });
+    await s.app.inject({
+      method: 'POST',
+      url: '/__admin/action',
+      headers: { 'x-admin-secret': 'admin-secret' },
+      payload: { to: '2', text: 'Votre photo a été acceptée.', open_profile: 5 },
+    });
+    expect(await pushesOf(2)).toMatchObject([
+      { title, body, data: { userid: 'admin', open_profile: 5 } },
+    ]);
   });
 
   it('go to no one once the device is forgotten', async () => {
