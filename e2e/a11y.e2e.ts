@@ -229,6 +229,8 @@ describe.each(sizes)('every screen at $viewport.width×$viewport.height', (size)
     await withPicture.locator('.conv-open').click();
     await visible(page, '.chat-field').waitFor();
     await checkScreen(page, 'chat');
+    // The contact's picture is veiled until shown.
+    await button(page, 'Afficher la photo').click();
     await button(page, 'Voir la photo en grand').click();
     await page.locator('ion-modal.picture-full-size ion-content').waitFor();
     await settled(page);
@@ -336,7 +338,10 @@ describe('focus and names for keyboard and screen reader', () => {
       .press('Enter');
     await visible(page, '.chat-field').waitFor();
     await settled(page);
+    // "Afficher" shows the contact's veiled picture and hands the focus on to it.
+    await button(page, 'Afficher la photo').press('Enter');
     const picture = button(page, 'Voir la photo en grand');
+    await until(() => hasFocus(picture), 5000, 'focus on the picture shown');
     for (const close of ['Escape', 'Fermer'] as const) {
       await picture.focus();
       await picture.press('Enter');

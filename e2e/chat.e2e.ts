@@ -86,7 +86,11 @@ describe('chat between the two demo members', () => {
       await screenshot(b.page, 'chat');
       expect(await axe(b.page)).toEqual([]);
 
-      // Full size on B.
+      // Full size on B, once shown: a contact's picture comes veiled.
+      const veiled = visible(b.page, '.chat-left .chat-veiled');
+      const count = await veiled.count();
+      await veiled.last().getByRole('button', { name: 'Afficher la photo' }).click();
+      await expect.poll(() => veiled.count()).toBe(count - 1);
       await visible(b.page, '.chat-left .chat-picture').last().click();
       const viewer = b.page.locator('app-picture-full-size');
       await viewer.locator('.viewer-picture').waitFor();
@@ -473,6 +477,11 @@ describe('chat title and picture viewer', () => {
       const received = visible(page, 'app-chat-page .chat-left .chat-picture');
       await until(async () => (await received.count()) >= 2, 10_000, 'the two pictures');
       const count = await received.count();
+      // Shown first: a contact's picture comes veiled.
+      for (const n of [count - 2, count - 1]) {
+        await received.nth(n).getByRole('button', { name: 'Afficher la photo' }).click();
+        await received.nth(n).and(page.locator('button')).waitFor();
+      }
 
       // The large picture fits the screen's width, whole.
       await received.nth(count - 2).click();

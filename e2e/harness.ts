@@ -166,6 +166,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** A push as the service hands it to the push provider. */
+export interface ComposedPush {
+  to: number;
+  device: string;
+  title: string;
+  body: string;
+  picture?: string;
+  data: Record<string, unknown>;
+}
+
 /** The stand-in's fault switch (only on with --faults). */
 export const faults = {
   async set(rule: Record<string, unknown>): Promise<void> {
@@ -192,6 +202,11 @@ export const faults = {
   frame: (inscID: number, raw: string) => post('/__faults/realtime/frame', { inscID, raw }),
   /** Refuses the next `count` realtime upgrades. */
   refuseRealtime: (count: number) => post('/__faults/realtime/refuse', { count }),
+  /** The pushes the service composed for a member's device since the last reset, oldest first. */
+  async pushes(inscID: number): Promise<ComposedPush[]> {
+    const res = await fetch(`${serviceUrl()}/__faults/pushes?inscID=${inscID}`);
+    return ((await res.json()) as { pushes: ComposedPush[] }).pushes;
+  },
   /** How many requests the service received on paths starting with `path` since the last reset. */
   async count(path: string): Promise<number> {
     const res = await fetch(`${serviceUrl()}/__faults/log?path=${encodeURIComponent(path)}`);

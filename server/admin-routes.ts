@@ -84,6 +84,7 @@ export function registerAdmin(app: App, ctx: Ctx): void {
     };
     const open = asId(b['open_profile']);
     if (open !== undefined) record['open_profile'] = open;
+    ctx.pushes.fromService(m, String(record['app_title']), text, open);
     return { error: false, inscID: m.inscID, sent: ctx.hub.send(m.inscID, record) };
   });
 

@@ -8,6 +8,7 @@ import { isSeeded, now, openDb, type Db } from './db';
 import { DemoActivity } from './demo-activity';
 import { Faults } from './faults';
 import { registerAdmin } from './admin-routes';
+import { PushOutbox } from './pushes';
 import { RealtimeHub } from './realtime';
 import { registerAccountSettings } from './routes/account-settings';
 import { registerGallery } from './routes/gallery';
@@ -59,7 +60,7 @@ export async function buildServer(options: ServiceOptions): Promise<Service> {
       member,
     );
   });
-  const ctx: Ctx = { db, hub, options, onMessage: [] };
+  const ctx: Ctx = { db, hub, options, onMessage: [], pushes: new PushOutbox(db) };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
 
   // No answer is ever to be read as another type than the one it states.

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { PushOutbox } from './pushes';
 import type { RealtimeHub } from './realtime';
 
 export interface ServiceOptions {
@@ -32,6 +33,8 @@ export interface Ctx {
   options: ServiceOptions;
   /** Listeners of sent messages (demo replies). */
   onMessage: ((e: MessageEvent) => void)[];
+  /** The pushes composed for the members' devices. */
+  pushes: PushOutbox;
 }
 
 declare module 'fastify' {

@@ -49,7 +49,9 @@ CREATE TABLE IF NOT EXISTS members (
   forced_alerts TEXT NOT NULL DEFAULT '',
   bot INTEGER NOT NULL DEFAULT 0,
   push_device TEXT,
-  push_token TEXT
+  push_token TEXT,
+  -- the device asked for pushes that name no one and tell nothing
+  push_discreet INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS members_gender_birth ON members (gender, birthdate);
 CREATE INDEX IF NOT EXISTS members_birth ON members (birthdate);
@@ -209,6 +211,7 @@ export function openDb(path: string): Db {
   };
   addMissing('members', 'forced_alerts', "TEXT NOT NULL DEFAULT ''");
   addMissing('tokens', 'session', 'TEXT');
+  addMissing('members', 'push_discreet', 'INTEGER NOT NULL DEFAULT 0');
   addMissing('support', 'claimed_userid', 'INTEGER');
   addMissing('support', 'ip', 'TEXT');
   addMissing('signup_uploads', 'ip', 'TEXT');

@@ -118,7 +118,15 @@ export class Faults {
       this.rules.push(rule);
       return { error: false, rules: this.rules };
     });
+    // What a real service would hand to the push provider, for the journeys to read.
+    app.get('/__faults/pushes', async (request, reply) => {
+      const member = asId(asRecord(request.query)['inscID']);
+      if (member === undefined)
+        return reply.code(400).send({ error: true, message: 'inscID required' });
+      return { error: false, pushes: ctx.pushes.of(member) };
+    });
     app.post('/__faults/reset', async () => {
+      ctx.pushes.clear();
       this.rules = [];
       this.realtimeRefusals = 0;
       this.log.clear();

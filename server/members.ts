@@ -59,6 +59,7 @@ export interface MemberRow {
   bot: number;
   push_device: string | null;
   push_token: string | null;
+  push_discreet: number;
 }
 
 export interface Position {

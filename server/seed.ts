@@ -108,7 +108,7 @@ function clearAll(db: Db): void {
 /** A seeded member: the stored row without the settings that start at their defaults. */
 type MemberSeed = Omit<
   MemberRow,
-  'bnotifs' | 'new_notif' | 'forced_alerts' | 'push_device' | 'push_token'
+  'bnotifs' | 'new_notif' | 'forced_alerts' | 'push_device' | 'push_token' | 'push_discreet'
 > & { lat: number; lon: number; last_login: number; device: number };
 
 const COLUMNS: (keyof MemberSeed)[] = [

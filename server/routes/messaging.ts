@@ -132,6 +132,12 @@ export function storeMessage(
     );
   const row = getMessage(db, info.lastInsertRowid) as MessageRow;
   ctx.hub.send(receiver, { type: 'msg', from: sender, msg: row.id, iskiss: row.iskiss === 1 });
+  ctx.pushes.fromMember(
+    sender,
+    receiver,
+    row.iskiss === 1 ? 'kiss' : row.ispic === 1 ? 'picture' : 'message',
+    row.msg,
+  );
   for (const listener of ctx.onMessage) listener({ from: sender, to: receiver, msgId: row.id });
   return row;
 }

@@ -1,6 +1,6 @@
 import type { App, Ctx } from '../context';
 import { bearer, issueToken, revokeToken } from '../auth';
-import { asInt, asRecord, asText, ok, randomToken, refusal, sha256 } from '../util';
+import { asBool, asInt, asRecord, asText, ok, randomToken, refusal, sha256 } from '../util';
 
 /** Logout, the phone's push registration and the realtime token. */
 export function registerSession(app: App, ctx: Ctx): void {
@@ -10,9 +10,9 @@ export function registerSession(app: App, ctx: Ctx): void {
     const q = asRecord(request.query);
     const mode = asInt(q['logout']) ?? asInt(asRecord(request.body)['logout']);
     const token = bearer(request.headers.authorization);
-    db.prepare('UPDATE members SET push_device = NULL, push_token = NULL WHERE inscID = ?').run(
-      request.memberId,
-    );
+    db.prepare(
+      'UPDATE members SET push_device = NULL, push_token = NULL, push_discreet = 0 WHERE inscID = ?',
+    ).run(request.memberId);
     if (mode === 1 && token) {
       revokeToken(db, token);
       ctx.hub.endSessions({ session: sha256(token) });
@@ -23,16 +23,19 @@ export function registerSession(app: App, ctx: Ctx): void {
     return refusal('Demande inconnue.');
   });
 
+  // `discreet`: the pushes to this device name no one and tell nothing. An app that does not
+  // send it has no such setting, so its pushes are the ordinary ones.
   app.post('/private/devicetoken', async (request) => {
-    const device = asText(asRecord(request.body)['token'])?.trim() ?? '';
+    const body = asRecord(request.body);
+    const device = asText(body['token'])?.trim() ?? '';
     if (device === '' || device.length > 200 || !/^[\x21-\x7e]+$/.test(device))
       return refusal('Appareil inconnu.');
+    const discreet = body['discreet'] === undefined ? false : asBool(body['discreet']);
+    if (discreet === undefined) return refusal('Réglage des notifications inconnu.');
     const pushToken = randomToken(18);
-    db.prepare('UPDATE members SET push_device = ?, push_token = ? WHERE inscID = ?').run(
-      device,
-      pushToken,
-      request.memberId,
-    );
+    db.prepare(
+      'UPDATE members SET push_device = ?, push_token = ?, push_discreet = ? WHERE inscID = ?',
+    ).run(device, pushToken, discreet ? 1 : 0, request.memberId);
     return ok({ token: pushToken });
   });
 

@@ -8,7 +8,13 @@ import { DeviceStore } from '../platform/device-store';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { PlatformPorts } from '../platform/ports';
-import { DeviceTokenSender, OpenedTarget, PushService, openedTarget } from './push-service';
+import {
+  DISCRETION_UNSENT_KEY,
+  DeviceTokenSender,
+  OpenedTarget,
+  PushService,
+  openedTarget,
+} from './push-service';
 
 function setup(mode: 'phone' | 'browser' = 'phone', options: FakePlatformOptions = {}) {
   const fake = new FakePlatform(options);
@@ -145,7 +151,7 @@ describe('PushService', () => {
     expect(messenger.sendDeviceToken).not.toHaveBeenCalled();
     fake.fireSubscriptionChange({ userId: 'u1', pushToken: 'p1', isSubscribed: true });
     await flush();
-    expect(messenger.sendDeviceToken).toHaveBeenCalledWith('fake-push-user');
+    expect(messenger.sendDeviceToken).toHaveBeenCalledWith('fake-push-user', false);
     expect(store.get('PushToken')).toBe('srv-token');
     expect(reply).toHaveBeenCalledWith(true);
   });
@@ -231,5 +237,82 @@ describe('PushService', () => {
     const { push, fake } = setup('phone', { os });
     push.clearNotifications();
     expect(fake.callsOf('push', 'clearNotifications')).toHaveLength(n);
+  });
+});
+
+describe('PushService and "Notifications discrètes"', () => {
+  const discreet = (store: DeviceStore, on: boolean) =>
+    store.setObject('discretion', { discreetPush: on });
+
+  it.each([false, true])('registers the device with the discreet choice %s', async (on) => {
+    const { push, messenger, store } = setup();
+    messenger.sendDeviceToken.mockResolvedValue({ error: false, token: 't' });
+    discreet(store, on);
+    push.enable();
+    await flush();
+    expect(messenger.sendDeviceToken.mock.calls).toEqual([['fake-push-user', on]]);
+  });
+
+  it('tells the service at once when the choice changes, push being on', async () => {
+    const { push, messenger, store } = setup();
+    messenger.sendDeviceToken.mockResolvedValue({ error: false, token: 't' });
+    discreet(store, true);
+    push.discretionChanged();
+    await flush();
+    discreet(store, false);
+    push.discretionChanged();
+    await flush();
+    expect(messenger.sendDeviceToken.mock.calls).toEqual([
+      ['fake-push-user', true],
+      ['fake-push-user', false],
+    ]);
+  });
+
+  it.each([
+    ['push is off', 'phone', false],
+    ['in a desktop browser', 'browser', true],
+  ] as const)('sends nothing when %s', async (_n, mode, pushEnabled) => {
+    const { push, messenger, store } = setup(mode);
+    store.setObject('settings', { pushEnabled });
+    discreet(store, true);
+    push.discretionChanged();
+    await flush();
+    expect(messenger.sendDeviceToken).not.toHaveBeenCalled();
+    expect(store.get(DISCRETION_UNSENT_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve({ error: true, message: 'non' })],
+    ['lost', () => Promise.reject(new Error('offline'))],
+  ])('a change the service %s is sent again when push next starts', async (_n, answer) => {
+    const { push, messenger, store } = setup();
+    messenger.sendDeviceToken.mockImplementationOnce(answer);
+    discreet(store, true);
+    push.discretionChanged();
+    await flush();
+    messenger.sendDeviceToken.mockResolvedValue({ error: false, token: 't' });
+    push.on();
+    await flush();
+    expect(messenger.sendDeviceToken.mock.calls).toEqual([
+      ['fake-push-user', true],
+      ['fake-push-user', true],
+    ]);
+    // Taken this time: the next start sends nothing.
+    push.on();
+    await flush();
+    expect(messenger.sendDeviceToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer to the former choice leaves the newer one to send again', async () => {
+    const { push, messenger, store } = setup();
+    let answer!: (a: { error: boolean }) => void;
+    messenger.sendDeviceToken.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    discreet(store, true);
+    push.discretionChanged();
+    await flush();
+    discreet(store, false);
+    answer({ error: false });
+    await flush();
+    expect(store.get(DISCRETION_UNSENT_KEY)).toBe('1');
   });
 });

@@ -10,6 +10,7 @@ import { PushDeviceState } from '../platform/ports';
 import { stateUrl } from '../common/navigation/states';
 import { storageKeys } from './session/userdata-service';
 import { DeviceTokenSender } from './device-token-sender';
+import { DiscretionSettings } from './discretion/discretion-settings';
 
 export type PushReply = (answer: boolean) => void;
 
@@ -20,6 +21,8 @@ const PERMITTED = 2;
 const DENIED = 1;
 /** Most verbose log, no visual log, for development builds. */
 const DEV_LOG_LEVEL = 6;
+/** Set while the service may still compose pushes by a discretion choice the member changed. */
+export const DISCRETION_UNSENT_KEY = 'discreetPushUnsent';
 
 /** Where a tapped notification leads. */
 export type OpenedTarget =
@@ -61,6 +64,7 @@ export class PushService {
   private readonly nav = inject(NavService);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
+  private readonly discretion = inject(DiscretionSettings);
   /** Handlers are installed once per app life: `on` runs at every start of a session. */
   private handlersInstalled = false;
   private reply: PushReply | undefined;
@@ -84,6 +88,8 @@ export class PushService {
       push.promptForPermission().catch(() => undefined);
     }
     push.setSubscription(true);
+    // A change of "Notifications discrètes" the service did not take yet goes again.
+    if (this.store.get(DISCRETION_UNSENT_KEY)) this.registerDevice(this.reply);
     if (this.handlersInstalled) return;
     this.handlersInstalled = true;
     // Messages in the foreground come through the realtime channel instead.
@@ -117,6 +123,16 @@ export class PushService {
     this.push?.setSubscription(true);
     this.registerDevice(reply);
     reply?.(true);
+  }
+
+  /**
+   * "Notifications discrètes" changed: the service writes the pushes, so it is told at once.
+   * A device without push is registered with the choice when push is switched on.
+   */
+  discretionChanged(): void {
+    if (!this.push || this.store.getObject(storageKeys.settings)['pushEnabled'] !== true) return;
+    this.store.set(DISCRETION_UNSENT_KEY, '1');
+    this.registerDevice();
   }
 
   permissionGranted(reply: PushReply): void {
@@ -160,13 +176,18 @@ export class PushService {
     push.getDeviceState().then(
       (state: PushDeviceState) => {
         if (!state.userId) return;
+        const discreet = this.discretion.value().discreetPush;
         this.injector
           .get(DeviceTokenSender)
-          .sendDeviceToken(state.userId)
+          .sendDeviceToken(state.userId, discreet)
           .then(
             (answer) => {
               if (answer?.token) this.store.set(storageKeys.pushToken, answer.token);
-              reply?.(!!answer && answer.error !== true);
+              const taken = !!answer && answer.error !== true;
+              // Unless the member changed it again meanwhile.
+              if (taken && this.discretion.value().discreetPush === discreet)
+                this.store.del(DISCRETION_UNSENT_KEY);
+              reply?.(taken);
             },
             () => undefined,
           );

@@ -29,7 +29,10 @@ const resent: [string, RequestDescription][] = [
   ['conversation deleted', messengerFactory.deleteConversation(5)],
   ['message deleted', messengerFactory.deleteMessage(11)],
   ['picture message deleted', messengerFactory.removePictureFromConversation(11)],
-  ['device registered for push: the last one stands', messengerFactory.sendDeviceToken('dev')],
+  [
+    'device registered for push: the last one stands',
+    messengerFactory.sendDeviceToken('dev', false),
+  ],
 ];
 
 const sentOnce: [string, RequestDescription][] = [

@@ -79,10 +79,10 @@ export const messengerFactory = {
     endpoint: 'deletechatpicture',
     params: { MsgID: messageId },
   }),
-  sendDeviceToken: (token: string): RequestDescription => ({
+  sendDeviceToken: (token: string, discreet: boolean): RequestDescription => ({
     method: 'POST',
     endpoint: 'pushdevicetoken',
-    body: { token },
+    body: { token, discreet },
   }),
   getWebsocketToken: (): RequestDescription => ({ method: 'GET', endpoint: 'websokettoken' }),
 };

@@ -100,9 +100,9 @@ describe('MessengerService', () => {
     ],
     [
       'device token',
-      (m) => m.sendDeviceToken('abc'),
+      (m) => m.sendDeviceToken('abc', true),
       'POST /private/devicetoken',
-      { token: 'abc' },
+      { token: 'abc', discreet: true },
     ],
   ])('%s', (_name, call, request, body) => {
     const { messenger, api } = setup();

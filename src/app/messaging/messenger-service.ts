@@ -96,8 +96,8 @@ export class MessengerService {
     return this.api.send(messengerFactory.removePictureFromConversation(messageId));
   }
 
-  sendDeviceToken(token: string): Promise<DeviceTokenAnswer> {
-    return this.api.send(messengerFactory.sendDeviceToken(token));
+  sendDeviceToken(token: string, discreet: boolean): Promise<DeviceTokenAnswer> {
+    return this.api.send(messengerFactory.sendDeviceToken(token, discreet));
   }
 
   getApiUploadPicture(contactId: MemberId): string {

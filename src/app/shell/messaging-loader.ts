@@ -46,9 +46,9 @@ export class MessagingLoader {
 export function lazyDeviceTokenSender(): DeviceTokenSender {
   const injector = inject(Injector);
   return {
-    sendDeviceToken: (token) =>
+    sendDeviceToken: (token, discreet) =>
       import('../messaging/messenger-service').then((m) =>
-        injector.get(m.MessengerService).sendDeviceToken(token),
+        injector.get(m.MessengerService).sendDeviceToken(token, discreet),
       ),
   };
 }

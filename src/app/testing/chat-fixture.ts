@@ -75,6 +75,8 @@ export interface FakeOptions {
   suspended?: number;
   now?: () => number;
   outbox?: Record<string, PendingText[]>;
+  /** "Flouter les photos reçues"; off unless told. */
+  veilPictures?: boolean;
 }
 
 /**
@@ -161,6 +163,7 @@ export function fakes(options: FakeOptions = {}) {
     platform: fake.ports,
     leave: vi.fn(),
     demoMode: false,
+    veilPictures: vi.fn(() => options.veilPictures ?? false),
     now: options.now ?? (() => clock),
   } satisfies ChatDeps;
   const view = {

@@ -36,4 +36,26 @@ describe('DiscretionSettings', () => {
     store.clearAll();
     expect(settings.value()).toEqual(DISCRETION_DEFAULTS);
   });
+
+  it('starts with the pictures veiled and the pushes ordinary', async () => {
+    expect((await setup()).settings.value()).toMatchObject({
+      veilPictures: true,
+      discreetPush: false,
+    });
+  });
+
+  it('keeps the choices, and a logout, which empties the store, puts the defaults back', async () => {
+    const { settings, store } = await setup();
+    settings.update({ discreetPush: true, veilPictures: false });
+    expect(settings.value()).toMatchObject({ discreetPush: true, veilPictures: false });
+    expect(store.getObject('discretion')).toMatchObject({ discreetPush: true });
+    store.clearAll();
+    expect(settings.value()).toEqual(DISCRETION_DEFAULTS);
+  });
+
+  it('reads a value of the wrong kind as its default', async () => {
+    const { settings, store } = await setup();
+    store.setObject('discretion', { discreetPush: 'oui', veilPictures: 0 });
+    expect(settings.value()).toMatchObject({ discreetPush: false, veilPictures: true });
+  });
 });

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { AutolinkerDirective } from '../../common/display/autolinker';
 import { relativeTime } from '../../common/display/french-format';
 import { LongPress } from '../../common/display/long-press';
@@ -29,6 +40,8 @@ export class ChatBubble {
   readonly now = input.required<number>();
   /** How far the picture of this bubble has gone up, while it does. */
   readonly uploadPercent = input(0);
+  /** A contact's picture kept blurred until "Afficher". */
+  readonly veiled = input(false);
   /** The contact's face was tapped. */
   readonly showProfile = output<void>();
   readonly showPictureFullSize = output<ChatEntry>();
@@ -38,5 +51,16 @@ export class ChatBubble {
   readonly msgOptions = output<ChatEntry>();
   readonly retrySend = output<ChatEntry>();
   readonly discardSend = output<ChatEntry>();
+  readonly unveil = output<ChatEntry>();
   protected readonly since = computed(() => relativeTime(this.entry().time, this.now()));
+  private readonly picture = viewChild<ElementRef<HTMLButtonElement>>('picture');
+  private readonly injector = inject(Injector);
+
+  protected unveilNow(): void {
+    this.unveil.emit(this.entry());
+    // "Afficher" goes with the veil: the focus moves on to the picture it showed.
+    afterNextRender(() => this.picture()?.nativeElement.focus({ preventScroll: true }), {
+      injector: this.injector,
+    });
+  }
 }

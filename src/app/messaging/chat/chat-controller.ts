@@ -5,6 +5,7 @@ import {
   COPY_REFUSED_TEXT,
   TYPING_SIGNAL_EVERY_MS,
   isPending,
+  isVeiled,
   type ChatContact,
   type ChatEntry,
 } from './chat-entries';
@@ -13,6 +14,7 @@ import { ChatLife } from './chat-life';
 import { ChatOutboxSender } from './chat-outbox-sender';
 import { ChatPager } from './chat-pager';
 import { ChatPictureSender } from './chat-picture-sender';
+import { deleteOwnPicture } from './chat-picture-delete';
 import { ChatRealtimeReader } from './chat-realtime-reader';
 import { ChatTimeline } from './chat-timeline';
 import type {
@@ -199,8 +201,18 @@ export class ChatController {
     this.sender.discard(entry);
   }
 
+  veiled(entry: ChatEntry): boolean {
+    return isVeiled(entry, this.deps.veilPictures?.() ?? false);
+  }
+
+  /** "Afficher": the contact's picture shows whole until the chat closes. */
+  unveil(entry: ChatEntry): void {
+    this.timeline.patch(entry.id, { unveiled: true });
+  }
+
+  /** Never on a veiled picture: the viewer would show it whole. */
   showPictureFullSize(entry: ChatEntry): void {
-    if (entry.sending) return;
+    if (entry.sending || this.veiled(entry)) return;
     const pseudo =
       entry.side === 'right' ? this.deps.userdataService.getPseudo() : this.contact()?.pseudo;
     this.timeline.patch(entry.id, { pseudo });
@@ -229,28 +241,11 @@ export class ChatController {
   }
 
   deleteImage(entry: ChatEntry): void {
-    if (entry.deleting) return;
-    const timeline = this.timeline;
-    this.deps.dialogsService.showActionSheet(
-      'Supprimer la photo',
-      'Annuler',
-      null,
-      [{ text: 'Confirmer' }],
-      (index) => {
-        if (index !== 1) return;
-        timeline.patch(entry.id, { deleting: true });
-        this.deps.messengerService.removePictureFromConversation(entry.id).then(
-          (answer) => {
-            if (answer?.error) {
-              timeline.patch(entry.id, { deleting: false });
-              this.notice(answer.message);
-            } else timeline.remove(entry.id);
-          },
-          () => timeline.patch(entry.id, { deleting: false }),
-        );
-      },
-      null,
-    );
+    deleteOwnPicture(entry, {
+      ...this.deps,
+      timeline: this.timeline,
+      notice: (m) => this.notice(m),
+    });
   }
 
   showActions(): void {

@@ -73,6 +73,8 @@ export interface ChatDeps {
   alerts?: Pick<MessagingService, 'takeBack' | 'forget'>;
   onchat: Pick<WritableSignal<Onchat>, 'set' | 'update'>;
   platform: Pick<PlatformPorts, 'device' | 'clipboard'>;
+  /** "Flouter les photos reçues", read as it is now. */
+  veilPictures?: () => boolean;
   /** Back to the previous screen, or the conversations when there is none. */
   leave(): void;
   demoMode: boolean;

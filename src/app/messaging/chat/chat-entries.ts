@@ -41,6 +41,13 @@ export interface ChatEntry {
   tempid?: string;
   /** Three sends of it failed: it offers "Réessayer" and "Supprimer". */
   failed?: boolean;
+  /** A contact's picture the member chose to see ("Afficher"), for as long as the chat is open. */
+  unveiled?: boolean;
+}
+
+/** A picture from the contact stays blurred, when the member wants it so, until "Afficher". */
+export function isVeiled(e: ChatEntry, veilPictures: boolean): boolean {
+  return veilPictures && e.ispic && e.side === 'left' && e.unveiled !== true;
 }
 
 /** Not confirmed by the service yet: on its way, waiting for the network, or failed. */

@@ -48,6 +48,7 @@ import { config } from '../../config/config';
 import { LocationService } from '../../core/location-service';
 import { MemberActionsService } from '../../core/members/member-actions-service';
 import { SoundService } from '../../core/sound-service';
+import { DiscretionSettings } from '../../core/discretion/discretion-settings';
 import { UserdataService } from '../../core/session/userdata-service';
 import { NavBar } from '../../common/navigation/nav-bar';
 import { NavService } from '../../common/navigation/nav-service';
@@ -125,6 +126,7 @@ export class ChatPage
   );
 
   private readonly route = inject(ActivatedRoute);
+  private readonly discretion = inject(DiscretionSettings);
   private readonly destroyRef = inject(DestroyRef);
   private readonly deps: ChatDeps = {
     contactId: this.route.snapshot.paramMap.get('userid') ?? '',
@@ -147,6 +149,7 @@ export class ChatPage
     onchat: this.messaging.onchat,
     platform: this.platform,
     demoMode: config.demo_mode,
+    veilPictures: () => this.discretion.value().veilPictures,
     leave: () => {
       if (this.outlet?.canGoBack()) this.nav.back();
       else void this.nav.go('app.chats', {}, { root: true });

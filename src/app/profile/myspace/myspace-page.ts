@@ -40,6 +40,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { BlockChoice, MyspaceController, MyspaceDeps } from './myspace-controller';
 import { LockSettings } from './lock-settings';
 import { AppLock } from '../../core/discretion/app-lock';
+import { DiscretionOptions } from './discretion-options';
 import { ProfileRecord } from '../../core/own-profile/profile-types';
 import { ProfileService } from '../../core/own-profile/profile-service';
 import { ProfileviewService } from '../../core/members/profileview-service';
@@ -72,6 +73,7 @@ addIcons({ close, location, trash, volumeHigh, volumeMute, warning });
     TranslatePipe,
     CapitalizePipe,
     LockSettings,
+    DiscretionOptions,
   ],
   templateUrl: './myspace-page.html',
   styles: `
