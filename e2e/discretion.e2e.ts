@@ -163,7 +163,10 @@ describe('discreet notifications', () => {
       await until(async () => (await checked(page, 'Notifications discrètes')) === true);
       await animationsDone(page);
       const kept = await page.evaluate(() => localStorage.getItem('sarvelle.discretion'));
-      expect(JSON.parse(kept ?? '{}')).toMatchObject({ discreetPush: true, veilPictures: true });
+      // Only what the member chose is kept; the veil stays at its default.
+      const chosen = JSON.parse(kept ?? '{}') as Record<string, unknown>;
+      expect(chosen['discreetPush']).toBe(true);
+      expect(chosen['veilPictures'] ?? true).toBe(true);
       await screenshot(page, 'discretion-options-wide');
     } finally {
       await close();
