@@ -31,9 +31,11 @@ describe('screen preloading', () => {
     let drawn!: () => void;
     const whenDrawn = new Promise<void>((r) => (drawn = r));
     const idle: (() => void)[] = [];
+    const timers: (() => void)[] = [];
     const win = {
       navigator: { connection },
       requestIdleCallback: (fn: () => void) => idle.push(fn),
+      setTimeout: (fn: () => void) => timers.push(fn),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -55,16 +57,18 @@ describe('screen preloading', () => {
           return of(state);
         }),
       );
-    return { preload, loads, drawn, idle };
+    return { preload, loads, drawn, idle, timers };
   }
 
-  it('loads a reachable screen once the first screen has drawn and the browser is idle', async () => {
-    const { preload, loads, drawn, idle } = setup('app.search');
+  it('loads a reachable screen once the first screen has drawn, a while later, when idle', async () => {
+    const { preload, loads, drawn, idle, timers } = setup('app.search');
     const done = preload('app.profile');
     await Promise.resolve();
-    expect(idle).toHaveLength(0);
+    expect(timers).toHaveLength(0);
     drawn();
     await new Promise((r) => setTimeout(r, 0));
+    expect(idle).toHaveLength(0);
+    timers.forEach((fn) => fn());
     expect(loads).toEqual([]);
     idle.forEach((fn) => fn());
     expect(await done).toBe('app.profile');

@@ -9,6 +9,11 @@ import { deepestRoute } from './navigation-guard';
 
 /** Past this, an idle moment is not waited for any longer. */
 const IDLE_WAIT_MS = 2000;
+/**
+ * After a navigation, the new screen's transition, requests and drawing first: code parsed
+ * in an idle moment of the transition would hold its next frame back.
+ */
+const AFTER_NAVIGATION_MS = 1000;
 
 /** Where a tap on each screen leads, beside the side menu's entries. */
 const NEXT: Partial<Record<StateName, StateName[]>> = {
@@ -60,7 +65,7 @@ export class ScreenPreloading implements PreloadingStrategy {
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const state = route.data?.['state'] as StateName | undefined;
     if (!state || !this.wanted(state)) return of(null);
-    return from(this.firstScreen.whenDrawn.then(() => this.idle())).pipe(
+    return from(this.firstScreen.whenDrawn.then(() => this.settled())).pipe(
       // Asked again on the next navigation once it is done: the screen shown may have changed.
       switchMap(() => (this.wanted(state) ? load() : of(null))),
     );
@@ -74,13 +79,17 @@ export class ScreenPreloading implements PreloadingStrategy {
     return reachableFrom(shown, this.auth.isUserLogged()).includes(state);
   }
 
-  private idle(): Promise<void> {
+  /** A while after the navigation, in an idle moment. */
+  private settled(): Promise<void> {
     const win = this.window;
     return new Promise((resolve) => {
-      if (win?.requestIdleCallback)
-        win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-      else if (win) win.setTimeout(resolve, 0);
-      else resolve();
+      if (!win) return resolve();
+      const idle = () => {
+        if (win.requestIdleCallback)
+          win.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+        else win.setTimeout(resolve, 0);
+      };
+      win.setTimeout(idle, AFTER_NAVIGATION_MS);
     });
   }
 }
