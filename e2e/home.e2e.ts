@@ -5,6 +5,7 @@ import {
   closeBrowser,
   demo,
   faults,
+  fillLogin,
   openPage,
   registerMember,
   screenshot,
@@ -84,8 +85,7 @@ describe('home screen', () => {
     const token = await apiLogin();
     const expected = await homeData(token);
     const { page, errors, close } = await openPage('/app/login');
-    await visible(page, 'ion-input[formcontrolname="email"] input').fill(demo.email);
-    await visible(page, 'ion-input[formcontrolname="password"] input').fill(demo.password);
+    await fillLogin(page, demo.email, demo.password);
     await visible(page, 'ion-button.login-connect').click();
     await page.waitForURL('**/app/home');
 

@@ -2,7 +2,8 @@
 // its start-up chunks none of the parts that only dialogs or later pages need.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { initialFiles } from './preload-chunks.mjs';
+import { gzipSync } from 'node:zlib';
+import { firstScreenChunks, initialFiles } from './preload-chunks.mjs';
 import { buildApp, root, stackAddresses } from './stack.mjs';
 
 const out = 'dist/check';
@@ -22,9 +23,10 @@ if (hits.length) {
 console.log('Production bundle: no test hooks.');
 
 // Alerts, action sheets, toasts, modals, popovers and the loading overlay come with the first
-// dialog; inputs, the refresher and cards with the pages that show them.
+// dialog; inputs, the refresher and cards with the pages that show them; the form library and
+// Ionic's form value accessors with the first form.
 const laterOnly =
-  /@ionic\/(core\/components\/ion-(alert|action-sheet|toast|loading|modal|popover|input|refresher|refresher-content|card)\.js|angular\/dist\/standalone\/(providers\/(alert|action-sheet|toast|loading|modal|popover)-controller|directives\/(input|ion-refresher|ion-refresher-content|ion-card))\.js)$/;
+  /@angular\/forms\/|@ionic\/angular\/dist\/common\/directives\/control-value-accessors\/|@ionic\/(core\/components\/ion-(alert|action-sheet|toast|loading|modal|popover|input|refresher|refresher-content|card)\.js|angular\/dist\/standalone\/(providers\/(alert|action-sheet|toast|loading|modal|popover)-controller|directives\/(input|ion-refresher|ion-refresher-content|ion-card))\.js)$/;
 const { outputs } = JSON.parse(readFileSync(join(root, out, 'stats.json'), 'utf8'));
 const early = [];
 for (const file of initialFiles(dir)) {
@@ -39,7 +41,7 @@ if (early.length) {
   );
   process.exit(1);
 }
-console.log('Start-up chunks: no overlay, input, refresher or card code.');
+console.log('Start-up chunks: no overlay, input, refresher, card or form library code.');
 
 // The phone's plugins (every package the Capacitor adapters import) come with the adapters'
 // own chunk, which only a phone fetches: none of them in the start-up chunks.
@@ -70,3 +72,41 @@ if (phoneOnly.length) {
 console.log(
   `Start-up chunks: none of the ${plugins.length} phone plugins; ${startupBytes} bytes before compression.`,
 );
+
+// The login screen draws two fields: the form library and the reset panel (its modal) come with
+// the panel's first opening.
+const initial = new Set(initialFiles(dir));
+const screens = firstScreenChunks(dir, initial);
+const loginOnly = /@angular\/forms\/|ion-modal\.js$|src\/app\/core\/login\/reset-panel\.ts$/;
+const loginEarly = (screens['/app/login'] ?? []).flatMap((file) =>
+  Object.keys(outputs[file]?.inputs ?? {})
+    .filter((input) => loginOnly.test(input))
+    .map((input) => `${file}: ${input.replace(/^.*node_modules\//, '')}`),
+);
+if (!screens['/app/login']?.length || loginEarly.length) {
+  console.error(
+    `The login screen's chunks carry the reset panel or the form library:\n${loginEarly.join('\n')}`,
+  );
+  process.exit(1);
+}
+console.log('Login chunks: no reset panel, modal or form library.');
+
+// Gzip budgets of what each first screen loads before it draws, set just above what they
+// weigh with the form library and the reset panel out (start-up 209.5 kB, welcome 6.5 kB,
+// login 16.2 kB): the minifier's names move the figures by about 1 %.
+const gzip = (files) =>
+  files
+    .filter((f) => /\.(js|css)$/.test(f))
+    .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+const budgets = [
+  ['start-up code', [...initial], 213_000],
+  ['welcome screen chunks', screens['/app/walkthrough'] ?? [], 7_500],
+  ['login screen chunks', screens['/app/login'] ?? [], 17_500],
+];
+const over = budgets.filter(([, files, max]) => gzip(files) > max);
+for (const [name, files, max] of budgets)
+  console.log(`${name}: ${(gzip(files) / 1000).toFixed(1)} kB gzip (budget ${max / 1000} kB)`);
+if (over.length) {
+  console.error(`Over budget: ${over.map(([name]) => name).join(', ')}`);
+  process.exit(1);
+}

@@ -96,8 +96,8 @@ describe('WebKit: the first screens', () => {
     await tap(page, /^login$/i);
     await atPath(page, '/app/login');
     await shown(page, 'ion-title, .title, h1, h2, ion-label', 'Login Sarvelle');
-    await typeInto(page, 'ion-input[formcontrolname="email"] input', demo.email);
-    await typeInto(page, 'ion-input[formcontrolname="password"] input', demo.password);
+    await typeInto(page, 'ion-input input[placeholder="Adresse email"]', demo.email);
+    await typeInto(page, 'ion-input input[placeholder="Mot de passe"]', demo.password);
     await screenshot(page, 'login');
     await tap(page, 'Se connecter');
     await atPath(page, '/app/home');

@@ -5,7 +5,7 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { BundledTranslateLoader } from '../common/bundled-translate-loader';
@@ -15,6 +15,7 @@ import { DeviceStore } from '../platform/device-store';
 import { createPlatform, PLATFORM } from '../platform/platform';
 import { lazyDeviceTokenSender } from './messaging-loader';
 import { provideIonic } from './provide-ionic';
+import { ScreenPreloading } from './screen-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     // The synchronous device store needs its mirror before the first screen.
     provideAppInitializer(() => inject(DeviceStore).load()),
     provideIonic({ swipeBackEnabled: false, mode: 'md' }),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(ScreenPreloading)),
     provideHttpClient(withInterceptors([httphandlerInterceptor])),
     provideTranslateService({
       loader: provideTranslateLoader(BundledTranslateLoader),

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from '../common/navigation/ionic-navigation';
 import { nameSpinners } from '../common/dialogs/spinner-names';
 import { AppLock } from '../core/discretion/app-lock';
 import { LockScreen } from '../core/discretion/lock-screen';

@@ -10,7 +10,10 @@ export function slidePicture(device: Device, n: number): string {
   return `img/slide-${n}-${platform}-img.${ios ? 'png' : 'webp'}`;
 }
 
-/** The logo of the login screen and its reset panel, under "img/". */
+/**
+ * The logo of the login screen and its reset panel, under "img/". The hosting page's script
+ * asks for the WebP one beside the start-up code when the login screen comes first.
+ */
 export function loginLogo(device: Device): string {
   return isIosPhone(device) ? 'Sarvelle_logo2_ios.png' : 'Sarvelle_logo2_android.webp';
 }

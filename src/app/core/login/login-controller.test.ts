@@ -56,9 +56,8 @@ function setup(o: Options = {}) {
 }
 
 function type(ctrl: LoginController, email: string, password: string) {
-  ctrl.form.controls.email.markAsDirty();
-  ctrl.form.controls.password.markAsDirty();
-  ctrl.form.setValue({ email, password });
+  ctrl.email.input(email);
+  ctrl.password.input(password);
 }
 
 describe('LoginController form', () => {
@@ -126,7 +125,7 @@ describe('LoginController.doLogin', () => {
       button: 'OK',
       inApp: undefined,
     });
-    expect(ctrl.form.getRawValue()).toEqual({ email: 'lea@example.test', password: 'wrong' });
+    expect([ctrl.email.value(), ctrl.password.value()]).toEqual(['lea@example.test', 'wrong']);
   });
 
   it('refused without an explanation (no answer at all): a plain text instead', async () => {
@@ -178,10 +177,10 @@ describe('LoginController.doLogin', () => {
     ctrl.submit();
     await flush();
     await flush();
-    expect(ctrl.form.getRawValue()).toEqual({
-      email: password ? 'lea@example.test' : '',
+    expect([ctrl.email.value(), ctrl.password.value()]).toEqual([
+      password ? 'lea@example.test' : '',
       password,
-    });
+    ]);
     expect([ctrl.emailMark(), ctrl.passwordMark()]).toEqual([false, false]);
   });
 
@@ -209,14 +208,14 @@ describe('password-reset panel', () => {
     ['lea@example.test', true],
   ])('e-mail %j: submit enabled %s', (email, valid) => {
     const { ctrl } = setup();
-    ctrl.forgotemail.setValue(email);
+    ctrl.forgotemail.input(email);
     expect(ctrl.resetValid()).toBe(valid);
   });
 
   it('shows the answer titled "Sarvelle"; closing it empties the panel and shows the login screen', async () => {
     const { ctrl, log, alerts, close, flush } = setup();
     ctrl.showForgot();
-    ctrl.forgotemail.setValue('lea@example.test');
+    ctrl.forgotemail.input('lea@example.test');
     ctrl.submitReset();
     await flush();
     expect(log).toEqual(['auth.doResetPassword lea@example.test', 'alert Sarvelle']);
@@ -227,7 +226,7 @@ describe('password-reset panel', () => {
     });
     expect(ctrl.modal()?.open).toBe(true);
     close();
-    expect(ctrl.forgotemail.value).toBe('');
+    expect(ctrl.forgotemail.value()).toBe('');
     expect(ctrl.modal()?.open).toBe(false);
     expect(log.at(-1)).toBe('go app.login');
   });
@@ -235,11 +234,11 @@ describe('password-reset panel', () => {
   it('keeps the panel open with the e-mail when the request fails', async () => {
     const { ctrl, log, flush } = setup({ reset: () => Promise.reject(new Error('500')) });
     ctrl.showForgot();
-    ctrl.forgotemail.setValue('lea@example.test');
+    ctrl.forgotemail.input('lea@example.test');
     ctrl.submitReset();
     await flush();
     expect(log).toEqual(['auth.doResetPassword lea@example.test']);
     expect(ctrl.modal()?.open).toBe(true);
-    expect(ctrl.forgotemail.value).toBe('lea@example.test');
+    expect(ctrl.forgotemail.value()).toBe('lea@example.test');
   });
 });

@@ -1,13 +1,13 @@
 import type { DialogsService } from '../../common/dialogs/dialogs-service';
 import type { SessionChannel, SessionUser } from '../../common/session-channel';
-import { signal } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { computed, signal } from '@angular/core';
 import { config } from '../../config/config';
 import { isIosPhone, type AnalyticsPort, type DevicePort } from '../../platform/ports';
 import { loginLogo } from '../home/first-pictures';
 import type { ProfileAnswer } from '../own-profile/profile-types';
 import type { StateName } from '../../common/navigation/states';
 import type { LoginResult } from '../session/auth-service';
+import { emailRule, filledRule, TextField } from './text-field';
 
 export const EMAIL_MAX_LENGTH = 255;
 export const LOGIN_ERROR_TITLE = "Erreur d'authentification";
@@ -32,12 +32,6 @@ export interface LoginDeps {
   nav: { go(state: StateName): unknown };
 }
 
-const emailValidators = [
-  Validators.required,
-  Validators.email,
-  Validators.maxLength(EMAIL_MAX_LENGTH),
-];
-
 function alertText(message: unknown): string {
   if (typeof message === 'string' && message.trim() !== '') return message;
   if (message && typeof message === 'object') {
@@ -53,39 +47,23 @@ export class LoginController {
   readonly emailMaxLength = EMAIL_MAX_LENGTH;
   readonly autocomplete: 'off' | 'new-password';
   readonly logo: string;
-  readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: emailValidators }),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(config.max_pass_length)],
-    }),
-  });
+  readonly email = new TextField(emailRule(EMAIL_MAX_LENGTH));
+  readonly password = new TextField(filledRule(config.max_pass_length));
   /** The e-mail typed in the reset panel. */
-  readonly forgotemail = new FormControl('', { nonNullable: true, validators: emailValidators });
+  readonly forgotemail = new TextField(emailRule(EMAIL_MAX_LENGTH));
   /** The password-reset panel, prepared by `init`. */
   readonly modal = signal<{ open: boolean } | null>(null);
-  readonly loginValid = signal(false);
-  readonly resetValid = signal(false);
+  readonly loginValid = computed(() => this.email.valid() && this.password.valid());
+  readonly resetValid = this.forgotemail.valid;
   /** The exclamation marks: the field was changed and breaks its rule. */
-  readonly emailMark = signal(false);
-  readonly passwordMark = signal(false);
-  readonly forgotMark = signal(false);
+  readonly emailMark = this.email.mark;
+  readonly passwordMark = this.password.mark;
+  readonly forgotMark = this.forgotemail.mark;
 
   constructor(private readonly deps: LoginDeps) {
     const ios = isIosPhone(deps.device);
     this.autocomplete = ios ? 'off' : 'new-password';
     this.logo = loginLogo(deps.device);
-    const { email, password } = this.form.controls;
-    const refresh = () => {
-      this.loginValid.set(this.form.valid);
-      this.emailMark.set(email.dirty && email.invalid);
-      this.passwordMark.set(password.dirty && password.invalid);
-      this.resetValid.set(this.forgotemail.valid);
-      this.forgotMark.set(this.forgotemail.dirty && this.forgotemail.invalid);
-    };
-    this.form.valueChanges.subscribe(refresh);
-    this.forgotemail.valueChanges.subscribe(refresh);
-    refresh();
   }
 
   init(): void {
@@ -117,7 +95,8 @@ export class LoginController {
         d.sessions.start(user as SessionUser);
         d.quickActions.configure(true);
         // The screen is kept: the next visitor after a logout must not find this password.
-        this.form.reset();
+        this.email.reset();
+        this.password.reset();
         d.nav.go('app.home');
       },
       () => undefined,
@@ -126,9 +105,8 @@ export class LoginController {
 
   /** Submits the login form when both fields keep their rules. */
   submit(): void {
-    if (!this.form.valid) return;
-    const { email, password } = this.form.getRawValue();
-    void this.doLogin(email, password);
+    if (!this.loginValid()) return;
+    void this.doLogin(this.email.value(), this.password.value());
   }
 
   showForgot(): void {
@@ -145,7 +123,7 @@ export class LoginController {
     d.auth.doResetPassword(email).then(
       (answer) => {
         d.dialogs.showAlert(String(answer?.message ?? ''), 'Sarvelle', 'OK', () => {
-          this.forgotemail.reset('');
+          this.forgotemail.reset();
           this.closeForgot();
           d.nav.go('app.login');
         });
@@ -156,7 +134,7 @@ export class LoginController {
   }
 
   submitReset(): void {
-    if (this.forgotemail.valid) this.doResetPassword(this.forgotemail.value);
+    if (this.forgotemail.valid()) this.doResetPassword(this.forgotemail.value());
   }
 
   showRegister(): void {

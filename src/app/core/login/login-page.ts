@@ -1,16 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject, DestroyRef } from '@angular/core';
-import { FormsModule, ReactiveFormsModule } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  DestroyRef,
+  effect,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmark, close } from '../home/first-screen-icons';
@@ -23,33 +28,31 @@ import { PLATFORM } from '../../platform/platform';
 import { ProfileService } from '../own-profile/profile-service';
 import { AuthService } from '../session/auth-service';
 import { LoginController } from './login-controller';
+import { typedText } from './text-field';
 import { QuickActionService } from '../quick-action-service';
 import { SoundService } from '../sound-service';
 import { UserdataService } from '../session/userdata-service';
 
 addIcons({ alertCircle, checkmark, close });
+defineInput();
 
 /** Log in with e-mail and password; the reset panel slides up from here. */
 @Component({
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
-    FormsModule,
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonIcon,
     IonContent,
     IonList,
     IonItem,
-    IonInput,
-    IonModal,
     NavBar,
     TranslatePipe,
   ],
+  // The fields are Ionic's element itself: its Angular directive would bring the form library.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-page.html',
   styles: `
     .logo {
@@ -63,8 +66,7 @@ addIcons({ alertCircle, checkmark, close });
       max-width: 70%;
       object-fit: contain;
     }
-    .login-connect,
-    .reset-submit {
+    .login-connect {
       margin-top: 24px;
     }
     .login-lost,
@@ -96,7 +98,25 @@ export class LoginPage {
     inject(DestroyRef),
   );
 
+  protected readonly typed = typedText;
+  private readonly panelSlot = viewChild.required('panel', { read: ViewContainerRef });
+  private panelAsked = false;
+
   constructor() {
     this.ctrl.init();
+    // The reset panel's code comes with its first opening, not with the screen.
+    effect(() => {
+      if (!this.ctrl.modal()?.open || this.panelAsked) return;
+      this.panelAsked = true;
+      import('./reset-panel').then(
+        ({ ResetPanel }) =>
+          this.panelSlot().createComponent(ResetPanel).setInput('ctrl', this.ctrl),
+        () => {
+          // Offline: the link stays, and asks again on the next tap.
+          this.panelAsked = false;
+          this.ctrl.closeForgot();
+        },
+      );
+    });
   }
 }

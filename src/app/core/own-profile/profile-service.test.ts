@@ -7,7 +7,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { FakePlatform } from '../../platform/fake-platform';
 import { PLATFORM } from '../../platform/platform';
 import { FakeApiClient } from '../../testing/fake-api-client';
-import { lostNotices, ProfileService, USER_PROFILE_KEY } from './profile-service';
+import { AHEAD_MS, lostNotices, ProfileService, USER_PROFILE_KEY } from './profile-service';
 
 function setup(api = new FakeApiClient()) {
   TestBed.configureTestingModule({
@@ -82,6 +82,41 @@ function deferred() {
   });
   return { promise, resolve, reject };
 }
+
+describe('ProfileService profile asked for on the tap', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('hands the screen the request sent ahead, once; a later opening asks again', async () => {
+    const { service, api } = setup();
+    api.answer('profile', { user: { pseudo: 'Léa' } });
+    service.askAhead(42);
+    expect(api.urls()).toEqual(['GET /private/profile/42']);
+    await expect(service.get(42)).resolves.toEqual({ user: { pseudo: 'Léa' } });
+    expect(api.urls()).toHaveLength(1);
+    void service.get(42);
+    expect(api.urls()).toHaveLength(2);
+  });
+
+  it.each([
+    ['another member', 43, 0],
+    ['too late', 42, AHEAD_MS],
+  ])('asks again for %s', (_name, id, later) => {
+    vi.useFakeTimers();
+    const { service, api } = setup();
+    service.askAhead(42);
+    vi.advanceTimersByTime(later);
+    void service.get(id);
+    expect(api.urls()).toEqual(['GET /private/profile/42', `GET /private/profile/${id}`]);
+  });
+
+  it('forgets what was asked ahead when the session is wiped', () => {
+    const { service, api } = setup();
+    service.askAhead(42);
+    TestBed.inject(SessionChannel).wipe();
+    void service.get(42);
+    expect(api.urls()).toHaveLength(2);
+  });
+});
 
 describe('ProfileService own profile', () => {
   const me = { inscID: 7, pseudo: 'Demo' };

@@ -42,6 +42,9 @@ const galleryEntry = (user: ProfileRecord | undefined, pictureId: MemberId) =>
 
 const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
+/** A profile asked for ahead is taken by the screen within this time, or asked for again. */
+export const AHEAD_MS = 10_000;
+
 /** Reads profiles and changes the own account; shows nothing itself. */
 @Injectable({ providedIn: 'root' })
 export class ProfileService {
@@ -53,18 +56,39 @@ export class ProfileService {
   private myselfInFlight: Promise<ProfileAnswer> | undefined;
   /** Grows when a session's data is wiped: an answer asked for before is no one's now. */
   private session = 0;
+  /** Profiles asked for on the tap that opens their screen, by member id. */
+  private readonly ahead = new Map<string, { at: number; answer: Promise<ProfileAnswer> }>();
 
   constructor() {
     inject(SessionChannel).wiped.subscribe(() => {
       this.session += 1;
       this.myselfInFlight = undefined;
+      this.ahead.clear();
     });
   }
 
-  /** "me" is the only alias of the own profile; any other id is always fetched. */
+  /**
+   * "me" is the only alias of the own profile; any other id is fetched, or taken once from
+   * the request sent ahead on the tap.
+   */
   get(id: MemberId): Promise<ProfileAnswer> {
     if (id === 'me') return this.getMyself();
+    const early = this.ahead.get(String(id));
+    this.ahead.delete(String(id));
+    if (early && Date.now() - early.at < AHEAD_MS) return early.answer;
     return this.api.send<ProfileAnswer>(profileFactory.get(id));
+  }
+
+  /**
+   * Sends a member's profile request now, on the tap, for the screen about to open: its answer
+   * is then there from the first frame of the transition.
+   */
+  askAhead(id: MemberId): void {
+    if (id === 'me') return;
+    const answer = this.api.send<ProfileAnswer>(profileFactory.get(id));
+    // The screen that takes it handles its failure; one never taken fails unheard.
+    answer.catch(() => undefined);
+    this.ahead.set(String(id), { at: Date.now(), answer });
   }
 
   /**

@@ -27,7 +27,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonRouterOutlet,
   IonToolbar,
   ViewDidEnter,
   ViewWillEnter,
@@ -41,6 +40,7 @@ import { EventBus } from '../../common/event-bus';
 import { isolate } from '../../common/display/isolate-pipe';
 import { KeyboardAttachModed } from '../../common/display/keyboard-attach-moded';
 import { screenClock } from '../../common/display/ticking-clock';
+import { IonRouterOutlet } from '../../common/navigation/ionic-navigation';
 import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { PictureDrop } from '../../common/forms/picture-drop';
 import { PictureUploader } from '../../common/forms/picture-uploader';

@@ -1,4 +1,4 @@
-import type { IonRouterOutlet } from '@ionic/angular';
+import type { IonRouterOutlet } from '../../common/navigation/ionic-navigation';
 import { dropOutletHistory, newestOutletView } from './outlet-history';
 
 /** An outlet whose stack holds screens of those ids, the last one on view. */

@@ -1,4 +1,4 @@
-import type { IonRouterOutlet } from '@ionic/angular';
+import type { IonRouterOutlet } from '../../common/navigation/ionic-navigation';
 
 /** The parts of Ionic's stack controller the history reset touches. */
 interface StackView {
