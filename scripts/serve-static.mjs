@@ -1,7 +1,9 @@
 // A small static server for the built app: files from one folder, and the
 // hosting page for every other address (the app routes on the client side).
 // Sends the build's precompressed copies when the browser takes them, keeps hashed
-// files cached for a year and the hosting page never.
+// files cached for a year, and has every other file (the page, the service worker and its
+// list, pictures, sounds, texts, the manifest) checked again on each use, so that a new build
+// is never mixed with an old file from the browser's cache.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
@@ -22,8 +24,8 @@ const types = {
   '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
-/** The build names these files after their content ("chunk-ABCD1234.js"): they never change. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Named after their content ("main-UFXOPLO7.js", "chunk-BPW_FOlZ.js"): they never change. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const YEAR = 'public, max-age=31536000, immutable';
 
 /** The hosting page's own policy, sent as a header too: only a header can forbid framing. */
@@ -49,12 +51,21 @@ function encodingFor(accept, file) {
     if (!offered.includes(name)) continue;
     try {
       const stat = statSync(file + ext);
-      if (stat.isFile()) return { name, file: file + ext, size: stat.size };
+      if (stat.isFile()) return { name, file: file + ext, stat };
     } catch {
       // No copy of this one.
     }
   }
   return undefined;
+}
+
+/** Whether an If-None-Match header names this tag (weak comparison, as for a GET). */
+function etagMatches(header, tag) {
+  if (!header) return false;
+  return String(header)
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || t === tag);
 }
 
 /**
@@ -106,21 +117,25 @@ export function serveStatic(folder, port, host = '127.0.0.1', { ownPolicy = true
       stat = statSync(file);
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
-    const name = basename(file);
-    const cache =
-      name === 'index.html' || name === 'sw.js'
-        ? 'no-cache'
-        : HASHED.test(name)
-          ? YEAR
-          : 'public, max-age=3600';
+    const hashed = HASHED.test(basename(file));
     const encoded = encodingFor(req.headers['accept-encoding'], file);
+    const sent = encoded?.stat ?? stat;
+    const tag = `"${sent.size.toString(36)}-${Math.round(sent.mtimeMs).toString(36)}${encoded ? '-' + encoded.name : ''}"`;
+    const headers = {
+      'cache-control': hashed ? YEAR : 'no-cache',
+      etag: tag,
+      vary: 'Accept-Encoding',
+      ...security(),
+    };
+    if (!hashed && etagMatches(req.headers['if-none-match'], tag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': type,
-      'content-length': encoded?.size ?? stat.size,
-      'cache-control': cache,
-      vary: 'Accept-Encoding',
+      'content-length': sent.size,
       ...(encoded ? { 'content-encoding': encoded.name } : {}),
-      ...security(),
+      ...headers,
     });
     if (req.method === 'HEAD') {
       res.end();
