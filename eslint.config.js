@@ -24,6 +24,8 @@ module.exports = tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    // Typed rules: each file is read through the tsconfig that holds it (app or tests).
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
       '@angular-eslint/directive-selector': [
         'error',
@@ -34,8 +36,20 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      '@angular-eslint/prefer-host-metadata-property': 'error',
       'no-console': 'error',
     },
+  },
+  {
+    // Shipped components redraw on their signals, inputs and events only; a test's host may not.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
+  },
+  {
+    // A promise is awaited, handed on, given a rejection handler, or marked `void` on purpose.
+    files: ['src/**/*.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.html'],

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
 import { artJpeg } from '../server/seed-data/art';
 
-function claiming(width: number, height: number): Buffer {
+function claiming(width: number, height: number): Buffer<ArrayBuffer> {
   const bytes = Buffer.from(artJpeg(5, 16, 16));
   for (let i = 2; i < bytes.length;) {
     const marker = bytes[i + 1] ?? 0;

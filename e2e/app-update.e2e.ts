@@ -11,9 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
 import { closeBrowser, getBrowser, screenshot } from './harness';
 import { cachedUrls, filesKept, missingCode, workerState } from './offline-files';
-// @ts-expect-error plain ES module without types
 import { serveStatic } from '../scripts/serve-static.mjs';
-// @ts-expect-error plain ES module without types
 import { refreshWorkerHashes } from '../scripts/preload-chunks.mjs';
 
 const built = join(__dirname, '..', process.env.E2E_DIST ?? 'dist/e2e', 'browser');

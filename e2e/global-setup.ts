@@ -4,9 +4,7 @@ import type { Server } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain ES module without types
 import { buildApp, root, startService } from '../scripts/stack.mjs';
-// @ts-expect-error plain ES module without types
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 // Separate ports and build folder let two runs share the machine. Without E2E_*_PORT the
@@ -68,13 +66,29 @@ export async function setup(project: TestProject): Promise<void> {
     ],
     { quiet: true },
   );
+  // Stopped on Ctrl-C too: the service leads a group of its own, which the terminal's signal
+  // does not reach, and the teardown does not run then.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      stopService();
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    });
   web = await serveStatic(join(root, distDir, 'browser'), appPort);
   process.stdout.write(`journeys: app http://127.0.0.1:${appPort}, service ${serviceUrl}\n`);
   project.provide('appUrl', `http://127.0.0.1:${appPort}`);
   project.provide('serviceUrl', serviceUrl);
 }
 
+function stopService(): void {
+  if (!service?.pid || service.exitCode !== null) return;
+  try {
+    process.kill(-service.pid, 'SIGTERM');
+  } catch {
+    service.kill();
+  }
+}
+
 export async function teardown(): Promise<void> {
-  service?.kill();
+  stopService();
   await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolationsIn } from './axe';
 import {
+  animationsDone,
   api,
   apiLogin,
   closeBrowser,
@@ -152,6 +153,26 @@ describe('messages arriving through the realtime channel', () => {
     } finally {
       await a.close();
       await b.close();
+    }
+  });
+
+  it('on a wide window the inbox shows its rows beside the menu', async () => {
+    const token = await apiLogin(demo.email);
+    const { page, close, errors } = await openPage('/', { viewport: { width: 1280, height: 800 } });
+    try {
+      await seedSession(page, token, demo.email, '/app/conversations');
+      await visible(page, '.conv-row').first().waitFor();
+      await animationsDone(page, { loading: true });
+      // Each row keeps its height (the virtual list counts on it), its picture and its time.
+      const rows = visible(page, '.conv-row');
+      expect(await rows.count()).toBeGreaterThan(1);
+      expect((await rows.first().boundingBox())!.height).toBeLessThanOrEqual(94);
+      expect(await rows.first().locator('.conv-time').textContent()).toMatch(/il y a|à l'instant/);
+      await screenshot(page, 'conversations-wide');
+      expect(await axe(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
     }
   });
 

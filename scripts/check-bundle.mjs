@@ -12,7 +12,7 @@ await buildApp(stackAddresses().apiBase, out);
 const dir = join(root, out, 'browser');
 const markers = ['__sarvelle', 'journey-hooks', 'FakePlatform', 'app-widget-gallery-page'];
 const hits = [];
-for (const name of readdirSync(dir, { recursive: true })) {
+for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
   if (!/\.(js|html)$/.test(name)) continue;
   const text = readFileSync(join(dir, name), 'utf8');
   for (const marker of markers) if (text.includes(marker)) hits.push(`${name}: ${marker}`);

@@ -16,7 +16,10 @@ const audioDir = join(root, 'src', 'audio');
 
 const run = (cmd, args) => execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
 
-/** Each picture: its SVG source, the size it is drawn at, and the files made from that drawing. */
+/**
+ * Each picture: its SVG source, the size it is drawn at, and the files made from that drawing.
+ * @type {{ svg: string, size: number, out: string[], fullColour?: boolean, icoSizes?: number[] }[]}
+ */
 const pictures = [
   ...[1, 2, 3, 4, 5].map((n) => ({
     svg: `slide-${n}.svg`,

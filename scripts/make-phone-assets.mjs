@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appBackground } from './app-colours.mjs';
 import { launchDrawingChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,7 +34,13 @@ const splashes = {
   xxxhdpi: [1280, 1920],
 };
 
-/** Each file: its size, the drawing, how much of the shorter side it fills, and its background. */
+/** The splash screens are drawn on the app's own dark background: a start never flashes white. */
+const DARK = appBackground(root);
+
+/**
+ * Each file: its size, the drawing, how much of the shorter side it fills, and its background.
+ * @type {{ file: string, w: number, h?: number, art: string, fill: number, background?: string }[]}
+ */
 const targets = [
   ...Object.entries(densities).flatMap(([d, k]) => [
     { file: `${res}/mipmap-${d}/ic_launcher.png`, w: 48 * k, art: 'badge', fill: 1 },
@@ -49,31 +56,38 @@ const targets = [
     },
   ]),
   ...Object.entries(splashes).flatMap(([d, [w, h]]) => [
-    { file: `${res}/drawable-port-${d}/splash.png`, w, h, art: 'badge', fill: 0.4, opaque: true },
+    {
+      file: `${res}/drawable-port-${d}/splash.png`,
+      w,
+      h,
+      art: 'badge',
+      fill: 0.4,
+      background: DARK,
+    },
     {
       file: `${res}/drawable-land-${d}/splash.png`,
       w: h,
       h: w,
       art: 'badge',
       fill: 0.4,
-      opaque: true,
+      background: DARK,
     },
   ]),
-  { file: `${res}/drawable/splash.png`, w: 480, h: 320, art: 'badge', fill: 0.4, opaque: true },
+  { file: `${res}/drawable/splash.png`, w: 480, h: 320, art: 'badge', fill: 0.4, background: DARK },
   // The App Store refuses icons with an alpha channel.
   {
     file: `${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`,
     w: 1024,
     art: 'square',
     fill: 1,
-    opaque: true,
+    background: '#fff',
   },
   ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
     file: `${xcassets}/Splash.imageset/${name}`,
     w: 2732,
     art: 'badge',
     fill: 0.25,
-    opaque: true,
+    background: DARK,
   })),
 ];
 
@@ -93,16 +107,16 @@ async function main() {
       await page.setViewportSize({ width: t.w, height: h });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;width:${t.w}px;height:${h}px;display:grid;` +
-          `place-items:center;overflow:hidden;background:${t.opaque ? '#fff' : 'transparent'}">` +
+          `place-items:center;overflow:hidden;background:${t.background ?? 'transparent'}">` +
           art[t.art].replace(
             /<svg\b/,
             `<svg style="display:block;width:${side}px;height:${side}px"`,
           ) +
           '</body></html>',
       );
-      const png = await page.screenshot({ omitBackground: !t.opaque, type: 'png' });
+      const png = await page.screenshot({ omitBackground: !t.background, type: 'png' });
       mkdirSync(dirname(join(root, t.file)), { recursive: true });
-      writeFileSync(join(root, t.file), t.opaque ? opaquePng(png, t.file) : png);
+      writeFileSync(join(root, t.file), t.background ? opaquePng(png, t.file) : png);
     }
   } finally {
     await browser.close();

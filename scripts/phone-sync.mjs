@@ -28,7 +28,7 @@ export function capSync(root = here, bin = phoneTools(), extraEnv = {}) {
   run(join(bin, 'node'), [join(bin, 'cap'), 'sync'], { cwd: root, env });
   // The web server's precompressed copies would only weigh on the binaries.
   for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public'])
-    for (const f of readdirSync(join(root, dir), { recursive: true }))
+    for (const f of readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }))
       if (/\.(br|gz)$/.test(f)) rmSync(join(root, dir, f));
   applyNative(root);
 }

@@ -5,6 +5,7 @@
 // list, pictures, sounds, texts, the manifest) checked again on each use, so that a new build
 // is never mixed with an old file from the browser's cache.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -71,11 +72,31 @@ function etagMatches(header, tag) {
 /**
  * `ownPolicy: false` serves a folder with none of our security headers: the bench's
  * yardstick and reference pages are built as they come and must draw as they would anywhere.
+ * `firstScript: { path, source }` serves `source` at `path` and has the hosting page load it
+ * before anything else: a same-origin file, which the page's policy lets run (the WebKit
+ * journeys' error recorder, where the driver has no script of its own to run before the page's).
+ * @param {string} folder
+ * @param {number} port
+ * @param {string} [host]
+ * @param {{ ownPolicy?: boolean, firstScript?: { path: string, source: string } }} [options]
  */
-export function serveStatic(folder, port, host = '127.0.0.1', { ownPolicy = true } = {}) {
+export function serveStatic(
+  folder,
+  port,
+  host = '127.0.0.1',
+  { ownPolicy = true, firstScript } = {},
+) {
   const root = resolve(folder);
   const index = join(root, 'index.html');
   let policy;
+  let hostingPage;
+  const withFirstScript = () =>
+    (hostingPage ??= Buffer.from(
+      readFileSync(index, 'utf8').replace(
+        /<head>/i,
+        `$&<script src="${firstScript.path}"></script>`,
+      ),
+    ));
   const security = () => {
     if (!ownPolicy) return {};
     policy ??= policyOf(readFileSync(index, 'utf8'));
@@ -95,6 +116,16 @@ export function serveStatic(folder, port, host = '127.0.0.1', { ownPolicy = true
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       res.writeHead(400, security()).end();
+      return;
+    }
+    if (firstScript && path === firstScript.path) {
+      res
+        .writeHead(200, {
+          'content-type': types['.js'],
+          'cache-control': 'no-cache',
+          ...security(),
+        })
+        .end(req.method === 'HEAD' ? undefined : firstScript.source);
       return;
     }
     let file = normalize(join(root, path));
@@ -118,6 +149,17 @@ export function serveStatic(folder, port, host = '127.0.0.1', { ownPolicy = true
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
     const hashed = HASHED.test(basename(file));
+    if (firstScript && file === index) {
+      const page = withFirstScript();
+      res.writeHead(200, {
+        'content-type': type,
+        'content-length': page.length,
+        'cache-control': 'no-cache',
+        ...security(),
+      });
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
     const encoded = encodingFor(req.headers['accept-encoding'], file);
     const sent = encoded?.stat ?? stat;
     const tag = `"${sent.size.toString(36)}-${Math.round(sent.mtimeMs).toString(36)}${encoded ? '-' + encoded.name : ''}"`;

@@ -101,17 +101,21 @@ export async function buildApp(apiBase, outputPath, configuration = 'production'
 /** How many of a child's last output lines are kept, to tell why it stopped. */
 const TAIL_LINES = 20;
 
+/** @typedef {import('node:child_process').ChildProcess & { lastLines(): string[] }} ServiceChild */
+
 /**
  * Starts the stand-in service; resolves once it listens. The child is one node process in its
  * own process group (stopped with `stopChild`); `child.lastLines()` gives its last output.
+ * @returns {Promise<ServiceChild>}
  */
 export function startService(args, { quiet = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    const spawned = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
+    const child = /** @type {typeof spawned & ServiceChild} */ (spawned);
     running.add(child);
     child.on('exit', () => running.delete(child));
     const tail = [];

@@ -84,7 +84,7 @@ describe('static server', () => {
     ['a hashed script', '/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['the hosting page', '/', 'no-cache'],
     ['an app route', '/app/home', 'no-cache'],
-    ['a picture without a hash', '/img/logo.png', 'public, max-age=3600'],
+    ['a picture without a hash, checked again on each use', '/img/logo.png', 'no-cache'],
   ])('caches %s as "%s"', async (_name, path, cache) => {
     expect((await get(path)).headers.get('cache-control')).toBe(cache);
   });
@@ -92,5 +92,38 @@ describe('static server', () => {
   it('compresses only what gains, and never pictures', async () => {
     const r = await get('/img/logo.png', { 'accept-encoding': 'br, gzip' });
     expect(r.headers.get('content-encoding')).toBeNull();
+  });
+});
+
+describe('static server with a first script', () => {
+  let other: Server;
+  let otherBase: string;
+  beforeAll(async () => {
+    other = (await serveStatic(dir, 0, '127.0.0.1', {
+      firstScript: { path: '/__first.js', source: 'window.first = 1;' },
+    })) as Server;
+    otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((done) => other.close(done)));
+
+  it.each(['/', '/app/home'])(
+    'loads it before anything else of the hosting page, at %s, even where a compressed copy is asked for',
+    async (path) => {
+      const r = await fetch(otherBase + path, { headers: { 'accept-encoding': 'br, gzip' } });
+      const page = await r.text();
+      expect(page).toMatch(
+        /^<!doctype html><html><head><script src="\/__first.js"><\/script><meta /,
+      );
+      expect(page.match(/<script/g)).toHaveLength(1);
+      expect(r.headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'none'`);
+    },
+  );
+
+  it('serves it as a script under the same policy, and the rest of the folder as before', async () => {
+    const r = await fetch(otherBase + '/__first.js');
+    expect(r.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(await r.text()).toBe('window.first = 1;');
+    expect((await fetch(otherBase + '/chunk-AB12CD34.js')).status).toBe(200);
+    expect(await (await get('/')).text()).not.toContain('__first');
   });
 });

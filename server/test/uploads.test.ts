@@ -10,7 +10,7 @@ import { bearer, listen, multipart, start, tokenOf } from './support';
 // Counts the service's calls into the decoder; the pictures below are made before counting.
 const decoder = vi.hoisted(() => ({ calls: 0 }));
 vi.mock('sharp', async (importOriginal) => {
-  const real = (await importOriginal<{ default: typeof import('sharp') }>()).default;
+  const real = (await importOriginal<typeof import('sharp')>()).default;
   const counted = (...args: Parameters<typeof real>) => {
     decoder.calls += 1;
     return real(...args);
@@ -311,7 +311,8 @@ describe('pictures within the limits', () => {
     for (let i = 0; i < 40; i += 1) idle.push(await cheap());
 
     const form = new FormData();
-    form.append('file', new Blob([bytes], { type: 'image/jpg' }), 'photo.jpg');
+    // A Blob takes bytes over a plain ArrayBuffer, which a Buffer does not promise.
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpg' }), 'photo.jpg');
     form.append('directory', 'upload');
     form.append('fileName', 'photo.jpg');
     let uploading = true;

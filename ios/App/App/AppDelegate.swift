@@ -7,8 +7,27 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // With a scene delegate the system hands a home-screen shortcut to the scene instead
+        // (SceneDelegate); this stays for a launch without one.
+        if let shortcutItem = launchOptions?[.shortcutItem] as? UIApplicationShortcutItem {
+            AppDelegate.pickShortcut(shortcutItem)
+        }
         return true
+    }
+
+    func application(_ application: UIApplication, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {
+        AppDelegate.pickShortcut(shortcutItem)
+        completionHandler(true)
+    }
+
+    /// Hands a picked home-screen shortcut to the shortcuts plugin, which passes it to the app.
+    /// The notice and its key are the plugin's own (AppShortcutsPlugin.notificationName and
+    /// .userInfoShortcutItemKey), spelt out so that no plugin module has to be importable here.
+    static func pickShortcut(_ shortcutItem: UIApplicationShortcutItem) {
+        NotificationCenter.default.post(
+            name: NSNotification.Name("handleAppShortcutNotification"),
+            object: nil,
+            userInfo: ["shortcutItem": shortcutItem])
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

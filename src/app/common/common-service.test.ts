@@ -16,28 +16,8 @@ describe('CommonService look-ups', () => {
   beforeEach(() => (service = setup().service));
 
   it.each([
-    ['gender ids with a spaced comma', () => service.getGendersByCsvIds('0, 1'), 'Femme'],
-    ['gender ids in vocabulary order', () => service.getGendersByCsvIds('1,0'), 'Femme, Couple'],
-    ['gender ids matching nothing', () => service.getGendersByCsvIds('9'), undefined],
-    ['absent gender ids', () => service.getGendersByCsvIds(undefined), undefined],
-    [
-      'regions in vocabulary order',
-      () => service.getRegionsByCsvIds('FR', '75,13'),
-      'Bouches-du-Rhône, Paris',
-    ],
-    ['regions of a country without list', () => service.getRegionsByCsvIds('XX', '1'), undefined],
-    ['regions without country', () => service.getRegionsByCsvIds(undefined, '75'), undefined],
-    [
-      'gender list in vocabulary order',
-      () => service.getGendersByIds(['1', '2']),
-      ['Homme', 'Couple'],
-    ],
-    ['empty gender list', () => service.getGendersByIds([]), undefined],
-    ['number gender id', () => service.getGendersByIds([5]), undefined],
     ['device by number', () => service.getDeviceById(2), 'phone-portrait-outline'],
     ['device by text', () => service.getDeviceById('2'), undefined],
-    ['country by id', () => service.getCountryById('CH'), 'Suisse'],
-    ['country absent', () => service.getCountryById(undefined), undefined],
     ['eye colour', () => service.getEyescolorById('3'), 'Vert'],
     ['eye colour by number', () => service.getEyescolorById(3), undefined],
     ['hair colour id 7', () => service.getHaircolorById('7'), 'Noir'],

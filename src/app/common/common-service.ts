@@ -39,19 +39,6 @@ type Vocab = readonly Readonly<VocabEntry>[];
 // The vocabularies are frozen: a copy must copy its entries too, since callers mark them.
 const copyOf = (list: Vocab): VocabEntry[] => list.map((e) => ({ ...e }));
 
-function textsOf(vocab: Vocab, ids: readonly unknown[] | null | undefined): string[] | undefined {
-  if (!ids || ids.length === 0 || vocab.length === 0) return undefined;
-  const texts = vocab.filter((e) => ids.includes(e.id)).map((e) => e.text);
-  return texts.length > 0 ? texts : undefined;
-}
-
-function joinCsv(vocab: Vocab | undefined, csv: string): string | undefined {
-  if (!vocab) return undefined;
-  const texts = textsOf(vocab, csv.split(','));
-  if (!texts) return undefined;
-  return texts.join(', ').replace(/,\s*$/, '');
-}
-
 /**
  * A copy of a list sorted by text, code unit by code unit (so "Île-du-Prince-Édouard"
  * comes after "Yukon"): the one order in which every screen lists a country's regions.
@@ -76,23 +63,12 @@ export class CommonService {
     return copyOf(countries);
   }
 
-  getCountryById(id: unknown): string | undefined {
-    return textById(countries, id);
-  }
-
   getRegions(): typeof regions {
     return regions;
   }
 
   getRegionsLabel(): typeof regionlabel {
     return regionlabel;
-  }
-
-  getRegionsByCsvIds(countryId: string | null | undefined, ids: string | null | undefined) {
-    if (countryId === undefined || countryId === null || ids === undefined || ids === null) {
-      return undefined;
-    }
-    return joinCsv(Object.hasOwn(regions, countryId) ? regions[countryId] : undefined, ids);
   }
 
   getGenders(): VocabEntry[] {
@@ -107,19 +83,6 @@ export class CommonService {
     const out: Record<string, VocabEntry[]> = {};
     for (const [id, list] of Object.entries(genderscategories)) out[id] = copyOf(list);
     return out;
-  }
-
-  getGendersByIds(ids: readonly unknown[] | null | undefined): string[] | undefined {
-    return textsOf(genders, ids);
-  }
-
-  getGendersByCsvIds(ids: string | null | undefined): string | undefined {
-    if (ids === undefined || ids === null) return undefined;
-    return joinCsv(genders, ids);
-  }
-
-  getDevices(): { id: number; kind: string; icon: string; text: string }[] {
-    return devicetype.map((d) => ({ ...d }));
   }
 
   /** The device kind's text, which names its icon. */

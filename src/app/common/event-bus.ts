@@ -1,6 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, filter, map } from 'rxjs';
-import type { PictureUploadAnswer } from './forms/picture-uploader';
+
+/** The service's answer to a picture upload, as the uploader hands it on. */
+export interface PictureUploadAnswer {
+  error?: boolean;
+  message?: unknown;
+  [field: string]: unknown;
+}
 
 /**
  * Application-wide events, each with one payload. Feature code widens the

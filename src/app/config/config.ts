@@ -35,11 +35,6 @@ export const config = {
   android_package: settings.androidPackage,
 } as const;
 
-export const multiconfig = {
-  app_id: 'sarvelle',
-  push_app_id: settings.pushAppId,
-} as const;
-
 /** A whole number from 5 to 50, both included. */
 export function randomDemoCounter(random: () => number = Math.random): number {
   return 5 + Math.floor(random() * 46);

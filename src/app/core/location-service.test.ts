@@ -34,7 +34,6 @@ function setup(
       : fake.ports;
   const confirms: Confirm[] = [];
   const dialogs = {
-    inApp: false,
     showConfirm: (
       message: string,
       title: string,

@@ -154,14 +154,8 @@ export class LocationService {
   }
 
   private offerSettings(message: string, title: string, open: () => void): void {
-    this.dialogs.showConfirm(
-      message,
-      title,
-      ['Paramètres', 'Annuler'],
-      (confirmed) => {
-        if (confirmed) open();
-      },
-      this.dialogs.inApp,
-    );
+    this.dialogs.showConfirm(message, title, ['Paramètres', 'Annuler'], (confirmed) => {
+      if (confirmed) open();
+    });
   }
 }

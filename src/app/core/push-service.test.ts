@@ -18,7 +18,6 @@ function setup(mode: 'phone' | 'browser' = 'phone', options: FakePlatformOptions
       : { ...fake.ports, device: { ...fake.ports.device, mode: 'browser' } };
   const messenger = { sendDeviceToken: vi.fn() };
   const dialogs = {
-    inApp: mode === 'browser',
     showAlert: vi.fn(),
     showConfirm: vi.fn((_m: string, _t: string, _b: unknown, onAnswer: (ok: boolean) => void) =>
       onAnswer(true),
@@ -194,7 +193,6 @@ describe('PushService', () => {
       'Autoriser Sarvelle à envoyer des notifications',
       ['Paramètres', 'Annuler'],
       expect.any(Function),
-      false,
     );
     expect(fake.callsOf('diagnostics', 'switchToSettings')).toHaveLength(1);
   });
@@ -222,8 +220,6 @@ describe('PushService', () => {
       "Le service de notifications est disponible uniquement sur l'application",
       'Oups !',
       'OK',
-      undefined,
-      true,
     );
     expect(reply).toHaveBeenCalledWith(false);
   });

@@ -137,8 +137,6 @@ export class PushService {
         "Le service de notifications est disponible uniquement sur l'application",
         'Oups !',
         'OK',
-        undefined,
-        this.dialogs.inApp,
       );
       reply(false);
       return;
@@ -197,15 +195,9 @@ export class PushService {
   }
 
   private askForPermission(text: string): void {
-    this.dialogs.showConfirm(
-      text,
-      PERMISSION_TITLE,
-      PERMISSION_BUTTONS,
-      (confirmed) => {
-        if (confirmed) void this.platform.diagnostics?.switchToSettings().catch(() => undefined);
-      },
-      this.dialogs.inApp,
-    );
+    this.dialogs.showConfirm(text, PERMISSION_TITLE, PERMISSION_BUTTONS, (confirmed) => {
+      if (confirmed) void this.platform.diagnostics?.switchToSettings().catch(() => undefined);
+    });
   }
 
   clearNotifications(): void {

@@ -22,7 +22,6 @@ const playAll = (s: SoundService) => {
   s.playReceived();
   s.playNotification();
   s.playKiss();
-  s.playClick();
 };
 
 describe('SoundService', () => {
@@ -40,12 +39,7 @@ describe('SoundService', () => {
   });
 
   it.each<[string, Mode, object | undefined, string[]]>([
-    [
-      'phone, sounds on',
-      'phone',
-      { soundEnabled: true },
-      ['sent', 'received', 'notif', 'kiss', 'click'],
-    ],
+    ['phone, sounds on', 'phone', { soundEnabled: true }, ['sent', 'received', 'notif', 'kiss']],
     ['phone, sounds off', 'phone', { soundEnabled: false }, []],
     ['phone, no settings record', 'phone', undefined, []],
     ['phone, field missing', 'phone', { pushEnabled: true }, []],

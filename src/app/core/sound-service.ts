@@ -52,10 +52,6 @@ export class SoundService {
     this.play('kiss');
   }
 
-  playClick(): void {
-    this.play('click');
-  }
-
   private onPhone() {
     return this.platform.device.mode === 'phone' ? this.platform.sounds : undefined;
   }

@@ -302,7 +302,6 @@ export class UserlistPage
         if (action && current) action.run(current);
       },
       null,
-      this.dialogs.inApp,
     );
   }
 
@@ -333,9 +332,9 @@ export class UserlistPage
       dialogs: {
         showLoading: (text) => dialogs.showLoading(text),
         hideLoading: () => dialogs.hideLoading(),
-        showError: (message) => dialogs.showToast(message, 'OK', undefined, dialogs.inApp, 'error'),
+        showError: (message) => dialogs.showToast(message, 'OK', undefined, undefined, 'error'),
         showConfirm: (message, title, labels, onAnswer) =>
-          dialogs.showConfirm(message, title, labels, onAnswer, dialogs.inApp),
+          dialogs.showConfirm(message, title, labels, onAnswer),
       },
       platform: this.platform,
       profileview: inject(ProfileviewService),

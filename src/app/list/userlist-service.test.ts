@@ -280,65 +280,20 @@ describe('UserlistService next page', () => {
   });
 });
 
-describe('UserlistService relations', () => {
-  type Case = [string, (s: UserlistService) => Promise<unknown>, string, unknown, string | null];
-  it.each<Case>([
-    [
-      'addToFavorites',
-      (s) => s.addToFavorites(9),
-      'PUT /private/favorites/9',
-      { id: 9 },
-      'app.favorites',
-    ],
-    [
-      'removeFromFavorites',
-      (s) => s.removeFromFavorites(9),
-      'DELETE /private/favorites/9',
-      undefined,
-      'app.favorites',
-    ],
-    [
-      'addToBlocked',
-      (s) => s.addToBlocked(9),
-      'PUT /private/blacklist/9',
-      { id: 9 },
-      'app.bloqued',
-    ],
-    [
-      'removeFromBlocked',
-      (s) => s.removeFromBlocked(9),
-      'DELETE /private/blacklist/9',
-      undefined,
-      'app.bloqued',
-    ],
-    [
-      'removeFromViewer',
-      (s) => s.removeFromViewer(9),
-      'DELETE /private/viewers/9',
-      undefined,
-      'app.viewers',
-    ],
-    ['sendKiss', (s) => s.sendKiss(9), 'POST /private/kisses/9', { id: 9 }, null],
-  ])(
-    '%s sets its refresh flag before sending, even when refused',
-    async (_n, call, request, body, flag) => {
-      const refusal = { error: true, message: 'Refusé' };
-      const api = new FakeApiClient();
-      for (const e of ['favorites', 'blocked', 'viewers', 'kiss']) api.answer(e, refusal);
-      // A kiss reads the conversations first, to tell later whether a lost one took.
-      api.answer('conversations', { error: false, messages: [] });
-      const { service, store } = setup(api);
-      store.setObject('refresher', { 'app.search': false });
-      let flagAtSend: unknown;
-      const send = api.send.bind(api);
-      api.send = (d) => ((flagAtSend = store.getObject('refresher')), send(d));
-      await expect(call(service)).resolves.toEqual(refusal);
-      const writes = api.sent.filter((w) => !w.url.startsWith('/private/conversations'));
-      expect(writes.map((w) => `${w.method} ${w.url}`)).toEqual([request]);
-      expect(writes[0].body).toEqual(body);
-      const expected = flag ? { 'app.search': false, [flag]: true } : { 'app.search': false };
-      expect(flagAtSend).toEqual(expected);
-      expect(store.getObject('refresher')).toEqual(expected);
-    },
-  );
+describe('UserlistService removeFromViewer', () => {
+  it('sets the viewers refresh flag before sending, even when refused', async () => {
+    const refusal = { error: true, message: 'Refusé' };
+    const api = new FakeApiClient().answer('viewers', refusal);
+    const { service, store } = setup(api);
+    store.setObject('refresher', { 'app.search': false });
+    let flagAtSend: unknown;
+    const send = api.send.bind(api);
+    api.send = (d) => ((flagAtSend = store.getObject('refresher')), send(d));
+    await expect(service.removeFromViewer(9)).resolves.toEqual(refusal);
+    expect(api.urls()).toEqual(['DELETE /private/viewers/9']);
+    expect(api.sent[0].body).toBeUndefined();
+    const expected = { 'app.search': false, 'app.viewers': true };
+    expect(flagAtSend).toEqual(expected);
+    expect(store.getObject('refresher')).toEqual(expected);
+  });
 });

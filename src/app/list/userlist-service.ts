@@ -4,7 +4,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { SessionChannel } from '../common/session-channel';
 import { ApiClient } from '../common/http/api-client';
 import { config } from '../config/config';
-import { MemberRequestsService, RelationAnswer } from '../core/members/member-requests-service';
+import type { RelationAnswer } from '../core/members/member-requests-service';
 import { storageKeys } from '../core/session/userdata-service';
 import { DeviceStore } from '../platform/device-store';
 import { MemberId, userlistFactory } from './userlist-factory';
@@ -93,12 +93,11 @@ export function md5_obj(record: object): string {
   return bytesToHex(md5(utf8ToBytes(json)));
 }
 
-/** Member lists with one page fetched ahead, and the relations to another member. */
+/** Member lists with one page fetched ahead, and the removal of a visit from the viewers. */
 @Injectable({ providedIn: 'root' })
 export class UserlistService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(DeviceStore);
-  private readonly members = inject(MemberRequestsService);
   /** The one page fetched ahead, with the key of its query and the session that asked for it. */
   private next: { key: string; token: string | undefined; answer: UserlistAnswer } | null = null;
 
@@ -162,29 +161,9 @@ export class UserlistService {
     return answer;
   }
 
-  addToFavorites(id: MemberId): Promise<RelationAnswer> {
-    return this.members.addToFavorites(id);
-  }
-
-  removeFromFavorites(id: MemberId): Promise<RelationAnswer> {
-    return this.members.removeFromFavorites(id);
-  }
-
-  addToBlocked(id: MemberId): Promise<RelationAnswer> {
-    return this.members.addToBlocked(id);
-  }
-
-  removeFromBlocked(id: MemberId): Promise<RelationAnswer> {
-    return this.members.removeFromBlocked(id);
-  }
-
   removeFromViewer(id: MemberId): Promise<RelationAnswer> {
     this.store.updateObject(storageKeys.refresher, 'app.viewers', true);
     return this.api.send<RelationAnswer>(userlistFactory.removeFromViewer(id));
-  }
-
-  sendKiss(id: MemberId): Promise<RelationAnswer> {
-    return this.members.sendKiss(id);
   }
 
   md5_obj(record: object): string {

@@ -23,7 +23,6 @@ function setup(settings: object = { soundEnabled: true, pushEnabled: true }) {
   const websockets = { initService: vi.fn(), endService: vi.fn(), opened: new Subject<void>() };
   const push = { on: vi.fn(), off: vi.fn(), clearNotifications: vi.fn() };
   const dialogs = {
-    inApp: false,
     confirmAnswer: true,
     showAlert: vi.fn(),
     showConfirm: vi.fn(
@@ -368,7 +367,6 @@ describe('MessagingService', () => {
         'Info',
         ['Ok', 'Annuler'],
         expect.any(Function),
-        false,
       );
       expect(t.profileview.show).toHaveBeenCalledWith(77);
       expect(t.played()).toEqual(['notif']);
@@ -392,13 +390,7 @@ describe('MessagingService', () => {
       const t = setup();
       t.messaging.initialize({});
       t.frame({ type: 'action', from: 'admin', app_title: 'Info', app_msg: '<b>Bonjour</b>' });
-      expect(t.dialogs.showAlert).toHaveBeenCalledWith(
-        '<b>Bonjour</b>',
-        'Info',
-        'OK',
-        undefined,
-        false,
-      );
+      expect(t.dialogs.showAlert).toHaveBeenCalledWith('<b>Bonjour</b>', 'Info', 'OK');
     });
 
     it.each<[string, RealtimeMessage]>([

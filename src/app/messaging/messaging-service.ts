@@ -200,19 +200,12 @@ export class MessagingService {
     if (record.from !== 'admin') return;
     if (typeof title !== 'string' || typeof text !== 'string' || !title || !text) return;
     this.sounds.playNotification();
-    const inApp = this.dialogs.inApp;
     if (profile !== undefined && profile !== null && profile !== '') {
-      this.dialogs.showConfirm(
-        text,
-        title,
-        ['Ok', 'Annuler'],
-        (ok) => {
-          if (ok) this.profileview.show(profile);
-        },
-        inApp,
-      );
+      this.dialogs.showConfirm(text, title, ['Ok', 'Annuler'], (ok) => {
+        if (ok) this.profileview.show(profile);
+      });
     } else {
-      this.dialogs.showAlert(text, title, 'OK', undefined, inApp);
+      this.dialogs.showAlert(text, title, 'OK');
     }
   }
 

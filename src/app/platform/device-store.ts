@@ -68,10 +68,6 @@ export class DeviceStore {
     this.changed();
   }
 
-  keys(): string[] {
-    return [...this.mirror.keys()];
-  }
-
   private changed(): void {
     this.rev.update((n) => n + 1);
   }

@@ -156,11 +156,6 @@ export class FakePlatform {
           rec('nativeDialogs', 'confirm', ...args);
           return this.dialogAnswers.shift() ?? 1;
         },
-        prompt: async (...args) => {
-          rec('nativeDialogs', 'prompt', ...args);
-          return { buttonIndex: this.dialogAnswers.shift() ?? 1, input: args[3] };
-        },
-        beep: (times) => rec('nativeDialogs', 'beep', times),
       },
       nativeToast: {
         show: (o: NativeToastOptions, onEvent) => {

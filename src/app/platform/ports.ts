@@ -34,13 +34,6 @@ export interface NativeDialogsPort {
   alert(message: string, title: string, button: string): Promise<void>;
   /** Resolves with the 1-based index of the pressed button (0 when dismissed). */
   confirm(message: string, title: string, buttons: [string, string]): Promise<number>;
-  prompt(
-    message: string,
-    title: string,
-    buttons: string[],
-    defaultText: string,
-  ): Promise<{ buttonIndex: number; input: string }>;
-  beep(times: number): void;
 }
 
 export interface NativeToastOptions {

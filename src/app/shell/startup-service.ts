@@ -136,7 +136,8 @@ export class StartupService {
             this.platform.analytics?.setUserId(String(user.inscID));
           }
         };
-        messaging
+        // Only a missing code is expected here; a fault of messaging's own goes to the error handler.
+        void messaging
           .then((m) => {
             if (this.auth.isUserLogged()) start(m, user as MessagingUser);
           }, noCode)

@@ -21,7 +21,6 @@ export function memberActionsOver(o: {
     ...o.requests,
   };
   const dialogs: MemberActionsDeps['dialogs'] = {
-    inApp: o.dialogs?.inApp ?? false,
     showToast: o.dialogs?.showToast ?? (() => undefined),
     showAlert: o.dialogs?.showAlert ?? (() => undefined),
     showActionSheet: o.dialogs?.showActionSheet ?? (() => undefined),

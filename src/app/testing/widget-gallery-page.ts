@@ -1,5 +1,5 @@
 import { JsonPipe } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonItem, IonList } from '@ionic/angular';
 import { AutolinkerDirective } from '../common/display/autolinker';
@@ -28,6 +28,7 @@ const shown = (payload: unknown) =>
 /** Every form widget and display helper in its states, for the journeys (journeys' build only). */
 @Component({
   selector: 'app-widget-gallery-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     JsonPipe,

@@ -92,7 +92,6 @@ function setup(ports: PlatformPorts) {
   const plain = {
     alert: vi.spyOn(win, 'alert').mockImplementation(() => undefined),
     confirm: vi.spyOn(win, 'confirm').mockReturnValue(true),
-    prompt: vi.spyOn(win, 'prompt').mockReturnValue('typed'),
   };
   return { dialogs: TestBed.inject(DialogsService), ctrl, plain };
 }
@@ -496,8 +495,11 @@ describe('DialogsService busy indicators', () => {
     dialogs.errorReset();
     await settle();
     expect(overlay.dismissed).toBe(true);
-    expect(dialogs.isLoading()).toBe(false);
     expect([refresher.complete, infinite.complete].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    // Nothing left showing: the next overlay is a new one.
+    dialogs.showLoading();
+    await settle();
+    expect(ctrl.loading.created).toHaveLength(2);
 
     unbind();
     dialogs.errorReset();
@@ -554,7 +556,10 @@ describe('DialogsService busy indicators', () => {
     await settle();
     expect(ctrl.loading.created).toHaveLength(2);
     expect(ctrl.loading.last.presented).toBe(true);
-    expect(dialogs.isLoading()).toBe(true);
+    // The one showing now is the one a hiding dismisses.
+    dialogs.hideLoading();
+    await settle();
+    expect(ctrl.loading.last.dismissed).toBe(true);
   });
 
   it('one overlay at a time; hiding before it appeared still dismisses it', async () => {

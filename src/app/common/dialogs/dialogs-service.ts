@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { HapticKind } from '../../platform/ports';
 import { PLATFORM } from '../../platform/platform';
 import { FirstScreen } from '../navigation/first-screen';
@@ -62,8 +62,7 @@ const IDLE_WAIT_MS = 2000;
  * answers arrive through the callbacks.
  *
  * Screens with a pull-to-refresh or an infinite scroll hand them to
- * `bindScrollSpinners` (or listen to `scrollSignals`) so that `errorReset`
- * can end their spinners after a failure.
+ * `bindScrollSpinners` so that `errorReset` can end their spinners after a failure.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogsService {
@@ -81,9 +80,6 @@ export class DialogsService {
   private loadingGone: Promise<unknown> = Promise.resolve();
   /** Texts of the toasts on screen: the same notice twice at once says nothing more. */
   private readonly toastsShown = new Set<string>();
-
-  /** "scroll.refreshComplete" and "scroll.infiniteScrollComplete", sent by `errorReset`. */
-  readonly scrollSignals: Observable<ScrollSignal> = this.scroll.asObservable();
 
   constructor() {
     // Fetched a while after the first screen has drawn, which had the network and the thread to
@@ -153,25 +149,6 @@ export class DialogsService {
     }
     // The plain box runs the action only on a yes.
     if (this.window()?.confirm(plainText(title, message))) onAnswer(true);
-  }
-
-  /** Hands the typed text to the action; null when the prompt was cancelled. */
-  showPrompt(
-    message: string,
-    title: string,
-    defaultText: string,
-    buttonLabels: string[],
-    onResult: (text: string | null, buttonIndex: number) => void,
-  ): void {
-    const native = this.platform.nativeDialogs;
-    if (native) {
-      void native
-        .prompt(message, title, buttonLabels, defaultText)
-        .then((r) => onResult(r.buttonIndex === 1 ? r.input : null, r.buttonIndex));
-      return;
-    }
-    const text = this.window()?.prompt(message, defaultText) ?? null;
-    onResult(text, text === null ? 2 : 1);
   }
 
   /** The button label is not shown: toasts go away by themselves. */
@@ -266,10 +243,6 @@ export class DialogsService {
       .then((index) => onChoice(index, ctx));
   }
 
-  beep(times: number): void {
-    this.platform.nativeDialogs?.beep(times);
-  }
-
   /** Ends every busy indicator after a failure. */
   errorReset(): void {
     this.hideLoading();
@@ -307,14 +280,6 @@ export class DialogsService {
     this.loadingGone = Promise.all([this.loadingGone, gone]);
   }
 
-  isLoading(): boolean {
-    return this.loading !== null;
-  }
-
-  /**
-   * Ends the given spinners whenever `errorReset` runs. Returns the unbinding,
-   * to call when the screen goes away.
-   */
   /**
    * Whether a pull-to-refresh should reload: Ionic fires a second one when the first ends while
    * the same finger is still pulling. The caller ends the refused one's spinner.
@@ -323,6 +288,10 @@ export class DialogsService {
     return this.presses.firstPull();
   }
 
+  /**
+   * Ends the given spinners whenever `errorReset` runs. Returns the unbinding,
+   * to call when the screen goes away.
+   */
   bindScrollSpinners(spinners: {
     refresher?: () => Completable | undefined;
     infinite?: () => Completable | undefined;

@@ -1,13 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  DestroyRef,
-  Directive,
-  ElementRef,
-  HostListener,
-  effect,
-  inject,
-  input,
-} from '@angular/core';
+import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
 import Autolinker from 'autolinker';
 import { PLATFORM } from '../../platform/platform';
 import { OWN_COUNTRY_HREF, findPhoneNumbers } from './phone-numbers';
@@ -93,7 +85,7 @@ export function linkify(text: string): TextPiece[] {
  */
 // The attribute keeps the helper's own name, as the screens know it.
 // eslint-disable-next-line @angular-eslint/directive-selector
-@Directive({ selector: '[autolinker]' })
+@Directive({ selector: '[autolinker]', host: { '(click)': 'onClick($event)' } })
 export class AutolinkerDirective {
   readonly autolinker = input<string | null | undefined>('');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -112,8 +104,7 @@ export class AutolinkerDirective {
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
 
-  @HostListener('click', ['$event'])
-  onClick(event: MouseEvent): void {
+  protected onClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     const link = target?.closest('a.autolinker');
     if (!link || !this.host.contains(link)) return;

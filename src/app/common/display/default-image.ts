@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostListener, inject, input } from '@angular/core';
+import { Directive, ElementRef, inject, input } from '@angular/core';
 
 /** A list item whose picture may fall back to the placeholder. */
 export interface DefaultImageItem {
@@ -14,7 +14,7 @@ export interface DefaultImageItem {
  */
 // The attribute keeps the helper's own name, as the screens know it.
 // eslint-disable-next-line @angular-eslint/directive-selector
-@Directive({ selector: 'img[defaultImage]' })
+@Directive({ selector: 'img[defaultImage]', host: { '(error)': 'onError()' } })
 export class DefaultImage {
   /** The fallback address. */
   readonly defaultImage = input.required<string>();
@@ -22,8 +22,7 @@ export class DefaultImage {
   readonly defaultImageItem = input<DefaultImageItem>();
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
 
-  @HostListener('error')
-  onError(): void {
+  protected onError(): void {
     const fallback = this.defaultImage();
     if (!fallback || this.img.getAttribute('src') === fallback) return;
     this.img.setAttribute('src', fallback);

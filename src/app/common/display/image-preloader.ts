@@ -14,8 +14,6 @@ export const IMAGE_LOADER = new InjectionToken<ImageLoader>('IMAGE_LOADER', {
     }),
 });
 
-export type PreloadStrategy = 'linear' | 'parallel';
-
 /**
  * Loads pictures before a screen shows them.
  *

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, effect, inject, input } from '@angular/core';
+import { DestroyRef, Directive, booleanAttribute, effect, inject, input } from '@angular/core';
 import { ScreenChannel } from '../navigation/screen-channel';
 
 /**
@@ -16,7 +16,7 @@ import { ScreenChannel } from '../navigation/screen-channel';
 export class OnFinishRender {
   /** The event name sent up to the screen. */
   readonly onFinishRender = input.required<string>();
-  readonly onFinishRenderLast = input(false);
+  readonly onFinishRenderLast = input(false, { transform: booleanAttribute });
   private readonly channel = inject(ScreenChannel, { optional: true });
 
   constructor() {

@@ -14,11 +14,11 @@ import { ScrollToTopButton, ScrollsToTop } from './scroll-to-top-button';
 })
 class Host {
   readonly channel = inject(ScreenChannel);
-  animate = 'true';
+  animate: boolean | string = true;
   readonly content: ScrollsToTop = { scrollToTop: vi.fn(async () => undefined) };
 }
 
-function setup(animate = 'true') {
+function setup(animate: boolean | string = true) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.animate = animate;
   fixture.detectChanges();
@@ -45,6 +45,9 @@ describe('scrollToTopButton', () => {
   });
 
   it.each([
+    [true, 300],
+    [false, 0],
+    // As an attribute written in a template.
     ['true', 300],
     ['false', 0],
   ])('a tap with animate=%s hides it and scrolls to the top in %d ms', (animate, ms) => {

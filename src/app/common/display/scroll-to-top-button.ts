@@ -1,4 +1,13 @@
-import { Component, DestroyRef, inject, input, numberAttribute, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  booleanAttribute,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+} from '@angular/core';
 import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
@@ -27,6 +36,7 @@ const ANIMATION_MS = 300;
  */
 @Component({
   selector: 'app-scroll-to-top-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonFab, IonFabButton, IonIcon],
   template: `@if (shown()) {
     <ion-fab vertical="bottom" horizontal="end" (click)="toTop()">
@@ -55,8 +65,8 @@ export class ScrollToTopButton {
   // The attribute keeps the name the screens know.
   // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly threshold = input(0, { alias: 'scroll-to-top', transform: numberAttribute });
-  /** The scroll animates unless this is "false". */
-  readonly animate = input<string | boolean>('true');
+  /** The scroll animates unless this is off. */
+  readonly animate = input(true, { transform: booleanAttribute });
   readonly content = input<ScrollsToTop>();
   readonly shown = signal(false);
 
@@ -70,7 +80,6 @@ export class ScrollToTopButton {
 
   toTop(): void {
     this.shown.set(false);
-    const animated = String(this.animate()) !== 'false';
-    void this.content()?.scrollToTop(animated ? ANIMATION_MS : 0);
+    void this.content()?.scrollToTop(this.animate() ? ANIMATION_MS : 0);
   }
 }

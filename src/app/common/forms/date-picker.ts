@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   booleanAttribute,
@@ -60,6 +61,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'app-date-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatePicker), multi: true },

@@ -62,7 +62,7 @@ class Host {
     { id: 2, text: 'Homme' },
   ]);
   genderLabel = '';
-  allowEmpty = '';
+  allowEmpty: boolean | string = false;
   readonly invalid = signal(false);
   readonly heard: unknown[][] = [];
   readonly searched = viewChild.required<FancySelect>('searched');
@@ -217,7 +217,10 @@ describe('fancySelect, single choice', () => {
   });
 
   it.each([
-    ['', { required: true }],
+    [false, { required: true }],
+    [true, null],
+    // As an attribute written in a template.
+    ['false', { required: true }],
     ['true', null],
   ])('an empty id with allowEmpty=%j gives the errors %j', (allowEmpty, errors) => {
     const { host } = setup((h) => (h.allowEmpty = allowEmpty));

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   OnChanges,
@@ -67,15 +68,14 @@ export function searchItems(items: readonly FancyItem[], search: string): FancyI
  * Inputs: `items` (two-way; pass the screen's own copy of a list: the widget
  * writes `checked` into its records and empties it on a reset), `name` (the
  * name "OPEN_FANCY" and "RESET_FORM" address), `placeholderText`, `headerText`
- * (list title), `multiSelect`, `allowEmpty`, `needSearch` (each on when exactly
- * "true"), `defaultText` (label of a value set before the list has loaded),
- * `readonly` (presence). Output `callbackFn`: in single choice the chosen id,
+ * (list title), `multiSelect`, `allowEmpty`, `needSearch` and `readonly` (flags),
+ * `defaultText` (label of a value set before the list has loaded). Output `callbackFn`: in single choice the chosen id,
  * sent before the value changes; in multiple choice nothing, sent on confirm
  * before the value is written.
  *
  * Value: single choice the chosen id; multiple choice the ids joined by ",".
  * A single choice marks "required" missing when the chosen id is empty, unless
- * `allowEmpty` is "true"; add Validators.required for a field required from the start.
+ * `allowEmpty` is on; add Validators.required for a field required from the start.
  *
  *     <app-fancy-select formControlName="gender" name="gender" placeholderText="Genre"
  *       headerText="Votre genre" [(items)]="genders" (callbackFn)="genderChanged($event)" />
@@ -89,6 +89,7 @@ let fancyIds = 0;
 
 @Component({
   selector: 'app-fancy-select',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonModal,
     IonHeader,
@@ -116,9 +117,9 @@ export class FancySelect extends CommittedTextControl implements OnInit, OnChang
   readonly name = input<string>('');
   readonly placeholderText = input<string>('');
   readonly headerText = input<string>('');
-  readonly multiSelect = input<string>('');
-  readonly allowEmpty = input<string>('');
-  readonly needSearch = input<string>('');
+  readonly multiSelect = input(false, { transform: booleanAttribute });
+  readonly allowEmpty = input(false, { transform: booleanAttribute });
+  readonly needSearch = input(false, { transform: booleanAttribute });
   readonly defaultText = input<string>('');
   readonly readonly = input(false, { transform: booleanAttribute });
   /** The host's visible label: the field is named by it, then by its shown text. */
@@ -136,7 +137,6 @@ export class FancySelect extends CommittedTextControl implements OnInit, OnChang
   readonly current = signal('');
   readonly open = signal(false);
   readonly search = signal('');
-  readonly multiple = computed(() => this.multiSelect() === 'true');
   readonly shownItems = computed(() => searchItems(this.items(), this.search()));
   /** Named to screen readers before the chosen text, which alone would not say what it is. */
   readonly fieldLabel = computed(() => this.headerText() || this.placeholderText());
@@ -212,7 +212,7 @@ export class FancySelect extends CommittedTextControl implements OnInit, OnChang
     this.callbackFn.emit(id);
     this.awaitingList = null;
     this.current.set(id);
-    this.commit(id, this.allowEmpty() === 'true');
+    this.commit(id, this.allowEmpty());
     this.closeList();
     this.showValue(id);
   }
@@ -265,7 +265,7 @@ export class FancySelect extends CommittedTextControl implements OnInit, OnChang
   /** Value to text. */
   private showValue(value: string): void {
     const items = this.items();
-    if (this.multiple()) {
+    if (this.multiSelect()) {
       const ids = value.split(',');
       for (const item of items) if (ids.includes(this.idOf(item))) item.checked = true;
       const shown = checkedValue(items);

@@ -48,7 +48,6 @@ interface Sheet {
   destructive: string | null | undefined;
   buttons: SheetButton[];
   choose: (index: number) => void;
-  inApp: boolean;
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -61,20 +60,23 @@ function setup(
   options: { iconView?: boolean; apiHeaders?: boolean; api?: string } = {},
 ) {
   const sheets: Sheet[] = [];
-  const alerts: [string, string, string, boolean][] = [];
+  // The last field is the form a caller asks for: none, the dialogs' own default is right.
+  const alerts: [string, string, string, boolean | undefined][] = [];
   const dialogs = {
-    inApp: ports.device.mode !== 'phone',
     showActionSheet: (
       title: string,
       cancel: string,
       destructive: string | null | undefined,
       buttons: SheetButton[],
       onChoice: (i: number) => void,
-      _ctx: unknown,
-      inApp: boolean,
-    ) => sheets.push({ title, cancel, destructive, buttons, choose: onChoice, inApp }),
-    showAlert: (message: string, title: string, button: string, _close: unknown, inApp: boolean) =>
-      alerts.push([message, title, button, inApp]),
+    ) => sheets.push({ title, cancel, destructive, buttons, choose: onChoice }),
+    showAlert: (
+      message: string,
+      title: string,
+      button: string,
+      _close?: unknown,
+      inApp?: boolean,
+    ) => alerts.push([message, title, button, inApp]),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -190,8 +192,8 @@ describe('pictureUploader in a desktop browser', () => {
     await until(() => alerts.length > 0);
     await host.uploader().takeFile(new File(['bonjour'], 'notes.txt', { type: 'text/plain' }));
     expect(alerts).toEqual([
-      [refusedText, 'Oups !', 'OK', true],
-      [NOT_A_PICTURE_TEXT, 'Oups !', 'OK', true],
+      [refusedText, 'Oups !', 'OK', undefined],
+      [NOT_A_PICTURE_TEXT, 'Oups !', 'OK', undefined],
     ]);
     expect(events).toEqual([]);
     http.expectNone(() => true);

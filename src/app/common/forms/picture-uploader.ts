@@ -5,7 +5,17 @@ import {
   HttpHeaders,
   HttpRequest,
 } from '@angular/common/http';
-import { Component, ElementRef, forwardRef, inject, input, model, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  booleanAttribute,
+  forwardRef,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -16,7 +26,7 @@ import { PLATFORM } from '../../platform/platform';
 import { DeviceStore } from '../../platform/device-store';
 import { CameraOptions, isIosPhone, PictureRefusal } from '../../platform/ports';
 import { DialogsService } from '../dialogs/dialogs-service';
-import { EventBus } from '../event-bus';
+import { EventBus, type PictureUploadAnswer } from '../event-bus';
 import { resetOnFormReset } from '../navigation/screen-channel';
 import { storedSessionToken } from '../session-channel';
 import { signalChange } from './widget-form';
@@ -24,12 +34,6 @@ import { signalChange } from './widget-form';
 addIcons({ camera });
 
 /** What "pictureUploaded" carries: the server's answer, or the widget's own failure record. */
-export interface PictureUploadAnswer {
-  error?: boolean;
-  message?: unknown;
-  [field: string]: unknown;
-}
-
 export const UPLOAD_FAILURE_TEXT = 'Erreur de chargement, veuillez réessayer ultérieurement.';
 
 export const uploadFailure = (): PictureUploadAnswer => ({
@@ -89,6 +93,7 @@ export function underApiBase(url: string): boolean {
  */
 @Component({
   selector: 'app-picture-uploader',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonSpinner],
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PictureUploader), multi: true },
@@ -157,8 +162,8 @@ export function underApiBase(url: string): boolean {
 })
 export class PictureUploader implements ControlValueAccessor {
   readonly api = input('');
-  readonly apiHeaders = input(false);
-  readonly iconView = input(false);
+  readonly apiHeaders = input(false, { transform: booleanAttribute });
+  readonly iconView = input(false, { transform: booleanAttribute });
   readonly svgProgress = model(0);
 
   readonly preview = signal<string>(config.nopicture);
@@ -188,7 +193,6 @@ export class PictureUploader implements ControlValueAccessor {
       sources.map((source) => ({ text: SOURCE_LABELS[source] })),
       (index) => void this.chosen(index),
       null,
-      this.dialogs.inApp,
     );
   }
 
@@ -333,7 +337,7 @@ export class PictureUploader implements ControlValueAccessor {
   /** A refused file says why; a cancel or a failing camera says nothing. */
   private refused(error: unknown): void {
     if (error instanceof PictureRefusal) {
-      this.dialogs.showAlert(error.message, 'Oups !', 'OK', undefined, this.dialogs.inApp);
+      this.dialogs.showAlert(error.message, 'Oups !', 'OK');
     }
   }
 

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -55,8 +56,7 @@ export function counterText(length: number, min: number, max: number): string {
  * Inputs: `name` ("RESET_FORM" target), `headerText` (editor title),
  * `placeholderText`, `minlength`/`maxlength` (the same attributes give the form
  * its length rules; 0 and 10000 when absent), `maxPreviewlength` (300),
- * `allowEmpty` ("true" lets an empty text count as filled in), `readonly`
- * (presence). Output `callbackFn`: after each confirmed text.
+ * `allowEmpty` (lets an empty text count as filled in) and `readonly`, flags. Output `callbackFn`: after each confirmed text.
  *
  * An empty value written by the form leaves the text alone: clear it with
  * "RESET_FORM" on the screen's ScreenChannel.
@@ -66,6 +66,7 @@ export function counterText(length: number, min: number, max: number): string {
  */
 @Component({
   selector: 'app-text-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonModal,
     IonHeader,
@@ -210,7 +211,7 @@ export class TextModal extends CommittedTextControl {
   readonly minlength = input(0, { transform: numberAttribute });
   readonly maxlength = input(DEFAULT_MAX_LENGTH, { transform: numberAttribute });
   readonly maxPreviewlength = input(DEFAULT_PREVIEW_LENGTH, { transform: numberAttribute });
-  readonly allowEmpty = input('');
+  readonly allowEmpty = input(false, { transform: booleanAttribute });
   readonly readonly = input(false, { transform: booleanAttribute });
   /** The block that words the field's errors, and whether the field is in error now. */
   // eslint-disable-next-line @angular-eslint/no-input-rename -- the host writes the ARIA attribute itself
@@ -269,7 +270,7 @@ export class TextModal extends CommittedTextControl {
     const value = this.edit().trim();
     this.edit.set(value);
     this.preview.set(previewOf(value, this.maxPreviewlength()));
-    this.commit(value, this.allowEmpty() === 'true');
+    this.commit(value, this.allowEmpty());
     this.close();
     this.callbackFn.emit();
   }

@@ -11,7 +11,7 @@ import { httphandlerInterceptor, notices } from './httphandler-service';
 
 // The client's flags as the pipeline reads them: sent through the real interceptor.
 async function setup() {
-  const dialogs = { inApp: true, showToast: vi.fn(), errorReset: vi.fn(), showAlert: vi.fn() };
+  const dialogs = { showToast: vi.fn(), errorReset: vi.fn(), showAlert: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([httphandlerInterceptor])),

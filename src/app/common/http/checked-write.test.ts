@@ -11,7 +11,7 @@ const lost = () => new AnswerLostError(new HttpErrorResponse({ status: 0 }));
 
 function setup(...answers: unknown[]) {
   const api = new FakeApiClient().answer('kiss', ...answers);
-  const dialogs = { inApp: true, showToast: vi.fn(), errorReset: vi.fn() };
+  const dialogs = { showToast: vi.fn(), errorReset: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiClient, useValue: api },
@@ -70,7 +70,7 @@ describe('CheckedWrite', () => {
       notices.expired,
       'OK',
       undefined,
-      true,
+      undefined,
       'error',
     );
   });

@@ -43,19 +43,19 @@ async function setup(
   realAuth = false,
 ) {
   const dialogs = {
-    inApp: true,
     showToast: vi.fn(),
     errorReset: vi.fn(),
     showAlert: vi.fn(),
   };
   const auth = { redirectToLogin: vi.fn() };
+  const platform = browserTestPlatform(store);
   const nav = { go: vi.fn(() => Promise.resolve(true)), nextViewAsRoot: vi.fn() };
   const messaging = { finalize: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([httphandlerInterceptor])),
       provideHttpClientTesting(),
-      { provide: PLATFORM, useValue: browserTestPlatform(store).ports },
+      { provide: PLATFORM, useValue: platform.ports },
       { provide: DialogsService, useValue: dialogs },
       { provide: NavService, useValue: nav },
     ],
@@ -79,7 +79,18 @@ async function setup(
     return { outcome, done };
   };
   const toasts = () => dialogs.showToast.mock.calls.map((c) => c[0]);
-  return { http, backend, dialogs, auth, nav, messaging, deviceStore, get, toasts };
+  return {
+    http,
+    backend,
+    dialogs,
+    auth,
+    nav,
+    messaging,
+    deviceStore,
+    durable: platform.durable,
+    get,
+    toasts,
+  };
 }
 
 /** Requests to this address that are still waiting for an answer. */
@@ -175,7 +186,7 @@ describe('request pipeline, outgoing', () => {
     [
       'gives the unknown network notice',
       false,
-      [[notices.unknownNetwork, 'OK', undefined, true, 'error']],
+      [[notices.unknownNetwork, 'OK', undefined, undefined, 'error']],
     ],
     ['of a request sent quietly gives none', true, []],
   ])('a failure before the request leaves %s', async (_n, quiet, shown) => {
@@ -295,7 +306,7 @@ describe('request pipeline, failed answers', () => {
   });
 
   it('two private requests refused at once give one alert and one move to login', async () => {
-    const { backend, get, dialogs, nav, messaging, deviceStore } = await setup(
+    const { backend, get, dialogs, nav, messaging, durable } = await setup(
       { userAccessToken: 'tok-1', userEmail: 'a@b.fr' },
       true,
     );
@@ -311,7 +322,7 @@ describe('request pipeline, failed answers', () => {
       'OK',
     ]);
     expect(messaging.finalize).toHaveBeenCalledOnce();
-    expect(deviceStore.keys()).toEqual([]);
+    expect(durable).toEqual({});
     expect(nav.go).not.toHaveBeenCalled();
     const onClose = dialogs.showAlert.mock.calls[0][3] as () => void;
     onClose();

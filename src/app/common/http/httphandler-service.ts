@@ -26,7 +26,6 @@ export const TOKEN_UNDEFINED = 'tokenUndefined';
 
 /** The refusal raised locally when a private request finds no token. */
 export class TokenUndefinedError extends Error {
-  readonly reason = TOKEN_UNDEFINED;
   constructor() {
     super(TOKEN_UNDEFINED);
     this.name = 'TokenUndefinedError';
@@ -188,7 +187,7 @@ export class HttphandlerService {
 
   private toast(message: string): void {
     const dialogs = this.dialogs();
-    dialogs.showToast(message, 'OK', undefined, dialogs.inApp, 'error');
+    dialogs.showToast(message, 'OK', undefined, undefined, 'error');
   }
 
   private dialogs(): DialogsService {

@@ -1,4 +1,11 @@
-import { Component, Signal, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Signal,
+  booleanAttribute,
+  inject,
+  input,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,6 +37,7 @@ export abstract class NavBarFrame {
  */
 @Component({
   selector: 'app-nav-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonToolbar,
     IonButtons,
@@ -97,7 +105,7 @@ export class NavBar {
   /** A short state of the screen under its title ("Connexion…"), announced when it changes. */
   readonly status = input('');
   /** False on screens that never show a back button. */
-  readonly back = input(true);
+  readonly back = input(true, { transform: booleanAttribute });
   protected readonly shell = inject(ShellValues);
   protected readonly menu = inject(NavBarFrame);
 }

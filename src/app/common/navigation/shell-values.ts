@@ -1,10 +1,8 @@
 import { Injectable, signal } from '@angular/core';
-import { multiconfig } from '../../config/config';
 
-/** The values every layout may read: the page's style name, the version line and the header class. */
+/** The values every layout may read: the version line and the header class. */
 @Injectable({ providedIn: 'root' })
 export class ShellValues {
-  readonly myAppID = multiconfig.app_id;
   /** Shown at the foot of the side menu; set from the native shell on a phone. */
   readonly appversion = signal('0.0.0');
   /** The current navigation state's name, the style class of the navigation bar. */

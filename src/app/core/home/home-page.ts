@@ -207,7 +207,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
     platform: inject(PLATFORM),
     go: (state: HomeTarget) => void this.nav.go(state),
     notify: (message: string) =>
-      this.dialogs.showToast(message, 'OK', undefined, this.dialogs.inApp, 'warning'),
+      this.dialogs.showToast(message, 'OK', undefined, undefined, 'warning'),
   };
   private readonly screen = new RebuiltScreen(() => new HomeController(this.deps));
 

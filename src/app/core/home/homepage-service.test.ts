@@ -13,8 +13,8 @@ function setup() {
 describe('HomepageService early counters', () => {
   it('serves the counters asked for at start-up to the first ask only', async () => {
     const { service, api } = setup();
-    service.prefetch();
-    service.prefetch();
+    void service.prefetch();
+    void service.prefetch();
     expect(api.urls()).toEqual(['GET /private/homepage']);
     await expect(service.get()).resolves.toEqual({ fans_nb: 1 });
     await expect(service.get()).resolves.toEqual({ fans_nb: 2 });
@@ -26,7 +26,7 @@ describe('HomepageService early counters', () => {
     ['asked for a member whose data is wiped', () => TestBed.inject(SessionChannel).wipe()],
   ])('asks afresh once the early counters are %s', async (_name, drop) => {
     const { service, api } = setup();
-    service.prefetch();
+    void service.prefetch();
     drop(service);
     await expect(service.get()).resolves.toEqual({ fans_nb: 2 });
     expect(api.sent).toHaveLength(2);
@@ -36,7 +36,7 @@ describe('HomepageService early counters', () => {
     const { service, api } = setup();
     const told: unknown[] = [];
     service.fresh.subscribe((d) => told.push(d));
-    service.prefetch();
+    void service.prefetch();
     await expect(service.counters()).resolves.toEqual({ fans_nb: 2 });
     expect(told).toEqual([{ fans_nb: 2 }]);
     await expect(service.get()).resolves.toEqual({ fans_nb: 1 });

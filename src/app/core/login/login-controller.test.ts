@@ -28,9 +28,9 @@ function setup(o: Options = {}) {
       },
     },
     dialogs: {
-      inApp: o.mode !== 'phone',
       showLoading: (text) => log.push(`loading ${text}`),
       hideLoading: () => log.push('loading hidden'),
+      // `inApp` is the form the controller asks for: none, the dialogs' own default is right.
       showAlert: (message, title, button, onClose, inApp) => {
         log.push(`alert ${title}`);
         alerts.push({ message, title, button, inApp });
@@ -124,7 +124,7 @@ describe('LoginController.doLogin', () => {
       message: 'Adresse email ou mot de passe incorrect.',
       title: "Erreur d'authentification",
       button: 'OK',
-      inApp: true,
+      inApp: undefined,
     });
     expect(ctrl.form.getRawValue()).toEqual({ email: 'lea@example.test', password: 'wrong' });
   });
@@ -223,7 +223,7 @@ describe('password-reset panel', () => {
     expect(alerts[0]).toMatchObject({
       message: 'Un email vous a été envoyé.',
       button: 'OK',
-      inApp: true,
+      inApp: undefined,
     });
     expect(ctrl.modal()?.open).toBe(true);
     close();

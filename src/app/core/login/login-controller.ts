@@ -22,7 +22,7 @@ export interface LoginDeps {
     resetCache(): void;
     doResetPassword(email: string): Promise<{ message?: string }>;
   };
-  dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
+  dialogs: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showAlert'>;
   sounds: { load(): void };
   session: { setUserprofile(record: object): void };
   profiles: { getMyself(): Promise<ProfileAnswer> };
@@ -102,13 +102,7 @@ export class LoginController {
       d.dialogs.hideLoading();
     }
     if (!result.success) {
-      d.dialogs.showAlert(
-        alertText(result.message),
-        LOGIN_ERROR_TITLE,
-        'OK',
-        undefined,
-        d.dialogs.inApp,
-      );
+      d.dialogs.showAlert(alertText(result.message), LOGIN_ERROR_TITLE, 'OK');
       return;
     }
     d.auth.resetCache();
@@ -150,17 +144,11 @@ export class LoginController {
     const d = this.deps;
     d.auth.doResetPassword(email).then(
       (answer) => {
-        d.dialogs.showAlert(
-          String(answer?.message ?? ''),
-          'Sarvelle',
-          'OK',
-          () => {
-            this.forgotemail.reset('');
-            this.closeForgot();
-            d.nav.go('app.login');
-          },
-          d.dialogs.inApp,
-        );
+        d.dialogs.showAlert(String(answer?.message ?? ''), 'Sarvelle', 'OK', () => {
+          this.forgotemail.reset('');
+          this.closeForgot();
+          d.nav.go('app.login');
+        });
       },
       // The request pipeline has shown its notice; the panel keeps the e-mail.
       () => undefined,

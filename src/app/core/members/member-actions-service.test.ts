@@ -34,9 +34,9 @@ function setup(
       ),
     },
     dialogs: {
-      inApp: true,
+      // A form asked for is logged; none leaves it to the dialogs' own default.
       showToast: (message, _b, _s, inApp, haptic) =>
-        log.push(`toast ${haptic}${inApp ? '' : ' native'}: ${message}`),
+        log.push(`toast ${haptic}${inApp === undefined ? '' : ` inApp=${inApp}`}: ${message}`),
       showAlert: (message, title) => log.push(`alert ${title}: ${message}`),
       showActionSheet: (title, _c, _d, buttons, choose) =>
         sheets.push({ title, buttons: buttons.map((b) => b.text), choose }),

@@ -32,7 +32,7 @@ export interface MemberActionsDeps {
     | 'getreportoptions'
     | 'reportProfile'
   >;
-  dialogs: Pick<DialogsService, 'inApp' | 'showToast' | 'showAlert'> & {
+  dialogs: Pick<DialogsService, 'showToast' | 'showAlert'> & {
     /** The real one's, without the context no caller passes. */
     showActionSheet(
       title: string,
@@ -41,7 +41,6 @@ export interface MemberActionsDeps {
       buttons: SheetButton[],
       onChoice: (index: number) => void,
       context: null,
-      inApp?: boolean,
     ): void;
   };
   sounds: Pick<SoundService, 'playKiss'>;
@@ -91,7 +90,7 @@ export class MemberActionsService {
     return this.deps.requests.sendKiss(id).then(
       (a): ActionOutcome => {
         if (a?.lost === 'unknown') {
-          dialogs.showAlert(a.message ?? '', 'Oups !', 'OK', undefined, dialogs.inApp);
+          dialogs.showAlert(a.message ?? '', 'Oups !', 'OK');
           return 'unknown';
         }
         const refused = !!a?.error;
@@ -100,7 +99,7 @@ export class MemberActionsService {
           a?.message ?? '',
           'OK',
           undefined,
-          dialogs.inApp,
+          undefined,
           refused ? 'error' : 'success',
         );
         return refused ? 'refused' : 'accepted';
@@ -118,7 +117,7 @@ export class MemberActionsService {
     return requests.getreportoptions().then(
       (answer) => {
         if (answer?.error) {
-          dialogs.showAlert(answer.message ?? '', 'Oups !', 'OK', undefined, dialogs.inApp);
+          dialogs.showAlert(answer.message ?? '', 'Oups !', 'OK');
           return;
         }
         const reasons: ReportReason[] = Array.isArray(answer?.options) ? answer.options : [];
@@ -132,7 +131,6 @@ export class MemberActionsService {
             if (reason) this.sendReport(id, reason.id);
           },
           null,
-          dialogs.inApp,
         );
       },
       () => undefined,
@@ -142,14 +140,7 @@ export class MemberActionsService {
   private sendReport(id: MemberId, reasonId: MemberId): void {
     const { dialogs } = this.deps;
     this.deps.requests.reportProfile(id, reasonId).then(
-      (a) =>
-        dialogs.showAlert(
-          a?.message ?? '',
-          a?.error ? 'Oups !' : 'Merci',
-          'OK',
-          undefined,
-          dialogs.inApp,
-        ),
+      (a) => dialogs.showAlert(a?.message ?? '', a?.error ? 'Oups !' : 'Merci', 'OK'),
       () => undefined,
     );
   }
@@ -178,7 +169,7 @@ export class MemberActionsService {
   private sayRefusal(a: RelationAnswer): void {
     const { dialogs } = this.deps;
     if (typeof a.message === 'string' && a.message !== '') {
-      dialogs.showToast(a.message, 'OK', undefined, dialogs.inApp, 'error');
+      dialogs.showToast(a.message, 'OK', undefined, undefined, 'error');
     }
   }
 }

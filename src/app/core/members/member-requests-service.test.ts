@@ -4,6 +4,7 @@ import { ApiClient } from '../../common/http/api-client';
 import { NOT_TAKEN } from '../../common/http/checked-write';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { AnswerLostError } from '../../common/http/httphandler-service';
+import { DeviceStore } from '../../platform/device-store';
 import { FakePlatform } from '../../platform/fake-platform';
 import { PLATFORM } from '../../platform/platform';
 import { FakeApiClient } from '../../testing/fake-api-client';
@@ -23,12 +24,100 @@ function setup(api = new FakeApiClient()) {
       { provide: PLATFORM, useValue: new FakePlatform().ports },
       {
         provide: DialogsService,
-        useValue: { inApp: true, showToast: vi.fn(), errorReset: vi.fn() },
+        useValue: { showToast: vi.fn(), errorReset: vi.fn() },
       },
     ],
   });
-  return { requests: TestBed.inject(MemberRequestsService), api };
+  return {
+    requests: TestBed.inject(MemberRequestsService),
+    store: TestBed.inject(DeviceStore),
+    api,
+  };
 }
+
+describe('MemberRequestsService requests', () => {
+  type Case = [
+    string,
+    (s: MemberRequestsService) => Promise<unknown>,
+    string,
+    unknown,
+    string | null,
+  ];
+  it.each<Case>([
+    [
+      'addToFavorites',
+      (s) => s.addToFavorites(9),
+      'PUT /private/favorites/9',
+      { id: 9 },
+      'app.favorites',
+    ],
+    [
+      'removeFromFavorites',
+      (s) => s.removeFromFavorites(9),
+      'DELETE /private/favorites/9',
+      undefined,
+      'app.favorites',
+    ],
+    [
+      'addToBlocked',
+      (s) => s.addToBlocked(9),
+      'PUT /private/blacklist/9',
+      { id: 9 },
+      'app.bloqued',
+    ],
+    [
+      'removeFromBlocked',
+      (s) => s.removeFromBlocked(9),
+      'DELETE /private/blacklist/9',
+      undefined,
+      'app.bloqued',
+    ],
+    ['sendKiss', (s) => s.sendKiss(9), 'POST /private/kisses/9', { id: 9 }, null],
+    [
+      'reportProfile',
+      (s) => s.reportProfile(9, 3),
+      'PUT /private/report/9?reason=3',
+      { id: 9, reason_id: 3 },
+      null,
+    ],
+  ])(
+    '%s sets its refresh flag before sending, even when refused',
+    async (_n, call, request, body, flag) => {
+      const refusal = { error: true, message: 'Refusé' };
+      const api = new FakeApiClient();
+      for (const e of ['favorites', 'blocked', 'kiss', 'report']) api.answer(e, refusal);
+      // A kiss reads the conversations first, to tell later whether a lost one took.
+      api.answer('conversations', { error: false, messages: [] });
+      const { requests, store } = setup(api);
+      store.setObject('refresher', { 'app.search': false });
+      let flagAtSend: unknown;
+      const send = api.send.bind(api);
+      api.send = (d) => ((flagAtSend = store.getObject('refresher')), send(d));
+      await expect(call(requests)).resolves.toEqual(refusal);
+      const writes = api.sent.filter((w) => !w.url.startsWith('/private/conversations'));
+      expect(writes.map((w) => `${w.method} ${w.url}`)).toEqual([request]);
+      expect(writes[0].body).toEqual(body);
+      const expected = flag ? { 'app.search': false, [flag]: true } : { 'app.search': false };
+      expect(flagAtSend).toEqual(expected);
+      expect(store.getObject('refresher')).toEqual(expected);
+    },
+  );
+
+  it('asks for the report reasons', () => {
+    const { requests, api } = setup();
+    void requests.getreportoptions();
+    expect(api.urls()).toEqual(['GET /private/report_options']);
+    expect(api.sent[0].body).toBeUndefined();
+  });
+
+  it('passes a refused report through unchanged and fails on an HTTP failure', async () => {
+    const refusal = { error: true, message: 'Non' };
+    const failure = new Error('500');
+    const { requests } = setup(new FakeApiClient().answer('report', refusal, failure));
+    await expect(requests.reportProfile(1, 2)).resolves.toEqual(refusal);
+    await expect(requests.reportProfile(1, 2)).rejects.toBe(failure);
+  });
+});
 
 describe('a kiss whose answer was lost', () => {
   const took = { error: false, message: lostNotices.kissSent, lost: 'took' };

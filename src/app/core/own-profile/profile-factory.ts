@@ -1,5 +1,4 @@
 import { RequestDescription } from '../../common/http/api-client';
-import { memberRequestsFactory } from '../members/member-requests-service';
 
 export type MemberId = number | string;
 export type SettingValue = string | number | boolean;
@@ -19,8 +18,6 @@ export const profileFactory = {
     endpoint: 'fans',
     params: { id },
   }),
-  getreportoptions: memberRequestsFactory.getreportoptions,
-  reportProfile: memberRequestsFactory.reportProfile,
   updateProfile: (id: MemberId, ad: object): RequestDescription => ({
     method: 'PUT',
     endpoint: 'profile',

@@ -24,13 +24,6 @@ describe('ProfileService requests', () => {
   it.each<Case>([
     ['get of another member', (s) => s.get(42), 'GET /private/profile/42', undefined],
     ['getfans', (s) => s.getfans(42), 'GET /private/fans/42', undefined],
-    ['getreportoptions', (s) => s.getreportoptions(), 'GET /private/report_options', undefined],
-    [
-      'reportProfile',
-      (s) => s.reportProfile(42, 3),
-      'PUT /private/report/42?reason=3',
-      { id: 42, reason_id: 3 },
-    ],
     [
       'updateProfile',
       (s) => s.updateProfile(7, { title: 'Salut' }),
@@ -76,14 +69,6 @@ describe('ProfileService requests', () => {
     void call(service);
     expect(api.urls()).toEqual([request]);
     expect(api.sent[0].body).toEqual(body);
-  });
-
-  it('passes a refusal through unchanged and fails on an HTTP failure', async () => {
-    const refusal = { error: true, message: 'Non' };
-    const failure = new Error('500');
-    const { service } = setup(new FakeApiClient().answer('report', refusal, failure));
-    await expect(service.reportProfile(1, 2)).resolves.toEqual(refusal);
-    await expect(service.reportProfile(1, 2)).rejects.toBe(failure);
   });
 });
 

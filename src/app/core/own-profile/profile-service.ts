@@ -3,18 +3,10 @@ import { ApiClient } from '../../common/http/api-client';
 import { SessionChannel } from '../../common/session-channel';
 import { CheckedWrite, NOT_TAKEN, NotTaken } from '../../common/http/checked-write';
 import { AuthService } from '../session/auth-service';
-import { MemberRequestsService } from '../members/member-requests-service';
 import { storageKeys } from '../session/userdata-service';
 import { DeviceStore } from '../../platform/device-store';
 import { MemberId, MYSELF, profileFactory, SettingValue } from './profile-factory';
-import {
-  CguAnswer,
-  FansAnswer,
-  PlainAnswer,
-  ProfileAnswer,
-  ProfileRecord,
-  ReportOptionsAnswer,
-} from './profile-types';
+import { CguAnswer, FansAnswer, PlainAnswer, ProfileAnswer, ProfileRecord } from './profile-types';
 
 export { profileFactory } from './profile-factory';
 export type { MemberId, SettingValue } from './profile-factory';
@@ -56,7 +48,6 @@ export class ProfileService {
   private readonly api = inject(ApiClient);
   private readonly writes = inject(CheckedWrite);
   private readonly store = inject(DeviceStore);
-  private readonly members = inject(MemberRequestsService);
   private readonly auth = inject(AuthService);
   /** The own-profile request under way, which concurrent callers share. */
   private myselfInFlight: Promise<ProfileAnswer> | undefined;
@@ -94,14 +85,6 @@ export class ProfileService {
 
   getfans(id: MemberId): Promise<FansAnswer> {
     return this.api.send<FansAnswer>(profileFactory.getfans(id));
-  }
-
-  getreportoptions(): Promise<ReportOptionsAnswer> {
-    return this.members.getreportoptions();
-  }
-
-  reportProfile(id: MemberId, reasonId: MemberId): Promise<PlainAnswer> {
-    return this.members.reportProfile(id, reasonId);
   }
 
   updateProfile(id: MemberId, ad: object): Promise<PlainAnswer> {

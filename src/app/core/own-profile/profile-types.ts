@@ -113,10 +113,6 @@ export interface FansAnswer extends PlainAnswer {
   fans?: FanRecord[];
 }
 
-export interface ReportOptionsAnswer extends PlainAnswer {
-  options?: { id: number | string; text: string }[];
-}
-
 export interface CguAnswer extends PlainAnswer {
   cgu?: string;
 }

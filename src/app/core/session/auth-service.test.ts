@@ -31,11 +31,11 @@ async function setup(
   options: { phone?: FakePlatformOptions; store?: Record<string, string> } = {},
 ) {
   const store = options.store ?? {};
-  const ports = options.phone
-    ? new FakePlatform({ ...options.phone, store }).ports
-    : browserTestPlatform(store).ports;
+  const { ports, durable } = options.phone
+    ? new FakePlatform({ ...options.phone, store })
+    : browserTestPlatform(store);
   const api = new FakeApiClient();
-  const dialogs = { inApp: !options.phone, showAlert: vi.fn() };
+  const dialogs = { showAlert: vi.fn() };
   const nav = {
     go: vi.fn(() => Promise.resolve(true)),
     nextViewAsRoot: vi.fn(),
@@ -54,7 +54,8 @@ async function setup(
   TestBed.inject(SessionChannel).ended.subscribe(() => messaging.finalize());
   const deviceStore = TestBed.inject(DeviceStore);
   await deviceStore.load();
-  const snapshot = () => Object.fromEntries(deviceStore.keys().map((k) => [k, deviceStore.get(k)]));
+  // The store is written through, so its durable copy is what the app reads too.
+  const snapshot = () => ({ ...durable });
   return { auth: TestBed.inject(AuthService), api, dialogs, nav, messaging, deviceStore, snapshot };
 }
 
@@ -260,21 +261,22 @@ describe('AuthService plain requests', () => {
 
 describe('AuthService redirect to login', () => {
   it.each([
-    ['desktop browser', undefined, true],
-    ['phone', {}, false],
-  ])('on a %s: one alert for concurrent calls, then login', async (_n, phone, inApp) => {
+    ['desktop browser', undefined],
+    ['phone', {}],
+  ])('on a %s: one alert for concurrent calls, then login', async (_n, phone) => {
     const { auth, dialogs, nav, messaging, snapshot } = await setup({ phone, store: loggedIn });
     auth.redirectToLogin();
     auth.redirectToLogin();
     expect(messaging.finalize).toHaveBeenCalledOnce();
     expect(snapshot()).toEqual(phone ? { DeviceUUID: 'fake-device-uuid' } : {});
     expect(dialogs.showAlert).toHaveBeenCalledOnce();
-    const [message, title, button, onClose, asInApp] = dialogs.showAlert.mock.calls[0];
-    expect([message, title, button, asInApp]).toEqual([
+    // No form asked for: the dialogs' own default is the in-app one exactly off a phone.
+    const [message, title, button, onClose, ...form] = dialogs.showAlert.mock.calls[0];
+    expect([message, title, button, form]).toEqual([
       'Authentification requise, veuillez vous reconnecter à votre compte sarvelle',
       'Oups !',
       'OK',
-      inApp,
+      [],
     ]);
     expect(nav.go).not.toHaveBeenCalled();
     (onClose as () => void)();

@@ -224,7 +224,6 @@ export class AuthService {
         this.redirecting = false;
         void this.injector.get(NavService).go('app.login');
       },
-      dialogs.inApp,
     );
   }
 

@@ -58,7 +58,8 @@ describe('UserdataService session', () => {
     const { session, durable, store } = await setup(mode, loggedInStore);
     session.removeData();
     expect(durable).toEqual(left);
-    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(left);
+    const read = Object.keys(loggedInStore).map((k) => [k, store.get(k)] as const);
+    expect(Object.fromEntries(read.filter(([, v]) => v !== undefined))).toEqual(left);
     expect(session.isUserLogged()).toBe(false);
   });
 
@@ -77,7 +78,7 @@ describe('UserdataService session', () => {
     expect(durable).toEqual({ userAccessToken: 'secret', userEmail: 'me@x.fr' });
     session.setToken('fresh');
     expect(session.getToken()).toBe('fresh');
-    expect(session.getEmail()).toBe('me@x.fr');
+    expect(durable).toEqual({ userAccessToken: 'fresh', userEmail: 'me@x.fr' });
   });
 
   it.each<[Mode, Record<string, string>, string | undefined]>([
@@ -113,38 +114,34 @@ describe('UserdataService profile and settings', () => {
 
   it('types the gender id as the service sends it, a number compared exactly', async () => {
     const { session } = await setup('browser', profile({ gender: { id: 1, name: 'Couple' } }));
-    const id = session.getGender()?.id;
+    const id = session.getUserprofile().gender?.id;
     expectTypeOf(id).toEqualTypeOf<number | undefined>();
     expect(id === 1).toBe(true);
   });
 
   it('reads absent fields, never fails, when no profile is stored', async () => {
     const { session } = await setup('browser');
-    const attr = vi.fn();
-    session.getUserSettings(attr);
     expect([
       session.getPseudo(),
       session.getGeo(),
-      session.getGender(),
+      session.getUserprofile().gender,
       session.getBlockedGenders(),
       session.getWhitelistedGenders(),
       session.getUserID(),
       session.getSuspended(),
-    ]).toEqual(Array(7).fill(undefined));
-    expect(attr).toHaveBeenCalledWith(undefined);
+      session.getUserprofile().attr,
+    ]).toEqual(Array(8).fill(undefined));
   });
 
   it('reads the profile afresh after another service rewrote it', async () => {
     const { session, store } = await setup('browser', profile({ pseudo: 'Old', inscID: 1 }));
     store.setObject('userProfile', { pseudo: 'New', inscID: 2, is_suspended: 4, attr: { a: 1 } });
-    const attr = vi.fn();
-    session.getUserSettings(attr);
     expect([session.getPseudo(), session.getUserID(), session.getSuspended()]).toEqual([
       'New',
       2,
       4,
     ]);
-    expect(attr).toHaveBeenCalledWith({ a: 1 });
+    expect(session.getUserprofile().attr).toEqual({ a: 1 });
   });
 
   it.each([
@@ -197,10 +194,10 @@ describe('UserdataService counters', () => {
     mutableConfig.demo_mode = false;
     session.resetAlerts();
     const view = computed(() => [
-      session.loggedIn(),
-      session.alertsnb(),
-      session.unreadsnb(),
-      session.suspended(),
+      session.isUserLogged(),
+      session.getAlertsnb(),
+      session.getUnreadsnb(),
+      session.getSuspended(),
     ]);
     expect(view()).toEqual([false, 0, 0, undefined]);
     session.setData('a@b.fr', 't');

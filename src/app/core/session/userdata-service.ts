@@ -1,4 +1,4 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { isolate } from '../../common/display/isolate-pipe';
 import { SESSION_TOKEN_KEY, SessionChannel } from '../../common/session-channel';
 import { config, online_alerts, randomDemoCounter } from '../../config/config';
@@ -65,15 +65,6 @@ export class UserdataService {
   private readonly counters = signal(0);
   private resets = 0;
 
-  /** Live login state, for the menu and the bell. */
-  readonly loggedIn = computed(() => this.isUserLogged());
-  /** Live alert number of the bell. */
-  readonly alertsnb = computed(() => this.getAlertsnb());
-  /** Live unread number of the menu. */
-  readonly unreadsnb = computed(() => this.getUnreadsnb());
-  /** Live suspension state of the own account. */
-  readonly suspended = computed(() => this.getSuspended());
-
   // Token and identity
 
   setData(email: string, token: string): void {
@@ -87,10 +78,6 @@ export class UserdataService {
 
   getToken(): string | undefined {
     return this.read(storageKeys.token);
-  }
-
-  getEmail(): string | undefined {
-    return this.read(storageKeys.email);
   }
 
   /** A stored token, whatever its value, means logged in. */
@@ -126,10 +113,6 @@ export class UserdataService {
     return this.read(storageKeys.deviceUUID);
   }
 
-  setPushToken(token: string): void {
-    this.store.set(storageKeys.pushToken, token);
-  }
-
   /** In a desktop browser the fixed token stands for the device's. */
   getPushToken(): string | undefined {
     if (this.platform.device.mode !== 'phone') return config.fake_push_token;
@@ -159,10 +142,6 @@ export class UserdataService {
     return this.getUserprofile().geoinfos;
   }
 
-  getGender(): SessionProfile['gender'] {
-    return this.getUserprofile().gender;
-  }
-
   getBlockedGenders(): SessionProfile['bgenders'] {
     return this.getUserprofile().bgenders;
   }
@@ -180,10 +159,6 @@ export class UserdataService {
 
   getSuspended(): number | undefined {
     return this.getUserprofile().is_suspended;
-  }
-
-  getUserSettings(receiver: (attr: SessionProfile['attr']) => void): void {
-    receiver(this.getUserprofile().attr);
   }
 
   // Settings

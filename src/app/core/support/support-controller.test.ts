@@ -39,7 +39,6 @@ function setup(
       },
     },
     dialogs: {
-      inApp: !fake,
       showLoading: (t) => log.push(`loading ${t}`),
       hideLoading: () => log.push('hide'),
       showAlert: (message, title, button, onClose) => {

@@ -39,7 +39,7 @@ export interface SupportDeps {
     ): Promise<{ coords?: { latitude: number; longitude: number } }>;
   };
   contact: Pick<ContactService, 'contact'>;
-  dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
+  dialogs: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showAlert'>;
   nav: Pick<NavService, 'go'>;
 }
 
@@ -219,15 +219,9 @@ export class SupportController {
       d.dialogs.hideLoading();
     }
     const refused = answer.error === true;
-    d.dialogs.showAlert(
-      String(answer.message ?? ''),
-      String(answer.title ?? ''),
-      'OK',
-      () => {
-        if (refused) return;
-        d.nav.go(this.logged ? 'app.home' : 'app.login', {}, { root: true });
-      },
-      d.dialogs.inApp,
-    );
+    d.dialogs.showAlert(String(answer.message ?? ''), String(answer.title ?? ''), 'OK', () => {
+      if (refused) return;
+      void d.nav.go(this.logged ? 'app.home' : 'app.login', {}, { root: true });
+    });
   }
 }

@@ -42,7 +42,6 @@ export class WalkthroughController {
   readonly slides: readonly string[];
   /** The off-screen pictures wait until the one shown first has come (or failed). */
   private readonly allPictures = signal(false);
-  readonly firstPictureIn = this.allPictures.asReadonly();
   private readonly firstShown: number;
 
   constructor(private readonly deps: WalkthroughDeps) {
@@ -92,10 +91,10 @@ export class WalkthroughController {
   }
 
   signup(): void {
-    this.deps.nav.go('app.signup');
+    void this.deps.nav.go('app.signup');
   }
 
   login(): void {
-    this.deps.nav.go('app.login');
+    void this.deps.nav.go('app.login');
   }
 }

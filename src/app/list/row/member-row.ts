@@ -2,13 +2,14 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  computed,
   ElementRef,
+  OutputEmitterRef,
+  booleanAttribute,
+  computed,
   inject,
   input,
   linkedSignal,
   output,
-  OutputEmitterRef,
   viewChild,
 } from '@angular/core';
 import { CapitalizelowerPipe } from '../../common/display/capitalizelower-pipe';
@@ -34,7 +35,7 @@ import type { ListItem } from '../userlist-controller';
 export class MemberRow {
   readonly member = input.required<ListItem>();
   readonly options = input.required<ListOptions>();
-  readonly hasActions = input(false);
+  readonly hasActions = input(false, { transform: booleanAttribute });
   /** The place line, which depends on the member's own country. */
   readonly place = input('');
 

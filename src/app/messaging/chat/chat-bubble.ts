@@ -1,27 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AutolinkerDirective } from '../../common/display/autolinker';
 import { relativeTime } from '../../common/display/french-format';
-import type { ChatController } from './chat-controller';
+import { LongPress } from '../../common/display/long-press';
 import type { ChatEntry } from './chat-entries';
 
-const HOLD_MS = 500;
-
-/** What a bubble reads of its chat and asks of it. */
-export type ChatBubbleHost = Pick<
-  ChatController,
-  | 'uploadPercent'
-  | 'showProfile'
-  | 'deleteImage'
-  | 'showPictureFullSize'
-  | 'msgOptions'
-  | 'retrySend'
-  | 'discardSend'
->;
-
-/** One message of the chat: its text or picture, its state, and what can be done with it. */
+/**
+ * One message of the chat: its text or picture, its state, and what can be asked of it, each
+ * ask sent up with the bubble's entry.
+ */
 @Component({
   selector: 'app-chat-bubble',
-  imports: [AutolinkerDirective],
+  imports: [AutolinkerDirective, LongPress],
   templateUrl: './chat-bubble.html',
   styleUrl: './chat-bubble.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,30 +23,20 @@ export type ChatBubbleHost = Pick<
     '[attr.data-id]': 'entry().id',
   },
 })
-export class ChatBubble implements OnDestroy {
+export class ChatBubble {
   readonly entry = input.required<ChatEntry>();
-  readonly ctrl = input.required<ChatBubbleHost>();
   /** The clock the page ticks, for the time shown under the bubble. */
   readonly now = input.required<number>();
+  /** How far the picture of this bubble has gone up, while it does. */
+  readonly uploadPercent = input(0);
+  /** The contact's face was tapped. */
+  readonly showProfile = output<void>();
+  readonly showPictureFullSize = output<ChatEntry>();
+  /** The delete sign of an own picture. */
+  readonly deleteImage = output<ChatEntry>();
+  /** A hold, a right click or the "…" button of a text. */
+  readonly msgOptions = output<ChatEntry>();
+  readonly retrySend = output<ChatEntry>();
+  readonly discardSend = output<ChatEntry>();
   protected readonly since = computed(() => relativeTime(this.entry().time, this.now()));
-  private holdTimer: ReturnType<typeof setTimeout> | null = null;
-
-  protected retry(): void {
-    void this.ctrl().retrySend(this.entry());
-  }
-
-  /** A long press opens the message's options, as a right click does. */
-  protected holdStart(): void {
-    this.holdEnd();
-    this.holdTimer = setTimeout(() => this.ctrl().msgOptions(this.entry()), HOLD_MS);
-  }
-
-  protected holdEnd(): void {
-    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
-    this.holdTimer = null;
-  }
-
-  ngOnDestroy(): void {
-    this.holdEnd();
-  }
 }

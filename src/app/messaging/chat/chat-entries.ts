@@ -1,4 +1,5 @@
 import type { PendingText } from './outbox-service';
+import type { MessengerService } from '../messenger-service';
 import type { ChatUser, MemberId, MessageRecord } from '../messaging-types';
 
 export const TYPING_SIGNAL_EVERY_MS = 2000;
@@ -130,6 +131,22 @@ export function catchUpEntries(
   const added = page.some((e) => !updated.has(e.id));
   const middle = page.map((e) => updated.get(e.id) ?? e);
   return { entries: [...older, ...middle, ...newer, ...pending], added };
+}
+
+/** The record comes from that member (ids come as numbers or as texts). */
+export function isFrom(from: unknown, memberId: MemberId): boolean {
+  return from !== undefined && from !== null && String(from) === String(memberId);
+}
+
+/** A picture's thumbnail as inline picture data, or null when it cannot be had. */
+export function thumbnailOf(
+  messenger: Pick<MessengerService, 'getPrivatePicture'>,
+  pictureId: string,
+): Promise<string | null> {
+  return messenger.getPrivatePicture(pictureId).then(
+    (a) => (a && !a.error && typeof a.img === 'string' ? JPEG_DATA + a.img : null),
+    () => null,
+  );
 }
 
 /** The service's flag in either of its forms. */

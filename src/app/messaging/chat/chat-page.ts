@@ -11,7 +11,6 @@ import {
   computed,
   effect,
   inject,
-  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -41,6 +40,8 @@ import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { EventBus } from '../../common/event-bus';
 import { isolate } from '../../common/display/isolate-pipe';
 import { KeyboardAttachModed } from '../../common/display/keyboard-attach-moded';
+import { screenClock } from '../../common/display/ticking-clock';
+import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { PictureDrop } from '../../common/forms/picture-drop';
 import { PictureUploader } from '../../common/forms/picture-uploader';
 import { config } from '../../config/config';
@@ -57,6 +58,7 @@ import { ChatBubble } from './chat-bubble';
 import { ChatController, type ChatDeps, type ChatView } from './chat-controller';
 import { MAX_TEXT_LENGTH, bubbleKey } from './chat-entries';
 import { ChatKeyboard } from './chat-keyboard';
+import { ChatScroll } from './chat-scroll';
 import { ChatWindow } from './chat-window';
 import { PictureViewerService } from '../viewer/picture-viewer-service';
 import { contactDetails } from '../conversations/conversations-controller';
@@ -68,12 +70,7 @@ import { WebsocketsService } from '../websockets-service';
 
 addIcons({ ban, send, warning });
 
-const CLOCK_TICK_MS = 30_000;
 const REFOCUS_AGAIN_MS = 20;
-/** Within this distance of the end, the list counts as following its newest bubble. */
-const PINNED_SLACK_PX = 48;
-/** Within this distance of the top, the list counts as at its top. */
-const TOP_SLACK_PX = 8;
 
 /** One conversation: bubbles oldest first, the newest at the bottom, and the writing footer. */
 @Component({
@@ -114,8 +111,7 @@ export class ChatPage
   protected readonly maxLength = MAX_TEXT_LENGTH;
   protected readonly bubbleKey = bubbleKey;
   protected readonly ios = this.platform.device.os === 'ios';
-  protected readonly now = signal(Date.now());
-  private clock: ReturnType<typeof setInterval> | null = null;
+  protected readonly clock = screenClock();
   /**
    * The field had the focus when a footer button was pressed: the send that follows keeps it
    * there, so the phone's keyboard stays up.
@@ -127,14 +123,6 @@ export class ChatPage
     () => this.scroller(),
     () => this.field()?.nativeElement,
   );
-  /** The list follows its newest bubble until the member scrolls away from the end. */
-  private pinnedToEnd = false;
-  private endObserver: ResizeObserver | null = null;
-  /**
-   * The list has just moved itself to its end: the scroll that follows needs no measuring (which
-   * would lay the page out once more at each message), it still follows the end.
-   */
-  private ownScroll = false;
 
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -165,10 +153,14 @@ export class ChatPage
     },
   };
   /** A tapped notification for this very chat builds it again, from a new controller. */
-  private readonly current = signal(this.newController());
+  private readonly screen = new RebuiltScreen(() => {
+    const ctrl = new ChatController(this.deps);
+    ctrl.attach(this);
+    return ctrl;
+  });
 
   protected get ctrl(): ChatController {
-    return this.current();
+    return this.screen.ctrl();
   }
 
   protected readonly details = computed(() => {
@@ -199,15 +191,22 @@ export class ChatPage
   /** The bubbles drawn: those near the view, a bounded number whatever the length. */
   protected readonly win = new ChatWindow(computed(() => this.ctrl.entries()));
   private readonly injector = inject(Injector);
-  private scrollEl: HTMLElement | null = null;
-  private scrollFrame = false;
-  /** The scroll asked last this frame; an earlier one of the same frame is dropped. */
-  private pendingScroll: (() => void) | null = null;
 
   /** Older pages may be asked: none on its way or settling, none dropped above the view. */
   protected readonly topArmed = computed(
     () => this.ctrl.more() && this.ctrl.loaded() && !this.win.cutAbove(),
   );
+  private readonly scroll = new ChatScroll({
+    scroller: () => this.scroller(),
+    list: () => this.list()?.nativeElement,
+    column: () => this.column()?.nativeElement,
+    bubble: (name) => this.host.querySelector<HTMLElement>('#msg-' + CSS.escape(name)),
+    win: this.win,
+    topArmed: () => this.topArmed(),
+    loaded: () => this.ctrl.loaded(),
+    askOlder: () => void this.ctrl.getPreviousMessages(),
+    afterRender: (read) => afterNextRender({ read }, { injector: this.injector }),
+  });
 
   /** The last bubble as drawn: its id changes when a pending send is confirmed. */
   private readonly lastBubble = computed(() => this.ctrl.entries().at(-1)?.id);
@@ -219,34 +218,17 @@ export class ChatPage
       const last = this.lastBubble();
       if (last === undefined || last === this.lastScrolled) return;
       this.lastScrolled = last;
-      this.pinToEnd();
+      this.scroll.pinToEnd();
     });
     // A member already at the top when the trigger arms again gets the next page at once.
     effect(() => {
-      if (this.topArmed()) untracked(() => this.olderIfAtTop());
+      if (this.topArmed()) untracked(() => this.scroll.olderIfAtTop());
     });
-  }
-
-  private olderIfAtTop(): void {
-    if (this.scrollEl && this.scrollEl.scrollTop < TOP_SLACK_PX) {
-      this.win.holdForOlder();
-      void this.ctrl.getPreviousMessages();
-    }
-  }
-
-  private newController(): ChatController {
-    const ctrl = new ChatController(this.deps);
-    ctrl.attach(this);
-    return ctrl;
   }
 
   ngOnInit(): void {
-    this.ctrl.init();
-    void this.scroller().then((s) => {
-      if (!s || this.scrollEl) return;
-      this.scrollEl = s;
-      s.addEventListener('scroll', () => this.scrolled(), { passive: true });
-    });
+    this.screen.built();
+    void this.scroll.start();
     // Only a new tap on a notification changes "opened": coming back to this page with
     // "back" hands the same parameters out again and must not rebuild it.
     const opened = this.route.queryParamMap.pipe(
@@ -256,16 +238,14 @@ export class ChatPage
     );
     opened.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.ctrl.willLeave();
-      this.ctrl.destroy();
-      this.current.set(this.newController());
-      this.ctrl.init();
+      this.screen.renew();
       this.ctrl.didEnter();
     });
   }
 
   ionViewWillEnter(): void {
     this.ctrl.willEnter();
-    this.clock = setInterval(() => this.now.set(Date.now()), CLOCK_TICK_MS);
+    this.clock.shown();
   }
 
   ionViewDidEnter(): void {
@@ -279,88 +259,24 @@ export class ChatPage
 
   ionViewWillLeave(): void {
     this.ctrl.willLeave();
-    if (this.clock !== null) clearInterval(this.clock);
-    this.clock = null;
+    this.clock.hidden();
   }
 
   ngOnDestroy(): void {
-    this.endObserver?.disconnect();
+    this.scroll.stop();
     this.keyboard.stop();
     this.ctrl.willLeave();
-    this.ctrl.destroy();
-    if (this.clock !== null) clearInterval(this.clock);
+    this.screen.destroy();
   }
 
   // What the controller asks of the page; scrolls wait until the new bubbles are drawn.
 
   scrollTo(name: string, align?: 'top' | 'bottom'): void {
-    this.scrollSoon(() => this.jumpTo(name, align));
+    this.scroll.scrollTo(name, align);
   }
 
   scrollToLast(): void {
-    this.scrollSoon(() => this.pinToEnd());
-  }
-
-  /** Once the new bubbles are drawn (two frames), only the latest scroll asked meanwhile. */
-  private scrollSoon(scroll: () => void): void {
-    const first = this.pendingScroll === null;
-    this.pendingScroll = scroll;
-    if (!first) return;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const run = this.pendingScroll;
-        this.pendingScroll = null;
-        run?.();
-      }),
-    );
-  }
-
-  /** Near an edge of the drawn bubbles, the window moves; elsewhere it drops what is far below. */
-  private scrolled(): void {
-    if (this.ownScroll) {
-      this.ownScroll = false;
-      return;
-    }
-    // The member's scroll: the list follows its end while the member stays there.
-    const el = this.scrollEl;
-    if (this.endObserver && el) {
-      const fromEnd = el.scrollHeight - el.clientHeight - el.scrollTop;
-      this.pinnedToEnd = fromEnd < PINNED_SLACK_PX && !this.win.cutBelow();
-    }
-    if (this.scrollFrame) return;
-    this.scrollFrame = true;
-    requestAnimationFrame(() => {
-      this.scrollFrame = false;
-      const s = this.scrollEl;
-      if (!s) return;
-      const fromEnd = s.scrollHeight - s.clientHeight - s.scrollTop;
-      if (this.win.cutBelow() && fromEnd < s.clientHeight)
-        this.keepPlace(() => this.win.revealBelow());
-      else if (this.win.cutAbove() && s.scrollTop < s.clientHeight)
-        this.keepPlace(() => this.win.revealAbove());
-      else if (this.topArmed() && s.scrollTop < TOP_SLACK_PX) this.olderIfAtTop();
-      // Not while a page settles: the top trigger keeps its place from the height below.
-      else if (fromEnd > s.clientHeight && this.ctrl.loaded()) this.win.trimBelow();
-    });
-  }
-
-  /** Changes the drawn bubbles with the bubble at the top of the view staying where it is. */
-  private keepPlace(change: () => void): void {
-    const s = this.scrollEl;
-    const list = this.list()?.nativeElement;
-    if (!s || !list) return change();
-    const top = s.getBoundingClientRect().top;
-    const anchor = Array.from(list.children).find((el) => el.getBoundingClientRect().bottom > top);
-    const before = anchor?.getBoundingClientRect().top ?? 0;
-    change();
-    afterNextRender(
-      {
-        read: () => {
-          if (anchor?.isConnected) s.scrollTop += anchor.getBoundingClientRect().top - before;
-        },
-      },
-      { injector: this.injector },
-    );
+    this.scroll.scrollToLast();
   }
 
   endTopSpinner(): void {
@@ -425,61 +341,6 @@ export class ChatPage
 
   protected older(event: InfiniteScrollCustomEvent): void {
     this.infinite = event.target;
-    this.win.holdForOlder();
-    void this.ctrl.getPreviousMessages();
-  }
-
-  /**
-   * The end of the list, so the last bubble drawn now shows whole, whatever its id became; the
-   * list stays there while its last bubbles settle (a tick, an icon, a picture that loads),
-   * until the member scrolls away.
-   */
-  private pinToEnd(): void {
-    this.win.toEnd();
-    void this.scroller().then((scroller) => {
-      if (!scroller) return;
-      // Already following the end, the observer has kept it there as the list grew: no
-      // measuring here, which would lay the page out once more.
-      const following = this.pinnedToEnd && this.endObserver !== null;
-      this.pinnedToEnd = true;
-      if (!following) this.toBottom(scroller);
-      this.followEnd(scroller);
-    });
-  }
-
-  private followEnd(scroller: HTMLElement): void {
-    const column = this.column()?.nativeElement;
-    if (this.endObserver || !column || typeof ResizeObserver === 'undefined') return;
-    // Called once laid out, before the frame is painted: the end shows in the same frame.
-    this.endObserver = new ResizeObserver(() => {
-      if (this.pinnedToEnd) this.toBottom(scroller);
-    });
-    this.endObserver.observe(column);
-    this.endObserver.observe(scroller);
-  }
-
-  private toBottom(scroller: HTMLElement): void {
-    const top = scroller.scrollHeight - scroller.clientHeight;
-    if (Math.abs(scroller.scrollTop - top) < 1) return;
-    this.ownScroll = true;
-    scroller.scrollTop = top;
-  }
-
-  /** Jumps without animation to the bubble of that id (or the typing indicator). */
-  private jumpTo(name: string, align: 'top' | 'bottom' = 'bottom'): void {
-    const target = this.host.querySelector<HTMLElement>('#msg-' + CSS.escape(name));
-    if (target) this.scrollIntoView(target, align);
-  }
-
-  private scrollIntoView(target: HTMLElement, align: 'top' | 'bottom'): void {
-    void this.scroller().then((scroller) => {
-      if (!scroller) return;
-      const top =
-        target.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top +
-        scroller.scrollTop;
-      scroller.scrollTop =
-        align === 'top' ? top - 8 : top + target.offsetHeight - scroller.clientHeight + 16;
-    });
+    this.scroll.older();
   }
 }

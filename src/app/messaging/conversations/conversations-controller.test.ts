@@ -53,7 +53,6 @@ function setup(demoMode = false) {
     locationService: { getLocation: vi.fn(() => Promise.reject(new Error('no position'))) },
     chatviewService: { open: vi.fn() },
     dialogsService: {
-      inApp: true,
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
       showActionSheet: vi.fn(),
@@ -328,11 +327,11 @@ describe('ConversationsController', () => {
     reply(new Error('offline'));
     reply({ more: false, messages: [conv(3), conv(1)] });
     const again = () => (how === 'enter' ? ctrl.enterAgain() : reconnected.next());
-    again();
+    void again();
     await flush();
     // A failure keeps what was shown.
     expect(ctrl.conversations().map((c) => c.id)).toEqual([1, 2]);
-    again();
+    void again();
     await flush();
     expect(ctrl.conversations().map((c) => c.id)).toEqual([3, 1]);
     expect(ctrl.more()).toBe(false);

@@ -37,7 +37,7 @@ export interface ConversationsDeps {
   commonService: Pick<CommonService, 'getPictureUrl'>;
   locationService: Pick<LocationService, 'getLocation'>;
   chatviewService: Pick<ChatviewService, 'open'>;
-  dialogsService: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showActionSheet' | 'inApp'>;
+  dialogsService: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showActionSheet'>;
   events: Pick<EventBus, 'on'>;
   /** Each time the realtime connection opens again: what came meanwhile is fetched. */
   reconnected?: { subscribe(next: () => void): { unsubscribe(): void } };
@@ -101,7 +101,7 @@ export class ConversationsController {
   init(): void {
     this.subscriptions.push(
       this.deps.events.on('refreshList').subscribe(() => {
-        this.RefreshMgs(true, false);
+        void this.RefreshMgs(true, false);
         this.deps.userdataService.resetAlerts();
       }),
     );
@@ -195,7 +195,6 @@ export class ConversationsController {
         else if (unread && index === 1) void this.markAsRead(row);
       },
       null,
-      this.deps.dialogsService.inApp,
     );
   }
 

@@ -5,7 +5,6 @@ import {
   OnDestroy,
   OnInit,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
@@ -25,6 +24,7 @@ import { CommonService } from '../../common/common-service';
 import { OnePull } from '../../common/navigation/one-pull';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { EventBus } from '../../common/event-bus';
+import { screenClock } from '../../common/display/ticking-clock';
 import { config } from '../../config/config';
 import { LocationService } from '../../core/location-service';
 import { UserdataService } from '../../core/session/userdata-service';
@@ -44,7 +44,6 @@ import { WebsocketsService } from '../websockets-service';
 addIcons({ arrowDown });
 
 export const ROW_HEIGHT = 94;
-const CLOCK_TICK_MS = 30_000;
 const END_THRESHOLD = 0.03;
 
 /** The member's inbox. */
@@ -91,8 +90,11 @@ const END_THRESHOLD = 0.03;
         <app-conversation-item
           *cdkVirtualFor="let c of ctrl.conversations(); trackBy: trackById"
           [row]="c"
-          [ctrl]="ctrl"
-          [now]="now()"
+          [now]="clock.now()"
+          (openChat)="ctrl.openChat($event)"
+          (openActions)="ctrl.openActions($event)"
+          (markAsRead)="ctrl.markAsRead($event)"
+          (deleteConversation)="ctrl.deleteConversation($event)"
         />
       </cdk-virtual-scroll-viewport>
     </ion-content>`,
@@ -120,8 +122,7 @@ export class ConversationsPage
   protected readonly messaging = inject(MessagingService);
   private entered = false;
   protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly now = signal(Date.now());
-  private clock: ReturnType<typeof setInterval> | null = null;
+  protected readonly clock = screenClock();
   private unbindSpinners: (() => void) | null = null;
 
   protected readonly ctrl = new ConversationsController({
@@ -172,8 +173,7 @@ export class ConversationsPage
     // Ionic keeps this page under the chat: coming back with "back" enters it again.
     if (this.entered) void this.ctrl.enterAgain();
     this.entered = true;
-    this.now.set(Date.now());
-    this.clock = setInterval(() => this.now.set(Date.now()), CLOCK_TICK_MS);
+    this.clock.shown();
   }
 
   ionViewDidEnter(): void {
@@ -183,14 +183,12 @@ export class ConversationsPage
 
   ionViewWillLeave(): void {
     this.ctrl.willLeave();
-    if (this.clock !== null) clearInterval(this.clock);
-    this.clock = null;
+    this.clock.hidden();
   }
 
   ngOnDestroy(): void {
     this.ctrl.willLeave();
     this.ctrl.destroy();
-    if (this.clock !== null) clearInterval(this.clock);
     this.unbindSpinners?.();
   }
 

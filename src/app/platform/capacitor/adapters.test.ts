@@ -174,7 +174,6 @@ describe('native dialogs (Dialog)', () => {
     return {
       alert: vi.fn(async () => undefined),
       confirm: vi.fn(async () => ({ value: true })),
-      prompt: vi.fn(async () => ({ value: 'typed', cancelled: false })),
     };
   }
 
@@ -196,15 +195,6 @@ describe('native dialogs (Dialog)', () => {
     });
     d.confirm.mockResolvedValueOnce({ value: false });
     expect(await port.confirm('Sûr ?', 'Effacer', ['Oui', 'Non'])).toBe(2);
-    expect(await port.prompt('Nom', 'Titre', ['OK', 'Annuler'], 'défaut')).toEqual({
-      buttonIndex: 1,
-      input: 'typed',
-    });
-    expect(d.prompt).toHaveBeenCalledWith(
-      expect.objectContaining({ inputText: 'défaut', okButtonTitle: 'OK' }),
-    );
-    d.prompt.mockResolvedValueOnce({ value: '', cancelled: true });
-    expect((await port.prompt('Nom', 'Titre', ['OK', 'Annuler'], '')).buttonIndex).toBe(2);
   });
 
   it('lets a failed dialog fail its caller', async () => {
@@ -348,6 +338,45 @@ describe('haptics, status bar, splash, analytics', () => {
     expect(a.setEnabled).toHaveBeenCalledWith({ enabled: true });
     expect(a.setUserId).toHaveBeenCalledWith({ userId: '42' });
     expect(a.logEvent).toHaveBeenCalledWith({ name: 'login', params: { method: 'email' } });
+  });
+
+  /** A refused call that notes whether anybody handles the refusal. */
+  function refusal() {
+    const refused = Promise.reject(new Error('no Firebase app'));
+    const seen = { handled: false };
+    const then = refused.then.bind(refused);
+    refused.then = ((onFulfilled, onRejected) => {
+      if (onRejected) seen.handled = true;
+      return then(onFulfilled, onRejected);
+    }) as typeof refused.then;
+    return { refused, seen };
+  }
+
+  it("when the plugin refuses every call (a build without Firebase's file), analytics is simply off", async () => {
+    const calls = [refusal(), refusal(), refusal()];
+    // Plain functions: a mock would handle the refusals itself to record them.
+    const port = analyticsAdapter({
+      setEnabled: () => calls[0].refused,
+      setUserId: () => calls[1].refused,
+      logEvent: () => calls[2].refused,
+    });
+    port.setEnabled(true);
+    port.setUserId('42');
+    port.logEvent('page_view', { page: 'app.home' });
+    await settle();
+    expect(calls.map((c) => c.seen.handled)).toEqual([true, true, true]);
+  });
+
+  it('when the shell has no analytics plugin, its calls throw nothing', () => {
+    const missing = vi.fn((): Promise<undefined> => {
+      throw new Error('not implemented');
+    });
+    const port = analyticsAdapter({ setEnabled: missing, setUserId: missing, logEvent: missing });
+    expect(() => {
+      port.setEnabled(true);
+      port.setUserId('42');
+      port.logEvent('page_view', { page: 'app.home' });
+    }).not.toThrow();
   });
 });
 

@@ -198,9 +198,7 @@ export function deepLinksAdapter(app: Pick<AppPlugin, 'addListener'>): DeepLinks
 
 // ---- dialogs, toast, action sheet, haptics ----------------------------------------------
 
-export function dialogsAdapter(
-  dialog: Pick<DialogPlugin, 'alert' | 'confirm' | 'prompt'>,
-): NativeDialogsPort {
+export function dialogsAdapter(dialog: Pick<DialogPlugin, 'alert' | 'confirm'>): NativeDialogsPort {
   return {
     alert: async (message, title, button) => {
       await dialog.alert({ title, message, buttonTitle: button });
@@ -215,18 +213,6 @@ export function dialogsAdapter(
       });
       return value ? 1 : 2;
     },
-    prompt: async (message, title, buttons, defaultText) => {
-      const r = await dialog.prompt({
-        title,
-        message,
-        okButtonTitle: buttons[0],
-        cancelButtonTitle: buttons[1],
-        inputText: defaultText,
-      });
-      return r.cancelled ? { buttonIndex: 2, input: r.value } : { buttonIndex: 1, input: r.value };
-    },
-    // No kept plugin plays the system beep; the beep is left out on a phone.
-    beep: () => undefined,
   };
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput, IonItem } from '@ionic/angular';
 import { FieldError } from '../../common/forms/field-error';
@@ -65,9 +65,10 @@ export class AccountFields {
   readonly views = input.required<AccountFieldView[]>();
   readonly heading = input('');
   readonly autocomplete = input<'off' | 'new-password'>('new-password');
-  readonly submit = input<() => void>(() => undefined);
+  /** Enter in a field sends the form, while every rule holds. */
+  readonly send = output<void>();
 
   protected submitted(): void {
-    if (this.fields().valid()) this.submit()();
+    if (this.fields().valid()) this.send.emit();
   }
 }

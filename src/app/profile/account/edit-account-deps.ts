@@ -9,10 +9,7 @@ export interface EditAccountDeps {
   userId: number | undefined;
   /** The platform's autofill hint: "off" on iOS, "new-password" elsewhere. */
   autocomplete: 'off' | 'new-password';
-  dialogs: Pick<
-    DialogsService,
-    'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showToast'
-  >;
+  dialogs: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showAlert' | 'showToast'>;
   nav: Pick<NavService, 'go'>;
 }
 
@@ -29,7 +26,7 @@ export function showRefusal(
   if (!answer.error) return false;
   const errors = fieldErrors(answer['errors']);
   if (errors.length === 0 && answer.message) {
-    deps.dialogs.showToast(String(answer.message), 'OK', undefined, deps.dialogs.inApp, 'error');
+    deps.dialogs.showToast(String(answer.message), 'OK', undefined, undefined, 'error');
   } else {
     for (const [field, text] of errors) setFieldError(field, text);
   }
@@ -66,13 +63,7 @@ export async function sendAccountChange<K extends string>(
   }
   if (answer.lost === 'unknown') {
     // The answer was lost and the change may have taken: the form keeps its values.
-    deps.dialogs.showAlert(
-      String(answer.message ?? ''),
-      'Oups !',
-      'OK',
-      undefined,
-      deps.dialogs.inApp,
-    );
+    deps.dialogs.showAlert(String(answer.message ?? ''), 'Oups !', 'OK');
     return undefined;
   }
   const refused = showRefusal(

@@ -8,7 +8,6 @@ function baseDeps(log: string[], onClose: { fn?: () => void }): EditAccountDeps 
     userId: 7,
     autocomplete: 'new-password',
     dialogs: {
-      inApp: true,
       showLoading: (t) => log.push(`loading ${t}`),
       hideLoading: () => log.push('hide'),
       showAlert: (message, title, button, close) => {

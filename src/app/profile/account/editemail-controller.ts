@@ -27,7 +27,6 @@ export class EditemailController {
     },
   });
   readonly autocomplete: EditAccountDeps['autocomplete'];
-  readonly maxPassLength = config.max_pass_length;
 
   constructor(private readonly deps: EditemailDeps) {
     this.autocomplete = deps.autocomplete;
@@ -46,12 +45,8 @@ export class EditemailController {
       (id, record) => d.profiles.updateEmail(id, record),
     );
     if (!answer) return;
-    d.dialogs.showAlert(
-      String(answer.message ?? ''),
-      'Confirmez votre adresse email',
-      'OK',
-      () => d.nav.go('app.home', {}, { root: true }),
-      d.dialogs.inApp,
+    d.dialogs.showAlert(String(answer.message ?? ''), 'Confirmez votre adresse email', 'OK', () =>
+      d.nav.go('app.home', {}, { root: true }),
     );
   }
 }

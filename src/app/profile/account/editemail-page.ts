@@ -1,77 +1,46 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
-import { NavBar } from '../../common/navigation/nav-bar';
-import { AccountFieldView, AccountFields } from './account-fields';
+import { config } from '../../config/config';
+import { ProfileService } from '../../core/own-profile/profile-service';
+import { AccountFieldView } from './account-fields';
+import { ACCOUNT_PAGE_IMPORTS, AccountFormPage } from './account-form-page';
 import { injectEditAccountDeps } from './edit-account-page-deps';
 import { EditemailController } from './editemail-controller';
-import { ProfileService } from '../../core/own-profile/profile-service';
-
-addIcons({ checkmark });
 
 /** "Editer email": the member's new address. */
 @Component({
   selector: 'app-editemail-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, IonButtons, IonButton, IonIcon, NavBar, AccountFields],
-  template: `<ion-header>
-      <app-nav-bar title="Editer email">
-        <ion-buttons slot="end">
-          <ion-button
-            class="account-send"
-            aria-label="Valider"
-            [disabled]="!ctrl.fields.valid()"
-            (click)="ctrl.submit()"
-          >
-            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </app-nav-bar>
-    </ion-header>
-    <ion-content>
-      <app-account-fields
-        heading="Modifier votre adresse email"
-        [fields]="ctrl.fields"
-        [views]="views"
-        [autocomplete]="ctrl.autocomplete"
-        [submit]="send"
-      />
-    </ion-content>`,
+  imports: ACCOUNT_PAGE_IMPORTS,
+  templateUrl: './account-form-page.html',
 })
-export class EditemailPage {
-  protected readonly ctrl: EditemailController;
-  protected readonly send = () => void this.ctrl.submit();
-  protected readonly views: AccountFieldView[];
-
-  constructor() {
-    this.ctrl = new EditemailController({
-      ...injectEditAccountDeps(),
-      profiles: inject(ProfileService),
-    });
-    const max = this.ctrl.maxPassLength;
-    this.views = [
-      {
-        name: 'new_email',
-        label: 'Entrez votre nouvelle adresse email',
-        placeholder: 'Email *',
-        type: 'email',
-        maxlength: 255,
-      },
-      {
-        name: 'confirmEmail',
-        label: 'Confirmez votre nouvelle adresse email',
-        placeholder: 'Email *',
-        type: 'email',
-        maxlength: 255,
-      },
-      {
-        name: 'password',
-        label: 'Mot de passe actuel',
-        placeholder: 'Votre mot de passe *',
-        type: 'password',
-        maxlength: max,
-      },
-    ];
-  }
+export class EditemailPage extends AccountFormPage {
+  protected readonly title = 'Editer email';
+  protected readonly heading = 'Modifier votre adresse email';
+  protected readonly ctrl = new EditemailController({
+    ...injectEditAccountDeps(),
+    profiles: inject(ProfileService),
+  });
+  protected readonly views: AccountFieldView[] = [
+    {
+      name: 'new_email',
+      label: 'Entrez votre nouvelle adresse email',
+      placeholder: 'Email *',
+      type: 'email',
+      maxlength: 255,
+    },
+    {
+      name: 'confirmEmail',
+      label: 'Confirmez votre nouvelle adresse email',
+      placeholder: 'Email *',
+      type: 'email',
+      maxlength: 255,
+    },
+    {
+      name: 'password',
+      label: 'Mot de passe actuel',
+      placeholder: 'Votre mot de passe *',
+      type: 'password',
+      maxlength: config.max_pass_length,
+    },
+  ];
 }

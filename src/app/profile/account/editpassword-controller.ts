@@ -22,7 +22,6 @@ export class EditpasswordController {
     confirm_password: { rules: passwordRules(config.min_pass_length) },
   });
   readonly autocomplete: EditAccountDeps['autocomplete'];
-  readonly maxPassLength = config.max_pass_length;
 
   constructor(private readonly deps: EditpasswordDeps) {
     this.autocomplete = deps.autocomplete;
@@ -42,23 +41,17 @@ export class EditpasswordController {
     );
     if (!answer) return;
     const token = answer['token'];
-    d.dialogs.showAlert(
-      String(answer.message ?? ''),
-      'Nouveau mot de passe',
-      'OK',
-      () => {
-        if (typeof token === 'string' && token !== '') {
-          // The session goes on under the new token; the old one is dead on the service.
-          d.session.setToken(token);
-          d.nav.go('app.home', {}, { root: true });
-          return;
-        }
-        // Without a new token the session has ended: nothing of it stays running.
-        d.sessions.end();
-        d.session.removeData();
-        d.nav.go('app.login', {}, { root: true });
-      },
-      d.dialogs.inApp,
-    );
+    d.dialogs.showAlert(String(answer.message ?? ''), 'Nouveau mot de passe', 'OK', () => {
+      if (typeof token === 'string' && token !== '') {
+        // The session goes on under the new token; the old one is dead on the service.
+        d.session.setToken(token);
+        void d.nav.go('app.home', {}, { root: true });
+        return;
+      }
+      // Without a new token the session has ended: nothing of it stays running.
+      d.sessions.end();
+      d.session.removeData();
+      void d.nav.go('app.login', {}, { root: true });
+    });
   }
 }

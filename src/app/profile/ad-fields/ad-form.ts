@@ -1,7 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { AbstractControl, FormGroup } from '@angular/forms';
 import { Subscription } from 'rxjs';
-import { config } from '../../config/config';
 import type { VocabEntry } from '../../config/vocabularies';
 
 /** One refused field: the service's text for it. */
@@ -100,20 +99,6 @@ export function labelOf(list: readonly Readonly<VocabEntry>[], id: unknown): str
 /** Messages a screen sends down to its own list, date, text and picture fields. */
 export type FieldSignal =
   { name: 'OPEN_FANCY'; fancy_field: string } | { name: 'RESET_FORM'; fancy_field: string };
-
-/** The words of the ad's own rules, the same at signup and in the ad editor. */
-export const AD_RULE_TEXTS = {
-  gender: { required: 'Vous devez choisir une option' },
-  region_number: { required: 'Vous devez entrer une région' },
-  title: {
-    required: 'Vous devez entrer un titre',
-    maxlength: 'Maximum de 150 caractères pour votre titre',
-  },
-  desc: {
-    required: 'Vous devez entrer une description',
-    maxlength: `Maximum de ${config.max_desc_length} caractères`,
-  },
-};
 
 /**
  * The words of a field's failed rules, from its table; a minimum the form counts

@@ -1,19 +1,20 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  booleanAttribute,
   computed,
   input,
+  model,
   output,
-  type WritableSignal,
 } from '@angular/core';
-import { ControlContainer, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
-import { IonRange } from '@ionic/angular';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonRange, type RangeCustomEvent } from '@ionic/angular';
 import { FancySelect } from '../../common/forms/fancy-select';
-import { formFieldStyles } from '../../common/forms/form-field-styles';
-import { FieldError, fieldErrorId } from '../../common/forms/field-error';
-import type { config } from '../../config/config';
+import { FormField } from '../../common/forms/form-field';
+import { config } from '../../config/config';
 import type { VocabEntry } from '../../config/vocabularies';
 import type { ValidatorTable } from './ad-form';
+import { formPartStyles, inPageForm } from './form-part';
 
 /** The fields of one person: the first person's names, or the partner's. */
 export interface PersonNames {
@@ -26,37 +27,23 @@ export interface PersonNames {
 export const FIRST_PERSON: PersonNames = { h: 'height', w: 'weight', y: 'yeux', c: 'cheveux' };
 export const PARTNER: PersonNames = { h: 'taille2', w: 'poids2', y: 'yeux2', c: 'cheveux2' };
 
-type PersonField = PersonNames[keyof PersonNames];
+type SliderField = PersonNames['h'] | PersonNames['w'];
 type ListField = PersonNames['y'] | PersonNames['c'];
-
-/** What the signup and the ad editor controllers both offer these fields. */
-export interface PersonFieldsHost {
-  readonly config: Pick<typeof config, 'min_height' | 'max_height' | 'min_weight' | 'max_weight'>;
-  readonly validator: Pick<ValidatorTable, 'get'>;
-  readonly eyes: WritableSignal<VocabEntry[]>;
-  readonly hair: WritableSignal<VocabEntry[]>;
-  inError(field: PersonField): boolean;
-  heightText(field: PersonNames['h']): string;
-  weightText(field: PersonNames['w']): string;
-}
 
 /**
  * Height, weight, eyes and hair of one person, inside the page's form. The signup binds the
- * sliders to the form; the ad editor (`ad`) sets them itself, to save a while after the last move,
- * and shows the saved choice of each list.
+ * sliders to the form; the ad editor (`ad`) moves them itself, to save a while after the last
+ * move, and shows the saved choice of each list.
  */
 @Component({
   selector: 'app-person-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonRange, FancySelect, FieldError],
-  viewProviders: [{ provide: ControlContainer, useExisting: FormGroupDirective }],
+  imports: [ReactiveFormsModule, IonRange, FancySelect, FormField],
+  viewProviders: [inPageForm],
   templateUrl: './person-fields.html',
   styles: [
-    formFieldStyles,
+    ...formPartStyles,
     `
-      :host {
-        display: contents;
-      }
       ion-range {
         padding: 0 16px;
       }
@@ -64,54 +51,67 @@ export interface PersonFieldsHost {
   ],
 })
 export class PersonFields {
-  readonly host = input.required<PersonFieldsHost>();
   readonly names = input.required<PersonNames>();
   /** The page's prefix of the error blocks' ids. */
   readonly prefix = input.required<string>();
-  readonly ad = input(false);
-  /** The ad editor's slider values and saved list texts. */
-  readonly sliderValue = input<(field: PersonNames['h'] | PersonNames['w']) => number>(() => 0);
-  readonly defaultText = input<(field: ListField) => string>(() => '');
-  readonly slid = output<{ field: PersonNames['h'] | PersonNames['w']; value: number }>();
+  readonly ad = input(false, { transform: booleanAttribute });
+  readonly heightText = input.required<string>();
+  readonly weightText = input.required<string>();
+  readonly eyes = model<VocabEntry[]>([]);
+  readonly hair = model<VocabEntry[]>([]);
+  readonly serverErrors = input.required<Pick<ValidatorTable, 'get'>>();
+  /** Where the ad editor's knobs stand, and its lists' saved texts. */
+  readonly heightValue = input(0);
+  readonly weightValue = input(0);
+  readonly eyesDefault = input('');
+  readonly hairDefault = input('');
+  readonly slid = output<{ field: SliderField; value: number }>();
   readonly chosen = output<{ field: ListField; id: string }>();
 
   protected readonly sliders = computed(() => {
     const { h, w } = this.names();
-    const c = this.host().config;
     return [
-      { field: h, min: c.min_height, max: c.max_height, name: 'Taille' },
-      { field: w, min: c.min_weight, max: c.max_weight, name: 'Poids' },
-    ] as const;
+      {
+        field: h,
+        min: config.min_height,
+        max: config.max_height,
+        name: 'Taille',
+        label: this.heightText(),
+        value: this.heightValue(),
+      },
+      {
+        field: w,
+        min: config.min_weight,
+        max: config.max_weight,
+        name: 'Poids',
+        label: this.weightText(),
+        value: this.weightValue(),
+      },
+    ];
   });
 
   protected readonly lists = computed(() => {
     const { y, c } = this.names();
     const ad = this.ad();
-    const host = this.host();
     return [
       {
         field: y,
-        items: host.eyes,
+        items: this.eyes,
         header: 'Couleur des yeux',
         label: ad ? 'Couleur des yeux' : 'Yeux',
+        saved: this.eyesDefault(),
       },
       {
         field: c,
-        items: host.hair,
+        items: this.hair,
         header: 'Couleur des cheveux',
         label: ad ? 'Couleur des cheveux' : 'Cheveux',
+        saved: this.hairDefault(),
       },
     ];
   });
 
-  protected label(field: PersonNames['h'] | PersonNames['w']): string {
-    const host = this.host();
-    return field === 'height' || field === 'taille2'
-      ? host.heightText(field)
-      : host.weightText(field);
-  }
-
-  protected errorId(field: string): string {
-    return fieldErrorId(this.prefix() + field);
+  protected moved(field: SliderField, event: Event): void {
+    this.slid.emit({ field, value: Number((event as RangeCustomEvent).detail.value) });
   }
 }

@@ -88,7 +88,6 @@ function setup(
         }),
     },
     dialogs: {
-      inApp: false,
       showLoading: () => void calls.loading++,
       hideLoading: () => void calls.loading--,
       showAlert: (m, t) => void calls.alerts.push([m, t]),

@@ -7,39 +7,24 @@ import { AbstractControl } from '@angular/forms';
 import {
   buildForm,
   RULED,
-  ruleMessages,
   type EditField,
+  type EditForm,
   type SliderField,
 } from './editprofile-form';
-import { Subject, Subscription } from 'rxjs';
 import { sortedByText } from '../../common/common-service';
 import { config } from '../../config/config';
-import type { VocabEntry } from '../../config/vocabularies';
-import {
-  errorText,
-  FieldSignal,
-  heightLabel,
-  labelOf,
-  weightLabel,
-  serverError,
-  ValidatorTable,
-} from '../ad-fields/ad-form';
+import { adRuleMessages, COUPLE } from '../ad-fields/ad-controls';
+import { labelOf } from '../ad-fields/ad-form';
+import { AdFormController } from '../ad-fields/ad-form-controller';
 import type { PlainAnswer, ProfileRecord } from '../../core/own-profile/profile-types';
 
 /** A slider change is saved this long after the last movement. */
 export const SLIDER_SAVE_DELAY_MS = 3000;
-export const COUPLE_ID = '1';
 export const GENDER_LOCKED = 'Pour modifier votre genre, merci de contacter un modérateur';
 export const COUNTRY_LOCKED =
   'Pour modifier votre pays ou votre date de naissance, merci de contacter un modérateur';
 export const GENDERCAT_REFUSED = 'veuillez choisir une valeur correcte pour cette option';
 export const GENDERCAT_FAILED = 'erreur serveur, veuillez essayer plus tard';
-
-/** What the controller asks of the screen showing it. */
-export interface EditprofileView {
-  /** Brings the field of that name into sight. */
-  scrollTo(field: string): void;
-}
 
 export interface EditprofileDeps {
   session: Pick<UserdataService, 'setUserprofile' | 'getPseudo'> & { getUserprofile(): object };
@@ -48,7 +33,7 @@ export interface EditprofileDeps {
     CommonService,
     'getGenders' | 'getGenderTags' | 'getRegions' | 'getEyescolor' | 'getHaircolor' | 'getCities'
   >;
-  dialogs: Pick<DialogsService, 'inApp' | 'showLoading' | 'hideLoading' | 'showAlert'>;
+  dialogs: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showAlert'>;
 }
 
 const str = (v: unknown): string => (v === undefined || v === null || v === false ? '' : String(v));
@@ -74,10 +59,7 @@ interface FixedFields {
 }
 
 /** The ad editor: every choice saves at once, sliders after a pause, the check mark by hand. */
-export class EditprofileController {
-  readonly form = buildForm();
-  readonly validator = new ValidatorTable();
-  readonly config = config;
+export class EditprofileController extends AdFormController<EditForm['controls']> {
   readonly ready = signal(false);
   readonly fixed = signal<FixedFields>({
     tmp_mod: false,
@@ -88,26 +70,15 @@ export class EditprofileController {
     region_name: '',
     city_name: '',
   });
-  readonly genders = signal<VocabEntry[]>([]);
-  readonly gendercats = signal<VocabEntry[]>([]);
-  readonly regions = signal<VocabEntry[]>([]);
-  readonly cities = signal<VocabEntry[]>([]);
-  readonly eyes = signal<VocabEntry[]>([]);
-  readonly hair = signal<VocabEntry[]>([]);
   /** Labels of the stored values at opening. */
   readonly defvalues = signal<Partial<Record<EditField, string>>>({});
   /** The city's name as shown in its field. */
   readonly cityLabel = signal('');
-  readonly changes = signal(0);
-  readonly couple = signal(false);
   /** The check mark works only while no field is in error. */
   readonly canSave = computed(() => {
     this.changes();
     return this.form.valid && this.validator.empty();
   });
-
-  readonly fieldSignals = new Subject<FieldSignal>();
-  private view: EditprofileView | undefined;
 
   private userId = 0;
   private pseudo = '';
@@ -116,24 +87,15 @@ export class EditprofileController {
   /** Fields set since the opening, by the member or by a choice that empties them. */
   private readonly setHere = new Set<EditField>();
   private pendingSave: ReturnType<typeof setTimeout> | null = null;
-  private readonly subs = new Subscription();
 
   constructor(private readonly deps: EditprofileDeps) {
-    this.subs.add(serverError(this.form, this.validator));
-    this.subs.add(this.form.events.subscribe(() => this.changes.update((n) => n + 1)));
+    super(buildForm(), deps.common);
     for (const [name, control] of Object.entries(this.form.controls) as [
       EditField,
       AbstractControl,
     ][]) {
       this.subs.add(control.valueChanges.subscribe(() => this.setHere.add(name)));
     }
-    this.subs.add(
-      this.form.controls.gender.valueChanges.subscribe((g) => this.couple.set(g === COUPLE_ID)),
-    );
-  }
-
-  attach(view: EditprofileView): void {
-    this.view = view;
   }
 
   async init(): Promise<void> {
@@ -210,14 +172,13 @@ export class EditprofileController {
       yeux2: more.yeux2 ?? false,
       cheveux2: more.cheveux2 ?? false,
     };
-    this.couple.set(str(genderId) === COUPLE_ID);
+    this.couple.set(str(genderId) === COUPLE);
     this.changes.update((n) => n + 1);
 
-    const eyes = common.getEyescolor().map((e) => ({ ...e }));
-    const hair = common.getHaircolor().map((e) => ({ ...e }));
+    this.loadColours();
+    const eyes = this.eyes();
+    const hair = this.hair();
     const cats = common.getGenderTags()[str(genderId)] ?? [];
-    this.eyes.set(eyes);
-    this.hair.set(hair);
     this.genders.set(common.getGenders().filter((g) => allowed.includes(Number(g.id))));
     this.gendercats.set(cats);
     this.regions.set(sortedByText(common.getRegions()[str(geo.iso)]));
@@ -249,18 +210,12 @@ export class EditprofileController {
   chooseGender(id: string): boolean {
     const d = this.deps;
     if (this.fixed().allowed_genders_to_change.length <= 1) {
-      d.dialogs.showAlert(GENDER_LOCKED, 'Oups !', 'OK', undefined, d.dialogs.inApp);
+      d.dialogs.showAlert(GENDER_LOCKED, 'Oups !', 'OK');
       return false;
     }
-    const c = this.form.controls;
-    c.gender.setValue(id);
+    this.form.controls.gender.setValue(id);
     void this.save(false);
-    c.gendercat.setValue('');
-    setTimeout(() => {
-      const cats = d.common.getGenderTags()[id] ?? [];
-      this.gendercats.set(cats);
-      if (cats.length > 0) this.fieldSignals.next({ name: 'OPEN_FANCY', fancy_field: 'gendercat' });
-    }, 0);
+    this.offerCategories(id);
     return true;
   }
 
@@ -281,15 +236,9 @@ export class EditprofileController {
 
   /** A new region waits for the next save, with the city emptied. */
   chooseRegion(region: string): void {
-    const c = this.form.controls;
-    c.region_number.setValue(region);
-    c.city_number.setValue('');
+    this.form.controls.region_number.setValue(region);
     this.cityLabel.set('');
-    this.cities.set([]);
-    this.deps.common.getCities(this.fixed().iso, region).then(
-      (answer) => this.cities.set(answer?.cities ?? []),
-      () => undefined,
-    );
+    this.offerCities(this.fixed().iso, region);
   }
 
   /** City, eye and hair colours save at once, carrying the new choice. */
@@ -319,7 +268,7 @@ export class EditprofileController {
 
   countryTapped(): void {
     const d = this.deps;
-    d.dialogs.showAlert(COUNTRY_LOCKED, 'Oups !', 'OK', undefined, d.dialogs.inApp);
+    d.dialogs.showAlert(COUNTRY_LOCKED, 'Oups !', 'OK');
   }
 
   /**
@@ -351,24 +300,11 @@ export class EditprofileController {
       if (manual) d.dialogs.hideLoading();
     }
     if (answer?.error) {
-      const errors = (answer['errors'] ?? {}) as Record<string, unknown>;
-      for (const [field, texts] of Object.entries(errors)) {
-        this.validator.set(field, errorText(texts));
-        (this.form.controls as Record<string, AbstractControl | undefined>)[field]?.markAsDirty();
-      }
-      this.changes.update((n) => n + 1);
-      const first = this.validator.first();
-      if (first) this.view?.scrollTo(first);
+      this.showRefusal((answer['errors'] ?? {}) as Record<string, unknown>);
       return;
     }
     if (manual) {
-      d.dialogs.showAlert(
-        String(answer?.message ?? ''),
-        this.pseudo,
-        'OK',
-        undefined,
-        d.dialogs.inApp,
-      );
+      d.dialogs.showAlert(String(answer?.message ?? ''), this.pseudo, 'OK');
     }
     this.refreshProfile();
   }
@@ -378,24 +314,9 @@ export class EditprofileController {
     this.deps.profiles.getMyself().catch(() => undefined);
   }
 
-  messages(field: EditField): string[] {
-    this.changes();
-    const control = this.form.controls[field];
-    return control.dirty ? ruleMessages(field, control) : [];
-  }
-
-  inError(field: EditField): boolean {
-    return this.messages(field).length > 0 || this.validator.get(field) !== undefined;
-  }
-
-  heightText(field: 'height' | 'taille2'): string {
-    this.changes();
-    return heightLabel(this.form.controls[field].value);
-  }
-
-  weightText(field: 'weight' | 'poids2'): string {
-    this.changes();
-    return weightLabel(this.form.controls[field].value);
+  /** Both the title's and the text's minimums count what is typed. */
+  protected ruleMessages(field: EditField, control: AbstractControl): string[] {
+    return adRuleMessages(field, control, true);
   }
 
   /** Where the slider's knob stands: at its lowest while the profile has no value. */
@@ -424,8 +345,8 @@ export class EditprofileController {
     void this.save(false);
   }
 
-  destroy(): void {
+  override destroy(): void {
     this.flush();
-    this.subs.unsubscribe();
+    super.destroy();
   }
 }

@@ -64,7 +64,6 @@ function setup(
     common: { getPictureUrl: (f, d) => `small/${d}/${f}` },
     uploadAddress: () => 'http://api/private/gallery_upload',
     dialogs: {
-      inApp: true,
       showLoading: () => void calls.loading++,
       hideLoading: () => void calls.loading--,
       showAlert: (m) => void calls.alerts.push(m),

@@ -40,10 +40,7 @@ export interface GalleryDeps {
   >;
   common: Pick<CommonService, 'getPictureUrl'>;
   uploadAddress(): string;
-  dialogs: Pick<
-    DialogsService,
-    'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'
-  >;
+  dialogs: Pick<DialogsService, 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'>;
   events: {
     on(name: 'pictureSelectedToUpload' | 'pictureUploaded' | 'refreshScreen'): Observable<unknown>;
   };
@@ -246,7 +243,6 @@ export class GalleryController {
         else if (index === sheet.deleteIndex) void this.remove(item);
       },
       null,
-      d.dialogs.inApp,
     );
   }
 
@@ -298,7 +294,7 @@ export class GalleryController {
   }
 
   private alert(message: string): void {
-    this.deps.dialogs.showAlert(message, 'Oups !', 'OK', undefined, this.deps.dialogs.inApp);
+    this.deps.dialogs.showAlert(message, 'Oups !', 'OK');
   }
 
   destroy(): void {

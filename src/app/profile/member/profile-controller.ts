@@ -16,6 +16,7 @@ import type { DeviceStore } from '../../platform/device-store';
 import type { PlatformPorts } from '../../platform/ports';
 import type { StateName, StateParams } from '../../common/navigation/states';
 import { type DetailColours, profileRows, profileSummary, set } from './profile-details';
+import { photoMaxHeight, slideDrawn, slideMinHeight, type ProfilePicture } from './profile-slides';
 import type {
   FanRecord,
   GalleryEntry,
@@ -27,13 +28,6 @@ import type { ProfileviewService } from '../../core/members/profileview-service'
 import type { ChatviewService } from '../../core/members/chatview-service';
 
 type Id = number | string;
-
-/** One photo of the header; `loaded` lets a slide draw its picture before it is reached. */
-export interface ProfilePicture {
-  id: number;
-  src: string;
-  loaded: boolean;
-}
 
 export interface ProfileDeps {
   profileService: Pick<ProfileService, 'get' | 'getfans'>;
@@ -50,7 +44,7 @@ export interface ProfileDeps {
     | 'getProfilePictureUrl'
     | 'getPictureUrl'
   >;
-  dialogs: Pick<DialogsService, 'inApp' | 'showAlert' | 'showLoading' | 'hideLoading'> &
+  dialogs: Pick<DialogsService, 'showAlert' | 'showLoading' | 'hideLoading'> &
     Pick<MemberActionsDeps['dialogs'], 'showActionSheet'>;
   store: Pick<DeviceStore, 'getObject' | 'updateObject'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics' | 'appIndexing'>;
@@ -69,33 +63,12 @@ export interface ProfileDeps {
 /** The profile says nothing when the service refuses to take a relation back. */
 const QUIET_REMOVAL: ActionOptions = { sayRefusal: false };
 
-/** Width to height ratio of the photo header. */
-const SLIDE_RATIO = 704 / 512;
-/** From this width (or on an iPad) the side menu stays beside the content. */
-const WIDE_SCREEN = 768;
-const SIDE_MENU = 275;
-/** Share of the window's height the photos may take, so that the summary under them shows. */
-const PHOTO_SHARE = 0.6;
-
-/** The tallest a photo may be drawn in a window of that height. */
-export function photoMaxHeight(height = Infinity): number {
-  return Math.floor(height * PHOTO_SHARE);
+/** A fan of the strip, with what its button says and shows. */
+export interface FanEntry {
+  fan: FanRecord;
+  name: string;
+  picture: string;
 }
-
-/**
- * ceil(512 / (704 / w)), w less the side menu on wide screens and iPads, but no
- * taller than the photos may be: a wide, short window still shows the summary.
- */
-export function slideMinHeight(width: number, ipad: boolean, height = Infinity): number {
-  const w = ipad || width >= WIDE_SCREEN ? width - SIDE_MENU : width;
-  return Math.min(Math.ceil(w / SLIDE_RATIO), photoMaxHeight(height));
-}
-
-/** The loop needs more than two pictures; dots need more than one. */
-export const slideLoop = (count: number) => count > 2;
-export const slideDots = (count: number) => count > 1;
-
-export const photoLabel = (index: number, count: number) => `photo ${index + 1} sur ${count}`;
 
 /** One member's ad (or the own one, "me"): photos, details, fans and the actions on them. */
 export class ProfileController {
@@ -108,10 +81,13 @@ export class ProfileController {
   readonly fans = signal<FanRecord[]>([]);
   readonly slideHeight: number;
   readonly photoHeight: number;
-  readonly loop = computed(() => slideLoop(this.pictures().length));
-  readonly dots = computed(() => slideDots(this.pictures().length));
-  /** What the photo header announces. */
-  readonly photoLabel = computed(() => photoLabel(this.current(), this.pictures().length));
+  readonly fanStrip = computed(() =>
+    this.fans().map((fan, i): FanEntry => ({
+      fan,
+      name: this.fanName(fan, i),
+      picture: this.fanPicture(fan),
+    })),
+  );
   readonly summary = computed(() => profileSummary(this.user()));
   readonly rows = computed(() =>
     profileRows(this.user(), {
@@ -174,9 +150,8 @@ export class ProfileController {
     this.current.set(index);
   }
 
-  /** A slide draws its picture when it is the first, is already loaded or is shown. */
   drawn(index: number): boolean {
-    return index === 0 || this.pictures()[index]?.loaded === true || index === this.current();
+    return slideDrawn(this.pictures(), index, this.current());
   }
 
   /** Only the own photos open the gallery. */
@@ -231,7 +206,6 @@ export class ProfileController {
         actions[index - 1]?.();
       },
       null,
-      dialogs.inApp,
     );
   }
 
@@ -288,13 +262,7 @@ export class ProfileController {
     if (!answer || answer.error || typeof answer.user !== 'object' || answer.user === null) {
       // The search reloads on its next opening, without this member.
       this.deps.store.updateObject(storageKeys.refresher, 'app.search', true);
-      dialogs.showAlert(
-        answer?.message ?? '',
-        'Oups !',
-        'OK',
-        () => this.deps.go('app.search'),
-        dialogs.inApp,
-      );
+      dialogs.showAlert(answer?.message ?? '', 'Oups !', 'OK', () => this.deps.go('app.search'));
       return;
     }
     const user: ProfileRecord = {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -12,7 +12,8 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { DefaultImage } from '../../common/display/default-image';
 import { config } from '../../config/config';
-import type { ProfileController } from './profile-controller';
+import type { FanRecord } from '../../core/own-profile/profile-types';
+import type { FanEntry } from './profile-controller';
 
 addIcons({ chevronForward });
 
@@ -34,6 +35,11 @@ addIcons({ chevronForward });
   styleUrl: './profile-fans.scss',
 })
 export class ProfileFans {
-  readonly ctrl = input.required<ProfileController>();
+  /** How many fans the member has; the strip shows only some. */
+  readonly count = input(0);
+  readonly fans = input.required<FanEntry[]>();
+  readonly chosen = output<FanRecord>();
+  /** The way to all the fans. */
+  readonly all = output<void>();
   protected readonly nopicture = config.nopicture;
 }

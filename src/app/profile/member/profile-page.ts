@@ -4,6 +4,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -137,6 +138,8 @@ export class ProfilePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnt
   };
   private readonly screen = new RebuiltScreen(() => new ProfileController(this.id, this.deps));
   protected readonly entered = signal(false);
+  /** This entry's controller, as a list of one. */
+  protected readonly entry = computed(() => [this.screen.ctrl()]);
 
   protected get ctrl(): ProfileController {
     return this.screen.ctrl();

@@ -99,7 +99,6 @@ function setup(
       ],
     },
     dialogs: {
-      inApp: true,
       showAlert: (message) => alerts.push(message),
       showConfirm: (text, title, buttons, answer) =>
         confirms.push({ text, title, buttons, answer }),
@@ -229,7 +228,7 @@ describe('MyspaceController notifications and device settings', () => {
   it('notifications off: push disabled, token removed, favourites-only off here and on the server', async () => {
     const { ctrl, sent, log, stored } = setup({ profile: { bnotifs: true } });
     expect(ctrl.favsOnly()).toBe(true);
-    ctrl.setPush(false);
+    void ctrl.setPush(false);
     await settle();
     expect(log.filter((l) => !l.startsWith('getLocation'))).toEqual([
       'push.disable',
@@ -246,7 +245,7 @@ describe('MyspaceController notifications and device settings', () => {
 
   it('notifications on with permission: push enabled, the switch stays on and is saved', () => {
     const { ctrl, log, stored } = setup({ settings: { pushEnabled: false } });
-    ctrl.setPush(true);
+    void ctrl.setPush(true);
     expect(log).toContain('push.enable');
     expect([ctrl.pushEnabled(), stored().pushEnabled]).toEqual([true, true]);
   });

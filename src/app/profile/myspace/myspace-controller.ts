@@ -32,7 +32,7 @@ export interface MyspaceDeps {
   push: Pick<PushService, 'permissionGranted' | 'PushNeedAuth' | 'enable' | 'disable'>;
   auth: Pick<AuthService, 'removeToken'>;
   common: Pick<CommonService, 'getGenders' | 'getCountries'>;
-  dialogs: Pick<DialogsService, 'inApp' | 'showAlert' | 'showConfirm'>;
+  dialogs: Pick<DialogsService, 'showAlert' | 'showConfirm'>;
   /** The text of a localisation key. */
   t(key: string): string;
   nav: Pick<NavService, 'go'>;
@@ -124,7 +124,7 @@ export class MyspaceController {
     this.deps.profileview.showMyself();
   }
   go(state: 'app.editprofile' | 'app.gallery' | 'app.editemail' | 'app.editpassword'): void {
-    this.deps.nav.go(state);
+    void this.deps.nav.go(state);
   }
 
   // Contact filters.
@@ -132,13 +132,7 @@ export class MyspaceController {
     const before = this.genders();
     const after = before.map((g) => (g.id === id ? { ...g, blocked } : g));
     if (blocked && after.every((g) => g.blocked)) {
-      this.deps.dialogs.showAlert(
-        this.deps.t('app.OPT_FILTERS_ALL_GENDERS'),
-        'Oups !',
-        'OK',
-        undefined,
-        this.deps.dialogs.inApp,
-      );
+      this.deps.dialogs.showAlert(this.deps.t('app.OPT_FILTERS_ALL_GENDERS'), 'Oups !', 'OK');
       return;
     }
     this.genders.set(after);
@@ -266,7 +260,7 @@ export class MyspaceController {
             if (answer?.lost === 'unknown') {
               // It may have taken: the chosen state stays, as after a failure.
               const message = String(answer.message ?? '');
-              d.dialogs.showAlert(message, 'Oups !', 'OK', undefined, d.dialogs.inApp);
+              d.dialogs.showAlert(message, 'Oups !', 'OK');
             } else if (answer?.error) this.accountState.set(before);
             else this.refreshProfile();
           },
@@ -274,7 +268,6 @@ export class MyspaceController {
           () => undefined,
         );
       },
-      d.dialogs.inApp,
     );
   }
 

@@ -71,7 +71,6 @@ function setup(
     },
     session: { setDefaultSettings: () => void calls.defaults++, getDeviceUUID: () => 'uuid-1' },
     dialogs: {
-      inApp: false,
       showLoading: () => void calls.loading++,
       hideLoading: () => void calls.loading--,
       showAlert: (message, title, _b, close) => void calls.alerts.push({ message, title, close }),

@@ -6,31 +6,25 @@ import type { NavService } from '../../common/navigation/nav-service';
 import type { DialogsService } from '../../common/dialogs/dialogs-service';
 import { signal } from '@angular/core';
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { Observable, Subject, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import { sortedByText } from '../../common/common-service';
 import { config } from '../../config/config';
 import type { VocabEntry } from '../../config/vocabularies';
 import type { AuthAnswer } from '../../core/session/auth-service';
 import type { PositionRecord } from '../../core/location-service';
 import { isIosPhone, type AnalyticsPort, type DevicePort } from '../../platform/ports';
-import { COUPLE, RULED_TEXTS, buildForm, ruleMessages, type SignupField } from './signup-form';
+import { COUPLE } from '../ad-fields/ad-controls';
+import { AdFormController } from '../ad-fields/ad-form-controller';
 import {
-  errorText,
-  FieldSignal,
-  heightLabel,
-  weightLabel,
-  serverError,
-  ValidatorTable,
-} from '../ad-fields/ad-form';
+  RULED_TEXTS,
+  buildForm,
+  ruleMessages,
+  type SignupField,
+  type SignupForm,
+} from './signup-form';
 
 export const CGU_REQUIRED = 'Vous devez lire et accepter les conditions générales de Sarvelle';
 export const FIX_ERRORS = 'Merci de corriger toutes les erreurs du formulaire';
-
-/** What the controller asks of the screen showing it. */
-export interface SignupView {
-  /** Brings the field of that name into sight. */
-  scrollTo(field: string): void;
-}
 
 export interface SignupDeps {
   device: Pick<DevicePort, 'mode' | 'os'>;
@@ -53,58 +47,39 @@ export interface SignupDeps {
   session: Pick<UserdataService, 'setDefaultSettings' | 'getDeviceUUID'>;
   dialogs: Pick<
     DialogsService,
-    'inApp' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showConfirm' | 'showToast'
+    'showLoading' | 'hideLoading' | 'showAlert' | 'showConfirm' | 'showToast'
   >;
   events: { on(name: 'pictureUploaded'): Observable<unknown> };
   nav: Pick<NavService, 'go'>;
 }
 
 /** The signup form, its place suggestion, pseudonym check, terms rule and submission. */
-export class SignupController {
-  readonly form = buildForm();
-  readonly validator = new ValidatorTable();
+export class SignupController extends AdFormController<SignupForm['controls']> {
   readonly autocomplete: 'off' | 'new-password';
-  readonly config = config;
 
-  readonly genders = signal<VocabEntry[]>([]);
-  readonly gendercats = signal<VocabEntry[]>([]);
   readonly searchgenders = signal<VocabEntry[]>([]);
   readonly countries = signal<VocabEntry[]>([]);
   readonly regionLabels = signal<Readonly<Record<string, string>>>({});
-  readonly regions = signal<VocabEntry[]>([]);
-  readonly cities = signal<VocabEntry[]>([]);
-  readonly eyes = signal<VocabEntry[]>([]);
-  readonly hair = signal<VocabEntry[]>([]);
 
   /** Upload progress, 0 to 100. */
   readonly progress = signal(0);
   readonly position = signal<PositionRecord | null>(null);
   readonly showPassword = signal(false);
   readonly submitted = signal(false);
-  /** Bumped on every value or status change, so that the view's derived texts follow. */
-  readonly changes = signal(0);
-  readonly couple = signal(false);
   readonly pseudoCheck = signal<'idle' | 'loading' | 'taken'>('idle');
 
-  /** Messages for the screen's own fields (open a list, reset). */
-  readonly fieldSignals = new Subject<FieldSignal>();
-  private view: SignupView | undefined;
-
-  private readonly subs = new Subscription();
-
   constructor(private readonly deps: SignupDeps) {
+    super(buildForm(), deps.common);
     this.autocomplete = isIosPhone(deps.device) ? 'off' : 'new-password';
     const c = this.form.controls;
     c.pseudo.addValidators(this.uniquePseudoRule);
     c.birthdate2.addValidators(this.coupleBirthRule);
-    this.subs.add(serverError(this.form, this.validator));
     this.subs.add(
-      c.gender.valueChanges.subscribe((g) => {
-        this.couple.set(g === COUPLE);
-        c.birthdate2.updateValueAndValidity({ emitEvent: false });
-      }),
+      // A couple's second birth date is required.
+      c.gender.valueChanges.subscribe(() =>
+        c.birthdate2.updateValueAndValidity({ emitEvent: false }),
+      ),
     );
-    this.subs.add(this.form.events.subscribe(() => this.changes.update((n) => n + 1)));
     this.subs.add(deps.events.on('pictureUploaded').subscribe((a) => this.onPictureUploaded(a)));
   }
 
@@ -119,17 +94,11 @@ export class SignupController {
     this.regionLabels.set(common.getRegionsLabel());
     this.genders.set(common.getGenders());
     this.searchgenders.set(common.getSimpleGenders());
-    this.eyes.set(common.getEyescolor().map((e) => ({ ...e })));
-    this.hair.set(common.getHaircolor().map((e) => ({ ...e })));
+    this.loadColours();
     this.gendercats.set([]);
     this.form.reset();
     this.deps.session.setDefaultSettings();
     this.suggestPlace();
-  }
-
-  /** The kept controller outlives its page: each new page takes over. */
-  attach(view: SignupView): void {
-    this.view = view;
   }
 
   private suggestPlace(): void {
@@ -159,12 +128,7 @@ export class SignupController {
 
   /** Called with the chosen gender before the field takes it. */
   chooseGender(id: string): void {
-    this.form.controls.gendercat.setValue('');
-    setTimeout(() => {
-      const cats = this.deps.common.getGenderTags()[id] ?? [];
-      this.gendercats.set(cats);
-      if (cats.length > 0) this.fieldSignals.next({ name: 'OPEN_FANCY', fancy_field: 'gendercat' });
-    }, 0);
+    this.offerCategories(id);
   }
 
   chooseCountry(iso: string): void {
@@ -176,13 +140,7 @@ export class SignupController {
   }
 
   chooseRegion(region: string): void {
-    const c = this.form.controls;
-    c.city_number.setValue('');
-    this.cities.set([]);
-    this.deps.common.getCities(c.iso.value, region).then(
-      (answer) => this.cities.set(answer?.cities ?? []),
-      () => undefined,
-    );
+    this.offerCities(this.form.controls.iso.value, region);
   }
 
   /** The label of the region field, which names the chosen country's regions. */
@@ -240,26 +198,13 @@ export class SignupController {
     this.showPassword.update((v) => !v);
   }
 
-  /** Messages of the field's failed local rules, once changed or submitted. */
-  messages(field: SignupField): string[] {
-    this.changes();
-    const control = this.form.controls[field];
-    return control.dirty || this.submitted() ? ruleMessages(field, control) : [];
+  protected ruleMessages(field: SignupField, control: AbstractControl): string[] {
+    return ruleMessages(field, control);
   }
 
-  /** A field in error: a failed shown rule or a server error. */
-  inError(field: SignupField): boolean {
-    return this.messages(field).length > 0 || this.validator.get(field) !== undefined;
-  }
-
-  heightText(field: 'height' | 'taille2'): string {
-    this.changes();
-    return heightLabel(this.form.controls[field].value);
-  }
-
-  weightText(field: 'weight' | 'poids2'): string {
-    this.changes();
-    return weightLabel(this.form.controls[field].value);
+  /** Once changed, or once the form has been submitted. */
+  protected override rulesShown(control: AbstractControl): boolean {
+    return control.dirty || this.submitted();
   }
 
   /** The request: the form's values with the dates as they are, the device and the position. */
@@ -291,7 +236,7 @@ export class SignupController {
     const record = this.registerRecord();
     if (record['cgu'] !== true) {
       this.validator.set('cgu', CGU_REQUIRED);
-      this.view?.scrollTo(this.validator.first() ?? 'cgu');
+      this.scrollTo(this.validator.first() ?? 'cgu');
       return;
     }
     d.dialogs.showLoading('Chargement...');
@@ -306,32 +251,19 @@ export class SignupController {
     }
     if (answer?.lost === 'unknown') {
       // The answer was lost and the account may exist: the form keeps every value.
-      d.dialogs.showAlert(String(answer.message ?? ''), 'Oups !', 'OK', undefined, d.dialogs.inApp);
+      d.dialogs.showAlert(String(answer.message ?? ''), 'Oups !', 'OK');
       return;
     }
     if (answer?.error) {
-      for (const [field, texts] of Object.entries(answer.errors ?? {})) {
-        this.validator.set(field, errorText(texts));
-        const control = (this.form.controls as Record<string, AbstractControl | undefined>)[field];
-        control?.markAsDirty();
-      }
-      this.changes.update((n) => n + 1);
-      const first = this.validator.first();
-      if (first) this.view?.scrollTo(first);
-      d.dialogs.showToast(FIX_ERRORS, 'OK', undefined, d.dialogs.inApp, 'warning');
+      this.showRefusal(answer.errors ?? {});
+      d.dialogs.showToast(FIX_ERRORS, 'OK', undefined, undefined, 'warning');
       return;
     }
     if (d.device.mode === 'phone') d.analytics?.logEvent('sign_up', { method: 'compte sv' });
-    d.dialogs.showAlert(
-      String(answer?.message ?? ''),
-      'Confirmez votre inscription',
-      'OK',
-      () => {
-        this.clear();
-        d.nav.go('app.walkthrough', undefined, { root: true });
-      },
-      d.dialogs.inApp,
-    );
+    d.dialogs.showAlert(String(answer?.message ?? ''), 'Confirmez votre inscription', 'OK', () => {
+      this.clear();
+      void d.nav.go('app.walkthrough', undefined, { root: true });
+    });
   }
 
   /** Server errors under names the form does not have, shown above the form. */
@@ -352,7 +284,6 @@ export class SignupController {
       (ok) => {
         if (ok) this.clear();
       },
-      d.dialogs.inApp,
     );
   }
 
@@ -372,8 +303,7 @@ export class SignupController {
     this.genders.set(common.getGenders());
     this.searchgenders.set(common.getSimpleGenders());
     this.countries.set(common.getCountries());
-    this.eyes.set(common.getEyescolor().map((e) => ({ ...e })));
-    this.hair.set(common.getHaircolor().map((e) => ({ ...e })));
+    this.loadColours();
   }
 
   private onPictureUploaded(answer: unknown): void {
@@ -383,8 +313,6 @@ export class SignupController {
         String(a.message ?? 'Erreur de chargement, veuillez réessayer ultérieurement.'),
         'Oups !',
         'OK',
-        undefined,
-        this.deps.dialogs.inApp,
       );
       return;
     }
@@ -395,14 +323,10 @@ export class SignupController {
   }
 
   leaveToWelcome(): void {
-    this.deps.nav.go('app.walkthrough', undefined, { root: true });
+    void this.deps.nav.go('app.walkthrough', undefined, { root: true });
   }
 
   openCgu(): void {
-    this.deps.nav.go('app.cgu');
-  }
-
-  destroy(): void {
-    this.subs.unsubscribe();
+    void this.deps.nav.go('app.cgu');
   }
 }

@@ -1,25 +1,21 @@
-import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import { config } from '../../config/config';
-import { AD_RULE_TEXTS, ruleWords } from '../ad-fields/ad-form';
+import { adControls, adRuleMessages, textControl as text } from '../ad-fields/ad-controls';
+import { ruleWords } from '../ad-fields/ad-form';
 
 /** The signup form's fields and rules, and the words of each failed rule. */
 
-export const COUPLE = '1';
 export const PSEUDO_MIN = 3;
 export const PSEUDO_MAX = 30;
 export const EMAIL_MAX = 255;
-export const TITLE_MIN = 5;
-export const TITLE_MAX = 150;
 const PSEUDO_CHARS = /^[A-Za-z0-9_-]*$/;
 
-const text = (validators: ValidatorFn[] = []) =>
-  new FormControl('', { nonNullable: true, validators });
-const measure = () => new FormControl(0, { nonNullable: true });
-
+/** The ad's fields among the account's, in the order the request lists them. */
 export function buildForm() {
+  const ad = adControls(() => new FormControl(0, { nonNullable: true }));
   return new FormGroup({
-    gender: text([Validators.required]),
-    gendercat: text(),
+    gender: ad.gender,
+    gendercat: ad.gendercat,
     searchgender: text(),
     pseudo: text([
       Validators.required,
@@ -28,35 +24,27 @@ export function buildForm() {
       Validators.pattern(PSEUDO_CHARS),
     ]),
     iso: text([Validators.required]),
-    region_number: text([Validators.required]),
-    city_number: text(),
+    region_number: ad.region_number,
+    city_number: ad.city_number,
     email: text([Validators.required, Validators.email, Validators.maxLength(EMAIL_MAX)]),
     password: text([
       Validators.required,
       Validators.minLength(config.min_pass_length),
       Validators.maxLength(config.max_pass_length),
     ]),
-    title: text([
-      Validators.required,
-      Validators.minLength(TITLE_MIN),
-      Validators.maxLength(TITLE_MAX),
-    ]),
-    desc: text([
-      Validators.required,
-      Validators.minLength(config.min_desc_length),
-      Validators.maxLength(config.max_desc_length),
-    ]),
+    title: ad.title,
+    desc: ad.desc,
     pic_upload: text(),
     birthdate: text([Validators.required]),
-    height: measure(),
-    weight: measure(),
-    yeux: text(),
-    cheveux: text(),
+    height: ad.height,
+    weight: ad.weight,
+    yeux: ad.yeux,
+    cheveux: ad.cheveux,
     birthdate2: text(),
-    taille2: measure(),
-    poids2: measure(),
-    yeux2: text(),
-    cheveux2: text(),
+    taille2: ad.taille2,
+    poids2: ad.poids2,
+    yeux2: ad.yeux2,
+    cheveux2: ad.cheveux2,
     cgu: new FormControl(false, { nonNullable: true }),
   });
 }
@@ -68,9 +56,10 @@ export type RegisterRecord = Omit<ReturnType<SignupForm['getRawValue']>, 'cgu'>;
 /** Text fields whose local rules, when they fail, keep the value out of the request. */
 export const RULED_TEXTS = ['pseudo', 'email', 'password', 'title', 'desc'] as const;
 
-/** The failed local rule of a field, as its message; the first rule that fails wins. */
+const BIRTH = { required: 'Veuillez entrer votre date de naissance' };
+
+/** The words of the account's own fields' failed rules; the ad's are the ad form's. */
 const MESSAGES: Partial<Record<SignupField, Record<string, string>>> = {
-  gender: AD_RULE_TEXTS.gender,
   pseudo: {
     required: "Vous devez entrer un nom d'utilisateur",
     minlength: 'Minimum de 3 caractères pour votre pseudo',
@@ -79,7 +68,6 @@ const MESSAGES: Partial<Record<SignupField, Record<string, string>>> = {
     taken: 'Le pseudo est déjà utilisé sur sarvelle',
   },
   iso: { required: 'Vous devez entrer votre pays' },
-  region_number: AD_RULE_TEXTS.region_number,
   email: {
     required: 'Vous devez entrer une adresse email',
     email: 'Votre adresse Email est invalide',
@@ -89,17 +77,12 @@ const MESSAGES: Partial<Record<SignupField, Record<string, string>>> = {
     minlength: `Minimum de ${config.min_pass_length} caractères pour votre mot de passe`,
     maxlength: `Maximum de ${config.max_pass_length} caractères pour votre mot de passe`,
   },
-  title: { ...AD_RULE_TEXTS.title, minlength: 'Minimum de 5 caractères pour votre titre' },
-  desc: AD_RULE_TEXTS.desc,
-  birthdate: { required: 'Veuillez entrer votre date de naissance' },
-  birthdate2: { required: 'Veuillez entrer votre date de naissance' },
+  birthdate: BIRTH,
+  birthdate2: BIRTH,
 };
 
-/** The words of the field's failed rules; the desc's minimum counts what is typed. */
+/** The words of the field's failed rules; of the ad's, only the text's minimum counts what is typed. */
 export function ruleMessages(field: SignupField, control: AbstractControl): string[] {
-  const counted =
-    field === 'desc'
-      ? (n: number) => `Minimum de ${config.min_desc_length} caractères (${n})`
-      : undefined;
-  return ruleWords(control, MESSAGES[field], counted);
+  const own = MESSAGES[field];
+  return own ? ruleWords(control, own) : adRuleMessages(field, control, false);
 }

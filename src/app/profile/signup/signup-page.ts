@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  OnDestroy,
-  afterNextRender,
-  inject,
-  viewChild,
-  DestroyRef,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild, DestroyRef } from '@angular/core';
 import { formFieldStyles } from '../../common/forms/form-field-styles';
 import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -20,13 +10,11 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonRange,
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, refresh } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { CommonService } from '../../common/common-service';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { EventBus } from '../../common/event-bus';
@@ -34,19 +22,21 @@ import { DatePicker } from '../../common/forms/date-picker';
 import { FancySelect } from '../../common/forms/fancy-select';
 import { PictureUploader } from '../../common/forms/picture-uploader';
 import { apiurls } from '../../config/apiurls';
-import { TextModal } from '../../common/forms/text-modal';
 import { ScreenCache } from '../../common/navigation/screen-cache';
 import { ScreenChannel } from '../../common/navigation/screen-channel';
+import { FormField } from '../../common/forms/form-field';
 import { AuthService } from '../../core/session/auth-service';
 import { LocationService } from '../../core/location-service';
 import { UserdataService } from '../../core/session/userdata-service';
 import { NavService } from '../../common/navigation/nav-service';
 import { PLATFORM } from '../../platform/platform';
 import { FieldError } from '../../common/forms/field-error';
+import { AdTextFields } from '../ad-fields/ad-text-fields';
+import { connectAdForm } from '../ad-fields/connect-ad-form';
+import { GenderFields } from '../ad-fields/gender-fields';
 import { FIRST_PERSON, PARTNER, PersonFields } from '../ad-fields/person-fields';
 import { PlaceFields } from '../ad-fields/place-fields';
-import { scrollToField } from '../ad-fields/scroll-to-field';
-import { SignupController, type SignupView } from './signup-controller';
+import { SignupController } from './signup-controller';
 
 addIcons({ arrowBack, eye, eyeOff, refresh });
 
@@ -65,30 +55,27 @@ addIcons({ arrowBack, eye, eyeOff, refresh });
     IonContent,
     IonFooter,
     IonInput,
-    IonRange,
     IonToggle,
     FancySelect,
     DatePicker,
-    TextModal,
     PictureUploader,
     FieldError,
-    PersonFields,
+    FormField,
+    GenderFields,
     PlaceFields,
+    AdTextFields,
+    PersonFields,
   ],
   providers: [ScreenChannel],
   templateUrl: './signup-page.html',
   styles: [formFieldStyles],
   styleUrl: './signup-page.scss',
 })
-export class SignupPage implements SignupView, OnDestroy {
+export class SignupPage {
   protected readonly firstPerson = FIRST_PERSON;
   protected readonly partner = PARTNER;
   protected readonly uploadAddress = apiurls.registerpicture;
-  private readonly channel = inject(ScreenChannel);
   private readonly content = viewChild.required<IonContent>('content');
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly subs = new Subscription();
-  private readonly injector = inject(Injector);
 
   protected readonly ctrl = inject(ScreenCache).get(
     'app.signup',
@@ -112,24 +99,6 @@ export class SignupPage implements SignupView, OnDestroy {
   );
 
   constructor() {
-    this.ctrl.attach(this);
-    this.subs.add(
-      this.ctrl.fieldSignals.subscribe((s) => {
-        // A list shown by the same change exists only once the view has been drawn.
-        if (s.name === 'OPEN_FANCY') {
-          afterNextRender(() => this.channel.send(s.name, { fancy_field: s.fancy_field }), {
-            injector: this.injector,
-          });
-        } else this.channel.send(s.name, { fancy_field: s.fancy_field });
-      }),
-    );
-  }
-
-  scrollTo(field: string): void {
-    void scrollToField(this.content(), this.host, field);
-  }
-
-  ngOnDestroy(): void {
-    this.subs.unsubscribe();
+    connectAdForm(this.ctrl, () => this.content());
   }
 }

@@ -1,4 +1,12 @@
-import { Component, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +39,7 @@ addIcons({ warning });
 /** The frame of every screen: the side menu, beside the content on wide screens. */
 @Component({
   selector: 'app-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonSplitPane,
     IonMenu,
