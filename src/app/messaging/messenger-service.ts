@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../common/http/api-client';
+import { KeptState, isKeptRecord, keptKeys } from '../common/kept-state';
 import { apiurls } from '../config/apiurls';
 import { messengerFactory } from './messenger-factory';
 import {
@@ -21,19 +22,57 @@ export { messengerFactory } from './messenger-factory';
 @Injectable({ providedIn: 'root' })
 export class MessengerService {
   private readonly api = inject(ApiClient);
+  private readonly kept = inject(KeptState);
 
+  /** The first page is kept on the device for an offline start. */
   getConversations(page: number, position: ConversationsPosition): Promise<ConversationsAnswer> {
-    return this.api.send(messengerFactory.getConversations(page, position));
+    const since = this.kept.since();
+    const answer = this.api.send<ConversationsAnswer>(
+      messengerFactory.getConversations(page, position),
+    );
+    if (page === 1)
+      answer.then(
+        (a) => {
+          if (isListAnswer(a)) void this.kept.write(keptKeys.conversations, a, since);
+        },
+        () => undefined,
+      );
+    return answer;
   }
 
-  /** `quiet`: asked by the chat on its own (a catch-up), so a failure shows no notice. */
+  /** The first page of the conversations as last kept on the device. */
+  keptConversations(): Promise<ConversationsAnswer | undefined> {
+    return this.kept.read(keptKeys.conversations, isKeptConversations);
+  }
+
+  /**
+   * `quiet`: asked by the chat on its own (a catch-up), so a failure shows no notice. The newest
+   * page is kept on the device, for the last chats opened.
+   */
   getConversation(
     contactId: MemberId,
     page: number,
     firstId: MemberId,
     quiet = false,
   ): Promise<ConversationAnswer> {
-    return this.api.send({ ...messengerFactory.getConversation(contactId, page, firstId), quiet });
+    const since = this.kept.since();
+    const answer = this.api.send<ConversationAnswer>({
+      ...messengerFactory.getConversation(contactId, page, firstId),
+      quiet,
+    });
+    if (page === 1 && String(firstId) === '0')
+      answer.then(
+        (a) => {
+          if (isKeptChat(a)) void this.kept.writeChat(contactId, a, since);
+        },
+        () => undefined,
+      );
+    return answer;
+  }
+
+  /** A chat's newest page as last kept on the device. */
+  keptConversation(contactId: MemberId): Promise<ConversationAnswer | undefined> {
+    return this.kept.read(keptKeys.chat(contactId), isKeptChat);
   }
 
   setConversationAsRead(contactId: MemberId): Promise<OtherAnswer> {
@@ -93,4 +132,18 @@ export class MessengerService {
   getApiUploadGallery(): string {
     return apiurls.galleryadd;
   }
+}
+
+/** An answer with a page of rows, no refusal. */
+function isListAnswer(value: unknown): value is { messages: unknown[]; error?: false } {
+  return isKeptRecord(value) && value['error'] !== true && Array.isArray(value['messages']);
+}
+
+/** A chat's page with its contact. */
+function isKeptChat(value: unknown): value is ConversationAnswer {
+  return isListAnswer(value) && isKeptRecord((value as ConversationAnswer).user);
+}
+
+function isKeptConversations(value: unknown): value is ConversationsAnswer {
+  return isListAnswer(value) && value.messages.every(isKeptRecord);
 }

@@ -1,3 +1,4 @@
+import { indexedDbKeptStore } from './kept-store';
 import { ClipboardPort, PlatformPorts, StoreBackendPort } from './ports';
 
 // The file picker's code comes with the first picture a member adds.
@@ -71,6 +72,7 @@ export function browserPlatform(): PlatformPorts {
       appInfo: async () => ({ version: '0.0.0', build: '0' }),
     },
     storeBackend: localStorageBackend(),
+    keptStore: indexedDbKeptStore(),
     lifecycle: {
       ready: () => Promise.resolve(),
       onPause: () => undefined,

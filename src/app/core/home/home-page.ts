@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from './first-screen-icons';
 import { CommonService } from '../../common/common-service';
+import { Connectivity } from '../../common/http/connectivity';
 import { OnePull } from '../../common/navigation/one-pull';
 import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
@@ -204,6 +205,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
     commonService: inject(CommonService),
     userdataService: inject(UserdataService),
     events: inject(EventBus),
+    back: inject(Connectivity).back,
     platform: inject(PLATFORM),
     go: (state: HomeTarget) => void this.nav.go(state),
     notify: (message: string) =>

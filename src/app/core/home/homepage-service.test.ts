@@ -1,12 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../../common/http/api-client';
 import { SessionChannel } from '../../common/session-channel';
+import { FakePlatform } from '../../platform/fake-platform';
+import { PLATFORM } from '../../platform/platform';
 import { FakeApiClient } from '../../testing/fake-api-client';
 import { HomepageService } from './homepage-service';
 
 function setup() {
   const api = new FakeApiClient().answer('homepage', { fans_nb: 1 }, { fans_nb: 2 });
-  TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiClient, useValue: api },
+      { provide: PLATFORM, useValue: new FakePlatform().ports },
+    ],
+  });
   return { service: TestBed.inject(HomepageService), api };
 }
 

@@ -41,6 +41,8 @@ export interface ChatEntry {
   tempid?: string;
   /** Three sends of it failed: it offers "Réessayer" and "Supprimer". */
   failed?: boolean;
+  /** From the page kept on the device: the service's own page replaces it. */
+  kept?: boolean;
 }
 
 /** Not confirmed by the service yet: on its way, waiting for the network, or failed. */
