@@ -379,10 +379,10 @@ describe('after the service was away', () => {
   afterEach(() => faults.reset());
   afterAll(() => closeBrowser());
 
-  it('both sides get each other\'s messages live again, without a reload, and said "Connexion…" meanwhile', async () => {
+  it('both sides get each other\'s messages live again, without a reload, and said "Hors ligne" meanwhile', async () => {
     await withBothChats(async (a, b) => {
       const connecting = (page: Page) =>
-        visible(page, 'app-chat-page .nav-status').filter({ hasText: 'Connexion…' });
+        visible(page, 'app-chat-page .nav-status').filter({ hasText: 'Hors ligne' });
       await faults.outage(10_000);
       await connecting(a.page).first().waitFor({ timeout: 8000 });
       await connecting(b.page).first().waitFor({ timeout: 8000 });

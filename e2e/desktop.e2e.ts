@@ -225,8 +225,8 @@ describe('the installed app without a network', () => {
   /** The title of the screen on view. */
   const title = (page: Page, text: string) =>
     visible(page, 'ion-header ion-title').filter({ hasText: text });
-  const expired = (page: Page) =>
-    visible(page, 'ion-toast').filter({ hasText: 'Connexion expirée' }).first();
+  const offlineLine = (page: Page) =>
+    visible(page, 'ion-header .nav-status').filter({ hasText: 'Hors ligne' }).first();
 
   /** A page of the same browser profile, opened as a member opens a new tab; its errors kept. */
   async function newTab(context: BrowserContext, errors: string[]): Promise<Page> {
@@ -258,7 +258,7 @@ describe('the installed app without a network', () => {
 
       await context.setOffline(true);
       await page.reload();
-      await expired(page).waitFor({ timeout: 15_000 });
+      await offlineLine(page).waitFor({ timeout: 15_000 });
       // The favourites' code was never loaded by this page: it comes from the worker.
       await page.locator('ion-menu ion-item').filter({ hasText: 'Favoris', visible: true }).click();
       await title(page, 'Favoris').waitFor();
@@ -269,7 +269,7 @@ describe('the installed app without a network', () => {
       const tab = await newTab(context, tabErrors);
       await tab.goto(`${origin}/app/kisses`);
       await title(tab, 'Kisses').waitFor();
-      await expired(tab).waitFor({ timeout: 15_000 });
+      await offlineLine(tab).waitFor({ timeout: 15_000 });
       await animationsDone(tab, { loading: true });
       await screenshot(tab, 'desktop-offline-new-tab');
       expect(missingCode([...errors, ...tabErrors])).toEqual([]);
@@ -339,7 +339,7 @@ describe('the installed app without a network', () => {
       const tab = await newTab(context, errors);
       await tab.goto(`${origin}/app/search`);
       await title(tab, 'Recherche').waitFor();
-      await expired(tab).waitFor({ timeout: 15_000 });
+      await offlineLine(tab).waitFor({ timeout: 15_000 });
       expect(missingCode(errors)).toEqual([]);
       expect(await shownAs(false)).toEqual(kept);
 

@@ -15,7 +15,6 @@ import {
   watchRequests,
 } from './harness';
 
-const EXPIRED = 'Connexion expirée. Veuillez réessayer ultérieurement';
 const SERVER_ERROR = 'Erreur serveur. Veuillez réessayer ultérieurement';
 
 /** Every toast shown since the page opened, by its message. */
@@ -59,7 +58,7 @@ describe('request pipeline against the stand-in service', () => {
     await close();
   }, 40_000);
 
-  it('three unanswered sends: the expiry notice and no fourth send', async () => {
+  it('three unanswered sends of a read: no fourth send, and no notice over the screen', async () => {
     const { page, close } = await openPage('/', { journey: true });
     const toasts = await watchToasts(page);
     const sends = watchRequests(page, (u) => u.pathname.endsWith('/cgu'));
@@ -69,11 +68,12 @@ describe('request pipeline against the stand-in service', () => {
       ok: false,
       status: 0,
     });
-    await expect.poll(toasts).toEqual([EXPIRED]);
     // Eight seconds of the page's clock, and whatever they would have sent has left.
     await page.clock.runFor(8_000);
     await sends();
     expect(await faults.count('/cgu')).toBe(3);
+    // The line under a title says the service is out of reach; a read adds nothing to it.
+    expect(await toasts()).toEqual([]);
     await close();
   }, 50_000);
 
