@@ -191,7 +191,10 @@ describe('sending on a bad network', () => {
       await a.page.route(serviceUrl() + '/**', (route) => route.abort('internetdisconnected'));
       await a.page.reload();
       await visible(a.page, 'app-chat-page .chat-entry[data-id]').first().waitFor();
-      expect(await texts(a.page)).toEqual([text]);
+      // The conversation as last read, kept on the device, and the text waiting under it.
+      await until(async () => (await texts(a.page)).length > 1, 5000, 'the kept page');
+      expect((await texts(a.page)).at(-1)).toBe(text);
+      expect(count(await texts(a.page), text)).toBe(1);
       await screenshot(a.page, 'chat-offline-pending');
 
       // The network comes back.

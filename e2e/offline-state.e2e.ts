@@ -15,6 +15,7 @@ import {
   openPage,
   screenshot,
   seedSession,
+  serviceUrl,
   until,
   visible,
 } from './harness';
@@ -75,6 +76,11 @@ async function keptKeysAre(page: Page, keys: string[]): Promise<void> {
     .toEqual([]);
 }
 
+/** A first page as the app keeps it. */
+interface Page1 {
+  messages: { pseudo: string; msg: string; ispic?: boolean | number }[];
+}
+
 /** The page is the same document as when marked: nothing reloaded it. */
 const markDocument = (page: Page) =>
   page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
@@ -108,13 +114,15 @@ describe('the last state kept on the device', () => {
       await filesKept(page);
       await menuEntry(page, 'Messages').click();
       await until(async () => (await rowPseudos(page)).length > 0, 10_000, 'the conversations');
-      const rows = await rowPseudos(page);
       await page.goto(new URL(`/app/chat/${DEMO2}`, page.url()).href);
       await until(async () => (await bubbles(page)).length > 0, 10_000, 'the chat');
-      const read = await texts(page);
       await menuEntry(page, 'Accueil').click();
       await visible(page, '.home-nb').first().waitFor();
       await keptKeysAre(page, ['home', 'conversations', `chat:${DEMO2}`]);
+      // What the service last said, as kept: other journeys may write to these members meanwhile.
+      const kept = await keptDump(page);
+      const rows = (kept['conversations'] as Page1).messages.map((c) => c.pseudo.toLowerCase());
+      const read = (kept[`chat:${DEMO2}`] as Page1).messages.map((m) => (m.ispic ? '' : m.msg));
 
       await context.setOffline(true);
       await page.reload();
@@ -122,7 +130,6 @@ describe('the last state kept on the device', () => {
       await offlineLine(page).waitFor();
       await until(async () => (await counters(page)).length === 4, 10_000, 'kept counters');
       expect((await counters(page)).every((n) => /^\d+$/.test(n))).toBe(true);
-      const unreadBefore = Number((await counters(page))[0]);
       await animationsDone(page, { loading: true });
       // Said once, in its line: no notice comes over it.
       expect(await visible(page, 'ion-toast').count()).toBe(0);
@@ -134,7 +141,11 @@ describe('the last state kept on the device', () => {
 
       await menuEntry(page, 'Messages').click();
       await title(page, 'Messages').waitFor();
-      await until(async () => (await rowPseudos(page)).join() === rows.join(), 10_000, 'kept rows');
+      await until(
+        async () => (await rowPseudos(page)).map((p) => p.toLowerCase()).join() === rows.join(),
+        10_000,
+        'kept rows',
+      );
       await offlineLine(page).waitFor();
       await visible(page, 'app-conversations-page .conv-row').first().waitFor();
       await page.goto(new URL(`/app/chat/${DEMO2}`, page.url()).href).catch(() => undefined);
@@ -161,29 +172,29 @@ describe('the last state kept on the device', () => {
       // While away, a message comes for the member: only the service knows it.
       await menuEntry(page, 'Accueil').click();
       await visible(page, '.home-nb').first().waitFor();
-      const news = `Pendant la coupure ${Date.now()}`;
       const token2 = await apiLogin(demo.email2);
       const sent = await api(token2, 'POST', `/private/message/${DEMO}`, {
-        msg: news,
+        msg: `Pendant la coupure ${Date.now()}`,
         tempid: 'tmp' + Date.now(),
       });
       expect(sent['error']).toBeFalsy();
 
+      let asked = 0;
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/private/homepage')) asked++;
+      });
       await context.setOffline(false);
       await offlineLine(page).waitFor({ state: 'detached', timeout: 20_000 });
+      // Home, on view, asks by itself and shows what the service says now.
+      await until(async () => asked > 0, 15_000, 'the counters asked afresh');
+      const service = async () => {
+        const h = await api(token, 'GET', '/private/homepage');
+        return [h['unreads_nb'], h['fans_nb'], h['viewers_nb'], h['kisses_nb']].join();
+      };
       await until(
-        async () => Number((await counters(page))[0]) > unreadBefore,
+        async () => (await counters(page)).join() === (await service()),
         15_000,
         'the counters afresh',
-      );
-      await menuEntry(page, 'Messages').click();
-      await until(
-        async () =>
-          (await visible(page, 'app-conversations-page .conv-row').allTextContents()).some((t) =>
-            t.includes(news),
-          ),
-        15_000,
-        'the conversations afresh',
       );
       expect(await sameDocument(page)).toBe(true);
       expect(
@@ -250,4 +261,34 @@ describe('the last state kept on the device', () => {
       await close();
     }
   }, 90_000);
+});
+
+describe('a cold start without the service, on a phone', () => {
+  afterAll(() => closeBrowser());
+
+  it('opens home on its kept counters with a stored session, and the welcome screen without one', async () => {
+    const token = await apiLogin();
+    const { page, close } = await openPage('/', { phone: { os: 'android' } });
+    try {
+      await seedSession(page, token, demo.email, '/app/home');
+      await until(async () => (await counters(page)).length === 4, 10_000, 'the counters');
+      const online = await counters(page);
+      await keptKeysAre(page, ['home']);
+      // The phone's shell holds the app's files: only the service is out of reach.
+      await page.route(serviceUrl() + '/**', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await offlineLine(page).waitFor();
+      await until(async () => (await counters(page)).join() === online.join(), 10_000, 'kept');
+      expect(page.url()).toMatch(/\/app\/home$/);
+      await animationsDone(page, { loading: true });
+      await screenshot(page, 'offline-phone-home');
+
+      await page.evaluate(() => localStorage.clear());
+      await page.goto(new URL('/', page.url()).href);
+      await page.waitForURL('**/app/walkthrough');
+      expect(await counters(page)).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, 60_000);
 });

@@ -12,7 +12,6 @@ import {
   openPage,
   seedSession,
   sendFromApp,
-  watchRequests,
 } from './harness';
 
 const SERVER_ERROR = 'Erreur serveur. Veuillez réessayer ultérieurement';
@@ -61,7 +60,11 @@ describe('request pipeline against the stand-in service', () => {
   it('three unanswered sends of a read: no fourth send, and no notice over the screen', async () => {
     const { page, close } = await openPage('/', { journey: true });
     const toasts = await watchToasts(page);
-    const sends = watchRequests(page, (u) => u.pathname.endsWith('/cgu'));
+    // The reads themselves: the look at the service once it is out of reach is a HEAD.
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/cgu')) reads.push(r.url());
+    });
     await page.clock.install();
     await faults.drop('/cgu', 3);
     expect(await sendFromApp(page, { method: 'GET', endpoint: 'cgu' })).toEqual({
@@ -70,8 +73,7 @@ describe('request pipeline against the stand-in service', () => {
     });
     // Eight seconds of the page's clock, and whatever they would have sent has left.
     await page.clock.runFor(8_000);
-    await sends();
-    expect(await faults.count('/cgu')).toBe(3);
+    expect(reads).toHaveLength(3);
     // The line under a title says the service is out of reach; a read adds nothing to it.
     expect(await toasts()).toEqual([]);
     await close();

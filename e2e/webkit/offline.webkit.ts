@@ -27,7 +27,7 @@ async function serviceBack(): Promise<void> {
 }
 
 describe('WebKit: the installed app without a network', () => {
-  it("starts from its service worker's files and shows that it cannot reach the service", async () => {
+  it("starts from its service worker's files on the conversations it kept, and says it cannot reach the service", async () => {
     // A server of its own, which the journey stops: that is the network going away.
     const web = await serveForWebKit();
     let served = true;
@@ -65,8 +65,9 @@ describe('WebKit: the installed app without a network', () => {
       served = false;
       await faults.outage(OUTAGE_MS);
       await p.driver.navigate().refresh();
-      await shown(p, 'ion-toast', /Connexion expirée/);
-      await shown(p, 'app-conversations-page .nav-status', 'Connexion…');
+      await shown(p, 'app-conversations-page .nav-status', 'Hors ligne');
+      // The first page as last read, kept on the device.
+      await shown(p, 'app-conversations-page .conv-row');
       await animationsDone(p);
       await screenshot(p, 'offline-start');
       expect(await p.path()).toBe('/app/conversations');

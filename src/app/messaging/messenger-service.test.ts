@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/http/api-client';
 import { apiurls } from '../config/apiurls';
+import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { FakeApiClient } from '../testing/fake-api-client';
@@ -131,5 +132,36 @@ describe('MessengerService', () => {
     const { messenger } = setup();
     expect(messenger.getApiUploadPicture(40)).toBe(apiurls.chatpicture + '40');
     expect(messenger.getApiUploadGallery()).toBe(apiurls.galleryadd);
+  });
+});
+
+describe('MessengerService, what is kept on the device', () => {
+  async function logged() {
+    const api = new FakeApiClient();
+    const fake = new FakePlatform({ store: { userAccessToken: 'tok' } });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: api },
+        { provide: PLATFORM, useValue: fake.ports },
+      ],
+    });
+    await TestBed.inject(DeviceStore).load();
+    return { messenger: TestBed.inject(MessengerService), api, fake };
+  }
+  const page = (id: number) => ({ more: true, messages: [{ id }], user: { inscID: 5 } });
+
+  it('keeps the first page of the conversations and a chat’s newest page, never an older one or a refusal', async () => {
+    const { messenger, api, fake } = await logged();
+    api.answer('conversations', page(1), page(2));
+    api.answer('conversation', page(10), page(9), { error: true, message: 'Non' });
+    await messenger.getConversations(1, null);
+    await messenger.getConversations(2, null);
+    await messenger.getConversation(5, 1, 0);
+    await messenger.getConversation(5, 2, '10');
+    await messenger.getConversation(6, 1, 0);
+    await vi.waitFor(() => expect(fake.kept.size).toBe(3));
+    expect(await messenger.keptConversations()).toEqual(page(1));
+    expect(await messenger.keptConversation(5)).toEqual(page(10));
+    expect(await messenger.keptConversation(6)).toBeUndefined();
   });
 });

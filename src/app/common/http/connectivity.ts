@@ -12,13 +12,14 @@ export const OFFLINE_NOTICE = 'Hors ligne : réessayez une fois connecté';
 export const PROBE_DELAYS_MS = [2000, 4000, 8000, 16000, 30000] as const;
 
 /**
- * Resolves when the service answers anything at all, rejects when nothing answers. An opaque
- * answer is enough: only whether something listens matters, and it goes past the worker.
+ * Resolves when the service answers anything at all, rejects when nothing answers: the head
+ * of a public address, with no body to carry. An opaque answer is enough, as only whether
+ * something listens matters; it goes past the worker.
  */
 export const REACH_SERVICE = new InjectionToken<() => Promise<void>>('REACH_SERVICE', {
   providedIn: 'root',
   factory: () => async () => {
-    await fetch(apiurls.base + '/', { mode: 'no-cors', cache: 'no-store' });
+    await fetch(apiurls.cgu, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
   },
 });
 

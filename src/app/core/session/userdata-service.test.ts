@@ -2,7 +2,7 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { config, online_alerts } from '../../config/config';
 import { NavService } from '../../common/navigation/nav-service';
-import { KeptState, keptKeys } from '../../common/kept-state';
+import { KeptState, isKeptRecord, keptKeys } from '../../common/kept-state';
 import { SessionChannel } from '../../common/session-channel';
 import { DeviceStore } from '../../platform/device-store';
 import { FakePlatform } from '../../platform/fake-platform';
@@ -229,7 +229,7 @@ describe('UserdataService counters', () => {
     expect(fake.kept.size).toBe(3);
     act(session);
     await vi.waitFor(() => expect(fake.kept.size).toBe(0));
-    expect(await kept.read(keptKeys.home, (v): v is unknown => true)).toBeUndefined();
+    expect(await kept.read(keptKeys.home, isKeptRecord)).toBeUndefined();
   });
 });
 
