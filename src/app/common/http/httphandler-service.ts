@@ -71,6 +71,13 @@ export function isOfflineRefusal(failure: unknown): failure is HttpErrorResponse
   return failure instanceof HttpErrorResponse && refusedOffline.has(failure);
 }
 
+/** The failure of a request to `url` refused before it left, the service being out of reach. */
+export function offlineRefusal(url: string): HttpErrorResponse {
+  const failure = new HttpErrorResponse({ status: 0, statusText: '', url });
+  refusedOffline.add(failure);
+  return failure;
+}
+
 /** A write, or the logout: something the member asked the service to do, not a read. */
 function isAction(req: HttpRequest<unknown>): boolean {
   return req.method !== 'GET' || req.context.get(ENDS_SESSION);
@@ -215,8 +222,7 @@ export class HttphandlerService {
 
   /** An action asked while the service is out of reach is not sent, and says so at once. */
   private refuseOffline(req: HttpRequest<unknown>): Observable<never> {
-    const failure = new HttpErrorResponse({ status: 0, statusText: '', url: req.urlWithParams });
-    refusedOffline.add(failure);
+    const failure = offlineRefusal(req.urlWithParams);
     if (!req.context.get(QUIET_FAILURE)) {
       this.dialogs().errorReset();
       this.toast(notices.offline);
