@@ -184,7 +184,8 @@ export class UserlistController {
       if (generation !== this.generation) return;
       this.keptShown = kept !== undefined;
       if (kept) this.append(kept);
-      return this.loadPage(!this.keptShown);
+      // The kept page was looked for under the automatic filter: it stays as it was applied.
+      return this.loadPage(!this.keptShown, true);
     });
   }
 
@@ -212,7 +213,7 @@ export class UserlistController {
     });
   }
 
-  private loadPage(withOverlay: boolean): Promise<void> {
+  private loadPage(withOverlay: boolean, autoFiltered = false): Promise<void> {
     const generation = this.generation;
     this.empty.set(false);
     if (withOverlay) {
@@ -220,7 +221,7 @@ export class UserlistController {
       this.deps.dialogs.showLoading('Chargement...');
     }
     const { query } = this;
-    query.applyAutoFilter();
+    if (!autoFiltered) query.applyAutoFilter();
     const current = () => generation === this.generation;
     return this.deps.userlistService
       .get(
