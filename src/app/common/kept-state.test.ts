@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
-import { KEPT_CHATS, KeptState, isKeptRecord, keptKeys } from './kept-state';
+import { KeptState, isKeptRecord, keptKeys } from './kept-state';
 
 async function setup(store: Record<string, string> = { userAccessToken: 'tok-1' }) {
   const fake = new FakePlatform({ store });
@@ -40,24 +40,9 @@ describe('kept state', () => {
     expect(await reading).toBeUndefined();
     // The first member's answer, come after the wipe, is not the next member's.
     await kept.write(keptKeys.home, { unreads_nb: 3 }, asked);
-    await kept.writeChat(5, { messages: [] }, asked);
+    await kept.write(keptKeys.chat(5), { messages: [] }, asked);
     expect(fake.kept.size).toBe(0);
     await kept.write(keptKeys.home, { unreads_nb: 1 }, kept.since());
     expect(await kept.read(keptKeys.home, isKeptRecord)).toEqual({ unreads_nb: 1 });
-  });
-
-  it(`keeps the newest page of the last ${KEPT_CHATS} chats opened`, async () => {
-    const { kept, fake } = await setup();
-    for (let id = 1; id <= KEPT_CHATS + 2; id++)
-      await kept.writeChat(id, { messages: [{ id }] }, kept.since());
-    // Opened again: it becomes the most recent and stays.
-    await kept.writeChat(3, { messages: [{ id: 33 }] }, kept.since());
-    await kept.writeChat(KEPT_CHATS + 3, { messages: [] }, kept.since());
-    const order = fake.kept.get(keptKeys.chats) as string[];
-    expect(order).toHaveLength(KEPT_CHATS);
-    expect(order.slice(0, 2)).toEqual([String(KEPT_CHATS + 3), '3']);
-    for (const gone of [1, 2, 4]) expect(fake.kept.has(keptKeys.chat(gone))).toBe(false);
-    expect(await kept.read(keptKeys.chat(3), isKeptRecord)).toEqual({ messages: [{ id: 33 }] });
-    expect([...fake.kept.keys()].filter((k) => k.startsWith('chat:'))).toHaveLength(KEPT_CHATS);
   });
 });

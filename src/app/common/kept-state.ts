@@ -3,9 +3,6 @@ import { DeviceStore } from '../platform/device-store';
 import { PLATFORM } from '../platform/platform';
 import { storedSessionToken } from './session-channel';
 
-/** How many chats keep their newest page on the device. */
-export const KEPT_CHATS = 10;
-
 /** The keys of what is kept: one per screen, one per chat and per member list. */
 export const keptKeys = {
   home: 'home',
@@ -29,8 +26,6 @@ export class KeptState {
   private readonly store = inject(PLATFORM).keptStore;
   private readonly device = inject(DeviceStore);
   private epoch = 0;
-  /** The chats' order, as last read or written. */
-  private chatOrder: Promise<string[]> | null = null;
 
   /** Taken when a request leaves; given back to `write` when its answer has come. */
   since(): KeptSince {
@@ -57,17 +52,8 @@ export class KeptState {
     return this.store.write(key, value).catch(() => undefined);
   }
 
-  /** Keeps a chat's newest page; only the last `KEPT_CHATS` opened stay. */
-  async writeChat(contactId: number | string, value: unknown, since: KeptSince): Promise<void> {
-    if (since !== this.epoch || !this.loggedIn()) return;
-    const id = String(contactId);
-    const order = [id, ...(await this.chats()).filter((c) => c !== id)];
-    if (since !== this.epoch) return;
-    const dropped = order.splice(KEPT_CHATS);
-    this.chatOrder = Promise.resolve(order);
-    await this.write(keptKeys.chat(id), value, since);
-    await this.write(keptKeys.chats, order, since);
-    for (const old of dropped) await this.store.remove(keptKeys.chat(old)).catch(() => undefined);
+  remove(key: string): Promise<void> {
+    return this.store.remove(key).catch(() => undefined);
   }
 
   /**
@@ -76,23 +62,13 @@ export class KeptState {
    */
   wipe(): Promise<void> {
     this.epoch += 1;
-    this.chatOrder = null;
     return this.store.clear().catch(() => undefined);
-  }
-
-  private chats(): Promise<string[]> {
-    this.chatOrder ??= this.read(keptKeys.chats, isTextList).then((list) => list ?? []);
-    return this.chatOrder;
   }
 
   private loggedIn(): boolean {
     const token = storedSessionToken(this.device);
     return token !== undefined && token !== '';
   }
-}
-
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
 
 /** A kept answer is a record, as the service's answers are. */

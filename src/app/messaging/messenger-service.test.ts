@@ -5,7 +5,8 @@ import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { FakeApiClient } from '../testing/fake-api-client';
-import { MessengerService } from './messenger-service';
+import { KEPT_CHATS, MessengerService } from './messenger-service';
+import { keptKeys } from '../common/kept-state';
 import { tempid } from './messenger-factory';
 
 function setup() {
@@ -163,5 +164,28 @@ describe('MessengerService, what is kept on the device', () => {
     expect(await messenger.keptConversations()).toEqual(page(1));
     expect(await messenger.keptConversation(5)).toEqual(page(10));
     expect(await messenger.keptConversation(6)).toBeUndefined();
+  });
+
+  it(`keeps the newest page of the last ${KEPT_CHATS} chats opened`, async () => {
+    const { messenger, api, fake } = await logged();
+    const open = async (id: number) => {
+      api.answer('conversation', page(id));
+      await messenger.getConversation(id, 1, 0);
+    };
+    for (let id = 1; id <= KEPT_CHATS + 2; id++) await open(id);
+    // Opened again: it becomes the most recent and stays.
+    await open(3);
+    await open(KEPT_CHATS + 3);
+    await vi.waitFor(() =>
+      expect((fake.kept.get(keptKeys.chats) as string[]).slice(0, 2)).toEqual([
+        String(KEPT_CHATS + 3),
+        '3',
+      ]),
+    );
+    await vi.waitFor(() =>
+      expect([...fake.kept.keys()].filter((k) => k.startsWith('chat:'))).toHaveLength(KEPT_CHATS),
+    );
+    for (const gone of [1, 2, 4]) expect(fake.kept.has(keptKeys.chat(gone))).toBe(false);
+    expect(await messenger.keptConversation(3)).toEqual(page(3));
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../common/http/api-client';
-import { KeptState, isKeptRecord, keptKeys } from '../common/kept-state';
+import { KeptSince, KeptState, isKeptRecord, keptKeys } from '../common/kept-state';
 import { apiurls } from '../config/apiurls';
 import { messengerFactory } from './messenger-factory';
 import {
@@ -18,11 +18,18 @@ import {
 
 export { messengerFactory } from './messenger-factory';
 
+/** How many chats keep their newest page on the device. */
+export const KEPT_CHATS = 10;
+
 /** Reads and writes private messages on the remote service; shows nothing itself. */
 @Injectable({ providedIn: 'root' })
 export class MessengerService {
   private readonly api = inject(ApiClient);
   private readonly kept = inject(KeptState);
+  /** The kept chats' contact ids, the last opened first, as read or written under a session. */
+  private chatOrder: { since: KeptSince; order: string[] } | null = null;
+  /** One chat kept after the other: each reads the order the one before wrote. */
+  private keeping: Promise<void> = Promise.resolve();
 
   /** The first page is kept on the device for an offline start. */
   getConversations(page: number, position: ConversationsPosition): Promise<ConversationsAnswer> {
@@ -63,11 +70,25 @@ export class MessengerService {
     if (page === 1 && String(firstId) === '0')
       answer.then(
         (a) => {
-          if (isKeptChat(a)) void this.kept.writeChat(contactId, a, since);
+          if (isKeptChat(a))
+            this.keeping = this.keeping.then(() => this.keepChat(contactId, a, since));
         },
         () => undefined,
       );
     return answer;
+  }
+
+  /** Keeps a chat's newest page; only the last `KEPT_CHATS` opened stay. */
+  private async keepChat(contactId: MemberId, page: ConversationAnswer, since: KeptSince) {
+    const id = String(contactId);
+    if (this.chatOrder?.since !== since)
+      this.chatOrder = { since, order: (await this.kept.read(keptKeys.chats, isTextList)) ?? [] };
+    const order = [id, ...this.chatOrder.order.filter((c) => c !== id)];
+    const dropped = order.splice(KEPT_CHATS);
+    this.chatOrder = { since, order };
+    await this.kept.write(keptKeys.chat(id), page, since);
+    await this.kept.write(keptKeys.chats, order, since);
+    for (const old of dropped) await this.kept.remove(keptKeys.chat(old));
   }
 
   /** A chat's newest page as last kept on the device. */
@@ -146,4 +167,8 @@ function isKeptChat(value: unknown): value is ConversationAnswer {
 
 function isKeptConversations(value: unknown): value is ConversationsAnswer {
   return isListAnswer(value) && value.messages.every(isKeptRecord);
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }

@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { lazyKeptStore } from './browser-platform';
 import { indexedDbKeptStore, memoryKeptStore } from './kept-store';
 import type { KeptStorePort } from './ports';
 
@@ -43,5 +44,22 @@ describe('kept store without IndexedDB', () => {
     const store = indexedDbKeptStore(undefined);
     await expect(store.read('home')).rejects.toThrow();
     await expect(store.write('home', {})).rejects.toThrow();
+  });
+});
+
+describe('kept store loaded on first use', () => {
+  it('loads its code once, and again after a load that failed', async () => {
+    const inner = memoryKeptStore();
+    const load = vi
+      .fn<() => Promise<KeptStorePort>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(inner);
+    const store = lazyKeptStore(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(store.read('home')).rejects.toThrow('offline');
+    await store.write('home', { unreads_nb: 1 });
+    expect(await store.read('home')).toEqual({ unreads_nb: 1 });
+    await store.clear();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -225,8 +225,8 @@ describe('UserdataService counters', () => {
     const { session, fake } = await setup('phone', loggedInStore);
     const kept = TestBed.inject(KeptState);
     await kept.write(keptKeys.home, { unreads_nb: 4 });
-    await kept.writeChat(9, { messages: [], user: {} }, kept.since());
-    expect(fake.kept.size).toBe(3);
+    await kept.write(keptKeys.chat(9), { messages: [], user: {} });
+    expect(fake.kept.size).toBe(2);
     act(session);
     await vi.waitFor(() => expect(fake.kept.size).toBe(0));
     expect(await kept.read(keptKeys.home, isKeptRecord)).toBeUndefined();
