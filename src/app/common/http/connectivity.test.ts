@@ -25,14 +25,15 @@ describe('connectivity', () => {
 
   it('looks at the service with growing waits while out of reach, and says when it is back', async () => {
     const { reach, connectivity, back, setReachable } = setup();
-    connectivity.noAnswer();
+    connectivity.check();
+    await vi.advanceTimersByTimeAsync(0);
     expect(connectivity.offline()).toBe(true);
     const waits = [...PROBE_DELAYS_MS, PROBE_DELAYS_MS[PROBE_DELAYS_MS.length - 1]];
     for (const [i, wait] of waits.entries()) {
       await vi.advanceTimersByTimeAsync(wait - 1);
-      expect(reach).toHaveBeenCalledTimes(i);
-      await vi.advanceTimersByTimeAsync(1);
       expect(reach).toHaveBeenCalledTimes(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reach).toHaveBeenCalledTimes(i + 2);
     }
     expect(back).not.toHaveBeenCalled();
     setReachable(true);
@@ -41,21 +42,21 @@ describe('connectivity', () => {
     expect(back).toHaveBeenCalledOnce();
     // Nothing more is looked at once it answered.
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(reach).toHaveBeenCalledTimes(waits.length + 1);
+    expect(reach).toHaveBeenCalledTimes(waits.length + 2);
   });
 
   it('an answer of any request ends it at once, and the waits start again from the shortest', async () => {
     const { reach, connectivity, back } = setup();
-    connectivity.noAnswer();
+    connectivity.check();
     await vi.advanceTimersByTimeAsync(PROBE_DELAYS_MS[0] + PROBE_DELAYS_MS[1]);
     connectivity.answered();
     expect(back).toHaveBeenCalledOnce();
     connectivity.answered();
     expect(back).toHaveBeenCalledOnce();
     reach.mockClear();
-    connectivity.noAnswer();
+    connectivity.check();
     await vi.advanceTimersByTimeAsync(PROBE_DELAYS_MS[0]);
-    expect(reach).toHaveBeenCalledOnce();
+    expect(reach).toHaveBeenCalledTimes(2);
   });
 
   it("follows the device's network: off at once, and on only once the service answers", async () => {
@@ -74,7 +75,7 @@ describe('connectivity', () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
-  it('a lost realtime channel is only a reason to look: a service that answers stays in reach', async () => {
+  it('a broken connection or a lost realtime channel is only a reason to look: a service that answers stays in reach', async () => {
     const { connectivity, setReachable } = setup();
     setReachable(true);
     connectivity.check();

@@ -24,9 +24,10 @@ export const REACH_SERVICE = new InjectionToken<() => Promise<void>>('REACH_SERV
 });
 
 /**
- * Whether the service can be reached: the device says it has no network, or a request got no
- * answer at all. While it cannot, the service is looked at again with growing waits, and at once
- * when the device says the network is back; the first answer, of any request, ends it.
+ * Whether the service can be reached: the device says it has no network, or a look at the
+ * service after a request got no answer found nothing there. While it cannot, the service is
+ * looked at again with growing waits, and at once when the device says the network is back; the
+ * first answer, of any request, ends it.
  */
 @Injectable({ providedIn: 'root' })
 export class Connectivity {
@@ -61,12 +62,6 @@ export class Connectivity {
     if (this.networkOff()) this.scheduleProbe();
   }
 
-  /** A request got no answer at all: the service is out of reach until something answers. */
-  noAnswer(): void {
-    if (!this.unreachable()) this.unreachable.set(true);
-    this.scheduleProbe();
-  }
-
   /** Something came from the service (an answer, whatever its status, or the realtime channel). */
   answered(): void {
     const was = this.offline();
@@ -78,7 +73,10 @@ export class Connectivity {
     if (was) this.backSubject.next();
   }
 
-  /** Something else lost the service (the realtime channel): look whether it can be reached. */
+  /**
+   * Something lost the service (a broken connection, the realtime channel): look at once
+   * whether it can be reached; only a look that fails counts it out of reach.
+   */
   check(): void {
     void this.probe();
   }

@@ -55,7 +55,7 @@ async function setup(
   const nav = { go: vi.fn(() => Promise.resolve(true)), nextViewAsRoot: vi.fn() };
   const messaging = { finalize: vi.fn() };
   // The look at the service finds nothing unless a test says otherwise.
-  const reach = vi.fn(() => Promise.reject(new Error('unreachable')));
+  const reach = vi.fn<() => Promise<void>>(() => Promise.reject(new Error('unreachable')));
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([httphandlerInterceptor])),
@@ -486,14 +486,20 @@ describe('request pipeline, while the service is out of reach', () => {
       await vi.advanceTimersByTimeAsync(0);
     }
     await read.done;
+    await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('a broken connection tells at once, before its resends', async () => {
-    const { backend, get, connectivity } = await setup();
+  it.each([
+    ['out of reach when the look finds nothing', false, true],
+    ['in reach when the service answers the look: a lost answer alone is no outage', true, false],
+  ])('a broken connection makes the app look at once: %s', async (_n, answers, offline) => {
+    const { backend, get, connectivity, reach } = await setup();
+    if (answers) reach.mockResolvedValue(undefined);
     get(PRIVATE);
     open(backend, PRIVATE)[0].error(new ProgressEvent('error'), { status: 0 });
-    expect(connectivity.offline()).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
+    expect(reach).toHaveBeenCalledOnce();
+    expect(connectivity.offline()).toBe(offline);
     // Asked while in reach, it still has its three sends.
     expect(open(backend, PRIVATE)).toHaveLength(1);
   });

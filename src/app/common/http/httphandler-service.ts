@@ -160,9 +160,10 @@ export class HttphandlerService {
     // Its caller tries again or says so itself; a refused token still ends the session.
     const quiet = req.context.get(QUIET_FAILURE);
     if (failure.status <= 0) {
-      // A broken connection says at once that the service is out of reach; a slow one only
-      // once its sends are used up.
-      if (!timedOut.has(failure)) this.connectivity.noAnswer();
+      // A broken connection makes the app look at once whether the service is out of reach (a
+      // lost answer alone is not: what looks back after it must still go); a slow one only once
+      // its sends are used up.
+      if (!timedOut.has(failure)) this.connectivity.check();
       // Its sender reads the service's state back before anything is shown or sent again.
       if (req.context.get(SEND_ONCE)) return throwError(() => new AnswerLostError(failure));
       const count = req.context.get(RETRY_COUNT) + 1;
@@ -172,7 +173,7 @@ export class HttphandlerService {
         // Through the client again, so the outgoing step runs afresh.
         return this.injector.get(HttpClient).request(req);
       }
-      this.connectivity.noAnswer();
+      this.connectivity.check();
       if (quiet) return throwError(() => failure);
       this.dialogs().errorReset();
       // A read needs no notice: the line under the title says it, the screen shows what it kept.
