@@ -4,7 +4,8 @@
 // files cached for a year, and has every other file (the page, the service worker and its
 // list, pictures, sounds, texts, the manifest) checked again on each use, so that a new build
 // is never mixed with an old file from the browser's cache.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
@@ -116,6 +117,24 @@ export function serveStatic(
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       res.writeHead(400, security()).end();
+      return;
+    }
+    // The service worker checks each file against the build's list: the hosting page it is
+    // given has the first script in it, so the list names that page's hash, and the script.
+    if (firstScript && path === '/ngsw.json' && existsSync(join(root, 'ngsw.json'))) {
+      const list = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
+      const sha1 = (data) => createHash('sha1').update(data).digest('hex');
+      // The page as given, and the first script kept with the build's files.
+      if (list.hashTable?.['/index.html']) list.hashTable['/index.html'] = sha1(withFirstScript());
+      list.assetGroups?.[0]?.urls?.push(firstScript.path);
+      if (list.hashTable) list.hashTable[firstScript.path] = sha1(firstScript.source);
+      res
+        .writeHead(200, {
+          'content-type': types['.json'],
+          'cache-control': 'no-cache',
+          ...security(),
+        })
+        .end(req.method === 'HEAD' ? undefined : JSON.stringify(list));
       return;
     }
     if (firstScript && path === firstScript.path) {

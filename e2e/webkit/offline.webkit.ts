@@ -52,14 +52,25 @@ describe('WebKit: the installed app without a network', () => {
           const own = performance
             .getEntriesByType('resource')
             .map((e) => e.name)
-            .filter((u) => u.startsWith(location.origin + '/') && /\.(js|css)$/.test(u));
+            .filter((u) => u.startsWith(location.origin + '/') && /\.(js|css)$/.test(u))
+            // The worker's own script is kept by the browser, apart from the files.
+            .filter((u) => !u.endsWith('/offline-worker.js'));
           void Promise.all(
             [new URL('index.html', document.baseURI).href, ...own].map(async (u) =>
               (await caches.match(u)) ? null : u,
             ),
           ).then((missing) => done(missing.filter((u): u is string => u !== null)));
         });
-      await until(p, async () => (await notKept()).length === 0, 'the files kept');
+      // Every file of the build is fetched ahead, the lazy screens' too: WebKitGTK takes a while.
+      let missing: string[] = [];
+      await until(
+        p,
+        async () => (missing = await notKept()).length === 0,
+        'the files kept',
+        45_000,
+      ).catch((e: Error) => {
+        throw new Error(`${e.message}: ${missing.join(', ')}`);
+      });
 
       await web.close();
       served = false;
