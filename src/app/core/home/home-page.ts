@@ -28,6 +28,8 @@ import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { EventBus } from '../../common/event-bus';
 import { BalanceIsolatesPipe } from '../../common/display/isolate-pipe';
+import { DefaultImage } from '../../common/display/default-image';
+import { config } from '../../config/config';
 import { NavBar } from '../../common/navigation/nav-bar';
 import { NavService } from '../../common/navigation/nav-service';
 import { PLATFORM } from '../../platform/platform';
@@ -70,6 +72,7 @@ const COUNTERS: readonly {
     NavBar,
     TranslatePipe,
     BalanceIsolatesPipe,
+    DefaultImage,
   ],
   template: `<ion-header><app-nav-bar title="Sarvelle" /></ion-header>
     <ion-content class="home">
@@ -84,7 +87,7 @@ const COUNTERS: readonly {
             <!-- The picture's place is kept while the profile loads: the rows below do not move. -->
             <ion-thumbnail slot="start" class="home-ad-picture">
               @if (ctrl.profile(); as p) {
-                <img [src]="p.imgSrc" [alt]="p.pseudo ?? ''" />
+                <img [src]="p.imgSrc" [defaultImage]="nopicture" [alt]="p.pseudo ?? ''" />
               }
             </ion-thumbnail>
             @if (ctrl.profile(); as p) {
@@ -193,6 +196,8 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
   private readonly nav = inject(NavService);
   private readonly dialogs = inject(DialogsService);
   protected readonly counters = COUNTERS;
+  /** The own picture comes from the service: without it, the placeholder stands in. */
+  protected readonly nopicture = config.nopicture;
   // Read as the element: the template reference alone gives the component instance.
   private readonly refresher = viewChild('refresher', {
     read: ElementRef<HTMLIonRefresherElement>,
