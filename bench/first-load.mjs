@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -35,6 +36,8 @@ const THROTTLE = {
 const VIEWPORT = { width: 390, height: 844 };
 const SETTLE_MS = 1500;
 const TIMEOUT_MS = 60_000;
+/** How long a loaded page is given to start its service worker and have it fetch a file. */
+const WORKER_WAIT_MS = 20_000;
 
 const ports = benchPorts;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -138,7 +141,32 @@ function pageProbe(readyName) {
   requestAnimationFrame(tick);
 }
 
-async function measure(browser, { url, ready, session, dir }) {
+/**
+ * When the page's service worker started and when it asked for its first file, in wall-clock
+ * milliseconds; null when none started within the wait (the yardstick has none).
+ */
+async function workerTimes(context) {
+  const worker =
+    context.serviceWorkers()[0] ??
+    (await context.waitForEvent('serviceworker', { timeout: WORKER_WAIT_MS }).catch(() => null));
+  if (!worker) return null;
+  const started = Date.now();
+  for (;;) {
+    const seen = await worker
+      .evaluate(() => ({
+        origin: performance.timeOrigin,
+        first: Math.min(...performance.getEntriesByType('resource').map((e) => e.startTime)),
+      }))
+      .catch(() => null);
+    if (seen && Number.isFinite(seen.first))
+      return { started: seen.origin, firstFetch: seen.origin + seen.first };
+    if (Date.now() - started > WORKER_WAIT_MS)
+      return seen ? { started: seen.origin, firstFetch: null } : null;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function measure(browser, { url, ready, session, dir, worker }) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -199,6 +227,7 @@ async function measure(browser, { url, ready, session, dir }) {
     await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${ready}.png`) });
   const figures = await page.evaluate(() => ({
     ...window.__bench,
+    origin: performance.timeOrigin,
     resources: performance
       .getEntriesByType('resource')
       .map((e) => [e.name, e.startTime, e.responseEnd]),
@@ -231,8 +260,13 @@ async function measure(browser, { url, ready, session, dir }) {
     process.stdout.write(
       `${ready} ready ${figures.ready} lcp ${figures.lcp} counters in the page ${figures.inPage}\n${figures.resources.map(([u, t, end]) => `  ${t.toFixed(0)}–${end.toFixed(0)} ${u.slice(-40)}`).join('\n')}\n`,
     );
+  // Its service worker beside the moment the screen showed: positive is after it.
+  const drawnAt = figures.origin + figures.ready;
+  const times = worker ? await workerTimes(context) : null;
   await context.close();
   return {
+    workerStart: times ? times.started - drawnAt : null,
+    workerFetch: times?.firstFetch ? times.firstFetch - drawnAt : null,
     lcp: figures.lcp,
     cls: figures.cls,
     ready: figures.ready,
@@ -297,9 +331,9 @@ export async function firstLoadBench() {
       ready: 'yardstick',
       dir: yard.browser,
     },
-    welcome: { url: `${clientUrl}/`, ready: 'welcome', dir: clientDir },
-    login: { url: `${clientUrl}/app/login`, ready: 'login', dir: clientDir },
-    home: { url: `${clientUrl}/`, ready: 'home', dir: clientDir, session },
+    welcome: { url: `${clientUrl}/`, ready: 'welcome', dir: clientDir, worker: true },
+    login: { url: `${clientUrl}/app/login`, ready: 'login', dir: clientDir, worker: true },
+    home: { url: `${clientUrl}/`, ready: 'home', dir: clientDir, session, worker: true },
   };
   const results = Object.fromEntries(Object.keys(scenarios).map((k) => [k, []]));
   try {
@@ -354,9 +388,29 @@ export async function firstLoadBench() {
         .join('\n') +
       '\n',
   );
+  // The client's service worker: it must not compete with the first screen for the network.
+  const signed = (n) => (n === null ? 'none' : `${n >= 0 ? '+' : ''}${(n / 1000).toFixed(2)} s`);
+  const mOf = (name, field) => {
+    const xs = results[name].map((r) => r[field]).filter((x) => x !== null);
+    return xs.length ? median(xs) : null;
+  };
+  process.stdout.write(
+    `\nservice worker of the client, from the moment the screen showed (medians; + is after it):\n` +
+      ['welcome', 'login', 'home']
+        .map(
+          (name) =>
+            `  ${name.padEnd(8)} worker started ${signed(mOf(name, 'workerStart'))}, ` +
+            `its first file asked ${signed(mOf(name, 'workerFetch'))}`,
+        )
+        .join('\n') +
+      '\n',
+  );
   recordFigure('load.gzip', m('welcome', 'gzip'), m('yardstick', 'gzip'));
   recordFigure('load.gzipAll', m('welcome', 'gzipAll'), m('yardstick', 'gzipAll'));
   recordFigure('load.home', m('home', 'ready'), m('yardstick', 'ready'));
   recordFigure('load.homeCls', m('home', 'cls'));
   if (process.env.BENCH_VERBOSE) process.stdout.write(JSON.stringify(results, null, 1) + '\n');
 }
+
+// `node bench/first-load.mjs`: this part alone.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await firstLoadBench();

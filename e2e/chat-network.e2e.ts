@@ -191,7 +191,10 @@ describe('sending on a bad network', () => {
       await a.page.route(serviceUrl() + '/**', (route) => route.abort('internetdisconnected'));
       await a.page.reload();
       await visible(a.page, 'app-chat-page .chat-entry[data-id]').first().waitFor();
-      expect(await texts(a.page)).toEqual([text]);
+      // The conversation as last read, kept on the device, and the text waiting under it.
+      await until(async () => (await texts(a.page)).length > 1, 5000, 'the kept page');
+      expect((await texts(a.page)).at(-1)).toBe(text);
+      expect(count(await texts(a.page), text)).toBe(1);
       await screenshot(a.page, 'chat-offline-pending');
 
       // The network comes back.
@@ -379,10 +382,10 @@ describe('after the service was away', () => {
   afterEach(() => faults.reset());
   afterAll(() => closeBrowser());
 
-  it('both sides get each other\'s messages live again, without a reload, and said "Connexion…" meanwhile', async () => {
+  it('both sides get each other\'s messages live again, without a reload, and said "Hors ligne" meanwhile', async () => {
     await withBothChats(async (a, b) => {
       const connecting = (page: Page) =>
-        visible(page, 'app-chat-page .nav-status').filter({ hasText: 'Connexion…' });
+        visible(page, 'app-chat-page .nav-status').filter({ hasText: 'Hors ligne' });
       await faults.outage(10_000);
       await connecting(a.page).first().waitFor({ timeout: 8000 });
       await connecting(b.page).first().waitFor({ timeout: 8000 });

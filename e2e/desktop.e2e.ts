@@ -1,6 +1,6 @@
 // The app in a desktop browser, a wide window and no scripted phone: photos through the file
-// picker or dropped, copying, and the installed app starting without a network.
-import type { Locator, Page } from 'playwright-core';
+// picker or dropped, copying, and the installed app starting without a network on any screen.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
 import { DEMO2, bubbles, openChat, withBothChats } from './chat-harness';
@@ -19,6 +19,7 @@ import {
   serviceUrl,
   visible,
 } from './harness';
+import { cachedUrls, filesKept, missingCode } from './offline-files';
 
 const WIDE = { width: 1280, height: 800 };
 const GALLERY_UPLOAD = '/private/gallery_upload';
@@ -221,38 +222,129 @@ describe('copying in a desktop browser', () => {
 });
 
 describe('the installed app without a network', () => {
-  it('the service worker serves the app files offline and the app shows its notice', async () => {
+  /** The title of the screen on view. */
+  const title = (page: Page, text: string) =>
+    visible(page, 'ion-header ion-title').filter({ hasText: text });
+  const offlineLine = (page: Page) =>
+    visible(page, 'ion-header .nav-status').filter({ hasText: 'Hors ligne' }).first();
+
+  /** A page of the same browser profile, opened as a member opens a new tab; its errors kept. */
+  async function newTab(context: BrowserContext, errors: string[]): Promise<Page> {
+    const tab = await context.newPage();
+    tab.on('pageerror', (e) => errors.push(String(e)));
+    tab.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    return tab;
+  }
+
+  it('after one visit, the app starts offline and opens a screen never visited, from the menu and in a new tab', async () => {
+    const token = await apiLogin();
+    const { page, context, errors, close } = await openPage('/', {
+      viewport: WIDE,
+      serviceWorker: true,
+    });
+    // The service's answers never pass through the worker: they are neither kept nor made up.
+    const servedByWorker: string[] = [];
+    context.on('response', (r) => {
+      if (r.url().startsWith(serviceUrl()) && r.fromServiceWorker()) servedByWorker.push(r.url());
+    });
+    try {
+      await seedSession(page, token, demo.email, '/app/home');
+      await visible(page, '.home-nb').first().waitFor();
+      await filesKept(page);
+      const origin = new URL(page.url()).origin;
+      expect((await cachedUrls(page)).filter((u) => !u.startsWith(origin + '/'))).toEqual([]);
+
+      await context.setOffline(true);
+      await page.reload();
+      await offlineLine(page).waitFor({ timeout: 15_000 });
+      // The favourites' code was never loaded by this page: it comes from the worker.
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Favoris', visible: true }).click();
+      await title(page, 'Favoris').waitFor();
+      await animationsDone(page, { loading: true });
+      await screenshot(page, 'desktop-offline-menu');
+
+      const tabErrors: string[] = [];
+      const tab = await newTab(context, tabErrors);
+      await tab.goto(`${origin}/app/kisses`);
+      await title(tab, 'Kisses').waitFor();
+      await offlineLine(tab).waitFor({ timeout: 15_000 });
+      await animationsDone(tab, { loading: true });
+      await screenshot(tab, 'desktop-offline-new-tab');
+      expect(missingCode([...errors, ...tabErrors])).toEqual([]);
+      expect(servedByWorker).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+      await close();
+    }
+  });
+
+  /** Each file, how a tab shows it as itself (never as the app), and whether the worker keeps it. */
+  const FILES: [string, (page: Page) => Promise<boolean>, boolean][] = [
+    [
+      '/img/def_picture2.png',
+      (p) =>
+        p.evaluate(
+          () => document.contentType === 'image/png' && (document.images[0]?.naturalWidth ?? 0) > 0,
+        ),
+      true,
+    ],
+    [
+      '/manifest.webmanifest',
+      (p) =>
+        p.evaluate(
+          () =>
+            !document.querySelector('app-root') &&
+            /"short_name": "Sarvelle"/.test(document.body.innerText),
+        ),
+      true,
+    ],
+    // Not one of the app's kept files: the server's own answer.
+    [
+      '/ngsw.json',
+      (p) =>
+        p.evaluate(
+          () => !document.querySelector('app-root') && /"hashTable"/.test(document.body.innerText),
+        ),
+      false,
+    ],
+  ];
+
+  it('a file opened in a tab shows as itself, online and offline, and the next offline start is still the app', async () => {
     const token = await apiLogin();
     const { page, context, close } = await openPage('/', { viewport: WIDE, serviceWorker: true });
     try {
-      await seedSession(page, token);
-      await page.goto(new URL('/app/conversations', page.url()).href);
-      await visible(page, 'app-conversations-page ion-item').first().waitFor();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      // Everything the screen loaded is kept before the network goes.
-      const kept = () =>
-        page.evaluate(async () =>
-          (await (await caches.open('sarvelle-app')).keys()).map((r) => r.url),
-        );
-      await expect.poll(async () => (await kept()).length).toBeGreaterThan(5);
+      await seedSession(page, token, demo.email, '/app/home');
+      await visible(page, '.home-nb').first().waitFor();
+      await filesKept(page);
       const origin = new URL(page.url()).origin;
-      expect((await kept()).filter((u) => !u.startsWith(origin + '/'))).toEqual([]);
+      const shownAs = async (online: boolean) => {
+        const seen: Record<string, boolean> = {};
+        // Offline, a file outside the app's own list has nothing to show.
+        for (const [path, itself] of FILES.filter(([, , kept]) => online || kept)) {
+          const tab = await context.newPage();
+          await tab.goto(origin + path);
+          seen[path] = await itself(tab);
+          await tab.close();
+        }
+        return seen;
+      };
+      const all = Object.fromEntries(FILES.map(([path]) => [path, true]));
+      const kept = Object.fromEntries(FILES.filter(([, , k]) => k).map(([path]) => [path, true]));
+      expect(await shownAs(true)).toEqual(all);
 
-      const fromWorker: string[] = [];
-      page.on('response', (r) => {
-        if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
-      });
       await context.setOffline(true);
-      await page.reload();
-      await visible(page, 'app-conversations-page .nav-status')
-        .filter({ hasText: 'Connexion…' })
-        .waitFor({ timeout: 15_000 });
-      await visible(page, 'ion-toast').filter({ hasText: 'Connexion expirée' }).first().waitFor();
-      expect(fromWorker).toContain('/app/conversations');
-      expect(fromWorker.some((p) => /^\/main-\w+\.js$/.test(p))).toBe(true);
-      // Nothing of the service was kept, not even while offline.
-      expect((await kept()).filter((u) => u.startsWith(serviceUrl()))).toEqual([]);
-      await screenshot(page, 'desktop-offline-start');
+      const errors: string[] = [];
+      const tab = await newTab(context, errors);
+      await tab.goto(`${origin}/app/search`);
+      await title(tab, 'Recherche').waitFor();
+      await offlineLine(tab).waitFor({ timeout: 15_000 });
+      expect(missingCode(errors)).toEqual([]);
+      expect(await shownAs(false)).toEqual(kept);
+
+      await context.setOffline(false);
+      expect(await shownAs(true)).toEqual(all);
     } finally {
       await context.setOffline(false);
       await close();

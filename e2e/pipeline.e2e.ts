@@ -12,10 +12,8 @@ import {
   openPage,
   seedSession,
   sendFromApp,
-  watchRequests,
 } from './harness';
 
-const EXPIRED = 'Connexion expirée. Veuillez réessayer ultérieurement';
 const SERVER_ERROR = 'Erreur serveur. Veuillez réessayer ultérieurement';
 
 /** Every toast shown since the page opened, by its message. */
@@ -59,21 +57,25 @@ describe('request pipeline against the stand-in service', () => {
     await close();
   }, 40_000);
 
-  it('three unanswered sends: the expiry notice and no fourth send', async () => {
+  it('three unanswered sends of a read: no fourth send, and no notice over the screen', async () => {
     const { page, close } = await openPage('/', { journey: true });
     const toasts = await watchToasts(page);
-    const sends = watchRequests(page, (u) => u.pathname.endsWith('/cgu'));
+    // The reads themselves: the look at the service once it is out of reach is a HEAD.
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/cgu')) reads.push(r.url());
+    });
     await page.clock.install();
     await faults.drop('/cgu', 3);
     expect(await sendFromApp(page, { method: 'GET', endpoint: 'cgu' })).toEqual({
       ok: false,
       status: 0,
     });
-    await expect.poll(toasts).toEqual([EXPIRED]);
     // Eight seconds of the page's clock, and whatever they would have sent has left.
     await page.clock.runFor(8_000);
-    await sends();
-    expect(await faults.count('/cgu')).toBe(3);
+    expect(reads).toHaveLength(3);
+    // The line under a title says the service is out of reach; a read adds nothing to it.
+    expect(await toasts()).toEqual([]);
     await close();
   }, 50_000);
 

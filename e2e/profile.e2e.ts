@@ -339,7 +339,7 @@ describe('profile screen', () => {
         .click();
       await expect.poll(() => visible(page, '.marker-blocked').count()).toBe(1);
       await visible(page, 'ion-toast')
-        .filter({ hasText: 'Connexion expirée. Veuillez réessayer ultérieurement' })
+        .filter({ hasText: 'Hors ligne : réessayez une fois connecté' })
         .waitFor({ timeout: 30_000 });
       await expect.poll(() => visible(page, '.marker-blocked').count()).toBe(0);
       expect(await filled()).toBe(1);

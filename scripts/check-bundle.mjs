@@ -1,7 +1,9 @@
-// npm run test:bundle: the production build carries none of the journeys' test hooks, and
-// its start-up chunks none of the parts that only dialogs or later pages need.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// npm run test:bundle: the production build carries none of the journeys' test hooks, its
+// start-up chunks none of the parts that only dialogs or later pages need, and its service
+// worker's list every file of the build as it is.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { firstScreenChunks, initialFiles } from './preload-chunks.mjs';
 import { buildApp, root, stackAddresses } from './stack.mjs';
@@ -110,3 +112,32 @@ if (over.length) {
   console.error(`Over budget: ${over.map(([name]) => name).join(', ')}`);
   process.exit(1);
 }
+
+// Every file is fetched ahead from the list, and checked against its hash there: a file left
+// out is missing offline, a stale hash makes the worker refuse the file. The service's answers
+// are never kept (no data groups).
+const list = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+const notListed =
+  /^(ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|offline-worker\.js)$|\.(br|gz)$/;
+const built = readdirSync(dir, { recursive: true })
+  .map(String)
+  .filter((f) => statSync(join(dir, f)).isFile() && !notListed.test(f))
+  .map((f) => '/' + f.split(sep).join('/'));
+const sha1 = (url) =>
+  createHash('sha1')
+    .update(readFileSync(join(dir, decodeURI(url.slice(1)))))
+    .digest('hex');
+const faults = [
+  ...built.filter((url) => !(url in list.hashTable)).map((url) => `${url}: not listed`),
+  ...Object.entries(list.hashTable)
+    .filter(([url, hash]) => sha1(url) !== hash)
+    .map(([url]) => `${url}: listed with another hash`),
+  ...(list.dataGroups ?? []).map(
+    (g) => `data group ${g.name}: the service's answers would be kept`,
+  ),
+];
+if (faults.length) {
+  console.error(`The service worker's list does not match the build:\n${faults.join('\n')}`);
+  process.exit(1);
+}
+console.log(`Service worker's list: all ${built.length} files of the build, each with its hash.`);

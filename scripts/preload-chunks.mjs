@@ -1,6 +1,7 @@
 // After a build: every chunk the app's script imports before it runs, and every
 // chunk that all pages import, is named in the hosting page, so the browser asks
 // for all of them at once instead of finding them one round trip after another.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -90,7 +91,30 @@ export function preloadInitialChunks(dir) {
   const withData = html.replace('<script>', data + '<script>');
   if (withData === html) throw new Error(`${page}: no inline script to read the first screens`);
   writeFileSync(page, withData.replace(entry[0], links + entry[0]));
+  refreshWorkerHashes(dir);
   return missing.length;
+}
+
+/**
+ * The service worker's list of the build (ngsw.json, written by the build before the page was
+ * changed here) holds each file's SHA-1: the worker refuses a file that does not match it, and
+ * would refuse the page. Every listed file is hashed again as it now is.
+ */
+export function refreshWorkerHashes(dir) {
+  const listFile = join(dir, 'ngsw.json');
+  if (!existsSync(listFile)) return 0;
+  const list = JSON.parse(readFileSync(listFile, 'utf8'));
+  let changed = 0;
+  for (const [url, hash] of Object.entries(list.hashTable ?? {})) {
+    const file = join(dir, decodeURI(url.replace(/^\//, '')));
+    if (!existsSync(file)) continue;
+    const now = createHash('sha1').update(readFileSync(file)).digest('hex');
+    if (now === hash) continue;
+    list.hashTable[url] = now;
+    changed += 1;
+  }
+  if (changed) writeFileSync(listFile, JSON.stringify(list, null, 2));
+  return changed;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

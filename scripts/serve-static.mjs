@@ -1,8 +1,11 @@
 // A small static server for the built app: files from one folder, and the
 // hosting page for every other address (the app routes on the client side).
 // Sends the build's precompressed copies when the browser takes them, keeps hashed
-// files cached for a year and the hosting page never.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+// files cached for a year, and has every other file (the page, the service worker and its
+// list, pictures, sounds, texts, the manifest) checked again on each use, so that a new build
+// is never mixed with an old file from the browser's cache.
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
@@ -23,8 +26,8 @@ const types = {
   '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
-/** The build names these files after their content ("chunk-ABCD1234.js"): they never change. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Named after their content ("main-UFXOPLO7.js", "chunk-BPW_FOlZ.js"): they never change. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const YEAR = 'public, max-age=31536000, immutable';
 
 /** The hosting page's own policy, sent as a header too: only a header can forbid framing. */
@@ -50,12 +53,21 @@ function encodingFor(accept, file) {
     if (!offered.includes(name)) continue;
     try {
       const stat = statSync(file + ext);
-      if (stat.isFile()) return { name, file: file + ext, size: stat.size };
+      if (stat.isFile()) return { name, file: file + ext, stat };
     } catch {
       // No copy of this one.
     }
   }
   return undefined;
+}
+
+/** Whether an If-None-Match header names this tag (weak comparison, as for a GET). */
+function etagMatches(header, tag) {
+  if (!header) return false;
+  return String(header)
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || t === tag);
 }
 
 /**
@@ -107,6 +119,24 @@ export function serveStatic(
       res.writeHead(400, security()).end();
       return;
     }
+    // The service worker checks each file against the build's list: the hosting page it is
+    // given has the first script in it, so the list names that page's hash, and the script.
+    if (firstScript && path === '/ngsw.json' && existsSync(join(root, 'ngsw.json'))) {
+      const list = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
+      const sha1 = (data) => createHash('sha1').update(data).digest('hex');
+      // The page as given, and the first script kept with the build's files.
+      if (list.hashTable?.['/index.html']) list.hashTable['/index.html'] = sha1(withFirstScript());
+      list.assetGroups?.[0]?.urls?.push(firstScript.path);
+      if (list.hashTable) list.hashTable[firstScript.path] = sha1(firstScript.source);
+      res
+        .writeHead(200, {
+          'content-type': types['.json'],
+          'cache-control': 'no-cache',
+          ...security(),
+        })
+        .end(req.method === 'HEAD' ? undefined : JSON.stringify(list));
+      return;
+    }
     if (firstScript && path === firstScript.path) {
       res
         .writeHead(200, {
@@ -137,13 +167,7 @@ export function serveStatic(
       stat = statSync(file);
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
-    const name = basename(file);
-    const cache =
-      name === 'index.html' || name === 'sw.js'
-        ? 'no-cache'
-        : HASHED.test(name)
-          ? YEAR
-          : 'public, max-age=3600';
+    const hashed = HASHED.test(basename(file));
     if (firstScript && file === index) {
       const page = withFirstScript();
       res.writeHead(200, {
@@ -156,13 +180,23 @@ export function serveStatic(
       return;
     }
     const encoded = encodingFor(req.headers['accept-encoding'], file);
+    const sent = encoded?.stat ?? stat;
+    const tag = `"${sent.size.toString(36)}-${Math.round(sent.mtimeMs).toString(36)}${encoded ? '-' + encoded.name : ''}"`;
+    const headers = {
+      'cache-control': hashed ? YEAR : 'no-cache',
+      etag: tag,
+      vary: 'Accept-Encoding',
+      ...security(),
+    };
+    if (!hashed && etagMatches(req.headers['if-none-match'], tag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': type,
-      'content-length': encoded?.size ?? stat.size,
-      'cache-control': cache,
-      vary: 'Accept-Encoding',
+      'content-length': sent.size,
       ...(encoded ? { 'content-encoding': encoded.name } : {}),
-      ...security(),
+      ...headers,
     });
     if (req.method === 'HEAD') {
       res.end();

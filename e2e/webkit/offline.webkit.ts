@@ -27,7 +27,7 @@ async function serviceBack(): Promise<void> {
 }
 
 describe('WebKit: the installed app without a network', () => {
-  it("starts from its service worker's files and shows that it cannot reach the service", async () => {
+  it("starts from its service worker's files on the conversations it kept, and says it cannot reach the service", async () => {
     // A server of its own, which the journey stops: that is the network going away.
     const web = await serveForWebKit();
     let served = true;
@@ -52,21 +52,33 @@ describe('WebKit: the installed app without a network', () => {
           const own = performance
             .getEntriesByType('resource')
             .map((e) => e.name)
-            .filter((u) => u.startsWith(location.origin + '/') && /\.(js|css)$/.test(u));
+            .filter((u) => u.startsWith(location.origin + '/') && /\.(js|css)$/.test(u))
+            // The worker's own script is kept by the browser, apart from the files.
+            .filter((u) => !u.endsWith('/offline-worker.js'));
           void Promise.all(
             [new URL('index.html', document.baseURI).href, ...own].map(async (u) =>
               (await caches.match(u)) ? null : u,
             ),
           ).then((missing) => done(missing.filter((u): u is string => u !== null)));
         });
-      await until(p, async () => (await notKept()).length === 0, 'the files kept');
+      // Every file of the build is fetched ahead, the lazy screens' too: WebKitGTK takes a while.
+      let missing: string[] = [];
+      await until(
+        p,
+        async () => (missing = await notKept()).length === 0,
+        'the files kept',
+        45_000,
+      ).catch((e: Error) => {
+        throw new Error(`${e.message}: ${missing.join(', ')}`);
+      });
 
       await web.close();
       served = false;
       await faults.outage(OUTAGE_MS);
       await p.driver.navigate().refresh();
-      await shown(p, 'ion-toast', /Connexion expirée/);
-      await shown(p, 'app-conversations-page .nav-status', 'Connexion…');
+      await shown(p, 'app-conversations-page .nav-status', 'Hors ligne');
+      // The first page as last read, kept on the device.
+      await shown(p, 'app-conversations-page .conv-row');
       await animationsDone(p);
       await screenshot(p, 'offline-start');
       expect(await p.path()).toBe('/app/conversations');

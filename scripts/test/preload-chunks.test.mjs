@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +55,24 @@ describe('preloading the first screens', () => {
       '/app/login': ['login.js', 'field.js'],
       // A member's home: asked for all at once after the start-up code, not before it.
       'after:/app/home': ['home.js', 'refresher.js'],
+    });
+  });
+
+  it("keeps the service worker's list true to the page it has changed", () => {
+    const { root, dir } = build();
+    roots.push(root);
+    const sha1 = (file) =>
+      createHash('sha1')
+        .update(readFileSync(join(dir, file)))
+        .digest('hex');
+    const listed = { '/index.html': sha1('index.html'), '/main.js': sha1('main.js') };
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable: listed }));
+    preloadInitialChunks(dir);
+    const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    assert.notEqual(hashTable['/index.html'], listed['/index.html']);
+    assert.deepEqual(hashTable, {
+      '/index.html': sha1('index.html'),
+      '/main.js': listed['/main.js'],
     });
   });
 });

@@ -84,7 +84,7 @@ describe('static server', () => {
     ['a hashed script', '/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['the hosting page', '/', 'no-cache'],
     ['an app route', '/app/home', 'no-cache'],
-    ['a picture without a hash', '/img/logo.png', 'public, max-age=3600'],
+    ['a picture without a hash, checked again on each use', '/img/logo.png', 'no-cache'],
   ])('caches %s as "%s"', async (_name, path, cache) => {
     expect((await get(path)).headers.get('cache-control')).toBe(cache);
   });

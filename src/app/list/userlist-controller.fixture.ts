@@ -66,6 +66,8 @@ export interface SetupOptions {
   mode?: 'phone' | 'browser';
   demo?: boolean;
   position?: Promise<PositionRecord>;
+  /** The first page kept on the device (null: none); absent, the list keeps nothing. */
+  kept?: UserlistAnswer | null;
 }
 
 export function setup(o: SetupOptions = {}) {
@@ -110,6 +112,7 @@ export function setup(o: SetupOptions = {}) {
       },
       removeFromViewer: relation('removeFromViewer'),
       md5_obj,
+      ...(o.kept !== undefined ? { keptPage: vi.fn(async () => o.kept ?? undefined) } : {}),
     },
     memberActions: memberActionsOver({
       requests: {

@@ -438,3 +438,41 @@ describe('UserlistController relations', () => {
     expect(s.item(5)).toMatchObject({ src: 'img/def_picture2.png', default: true });
   });
 });
+
+describe('UserlistController, the first page kept on the device', () => {
+  it.each([
+    ['the service answers: its page replaces the kept one', pageOf([7, 8]), [7, 8]],
+    ['the service cannot be reached: the kept rows stay', new Error('no answer'), [1, 2]],
+  ])(
+    'shows the kept rows first, asks without the overlay, and when %s',
+    async (_n, answer, ids) => {
+      let answerNow: () => void = () => undefined;
+      const s = setup({
+        kept: pageOf([1, 2]),
+        pages: [
+          () =>
+            new Promise<UserlistAnswer>((resolve, reject) => {
+              answerNow = () => (answer instanceof Error ? reject(answer) : resolve(answer));
+            }),
+        ],
+      });
+      s.ctrl.enter();
+      await settle();
+      expect(s.ids()).toEqual([1, 2]);
+      expect(s.ctrl.keptShown).toBe(true);
+      answerNow();
+      await settle();
+      expect(s.ids()).toEqual(ids);
+      expect(s.calls.loading).toEqual([]);
+      expect(s.ctrl.keptShown).toBe(answer instanceof Error);
+    },
+  );
+
+  it('the automatic gender filter of a search is applied once, for the kept page and the request alike', async () => {
+    const s = setup({ kept: null, bgenders: ['1', '7'] });
+    s.ctrl.enter();
+    await settle();
+    expect(s.calls.get[0][2]!.gender).toBeTruthy();
+    expect(s.ctrl.query.autoFilter()).toBe(true);
+  });
+});

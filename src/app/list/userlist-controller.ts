@@ -19,29 +19,17 @@ import {
   UserlistItem,
   UserlistService,
 } from './userlist-service';
+import { EMPTY_TEXTS, keptFirstPage, type ListStateName } from './userlist-texts';
 import {
   UserlistQueryController,
   type UserlistQueryDeps,
 } from './filter/userlist-query-controller';
 
-/** The navigation states that show the member list screen. */
-export type ListStateName =
-  'app.search' | 'app.favorites' | 'app.bloqued' | 'app.fans' | 'app.viewers' | 'app.kisses';
-
+export type { ListStateName } from './userlist-texts';
 /** An item as the list shows it: with its picture address and the no-picture mark. */
 export type ListItem = UserlistItem & { src: string; default: boolean };
 
-export const EMPTY_TEXTS: Record<ListStateName, string> = {
-  'app.search':
-    "Il n'y a pas d'annonces qui correspondent, veuillez modifier votre recherche ou vos filtres.",
-  'app.favorites':
-    "Vous n'avez pas d'annonces dans vos favoris pour le moment. Pour ajouter une annonce dans vos favoris, il vous suffit de cliquer l'icône présente sur tous les profils.",
-  'app.bloqued':
-    "Vous n'avez bloqué aucun membre pour le moment. Si certaines personnes vous ennuient vous pouvez les bloquer directement depuis leur profil.",
-  'app.fans': 'Personne ne vous a ajouté comme favori pour le moment.',
-  'app.viewers': "Personne n'a visité votre profil pour le moment.",
-  'app.kisses': 'Personne ne vous a kissé pour le moment.',
-};
+export { EMPTY_TEXTS } from './userlist-texts';
 
 const NO_MATCH = 2002;
 /** The next page is asked for while this many loaded rows are still below the drawn ones. */
@@ -51,7 +39,8 @@ export interface UserlistDeps extends UserlistQueryDeps {
   state: ListStateName;
   /** The member whose fans are listed, when not the member's own. */
   fansOwner: string | number | false;
-  userlistService: Pick<UserlistService, 'get' | 'removeFromViewer' | 'md5_obj'>;
+  userlistService: Pick<UserlistService, 'get' | 'removeFromViewer' | 'md5_obj'> &
+    Partial<Pick<UserlistService, 'keptPage'>>;
   memberActions: Pick<MemberActionsService, 'favorite' | 'unfavorite' | 'block' | 'unblock'>;
   locationService: Pick<LocationService, 'getLocation'>;
   // The owner's profile, for the title of another member's fans.
@@ -119,6 +108,8 @@ export class UserlistController {
   /** Where the rows drawn by the screen end, as an index into `items`. */
   private drawnEnd = 0;
   private readonly random: () => number;
+  /** The rows shown are the first page kept on the device, until the service's comes. */
+  keptShown = false;
 
   constructor(private readonly deps: UserlistDeps) {
     this.stateName = deps.state;
@@ -183,7 +174,19 @@ export class UserlistController {
     this.page.set(1);
     this.items.set([]);
     if (withHaptic && this.isPhone()) this.deps.platform.haptics?.impact('medium');
-    return this.loadPage(true);
+    return this.showKept() ?? this.loadPage(true);
+  }
+
+  /** The kept first page, read before the first request, which then goes without the overlay. */
+  private showKept(): Promise<void> | undefined {
+    const generation = this.generation;
+    return keptFirstPage(this.deps, this.query)?.then((kept) => {
+      if (generation !== this.generation) return;
+      this.keptShown = kept !== undefined;
+      if (kept) this.append(kept);
+      // The kept page was looked for under the automatic filter: it stays as it was applied.
+      return this.loadPage(!this.keptShown, true);
+    });
   }
 
   loadMore(): Promise<void> {
@@ -210,7 +213,7 @@ export class UserlistController {
     });
   }
 
-  private loadPage(withOverlay: boolean): Promise<void> {
+  private loadPage(withOverlay: boolean, autoFiltered = false): Promise<void> {
     const generation = this.generation;
     this.empty.set(false);
     if (withOverlay) {
@@ -218,7 +221,7 @@ export class UserlistController {
       this.deps.dialogs.showLoading('Chargement...');
     }
     const { query } = this;
-    query.applyAutoFilter();
+    if (!autoFiltered) query.applyAutoFilter();
     const current = () => generation === this.generation;
     return this.deps.userlistService
       .get(
@@ -239,6 +242,8 @@ export class UserlistController {
           }
           this.more.set(answer.more === true);
           this.page.update((p) => p + 1);
+          if (this.keptShown) this.items.set([]);
+          this.keptShown = false;
           this.append(answer.users ?? []);
         },
         () => {

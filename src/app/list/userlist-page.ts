@@ -49,6 +49,7 @@ import { config } from '../config/config';
 import { MemberActionsService } from '../core/members/member-actions-service';
 import { LocationService } from '../core/location-service';
 import { UserdataService } from '../core/session/userdata-service';
+import { Connectivity } from '../common/http/connectivity';
 import { NavBar } from '../common/navigation/nav-bar';
 import { ChatviewService } from '../core/members/chatview-service';
 import { NavService } from '../common/navigation/nav-service';
@@ -163,6 +164,12 @@ export class UserlistPage
 
   constructor() {
     this.ctrl.attach(this);
+    // Back in reach of the service: a list showing its kept page asks for the service's.
+    this.subscriptions.add(
+      inject(Connectivity).back.subscribe(() => {
+        if (this.ctrl.keptShown) void this.ctrl.searchAgain(false);
+      }),
+    );
   }
 
   scrollToTop(): void {

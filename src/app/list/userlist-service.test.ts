@@ -297,3 +297,25 @@ describe('UserlistService removeFromViewer', () => {
     expect(store.getObject('refresher')).toEqual(expected);
   });
 });
+
+describe('UserlistService, the first page kept on the device', () => {
+  it('keeps each list’s first page, given back for the same filter and sort wherever the phone is', async () => {
+    const first = { more: false, users: [{ inscID: 3 }] };
+    const api = new FakeApiClient().answer('userlist', first, { users: [{ inscID: 4 }] });
+    const { service } = setup(api);
+    await service.get('favorites', 1, placeFilter, '-age', here, false);
+    await service.get('favorites', 2, placeFilter, '-age', here, false);
+    await vi.waitFor(async () =>
+      expect(await service.keptPage('favorites', placeFilter, '-age', false)).toEqual(first),
+    );
+    // Another filter, sort, list or owner is another list.
+    const other: [ListKind, SearchFilter, string, number | false][] = [
+      ['favorites', { ...placeFilter, onlypic: false }, '-age', false],
+      ['favorites', placeFilter, 'age', false],
+      ['fans', placeFilter, '-age', false],
+      ['favorites', placeFilter, '-age', 12],
+    ];
+    for (const [kind, filter, sort, owner] of other)
+      expect(await service.keptPage(kind, filter, sort, owner)).toBeUndefined();
+  });
+});

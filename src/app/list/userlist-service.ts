@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { SessionChannel } from '../common/session-channel';
+import { KeptState, isKeptRecord, keptKeys } from '../common/kept-state';
 import { ApiClient } from '../common/http/api-client';
 import { config } from '../config/config';
 import type { RelationAnswer } from '../core/members/member-requests-service';
@@ -98,6 +99,7 @@ export function md5_obj(record: object): string {
 export class UserlistService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(DeviceStore);
+  private readonly kept = inject(KeptState);
   /** The one page fetched ahead, with the key of its query and the session that asked for it. */
   private next: { key: string; token: string | undefined; answer: UserlistAnswer } | null = null;
 
@@ -153,12 +155,31 @@ export class UserlistService {
     const key = md5_obj(query);
     // A page fetched for another session is never handed out.
     if (this.next && this.next.token !== this.store.get(storageKeys.token)) this.next = null;
+    const since = this.kept.since();
     const answer =
       this.next?.key === key
         ? this.next.answer
         : await this.api.send<UserlistAnswer>(userlistFactory.get(query));
     if (answer?.more === true) this.prefetch(query);
+    if (page === 1 && isKeptRecord(answer) && answer.error !== true && Array.isArray(answer.users))
+      void this.kept.write(
+        keptKeys.list(listKey(kind, destId)),
+        { asked: asked(query), answer },
+        since,
+      );
     return answer;
+  }
+
+  /** The first page of a list as last kept on the device, when asked with the same filter and sort. */
+  async keptPage(
+    kind: ListKind,
+    filter: SearchFilter | null | undefined,
+    sort: string | null | undefined,
+    destId?: MemberId | false | null,
+  ): Promise<UserlistAnswer | undefined> {
+    const kept = await this.kept.read(keptKeys.list(listKey(kind, destId)), isKeptPage);
+    const query = this.buildQuery(kind, 1, filter, sort, null, destId);
+    return kept?.asked === asked(query) ? kept.answer : undefined;
   }
 
   removeFromViewer(id: MemberId): Promise<RelationAnswer> {
@@ -181,4 +202,25 @@ export class UserlistService {
       () => undefined,
     );
   }
+}
+
+/** One kept first page per list kind, and per member for another member's fans. */
+function listKey(kind: ListKind, destId: MemberId | false | null | undefined): string {
+  return destId ? `${kind}:${destId}` : kind;
+}
+
+/** What a first page was asked with, the position apart: it moves with the phone. */
+function asked(query: ListQuery): string {
+  const rest: ListQuery = { ...query };
+  for (const field of ['radius', 'page', 'orig_latitude', 'orig_longitude']) delete rest[field];
+  return md5_obj(rest);
+}
+
+function isKeptPage(value: unknown): value is { asked: string; answer: UserlistAnswer } {
+  return (
+    isKeptRecord(value) &&
+    typeof value['asked'] === 'string' &&
+    isKeptRecord(value['answer']) &&
+    Array.isArray(value['answer']['users'])
+  );
 }

@@ -1,7 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { Observable, Subject, Subscription, first } from 'rxjs';
 import { DialogsService } from '../common/dialogs/dialogs-service';
 import { EventBus } from '../common/event-bus';
+import { Connectivity } from '../common/http/connectivity';
 import { FirstScreen } from '../common/navigation/first-screen';
 import { SessionChannel, SessionUser } from '../common/session-channel';
 import { HomeData, HomepageService } from '../core/home/homepage-service';
@@ -58,6 +59,16 @@ export class MessagingService {
     channel.started.subscribe((user) => this.initialize(user));
     channel.ended.subscribe(() => this.finalize());
     channel.wiped.subscribe(() => this.raised.clear());
+    // The channel open is the service answering; the channel lost, a reason to look at it.
+    const connectivity = inject(Connectivity);
+    this.websockets.opened.subscribe(() => connectivity.answered());
+    effect(() => {
+      if (this.websockets.down()) untracked(() => connectivity.check());
+    });
+    // Back in reach: the channel opens now rather than at its next try, and what waited goes.
+    connectivity.back.subscribe(() => {
+      if (this.subscription) this.startrealtime();
+    });
   }
 
   /** The profile is handed over by start-up and login; the channel does not need it. */

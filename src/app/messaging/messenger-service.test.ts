@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../common/http/api-client';
 import { apiurls } from '../config/apiurls';
+import { DeviceStore } from '../platform/device-store';
 import { FakePlatform } from '../platform/fake-platform';
 import { PLATFORM } from '../platform/platform';
 import { FakeApiClient } from '../testing/fake-api-client';
 import { AppLock } from '../core/discretion/app-lock';
-import { DeviceStore } from '../platform/device-store';
-import { MessengerService } from './messenger-service';
+import { KEPT_CHATS, MessengerService } from './messenger-service';
+import { keptKeys } from '../common/kept-state';
 import { tempid } from './messenger-factory';
 
 function setup() {
@@ -181,5 +182,59 @@ describe('MessengerService', () => {
     const { messenger } = setup();
     expect(messenger.getApiUploadPicture(40)).toBe(apiurls.chatpicture + '40');
     expect(messenger.getApiUploadGallery()).toBe(apiurls.galleryadd);
+  });
+});
+
+describe('MessengerService, what is kept on the device', () => {
+  async function logged() {
+    const api = new FakeApiClient();
+    const fake = new FakePlatform({ store: { userAccessToken: 'tok' } });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: api },
+        { provide: PLATFORM, useValue: fake.ports },
+      ],
+    });
+    await TestBed.inject(DeviceStore).load();
+    return { messenger: TestBed.inject(MessengerService), api, fake };
+  }
+  const page = (id: number) => ({ more: true, messages: [{ id }], user: { inscID: 5 } });
+
+  it('keeps the first page of the conversations and a chat’s newest page, never an older one or a refusal', async () => {
+    const { messenger, api, fake } = await logged();
+    api.answer('conversations', page(1), page(2));
+    api.answer('conversation', page(10), page(9), { error: true, message: 'Non' });
+    await messenger.getConversations(1, null);
+    await messenger.getConversations(2, null);
+    await messenger.getConversation(5, 1, 0);
+    await messenger.getConversation(5, 2, '10');
+    await messenger.getConversation(6, 1, 0);
+    await vi.waitFor(() => expect(fake.kept.size).toBe(3));
+    expect(await messenger.keptConversations()).toEqual(page(1));
+    expect(await messenger.keptConversation(5)).toEqual(page(10));
+    expect(await messenger.keptConversation(6)).toBeUndefined();
+  });
+
+  it(`keeps the newest page of the last ${KEPT_CHATS} chats opened`, async () => {
+    const { messenger, api, fake } = await logged();
+    const open = async (id: number) => {
+      api.answer('conversation', page(id));
+      await messenger.getConversation(id, 1, 0);
+    };
+    for (let id = 1; id <= KEPT_CHATS + 2; id++) await open(id);
+    // Opened again: it becomes the most recent and stays.
+    await open(3);
+    await open(KEPT_CHATS + 3);
+    await vi.waitFor(() =>
+      expect((fake.kept.get(keptKeys.chats) as string[]).slice(0, 2)).toEqual([
+        String(KEPT_CHATS + 3),
+        '3',
+      ]),
+    );
+    await vi.waitFor(() =>
+      expect([...fake.kept.keys()].filter((k) => k.startsWith('chat:'))).toHaveLength(KEPT_CHATS),
+    );
+    for (const gone of [1, 2, 4]) expect(fake.kept.has(keptKeys.chat(gone))).toBe(false);
+    expect(await messenger.keptConversation(3)).toEqual(page(3));
   });
 });

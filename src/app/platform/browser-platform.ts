@@ -1,7 +1,28 @@
-import { ClipboardPort, PlatformPorts, StoreBackendPort } from './ports';
+import { ClipboardPort, KeptStorePort, PlatformPorts, StoreBackendPort } from './ports';
 
 // The file picker's code comes with the first picture a member adds.
 const pictures = () => import('./browser-pictures');
+// IndexedDB's code comes with the first screen that reads or keeps its last state.
+const keptStore = () => import('./kept-store').then((m) => m.indexedDbKeptStore());
+
+/** The kept store, loaded on its first use: the first screen draws without waiting for it. */
+export function lazyKeptStore(load: () => Promise<KeptStorePort> = keptStore): KeptStorePort {
+  let store: Promise<KeptStorePort> | undefined;
+  const use = () => {
+    if (!store) {
+      store = load();
+      // A chunk that could not be had is asked for again next time.
+      store.catch(() => (store = undefined));
+    }
+    return store;
+  };
+  return {
+    read: async (key) => (await use()).read(key),
+    write: async (key, value) => (await use()).write(key, value),
+    remove: async (key) => (await use()).remove(key),
+    clear: async () => (await use()).clear(),
+  };
+}
 
 /** Refused where the page lacks the permission or the browser the interface. */
 export function browserClipboard(nav: Navigator = navigator): ClipboardPort {
@@ -72,6 +93,7 @@ export function browserPlatform(): PlatformPorts {
       appInfo: async () => ({ version: '0.0.0', build: '0' }),
     },
     storeBackend: localStorageBackend(),
+    keptStore: lazyKeptStore(),
     lifecycle: {
       ready: () => Promise.resolve(),
       onPause: () => undefined,

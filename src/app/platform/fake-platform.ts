@@ -19,6 +19,7 @@ import {
 } from './ports';
 import { recordBackend } from './browser-platform';
 import { fakeAppSwitcher, FakeDeviceUnlock } from './fake-discretion';
+import { memoryKeptStore } from './kept-store';
 
 export interface FakePlatformOptions {
   os?: PhoneOs;
@@ -66,6 +67,8 @@ export interface FakeCall {
 export class FakePlatform {
   readonly calls: FakeCall[] = [];
   readonly durable: Record<string, string>;
+  /** The kept store's content, by key. */
+  readonly kept = new Map<string, unknown>();
   /** Answers for native dialogs, consumed in order; default: first button. */
   readonly dialogAnswers: number[] = [];
   readonly actionSheetAnswers: number[] = [];
@@ -148,6 +151,7 @@ export class FakePlatform {
         }),
       },
       storeBackend: recordBackend(this.durable),
+      keptStore: memoryKeptStore(this.kept),
       lifecycle: {
         ready: () => this.readyPromise,
         onPause: (h) => this.handlers.pause.push(h),

@@ -1,6 +1,12 @@
 import { browserClipboard, browserPlatform } from './browser-platform';
 import { FakePlatform } from './fake-platform';
-import { createPlatform, onNativePhone, preparePlatform, resetPreparedPlatform } from './platform';
+import {
+  createPlatform,
+  keepFilesOffline,
+  onNativePhone,
+  preparePlatform,
+  resetPreparedPlatform,
+} from './platform';
 
 const shell = (native: boolean | undefined) =>
   (native === undefined
@@ -73,5 +79,24 @@ describe('the desktop browser', () => {
       );
     expect(await outcome).toBe(copied);
     if (write) expect(write).toHaveBeenCalledWith('Bonjour');
+  });
+});
+
+describe("the app's files kept offline", () => {
+  const windowWith = (native: boolean, register?: (script: string) => Promise<unknown>) =>
+    ({
+      ...(native ? { Capacitor: { isNativePlatform: () => true } } : {}),
+      navigator: register ? { serviceWorker: { register } } : {},
+    }) as unknown as Window;
+
+  it.each([
+    ['a desktop browser', false, async () => ({}), true],
+    ['a browser that refuses the worker', false, () => Promise.reject(new Error('denied')), false],
+    ['a browser without service workers', false, undefined, false],
+    ["the phone's shell, which holds the files itself", true, async () => ({}), false],
+  ])('in %s', async (_case, native, register, kept) => {
+    const spy = register ? vi.fn(register) : undefined;
+    expect(await keepFilesOffline(windowWith(native, spy))).toBe(kept);
+    expect(spy?.mock.calls ?? []).toEqual(native || !spy ? [] : [['offline-worker.js']]);
   });
 });

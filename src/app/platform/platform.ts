@@ -43,20 +43,20 @@ export function resetPreparedPlatform(): void {
   phonePorts = undefined;
 }
 
+/** Angular's service worker, behind a filter that lets the service's requests go past it. */
+export const OFFLINE_WORKER = 'offline-worker.js';
+
 /**
- * In a browser, hands the app's files to its service worker for an offline start (the worker's
- * script loads only here); a phone's shell holds them already. Files loaded before the worker
- * took over are named to it.
+ * In a browser, hands the app's files to its service worker for an offline start: every file
+ * of the build, as its list (ngsw.json) names them. A phone's shell holds them already, and in
+ * the journeys' build only a journey that asks gets the worker. Resolves whether it is there.
  */
-export function keepFilesOffline(win: Window = window): void {
+export function keepFilesOffline(win: Window = window): Promise<boolean> {
   const workers = win.navigator.serviceWorker;
-  if (!workers || onNativePhone(win) || !journeyHooks.serviceWorker(win)) return;
-  workers
-    .register('sw.js')
-    .then(() => workers.ready)
-    .then((ready) => {
-      const loaded = win.performance.getEntriesByType('resource').map((e) => e.name);
-      ready.active?.postMessage({ keep: [win.location.href, ...loaded] });
-    })
-    .catch(() => undefined);
+  if (!workers || onNativePhone(win) || !journeyHooks.serviceWorker(win))
+    return Promise.resolve(false);
+  return workers.register(OFFLINE_WORKER).then(
+    () => true,
+    () => false,
+  );
 }

@@ -30,6 +30,18 @@ export interface StoreBackendPort {
   clear(): void;
 }
 
+/**
+ * The device's store for the last state of the screens (answers of some kilobytes each): read
+ * and written without blocking, unlike the small synchronous key-value store above.
+ */
+export interface KeptStorePort {
+  /** The value stored under the key, or undefined. */
+  read(key: string): Promise<unknown>;
+  write(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface NativeDialogsPort {
   alert(message: string, title: string, button: string): Promise<void>;
   /** Resolves with the 1-based index of the pressed button (0 when dismissed). */
@@ -356,6 +368,7 @@ export interface AppSwitcherPort {
 export interface PlatformPorts {
   device: DevicePort;
   storeBackend: StoreBackendPort;
+  keptStore: KeptStorePort;
   lifecycle: LifecyclePort;
   nativeDialogs?: NativeDialogsPort;
   nativeToast?: NativeToastPort;

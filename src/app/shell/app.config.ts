@@ -13,6 +13,7 @@ import { httphandlerInterceptor } from '../common/http/httphandler-service';
 import { DeviceTokenSender } from '../core/device-token-sender';
 import { DeviceStore } from '../platform/device-store';
 import { createPlatform, PLATFORM } from '../platform/platform';
+import { provideAppUpdate } from './app-update';
 import { lazyDeviceTokenSender } from './messaging-loader';
 import { provideIonic } from './provide-ionic';
 import { ScreenPreloading } from './screen-preloading';
@@ -33,5 +34,6 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'fr',
       lang: 'fr',
     }),
+    provideAppUpdate(),
   ],
 };

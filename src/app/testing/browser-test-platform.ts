@@ -1,4 +1,5 @@
 import { browserPlatform, recordBackend } from '../platform/browser-platform';
+import { memoryKeptStore } from '../platform/kept-store';
 import { PlatformPorts } from '../platform/ports';
 
 /**
@@ -13,6 +14,7 @@ export function browserTestPlatform(initial: Record<string, string> = {}): {
   const ports: PlatformPorts = {
     ...browserPlatform(),
     storeBackend: recordBackend(durable),
+    keptStore: memoryKeptStore(),
   };
   return { ports, durable };
 }

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import type { Injector } from '@angular/core';
 import { ApiClient, RequestDescription } from '../common/http/api-client';
 import { localStorageBackend } from '../platform/browser-platform';
+import { indexedDbKeptStore } from '../platform/kept-store';
 import { FakePlatform, FakePlatformOptions } from '../platform/fake-platform';
 import type { JourneyHooks } from '../platform/journey-hooks-types';
 
@@ -32,6 +33,7 @@ export const journeyHooks: JourneyHooks = {
     const fake = new FakePlatform(fakeOptions);
     // Journeys reload pages, so the scripted phone keeps its store in localStorage.
     fake.ports.storeBackend = localStorageBackend(win.localStorage);
+    fake.ports.keptStore = indexedDbKeptStore();
     win.__sarvelleFake = fake;
     fake.fireReady();
     return fake.ports;

@@ -67,7 +67,7 @@ describe('CheckedWrite', () => {
     expect(api.sent).toHaveLength(3);
     expect(dialogs.errorReset).toHaveBeenCalledOnce();
     expect(dialogs.showToast).toHaveBeenCalledExactlyOnceWith(
-      notices.expired,
+      notices.offline,
       'OK',
       undefined,
       undefined,

@@ -42,7 +42,7 @@ export class CheckedWrite {
           if (!request.quiet) {
             const dialogs = this.injector.get(DialogsService);
             dialogs.errorReset();
-            dialogs.showToast(notices.expired, 'OK', undefined, undefined, 'error');
+            dialogs.showToast(notices.offline, 'OK', undefined, undefined, 'error');
           }
           throw failure.failure;
         }

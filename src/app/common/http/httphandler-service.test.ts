@@ -22,11 +22,14 @@ import { browserTestPlatform } from '../../testing/browser-test-platform';
 import { ApiClient, ENDS_SESSION, QUIET_FAILURE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from '../dialogs/dialogs-service';
 import { SessionChannel } from '../session-channel';
+import { Connectivity, REACH_SERVICE } from './connectivity';
 import {
   AnswerLostError,
   httphandlerInterceptor,
   isAnswerLost,
+  isOfflineRefusal,
   isTokenUndefined,
+  MAX_SENDS,
   notices,
 } from './httphandler-service';
 
@@ -51,10 +54,13 @@ async function setup(
   const platform = browserTestPlatform(store);
   const nav = { go: vi.fn(() => Promise.resolve(true)), nextViewAsRoot: vi.fn() };
   const messaging = { finalize: vi.fn() };
+  // The look at the service finds nothing unless a test says otherwise.
+  const reach = vi.fn<() => Promise<void>>(() => Promise.reject(new Error('unreachable')));
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([httphandlerInterceptor])),
       provideHttpClientTesting(),
+      { provide: REACH_SERVICE, useValue: reach },
       { provide: PLATFORM, useValue: platform.ports },
       { provide: DialogsService, useValue: dialogs },
       { provide: NavService, useValue: nav },
@@ -90,6 +96,8 @@ async function setup(
     durable: platform.durable,
     get,
     toasts,
+    reach,
+    connectivity: TestBed.inject(Connectivity),
   };
 }
 
@@ -223,7 +231,7 @@ describe('request pipeline, unanswered requests', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('three unanswered sends fail with the expired notice and no fourth send', async () => {
+  it('three unanswered sends of a read fail with no fourth send, the service out of reach and no notice', async () => {
     const { backend, get, toasts, dialogs } = await setup();
     const { outcome, done } = get(PUBLIC);
     let sends = 0;
@@ -235,7 +243,9 @@ describe('request pipeline, unanswered requests', () => {
     expect(sends).toBe(3);
     expect(open(backend, PUBLIC)).toHaveLength(0);
     expect((outcome.failure as HttpErrorResponse).status).toBe(0);
-    expect(toasts()).toEqual([notices.expired]);
+    // The line under the title says it; the screen keeps what it shows.
+    expect(toasts()).toEqual([]);
+    expect(TestBed.inject(Connectivity).offline()).toBe(true);
     expect(dialogs.errorReset).toHaveBeenCalledOnce();
   });
 
@@ -263,12 +273,13 @@ describe('request pipeline, unanswered requests', () => {
     await vi.advanceTimersByTimeAsync(7000 * 2);
     const b = get(apiurls.geoinfos);
     await vi.advanceTimersByTimeAsync(7000);
-    // a has used its three sends; b is on its second.
+    // a has used its three sends; b, asked while the service was in reach, is on its second.
     await a.done;
-    expect(toasts()).toEqual([notices.expired]);
+    expect(a.outcome.failure).toBeInstanceOf(HttpErrorResponse);
     open(backend, apiurls.geoinfos)[0].flush({ b: 1 });
     await b.done;
     expect(b.outcome.value).toEqual({ b: 1 });
+    expect(toasts()).toEqual([]);
   });
 });
 
@@ -447,6 +458,94 @@ describe('request pipeline, writes sent once', () => {
     }
     expect(isAnswerLost(await done)).toBe(false);
     expect(sends).toBe(3);
-    expect(toasts()).toEqual([notices.expired]);
+    expect(toasts()).toEqual([notices.offline]);
+  });
+});
+
+describe('request pipeline, while the service is out of reach', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const FAVORITE = apiurls.base + '/private/favorites/5';
+  const favorite = (quiet?: boolean) =>
+    TestBed.inject(ApiClient)
+      .send({ method: 'PUT', endpoint: 'favorites', params: { id: 5 }, body: { id: 5 }, quiet })
+      .then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+
+  /** A first read whose connection breaks: the service is then known out of reach. */
+  async function lose(
+    backend: HttpTestingController,
+    get: (url: string) => { done: Promise<unknown> },
+  ) {
+    const read = get(PUBLIC);
+    for (let i = 0; i < MAX_SENDS; i++) {
+      open(backend, PUBLIC)[0].error(new ProgressEvent('error'), { status: 0 });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await read.done;
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each([
+    ['out of reach when the look finds nothing', false, true],
+    ['in reach when the service answers the look: a lost answer alone is no outage', true, false],
+  ])('a broken connection makes the app look at once: %s', async (_n, answers, offline) => {
+    const { backend, get, connectivity, reach } = await setup();
+    if (answers) reach.mockResolvedValue(undefined);
+    get(PRIVATE);
+    open(backend, PRIVATE)[0].error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reach).toHaveBeenCalledOnce();
+    expect(connectivity.offline()).toBe(offline);
+    // Asked while in reach, it still has its three sends.
+    expect(open(backend, PRIVATE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['says so at once', false, [notices.offline]],
+    ['stays quiet when the app sent it on its own', true, []],
+  ])('an action is not sent and %s', async (_name, quiet, shown) => {
+    const { backend, get, toasts, dialogs } = await setup();
+    await lose(backend, get);
+    dialogs.errorReset.mockClear();
+    const failure = await favorite(quiet);
+    backend.expectNone(FAVORITE);
+    expect(isOfflineRefusal(failure)).toBe(true);
+    expect((failure as HttpErrorResponse).status).toBe(0);
+    expect(toasts()).toEqual(shown);
+    expect(dialogs.errorReset).toHaveBeenCalledTimes(quiet ? 0 : 1);
+  });
+
+  it('a read goes once, without resends or notice; its answer ends the state for every screen', async () => {
+    const { backend, get, toasts, connectivity } = await setup();
+    await lose(backend, get);
+    const back = vi.fn();
+    connectivity.back.subscribe(back);
+    const failing = get(PRIVATE);
+    open(backend, PRIVATE)[0].error(new ProgressEvent('error'), { status: 0 });
+    await failing.done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(open(backend, PRIVATE)).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+    const answered = get(PRIVATE);
+    open(backend, PRIVATE)[0].flush({ fine: true });
+    await answered.done;
+    expect(connectivity.offline()).toBe(false);
+    expect(back).toHaveBeenCalledOnce();
+    // In reach again: an action goes.
+    void favorite();
+    expect(open(backend, FAVORITE)).toHaveLength(1);
+  });
+
+  it('an error status is an answer too', async () => {
+    const { backend, get, connectivity } = await setup();
+    await lose(backend, get);
+    const read = get(PRIVATE);
+    open(backend, PRIVATE)[0].flush('', { status: 503, statusText: 'Busy' });
+    await read.done;
+    expect(connectivity.offline()).toBe(false);
   });
 });

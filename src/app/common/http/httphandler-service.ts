@@ -15,9 +15,13 @@ import { DeviceStore } from '../../platform/device-store';
 import { ENDS_SESSION, QUIET_FAILURE, SEND_ONCE, WITH_SESSION_TOKEN } from './api-client';
 import { DialogsService } from '../dialogs/dialogs-service';
 import { SessionChannel, storedSessionToken } from '../session-channel';
+import { Connectivity, OFFLINE_NOTICE } from './connectivity';
 
 /** Sends made so far beyond the first; absent (0) before the first retry. */
 export const RETRY_COUNT = new HttpContextToken<number>(() => 0);
+
+/** Asked while the service was known out of reach: sent once, never again. */
+const SENT_OFFLINE = new HttpContextToken<boolean>(() => false);
 
 /** A request that went unanswered this many times in all is given up. */
 export const MAX_SENDS = 3;
@@ -53,9 +57,31 @@ export function isAnswerLost(failure: unknown): failure is AnswerLostError {
 
 export const notices = {
   unknownNetwork: 'Erreur réseau inconnue. Veuillez réessayer ultérieurement',
-  expired: 'Connexion expirée. Veuillez réessayer ultérieurement',
   server: 'Erreur serveur. Veuillez réessayer ultérieurement',
+  offline: OFFLINE_NOTICE,
 } as const;
+
+/** Failures of sends that got no answer within their time-out (the others broke off). */
+const timedOut = new WeakSet<HttpErrorResponse>();
+/** Failures of writes never sent, as the service could not be reached when they were asked. */
+const refusedOffline = new WeakSet<HttpErrorResponse>();
+
+/** A write the pipeline did not send because the service could not be reached: nothing took. */
+export function isOfflineRefusal(failure: unknown): failure is HttpErrorResponse {
+  return failure instanceof HttpErrorResponse && refusedOffline.has(failure);
+}
+
+/** The failure of a request to `url` refused before it left, the service being out of reach. */
+export function offlineRefusal(url: string): HttpErrorResponse {
+  const failure = new HttpErrorResponse({ status: 0, statusText: '', url });
+  refusedOffline.add(failure);
+  return failure;
+}
+
+/** A write, or the logout: something the member asked the service to do, not a read. */
+function isAction(req: HttpRequest<unknown>): boolean {
+  return req.method !== 'GET' || req.context.get(ENDS_SESSION);
+}
 
 /** Whether the address is the remote service's own: same origin, under the base path. */
 export function isUnderApiBase(url: string): boolean {
@@ -90,6 +116,7 @@ export class HttphandlerService {
   private readonly store = inject(DeviceStore);
   private readonly session = inject(SessionChannel);
   private readonly injector = inject(Injector);
+  private readonly connectivity = inject(Connectivity);
 
   /** Completes the outgoing request, or refuses it (null) when a private one has no token. */
   request(req: HttpRequest<unknown>): HttpRequest<unknown> | null {
@@ -133,17 +160,24 @@ export class HttphandlerService {
     // Its caller tries again or says so itself; a refused token still ends the session.
     const quiet = req.context.get(QUIET_FAILURE);
     if (failure.status <= 0) {
+      // A broken connection makes the app look at once whether the service is out of reach (a
+      // lost answer alone is not: what looks back after it must still go); a slow one only once
+      // its sends are used up.
+      if (!timedOut.has(failure)) this.connectivity.check();
       // Its sender reads the service's state back before anything is shown or sent again.
       if (req.context.get(SEND_ONCE)) return throwError(() => new AnswerLostError(failure));
       const count = req.context.get(RETRY_COUNT) + 1;
-      if (count < MAX_SENDS) {
+      // Asked while the service was known out of reach: one send, which tells if it is back.
+      if (count < MAX_SENDS && !req.context.get(SENT_OFFLINE)) {
         req.context.set(RETRY_COUNT, count);
         // Through the client again, so the outgoing step runs afresh.
         return this.injector.get(HttpClient).request(req);
       }
+      this.connectivity.check();
       if (quiet) return throwError(() => failure);
       this.dialogs().errorReset();
-      this.toast(notices.expired);
+      // A read needs no notice: the line under the title says it, the screen shows what it kept.
+      if (isAction(req)) this.toast(notices.offline);
       return throwError(() => failure);
     }
     if (isPrivate(req.url) && failure.status === 401) {
@@ -165,6 +199,10 @@ export class HttphandlerService {
   }
 
   handle(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    if (req.context.get(RETRY_COUNT) === 0 && this.connectivity.offline()) {
+      if (isAction(req)) return this.refuseOffline(req);
+      req.context.set(SENT_OFFLINE, true);
+    }
     let ready: HttpRequest<unknown> | null;
     try {
       ready = this.request(req);
@@ -174,9 +212,23 @@ export class HttphandlerService {
     if (ready === null) return throwError(() => new TokenUndefinedError());
     const sent = ready;
     const sentUnder = sent.headers.get('Authorization');
-    return withAnswerTimeout(next(sent), sent).pipe(
-      catchError((failure: unknown) => this.responseError(failure, req, sentUnder)),
+    return withAnswerTimeout(next(sent), sent, () => this.connectivity.answered()).pipe(
+      catchError((failure: unknown) => {
+        if (failure instanceof HttpErrorResponse && failure.status > 0)
+          this.connectivity.answered();
+        return this.responseError(failure, req, sentUnder);
+      }),
     );
+  }
+
+  /** An action asked while the service is out of reach is not sent, and says so at once. */
+  private refuseOffline(req: HttpRequest<unknown>): Observable<never> {
+    const failure = offlineRefusal(req.urlWithParams);
+    if (!req.context.get(QUIET_FAILURE)) {
+      this.dialogs().errorReset();
+      this.toast(notices.offline);
+    }
+    return throwError(() => failure);
   }
 
   /** The Authorization header the stored token gives now; null without one. */
@@ -203,18 +255,22 @@ export class HttphandlerService {
 function withAnswerTimeout(
   events: Observable<HttpEvent<unknown>>,
   req: HttpRequest<unknown>,
+  answered: () => void,
 ): Observable<HttpEvent<unknown>> {
   const ms = req.timeout ?? apiurls.default_timeout;
   return new Observable<HttpEvent<unknown>>((subscriber) => {
     const timer = setTimeout(() => {
       inner.unsubscribe();
-      subscriber.error(
-        new HttpErrorResponse({ status: 0, statusText: '', url: req.urlWithParams }),
-      );
+      const failure = new HttpErrorResponse({ status: 0, statusText: '', url: req.urlWithParams });
+      timedOut.add(failure);
+      subscriber.error(failure);
     }, ms);
     const inner = events.subscribe({
       next: (event) => {
-        if (event.type === HttpEventType.Response) clearTimeout(timer);
+        if (event.type === HttpEventType.Response) {
+          clearTimeout(timer);
+          answered();
+        }
         subscriber.next(event);
       },
       error: (e: unknown) => {

@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { IonBackButton } from './ionic-navigation';
+import { OfflineLine } from './offline-line';
 import { notifications } from './shell-icons';
 import { ShellValues } from './shell-values';
 
@@ -47,6 +48,7 @@ export abstract class NavBarFrame {
     IonIcon,
     IonBadge,
     IonTitle,
+    OfflineLine,
   ],
   template: `<ion-toolbar [class]="shell.headerclass()">
     <ion-buttons slot="start">
@@ -69,8 +71,8 @@ export abstract class NavBarFrame {
         ><span class="title-text" [class.title-long]="title().length > 24">{{
           title()
         }}</span></ng-content
-      ><span class="nav-status" role="status">{{ status() }}</span></ion-title
-    >
+      ><app-offline-line [status]="status()"
+    /></ion-title>
     <ng-content />
   </ion-toolbar>`,
   styles: `
@@ -81,15 +83,6 @@ export abstract class NavBarFrame {
     }
     .nav-bell {
       position: relative;
-    }
-    .nav-status {
-      display: block;
-      font-size: 0.72rem;
-      font-weight: normal;
-      line-height: 1.2;
-    }
-    .nav-status:empty {
-      display: none;
     }
     .nav-bell-badge {
       position: absolute;
@@ -102,7 +95,7 @@ export abstract class NavBarFrame {
 })
 export class NavBar {
   readonly title = input('');
-  /** A short state of the screen under its title ("Connexion…"), announced when it changes. */
+  /** A short state of the screen under its title, announced when it changes; "Hors ligne" first. */
   readonly status = input('');
   /** False on screens that never show a back button. */
   readonly back = input(true, { transform: booleanAttribute });

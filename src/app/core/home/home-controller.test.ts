@@ -64,7 +64,7 @@ function setup(
   };
   const ctrl = new HomeController(deps);
   const emit = (payload: Record<string, unknown>) => bus.next({ name: 'newMessage', payload });
-  return { ctrl, calls, fake, emit, fresh };
+  return { ctrl, calls, fake, emit, fresh, deps };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -240,5 +240,47 @@ describe('HomeController refresh and events', () => {
     ctrl.destroy();
     emit({ type: 'msg' });
     expect(calls.home).toBe(2);
+  });
+});
+
+describe('HomeController, the counters kept on the device', () => {
+  it('shows the kept counters until the service answers, never over its answer, and asks again once back', async () => {
+    const { deps, calls } = setup({ home: [new Error('no answer'), data({ unreads_nb: 5 })] });
+    const back = new Subject<void>();
+    let keptRead: (d: HomeData) => void = () => undefined;
+    const kept = new HomeController({
+      ...deps,
+      homepageService: {
+        ...deps.homepageService,
+        keptData: () => new Promise<HomeData>((r) => (keptRead = r)),
+      },
+      back,
+    });
+    kept.init();
+    await settle();
+    keptRead(data({ unreads_nb: 2 }));
+    await settle();
+    expect(kept.messages()).toEqual({ nb: 2, word: 'non lus' });
+    back.next();
+    await settle();
+    expect(calls.home).toBe(2);
+    expect(kept.messages()).toEqual({ nb: 5, word: 'non lus' });
+  });
+
+  it('a kept read that ends after the service answered changes nothing', async () => {
+    const { deps } = setup({ home: [data({ unreads_nb: 5 })] });
+    let keptRead: (d: HomeData) => void = () => undefined;
+    const kept = new HomeController({
+      ...deps,
+      homepageService: {
+        ...deps.homepageService,
+        keptData: () => new Promise<HomeData>((r) => (keptRead = r)),
+      },
+    });
+    kept.init();
+    await settle();
+    keptRead(data({ unreads_nb: 2 }));
+    await settle();
+    expect(kept.messages()).toEqual({ nb: 5, word: 'non lus' });
   });
 });

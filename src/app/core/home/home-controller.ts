@@ -35,7 +35,10 @@ export interface AlertLine {
 
 export interface HomeDeps {
   profileService: { getMyself(): Promise<ProfileAnswer>; resetMyself(): Promise<ProfileAnswer> };
-  homepageService: Pick<HomepageService, 'get' | 'fresh'>;
+  homepageService: Pick<HomepageService, 'get' | 'fresh'> &
+    Partial<Pick<HomepageService, 'keptData'>>;
+  /** The service can be reached again: the counters and the ad afresh. */
+  back?: { subscribe(next: () => void): { unsubscribe(): void } };
   commonService: Pick<CommonService, 'getPictureUrl'>;
   userdataService: Pick<UserdataService, 'setUnreadsnb'>;
   events: Pick<EventBus, 'on'>;
@@ -99,6 +102,8 @@ export class HomeController {
     }));
   });
   private subscription: Subscription | null = null;
+  /** The service's counters are shown: the kept ones never replace them. */
+  private fresh = false;
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -108,8 +113,22 @@ export class HomeController {
     });
     // Counters messaging asked for as it started: those are the news here too.
     this.subscription.add(this.deps.homepageService.fresh.subscribe((data) => this.show(data)));
+    if (this.deps.back)
+      this.subscription.add(
+        this.deps.back.subscribe(() => {
+          this.showProfile(this.deps.profileService.getMyself());
+          void this.loadHomeData();
+        }),
+      );
     this.showProfile(this.deps.profileService.getMyself());
+    void this.showKept();
     void this.loadHomeData();
+  }
+
+  /** The counters as last kept, until the service's come (read as the request leaves). */
+  private async showKept(): Promise<void> {
+    const kept = await this.deps.homepageService.keptData?.().catch(() => undefined);
+    if (kept && !this.fresh && this.subscription) this.show(kept, false);
   }
 
   /** Pull-to-refresh: the own profile afresh and the counters; the spinner stops either way. */
@@ -147,8 +166,9 @@ export class HomeController {
     );
   }
 
-  private show(data: HomeData): void {
+  private show(data: HomeData, fresh = true): void {
     if (!data || data.error === true) return;
+    this.fresh ||= fresh;
     this.alerts.set(data.alerts ?? {});
     this.messages.set(counter(data.unreads_nb, 'non lu', 'non lus'));
     this.fans.set(counter(data.fans_nb, 'fan', 'fans'));

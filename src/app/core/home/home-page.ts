@@ -22,11 +22,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from './first-screen-icons';
 import { CommonService } from '../../common/common-service';
+import { Connectivity } from '../../common/http/connectivity';
 import { OnePull } from '../../common/navigation/one-pull';
 import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { EventBus } from '../../common/event-bus';
 import { BalanceIsolatesPipe } from '../../common/display/isolate-pipe';
+import { DefaultImage } from '../../common/display/default-image';
+import { config } from '../../config/config';
 import { NavBar } from '../../common/navigation/nav-bar';
 import { NavService } from '../../common/navigation/nav-service';
 import { PLATFORM } from '../../platform/platform';
@@ -69,6 +72,7 @@ const COUNTERS: readonly {
     NavBar,
     TranslatePipe,
     BalanceIsolatesPipe,
+    DefaultImage,
   ],
   template: `<ion-header><app-nav-bar title="Sarvelle" /></ion-header>
     <ion-content class="home">
@@ -83,7 +87,7 @@ const COUNTERS: readonly {
             <!-- The picture's place is kept while the profile loads: the rows below do not move. -->
             <ion-thumbnail slot="start" class="home-ad-picture">
               @if (ctrl.profile(); as p) {
-                <img [src]="p.imgSrc" [alt]="p.pseudo ?? ''" />
+                <img [src]="p.imgSrc" [defaultImage]="nopicture" [alt]="p.pseudo ?? ''" />
               }
             </ion-thumbnail>
             @if (ctrl.profile(); as p) {
@@ -192,6 +196,8 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
   private readonly nav = inject(NavService);
   private readonly dialogs = inject(DialogsService);
   protected readonly counters = COUNTERS;
+  /** The own picture comes from the service: without it, the placeholder stands in. */
+  protected readonly nopicture = config.nopicture;
   // Read as the element: the template reference alone gives the component instance.
   private readonly refresher = viewChild('refresher', {
     read: ElementRef<HTMLIonRefresherElement>,
@@ -204,6 +210,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
     commonService: inject(CommonService),
     userdataService: inject(UserdataService),
     events: inject(EventBus),
+    back: inject(Connectivity).back,
     platform: inject(PLATFORM),
     go: (state: HomeTarget) => void this.nav.go(state),
     notify: (message: string) =>

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { ApiClient, RequestDescription } from '../../common/http/api-client';
+import { KeptState, isKeptRecord, keptKeys } from '../../common/kept-state';
 import { SessionChannel } from '../../common/session-channel';
 
 /** Account alerts; each field present is one alert. */
@@ -32,6 +33,7 @@ export const homepageFactory = {
 @Injectable({ providedIn: 'root' })
 export class HomepageService {
   private readonly api = inject(ApiClient);
+  private readonly kept = inject(KeptState);
   private early: Promise<HomeData> | null = null;
   private readonly freshSubject = new Subject<HomeData>();
   /** Counters another part of the app asked for (`counters`): a home on view shows them too. */
@@ -44,7 +46,7 @@ export class HomepageService {
 
   /** Asked before the home screen's code is in, so that it does not wait for it. */
   prefetch(): Promise<HomeData> {
-    this.early ??= this.api.send<HomeData>(homepageFactory.get());
+    this.early ??= this.ask();
     this.early.catch(() => undefined);
     return this.early;
   }
@@ -56,9 +58,27 @@ export class HomepageService {
 
   /** The counters afresh, for another than the home screen; they reach a home on view as well. */
   counters(): Promise<HomeData> {
-    const answer = this.api.send<HomeData>(homepageFactory.get());
+    const answer = this.ask();
     answer.then(
       (data) => this.freshSubject.next(data),
+      () => undefined,
+    );
+    return answer;
+  }
+
+  /** The counters as last kept on the device, for a start without the service. */
+  keptData(): Promise<HomeData | undefined> {
+    return this.kept.read(keptKeys.home, isHomeData);
+  }
+
+  /** Each answer with counters is kept on the device. */
+  private ask(): Promise<HomeData> {
+    const since = this.kept.since();
+    const answer = this.api.send<HomeData>(homepageFactory.get());
+    answer.then(
+      (data) => {
+        if (isHomeData(data)) void this.kept.write(keptKeys.home, data, since);
+      },
       () => undefined,
     );
     return answer;
@@ -67,6 +87,10 @@ export class HomepageService {
   get(): Promise<HomeData> {
     const early = this.early;
     this.early = null;
-    return early ?? this.api.send<HomeData>(homepageFactory.get());
+    return early ?? this.ask();
   }
+}
+
+function isHomeData(value: unknown): value is HomeData {
+  return isKeptRecord(value) && value['error'] !== true && typeof value['unreads_nb'] === 'number';
 }

@@ -2,6 +2,7 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { config, online_alerts } from '../../config/config';
 import { NavService } from '../../common/navigation/nav-service';
+import { KeptState, isKeptRecord, keptKeys } from '../../common/kept-state';
 import { SessionChannel } from '../../common/session-channel';
 import { DeviceStore } from '../../platform/device-store';
 import { FakePlatform } from '../../platform/fake-platform';
@@ -215,6 +216,20 @@ describe('UserdataService counters', () => {
     TestBed.inject(SessionChannel).wiped.subscribe(wiped);
     session.removeData();
     expect(wiped).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['removeData', (s: UserdataService) => s.removeData()],
+    ['a new login', (s: UserdataService) => s.setData('c@d.fr', 'tok-2')],
+  ])("%s takes every screen's kept state off the device", async (_name, act) => {
+    const { session, fake } = await setup('phone', loggedInStore);
+    const kept = TestBed.inject(KeptState);
+    await kept.write(keptKeys.home, { unreads_nb: 4 });
+    await kept.write(keptKeys.chat(9), { messages: [], user: {} });
+    expect(fake.kept.size).toBe(2);
+    act(session);
+    await vi.waitFor(() => expect(fake.kept.size).toBe(0));
+    expect(await kept.read(keptKeys.home, isKeptRecord)).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { isolate } from '../../common/display/isolate-pipe';
+import { KeptState } from '../../common/kept-state';
 import { SESSION_TOKEN_KEY, SessionChannel } from '../../common/session-channel';
 import { config, online_alerts, randomDemoCounter } from '../../config/config';
 import { genders } from '../../config/vocabularies';
@@ -67,7 +68,9 @@ export class UserdataService {
 
   // Token and identity
 
+  /** A new session starts with nothing kept, whatever an earlier one left. */
   setData(email: string, token: string): void {
+    void this.injector.get(KeptState).wipe();
     this.store.set(storageKeys.token, token);
     this.store.set(storageKeys.email, email);
   }
@@ -86,12 +89,13 @@ export class UserdataService {
   }
 
   /**
-   * Empties the whole store; the device identifier is written again on a phone. The counters and
-   * every other copy of the member's data kept in memory go too, so that nothing of this member
-   * reaches the next one on the same device.
+   * Empties the whole store; the device identifier is written again on a phone. The counters,
+   * the screens' last state kept on the device and every other copy of the member's data kept in
+   * memory go too, so that nothing of this member reaches the next one on the same device.
    */
   removeData(): void {
     this.store.clearAll();
+    void this.injector.get(KeptState).wipe();
     this.setDeviceUUID();
     online_alerts.unreads = 0;
     online_alerts.counter = 0;

@@ -86,6 +86,7 @@ export class ChatController {
       onContact: (user) => this.showContact(user),
       onNewest: (messages) => this.sender.settle(messages),
       onFirstPage: () => void this.sender.flush(),
+      kept: deps.keptPage,
     });
     this.sender = new ChatOutboxSender({
       ...shared,
@@ -94,6 +95,7 @@ export class ChatController {
       recipient: () => this.contact()?.inscID ?? contactId,
       waiting: () => this.pager.loadingFirst,
       onRefused: (text, answer) => this.refused(text, answer),
+      offline: deps.offline,
     });
     this.reader = new ChatRealtimeReader({ ...shared, isSuspended: () => this.isSuspended() });
     this.pictures = new ChatPictureSender(shared);

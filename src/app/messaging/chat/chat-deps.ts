@@ -11,7 +11,7 @@ import type { UserdataService } from '../../core/session/userdata-service';
 import type { PlatformPorts } from '../../platform/ports';
 import type { MessagingService } from '../messaging-service';
 import type { MessengerService } from '../messenger-service';
-import type { MemberId, Onchat } from '../messaging-types';
+import type { ConversationAnswer, MemberId, Onchat } from '../messaging-types';
 import type { OutboxService } from './outbox-service';
 import type { PictureViewerService } from '../viewer/picture-viewer-service';
 import type { SentLedger } from './sent-ledger';
@@ -65,6 +65,10 @@ export interface ChatDeps {
   reconnected?: Stream;
   /** The app or the network came back (the connection may have stayed open). */
   back?: Stream;
+  /** The service is known out of reach. */
+  offline?: () => boolean;
+  /** The newest page of this chat as kept on the device. */
+  keptPage?: () => Promise<ConversationAnswer | undefined>;
   /** The texts not confirmed yet, kept on the device. */
   outbox: Pick<OutboxService, 'list' | 'put' | 'remove'>;
   /** What is known of the sends' stored messages, kept on the device; without it, for this chat only. */

@@ -43,6 +43,8 @@ export interface ChatEntry {
   failed?: boolean;
   /** A contact's picture the member chose to see ("Afficher"), for as long as the chat is open. */
   unveiled?: boolean;
+  /** From the page kept on the device: the service's own page replaces it. */
+  kept?: boolean;
 }
 
 /** A picture from the contact stays blurred, when the member wants it so, until "Afficher". */

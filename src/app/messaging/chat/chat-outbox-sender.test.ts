@@ -16,6 +16,7 @@ import {
   SERVICE,
   type ChatSetup,
 } from '../../testing/chat-fixture';
+import { offlineRefusal } from '../../common/http/httphandler-service';
 import { bubbleKey } from './chat-entries';
 import { ChatOutboxSender } from './chat-outbox-sender';
 import type { SendAnswer } from '../messaging-types';
@@ -413,5 +414,38 @@ describe('ChatOutboxSender matched to what the service stored, whatever the devi
     const chat = await d.open([msg(1), mine(2)]);
     expect(d.sends()).toBe(1);
     expect(ids(chat)).toEqual([1, 2, 900]);
+  });
+});
+
+describe('ChatOutboxSender while the service is out of reach', () => {
+  it('a text the pipeline did not send waits as it was, no try used and no notice asked, and goes once back', async () => {
+    const f = fakes({
+      outbox: { [CONTACT]: [{ tempid: 'tmpA', text: 'Un', since: NOW, tries: 0 }] },
+    });
+    const pieces = pieceDeps(f);
+    let offline = true;
+    const sender = new ChatOutboxSender({
+      ...pieces,
+      outbox: f.outbox,
+      recipient: () => CONTACT,
+      waiting: () => false,
+      onRefused: vi.fn(),
+      offline: () => offline,
+    });
+    sender.restore();
+    // As the pipeline refuses it: never sent.
+    f.deps.messengerService.sendMessage.mockRejectedValueOnce(offlineRefusal('/message') as never);
+    await sender.flush();
+    expect(sent(f.deps)[0][2].quiet).toBe(true);
+    const [left] = f.outbox.list(CONTACT);
+    expect(left.tries).toBe(0);
+    expect(left.sentOnce).toBeFalsy();
+    offline = false;
+    f.deps.messengerService.sendMessage.mockResolvedValueOnce({
+      message: { msg_id: 40, msg_date: SERVICE },
+    } as never);
+    await sender.flush(true);
+    expect(sent(f.deps)[1][2].quiet).toBe(false);
+    expect(f.outbox.list(CONTACT)).toEqual([]);
   });
 });

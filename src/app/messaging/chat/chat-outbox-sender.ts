@@ -1,3 +1,4 @@
+import { isOfflineRefusal } from '../../common/http/httphandler-service';
 import type { SoundService } from '../../core/sound-service';
 import { MAX_FAILED_SENDS, RESEND_DELAYS_MS, storedAs, type ChatEntry } from './chat-entries';
 import type { ChatLifeView } from './chat-life';
@@ -25,6 +26,8 @@ export interface ChatOutboxSenderDeps {
   waiting(): boolean;
   /** The service refused the text: its bubble and its record are gone already. */
   onRefused(text: string, answer: SendAnswer): void;
+  /** The service is known out of reach: a text waits in the outbox without a word. */
+  offline?(): boolean;
 }
 
 /**
@@ -169,11 +172,15 @@ export class ChatOutboxSender {
       answer = await this.deps.messengerService.sendMessage(
         this.deps.recipient(),
         pending.text,
-        // The member's own send shows the pipeline's notice; the resends stay quiet.
-        { tempid: pending.tempid, quiet: !first },
+        // The member's own send shows the pipeline's notice; the resends stay quiet, and so
+        // does a text that waits for the service anyway.
+        { tempid: pending.tempid, quiet: !first || this.deps.offline?.() === true },
       );
-    } catch {
-      if (!life.ended) this.failedSend(pending);
+    } catch (failure) {
+      if (life.ended) return false;
+      // Never sent: it waits as it was, with no try used, until the service is back.
+      if (isOfflineRefusal(failure)) this.keep(queued);
+      else this.failedSend(pending);
       return false;
     }
     if (life.ended) return false;

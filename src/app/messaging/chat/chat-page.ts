@@ -64,6 +64,7 @@ import { ChatWindow } from './chat-window';
 import { PictureViewerService } from '../viewer/picture-viewer-service';
 import { contactDetails } from '../conversations/conversations-controller';
 import { MessagingService } from '../messaging-service';
+import { Connectivity } from '../../common/http/connectivity';
 import { MessengerService } from '../messenger-service';
 import { OutboxService } from './outbox-service';
 import { DeviceSentLedger } from './sent-ledger';
@@ -128,9 +129,11 @@ export class ChatPage
   private readonly route = inject(ActivatedRoute);
   private readonly discretion = inject(DiscretionSettings);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly connectivity = inject(Connectivity);
+  private readonly messenger = inject(MessengerService);
   private readonly deps: ChatDeps = {
     contactId: this.route.snapshot.paramMap.get('userid') ?? '',
-    messengerService: inject(MessengerService),
+    messengerService: this.messenger,
     userdataService: inject(UserdataService),
     profileService: inject(ProfileService),
     memberActions: inject(MemberActionsService),
@@ -143,6 +146,8 @@ export class ChatPage
     events: inject(EventBus),
     reconnected: inject(WebsocketsService).opened,
     back: this.messaging.back,
+    offline: () => this.connectivity.offline(),
+    keptPage: () => this.messenger.keptConversation(this.deps.contactId),
     outbox: inject(OutboxService),
     ledger: inject(DeviceSentLedger),
     alerts: this.messaging,

@@ -144,3 +144,49 @@ describe('ChatPager in the chat', () => {
     await until(() => expect(ids(chat)).toEqual([1, 2, 3, 4]));
   });
 });
+
+describe('ChatPager, the page kept on the device', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function keptPager(kept: ConversationAnswer) {
+    const f = fakes();
+    const pieces = pieceDeps(f);
+    const onContact = vi.fn();
+    const pager = new ChatPager({
+      ...pieces,
+      demoMode: false,
+      leave: f.deps.leave,
+      onContact,
+      onNewest: vi.fn(),
+      onFirstPage: vi.fn(),
+      kept: async () => kept,
+    });
+    return { ...f, pager, timeline: pieces.timeline, onContact };
+  }
+
+  it('draws the kept page at once, without the overlay, and gives it up for the service’s page', async () => {
+    const { pager, page, deps, timeline, onContact } = keptPager({
+      user,
+      messages: [msg(5), msg(6), msg(7)],
+    });
+    page({ more: false, user, messages: [msg(6), msg(8)] });
+    void pager.first();
+    await until(() => expect(onContact).toHaveBeenCalledWith(user));
+    await until(() => expect(ids(timeline)).toEqual([6, 8]));
+    expect(deps.dialogsService.showLoading).not.toHaveBeenCalled();
+  });
+
+  it('keeps the kept page while the service cannot be reached, and swaps it once caught up', async () => {
+    const { pager, page, deps, timeline } = keptPager({ user, messages: [msg(5), msg(6)] });
+    page(new Error('no answer'));
+    void pager.first();
+    await until(() => expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1));
+    await settled();
+    expect(ids(timeline)).toEqual([5, 6]);
+    expect(pager.more()).toBe(false);
+    page({ more: true, user, messages: [msg(6), msg(9)] });
+    await pager.catchUp();
+    expect(ids(timeline)).toEqual([6, 9]);
+  });
+});

@@ -13,7 +13,7 @@ import type { ChatViewRef } from './chat-deps';
 import type { ChatLifeView } from './chat-life';
 import type { ChatTimeline } from './chat-timeline';
 import type { MessengerService } from '../messenger-service';
-import type { ChatUser, MemberId, MessageRecord } from '../messaging-types';
+import type { ChatUser, ConversationAnswer, MemberId, MessageRecord } from '../messaging-types';
 import type { SentLedger } from './sent-ledger';
 
 export interface ChatPagerDeps {
@@ -34,6 +34,8 @@ export interface ChatPagerDeps {
   onNewest(messages: MessageRecord[]): void;
   /** The first page is in and drawn: what waited for it may go. */
   onFirstPage(): void;
+  /** The newest page as last kept on the device, shown until the service's comes. */
+  kept?(): Promise<ConversationAnswer | undefined>;
 }
 
 /** The conversation's pages: the first, older ones on the way up, the newest again after an absence. */
@@ -53,9 +55,26 @@ export class ChatPager {
     return this.firstPending;
   }
 
-  /** The first page, with the loading overlay. */
-  first(): Promise<MessageRecord[] | null> {
-    return this.loadPage();
+  /**
+   * The first page, with the loading overlay; when a page of this chat was kept on the device,
+   * that page shows first, without the overlay, until the service's replaces it.
+   */
+  async first(): Promise<MessageRecord[] | null> {
+    if (!this.deps.kept) return this.loadPage();
+    const kept = await this.deps.kept().catch(() => undefined);
+    if (this.deps.life.ended || this.deps.life.cleared) return null;
+    const shown = kept !== undefined && this.page === 0 && this.showKept(kept);
+    return this.loadPage(shown);
+  }
+
+  /** The kept page drawn as the chat was left; false when it holds nothing to show. */
+  private showKept(answer: ConversationAnswer): boolean {
+    const { timeline } = this.deps;
+    if (answer.error || !answer.user || !Array.isArray(answer.messages)) return false;
+    this.deps.onContact(answer.user);
+    timeline.mergePage(answer.messages.map((m) => ({ ...this.entryOf(m), kept: true })));
+    if (timeline.entries().length) timeline.scrollToLast();
+    return true;
   }
 
   /** The top trigger: the page before the oldest entry, while there is one. */
@@ -81,6 +100,7 @@ export class ChatPager {
       (answer) => {
         if (life.ended || life.cleared || !answer || answer.error) return null;
         const messages = answer.messages ?? [];
+        timeline.dropKept();
         this.noteStored(messages);
         const shown = timeline.ids();
         const added = timeline.catchUp(
@@ -131,6 +151,7 @@ export class ChatPager {
           }
           this.more.set(answer?.more === true);
           messages = answer?.messages ?? [];
+          if (page === 1) timeline.dropKept();
           this.noteStored(messages);
           let count = messages.length;
           const rows = messages.map((m) => {

@@ -63,6 +63,11 @@ export class ChatTimeline {
     this.list.set([]);
   }
 
+  /** The service's first page is in: the bubbles of the kept page give way to it. */
+  dropKept(): void {
+    if (this.list().some((e) => e.kept)) this.list.update((list) => list.filter((e) => !e.kept));
+  }
+
   /** A page before the shown entries: an older one, or the first before what came meanwhile. */
   mergePage(page: ChatEntry[]): void {
     this.list.update((shown) => mergeEntries(page, shown));

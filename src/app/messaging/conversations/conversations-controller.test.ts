@@ -365,3 +365,24 @@ describe('ConversationsController', () => {
     expect(deps.messengerService.getConversations.mock.calls.map((c) => c[1])).toEqual([{}, here]);
   });
 });
+
+describe('ConversationsController, the page kept on the device', () => {
+  it.each([
+    ['the service answers: its page replaces the kept one', true],
+    ['the service cannot be reached: the kept rows stay, never the empty text', false],
+  ])('shows the kept rows first, asks without the overlay, and when %s', async (_n, answers) => {
+    const { deps, reply } = setup();
+    const kept = { more: true, messages: [conv(1, { pseudo: 'VIEUX' }), conv(2)] };
+    const withKept = new ConversationsController({ ...deps, kept: async () => kept });
+    if (answers) reply({ more: false, messages: [conv(3, { pseudo: 'neuf' })] });
+    else reply(new Error('no answer'));
+    withKept.init();
+    await flush();
+    await flush();
+    expect(deps.dialogsService.showLoading).not.toHaveBeenCalled();
+    expect(withKept.conversations().map((c) => c.pseudo)).toEqual(
+      answers ? ['Neuf'] : ['Vieux', 'Pseudo2'],
+    );
+    expect(withKept.showEmpty()).toBe(false);
+  });
+});

@@ -11,6 +11,7 @@ import type { ChatviewService } from '../../core/members/chatview-service';
 import type { MessengerService } from '../messenger-service';
 import type {
   ConversationRecord,
+  ConversationsAnswer,
   ConversationsPosition,
   MemberId,
   Onchat,
@@ -41,6 +42,8 @@ export interface ConversationsDeps {
   events: Pick<EventBus, 'on'>;
   /** Each time the realtime connection opens again: what came meanwhile is fetched. */
   reconnected?: { subscribe(next: () => void): { unsubscribe(): void } };
+  /** The first page as last kept on the device, shown until the service's comes. */
+  kept?: () => Promise<ConversationsAnswer | undefined>;
   onchat: Pick<WritableSignal<Onchat>, 'set' | 'update'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics'>;
   demoMode: boolean;
@@ -110,7 +113,17 @@ export class ConversationsController {
         this.deps.reconnected.subscribe(() => void this.reload()) as Subscription,
       );
     this.deps.userdataService.resetAlerts();
-    void this.loadPage(true);
+    if (this.deps.kept) void this.start(this.deps.kept);
+    else void this.loadPage(true);
+  }
+
+  /** The kept page first, when there is one, then the service's without the overlay over it. */
+  private async start(read: () => Promise<ConversationsAnswer | undefined>): Promise<void> {
+    const run = this.loadRun;
+    const kept = await read().catch(() => undefined);
+    const shown = run === this.loadRun && this.conversations().length === 0 && kept !== undefined;
+    if (shown) this.conversations.set((kept.messages ?? []).map((c, i) => this.row(c, i)));
+    if (run === this.loadRun) await this.loadPage(!shown);
   }
 
   /**

@@ -60,11 +60,7 @@ const END_THRESHOLD = 0.03;
     ConversationItem,
   ],
   template: `<ion-header>
-      <app-nav-bar
-        title="Messages"
-        [status]="messaging.down() ? 'Connexion…' : ''"
-        (dblclick)="ctrl.scrollTop()"
-      />
+      <app-nav-bar title="Messages" (dblclick)="ctrl.scrollTop()" />
     </ion-header>
     <ion-content class="conversations" [scrollY]="false">
       <ion-refresher #refresher slot="fixed" appOnePull (pulled)="refresh($event)">
@@ -125,8 +121,10 @@ export class ConversationsPage
   protected readonly clock = screenClock();
   private unbindSpinners: (() => void) | null = null;
 
+  private readonly messenger = inject(MessengerService);
   protected readonly ctrl = new ConversationsController({
-    messengerService: inject(MessengerService),
+    messengerService: this.messenger,
+    kept: () => this.messenger.keptConversations(),
     userdataService: inject(UserdataService),
     commonService: inject(CommonService),
     locationService: inject(LocationService),

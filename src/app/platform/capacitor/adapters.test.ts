@@ -609,6 +609,7 @@ describe('the phone platform', () => {
         'splash',
         'statusBar',
         'storeBackend',
+        'keptStore',
       ].sort(),
     );
     expect(ports.appIndexing).toBeUndefined();

@@ -26,6 +26,7 @@ import { DatetimePicker } from '@capawesome-team/capacitor-datetime-picker';
 import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
 import OneSignal from '@onesignal/capacitor-plugin';
 import { NativeSettings } from 'capacitor-native-settings';
+import { indexedDbKeptStore } from '../kept-store';
 import { PlatformPorts } from '../ports';
 import { deviceReportAdapter, quickActionsAdapter } from './account-adapters';
 import { appSwitcherAdapter, deviceUnlockAdapter } from './discretion-adapters';
@@ -70,7 +71,9 @@ export async function capacitorPlatform(settings: { push_app_id: string }): Prom
   const push = pushAdapter(OneSignal, settings.push_app_id);
   return {
     device,
+    // The WebView's own IndexedDB: no plugin needed for a few answers of the last state.
     storeBackend: preferencesBackend(Preferences),
+    keptStore: indexedDbKeptStore(),
     lifecycle: lifecycleAdapter(App),
     nativeDialogs: dialogsAdapter(Dialog),
     nativeToast: toastAdapter(Toast),
