@@ -125,6 +125,7 @@ export class ChatPage
   );
 
   private readonly route = inject(ActivatedRoute);
+  private readonly websockets = inject(WebsocketsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly deps: ChatDeps = {
     contactId: this.route.snapshot.paramMap.get('userid') ?? '',
@@ -139,7 +140,8 @@ export class ChatPage
     profileviewService: inject(ProfileviewService),
     pictureViewer: inject(PictureViewerService),
     events: inject(EventBus),
-    reconnected: inject(WebsocketsService).opened,
+    reconnected: this.websockets.opened,
+    channelSettled: () => this.websockets.attemptSettled(),
     back: this.messaging.back,
     outbox: inject(OutboxService),
     ledger: inject(DeviceSentLedger),

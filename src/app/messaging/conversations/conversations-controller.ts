@@ -41,6 +41,8 @@ export interface ConversationsDeps {
   events: Pick<EventBus, 'on'>;
   /** Each time the realtime connection opens again: what came meanwhile is fetched. */
   reconnected?: { subscribe(next: () => void): { unsubscribe(): void } };
+  /** Null when no realtime connection is being opened; else once it is open or has failed. */
+  channelSettled?: () => Promise<void> | null;
   onchat: Pick<WritableSignal<Onchat>, 'set' | 'update'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics'>;
   demoMode: boolean;
@@ -87,6 +89,9 @@ export class ConversationsController {
   /** Grows at each restart: a page asked for before it is not appended after it. */
   private loadRun = 0;
   private loading = false;
+  /** The first page has been asked: an opening before it needs no second one. */
+  private firstAsked = false;
+  private ended = false;
   private view: ConversationsView | null = null;
 
   constructor(private readonly deps: ConversationsDeps) {
@@ -107,10 +112,22 @@ export class ConversationsController {
     );
     if (this.deps.reconnected)
       this.subscriptions.push(
-        this.deps.reconnected.subscribe(() => void this.reload()) as Subscription,
+        // Before the first page is asked, it is the newest page already.
+        this.deps.reconnected.subscribe(
+          () => this.firstAsked && void this.reload(),
+        ) as Subscription,
       );
     this.deps.userdataService.resetAlerts();
-    void this.loadPage(true);
+    // A connection being opened (a cold start here) is waited for: a page asked after it
+    // misses nothing, and its opening needs no second one.
+    const ask = () => {
+      if (this.ended) return;
+      this.firstAsked = true;
+      void this.loadPage(true);
+    };
+    const opening = this.deps.channelSettled?.();
+    if (opening) void opening.then(ask);
+    else ask();
   }
 
   /**
@@ -150,6 +167,7 @@ export class ConversationsController {
   }
 
   destroy(): void {
+    this.ended = true;
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.subscriptions.length = 0;
   }
