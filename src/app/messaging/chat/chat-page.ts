@@ -291,12 +291,16 @@ export class ChatPage
     const held = this.pressedWhileWriting;
     this.pressedWhileWriting = false;
     if (!field || !(held || this.host.ownerDocument.activeElement === field)) return;
-    field.focus();
+    // A field that kept the focus is left alone, and none is scrolled to: focusing one asks the
+    // browser for the page's layout, on the path from the tap to the new bubble.
+    const refocus = () => {
+      if (this.host.ownerDocument.activeElement !== field) field.focus({ preventScroll: true });
+    };
+    refocus();
     // Once more after the button's own handling, unless the member has put the focus elsewhere.
     setTimeout(() => {
       const active = this.host.ownerDocument.activeElement;
-      if (!active || active === this.host.ownerDocument.body || this.footerHas(active))
-        field.focus();
+      if (!active || active === this.host.ownerDocument.body || this.footerHas(active)) refocus();
     }, REFOCUS_AGAIN_MS);
   }
 
