@@ -1,9 +1,9 @@
 // The search list of 2,000 members in the production build, CPU slowed 4×, 390×844 touch, and a
 // plain CDK virtual-scroll list of the same members beside it. First the same finger strokes on
-// both, until the end of the list: the distance each stroke carries the list (its fling
-// included), the distance per second, and the time to the end. Then a scroll through, 120 px a
-// frame: the p95 frame and the share over 20 ms, the long tasks, and the client's node count
-// (shadow roots included) at the end over that after the first page.
+// both (touch events sent in real time) until the end of the list: the distance each stroke
+// carries the list, its fling included, the distance per second, and the time to the end. Then a
+// scroll through, 120 px a frame: the p95 frame and the share over 20 ms, the long tasks, and the
+// client's node count (shadow roots included) at the end over that after the first page.
 /* global document, performance, requestAnimationFrame, PerformanceObserver -- the functions handed to page.evaluate run in the page */
 import { URLSearchParams } from 'node:url';
 import { elementCount, median, openStack, p95 } from './app-page.mjs';
@@ -11,7 +11,7 @@ import { recordFigure } from './figures.mjs';
 
 const MEMBERS = 2000;
 const CAP_MS = 240_000;
-const STROKE_CAP_MS = 180_000;
+const STROKE_CAP_MS = Number(process.env.BENCH_STROKE_CAP_MS ?? 180_000);
 /** One upward stroke: its length and speed, as a thumb flicks through a list. */
 const STROKE = { distance: 500, speed: 2000 };
 const email = 'demo@example.test';
@@ -73,6 +73,25 @@ const scrollThrough = (page, kind) =>
     { kind, capMs: CAP_MS },
   );
 
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** A finger put down, moved up `STROKE.distance` at `STROKE.speed` in 16 ms steps, and lifted. */
+async function stroke(cdp, x, y) {
+  const touch = (type, yy) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: yy === undefined ? [] : [{ x, y: yy }],
+    });
+  const steps = Math.max(2, Math.round(((STROKE.distance / STROKE.speed) * 1000) / 16));
+  const start = Date.now();
+  await touch('touchStart', y);
+  for (let i = 1; i <= steps; i++) {
+    await sleep(Math.max(0, start + i * 16 - Date.now()));
+    await touch('touchMove', y - (STROKE.distance * i) / steps);
+  }
+  await touch('touchEnd');
+}
+
 /**
  * Finger strokes up the list, each let run to rest, until the list is at its end with no more
  * to come (or the cap). The distance of each stroke is what the list moved, its fling included.
@@ -121,14 +140,7 @@ async function strokes(page, kind) {
       reachedEnd = true;
       break;
     }
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: box.x + box.width / 2,
-      y: box.y + box.height * 0.75,
-      yDistance: -STROKE.distance,
-      speed: STROKE.speed,
-      gestureSourceType: 'touch',
-      preventFling: false,
-    });
+    await stroke(cdp, box.x + box.width / 2, box.y + box.height * 0.75);
     await rest();
     distances.push((await state()).top - before.top);
   }
