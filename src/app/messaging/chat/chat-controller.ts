@@ -51,8 +51,6 @@ export class ChatController {
   private readonly pictures: ChatPictureSender;
   private readonly subscriptions: { unsubscribe(): void }[] = [];
   private view: ChatView | null = null;
-  /** The first page has been asked: until then no newest page is asked besides it. */
-  private firstAsked = false;
   private suspended: unknown;
   private lastTyping: number | null = null;
   private position: ConversationsPosition;
@@ -82,6 +80,7 @@ export class ChatController {
     this.pager = new ChatPager({
       ...shared,
       demoMode: deps.demoMode,
+      channelSettled: deps.channelSettled,
       leave: () => this.deps.leave(),
       onContact: (user) => this.showContact(user),
       onNewest: (messages) => this.sender.settle(messages),
@@ -119,24 +118,13 @@ export class ChatController {
     if (this.deps.reconnected)
       this.subscriptions.push(
         this.deps.reconnected.subscribe(() => {
-          // Before the first page is asked, it is the newest page already.
-          if (this.firstAsked) void this.newestPage().then(() => this.sender.flush(true));
-          else void this.sender.flush(true);
+          void this.newestPage().then(() => this.sender.flush(true));
         }),
       );
     if (this.deps.back)
       this.subscriptions.push(this.deps.back.subscribe(() => this.sender.flush(true)));
     this.sender.restore();
-    // A connection being opened (a cold start here) is waited for: a page asked after it
-    // misses nothing, and its opening needs no second one.
-    const ask = () => {
-      if (this.life.ended) return;
-      this.firstAsked = true;
-      void this.pager.first();
-    };
-    const opening = this.deps.channelSettled?.();
-    if (opening) void opening.then(ask);
-    else ask();
+    void this.pager.first();
   }
 
   willEnter(): void {
@@ -285,7 +273,6 @@ export class ChatController {
 
   /** The newest page again; each one read also brings what the reader missed before it was asked. */
   private newestPage(): Promise<MessageRecord[] | null> {
-    if (!this.firstAsked) return Promise.resolve(null);
     const asked = this.reader.missedIds();
     return this.pager.catchUp().then((page) => {
       if (page) this.reader.settleMissed(asked);

@@ -26,6 +26,8 @@ export interface ChatPagerDeps {
   life: ChatLifeView;
   view: ChatViewRef;
   demoMode: boolean;
+  /** Null when no realtime connection is being opened; else once it is open or has failed. */
+  channelSettled?: () => Promise<void> | null;
   /** The conversation cannot be had: away from it. */
   leave(): void;
   /** The contact, as each page tells it. */
@@ -45,6 +47,7 @@ export class ChatPager {
   /** `first_id` of the next older page: the oldest stored entry's id. */
   private firstId = '0';
   private firstPending = false;
+  private awaitingOpening = false;
 
   constructor(private readonly deps: ChatPagerDeps) {}
 
@@ -53,9 +56,18 @@ export class ChatPager {
     return this.firstPending;
   }
 
-  /** The first page, with the loading overlay. */
+  /**
+   * The first page, with the loading overlay. A connection being opened (a cold start) is waited
+   * for: a page asked after it misses nothing, and its opening needs no second one.
+   */
   first(): Promise<MessageRecord[] | null> {
-    return this.loadPage();
+    const opening = this.deps.channelSettled?.();
+    if (!opening) return this.loadPage();
+    this.awaitingOpening = true;
+    return opening.then(() => {
+      this.awaitingOpening = false;
+      return this.deps.life.ended ? null : this.loadPage();
+    });
   }
 
   /** The top trigger: the page before the oldest entry, while there is one. */
@@ -74,7 +86,8 @@ export class ChatPager {
   catchUp(): Promise<MessageRecord[] | null> {
     const { life, timeline } = this.deps;
     if (life.ended || life.cleared || !life.mayRead()) return Promise.resolve(null);
-    if (this.page === 0) return this.loadPage(true);
+    // The first page, once asked, will be the newest page.
+    if (this.page === 0) return this.awaitingOpening ? Promise.resolve(null) : this.loadPage(true);
     // The first page is on its way: it is the newest page already.
     if (this.page === 1 && this.firstPending) return Promise.resolve(null);
     return this.deps.messengerService.getConversation(this.deps.contactId, 1, '0', true).then(
