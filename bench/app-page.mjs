@@ -114,10 +114,10 @@ export async function openStack({ members = 400 } = {}) {
     ).token;
   }
 
-  /** A 390×844 page of the app with the member logged in, opened at `path`. */
-  async function memberPage(email, token, path, { settings = true } = {}) {
+  /** A 390×844 page of the app with the member logged in, opened at `path`; `touch`: a touch screen. */
+  async function memberPage(email, token, path, { settings = true, touch = false } = {}) {
     const page = await (
-      await browser.newContext({ viewport: { width: 390, height: 844 } })
+      await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: touch })
     ).newPage();
     await page.goto(`http://127.0.0.1:${appPort}/`);
     await page.evaluate(
@@ -141,10 +141,10 @@ export async function openStack({ members = 400 } = {}) {
     return page;
   }
 
-  /** A 390×844 reference page (`list` or `chat`) for the member with this token. */
-  async function referencePage(token, path, extra = {}) {
+  /** A 390×844 reference page (`list`, `chat` or `tap`) for the member with this token. */
+  async function referencePage(token, path, extra = {}, { touch = false } = {}) {
     const page = await (
-      await browser.newContext({ viewport: { width: 390, height: 844 } })
+      await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: touch })
     ).newPage();
     const query = new URLSearchParams({ api: apiBase, token, ...extra });
     await page.goto(`http://127.0.0.1:${benchPorts.reference}/${path}?${query}`);

@@ -407,6 +407,7 @@ export async function firstLoadBench() {
   );
   recordFigure('load.gzip', m('welcome', 'gzip'), m('yardstick', 'gzip'));
   recordFigure('load.gzipAll', m('welcome', 'gzipAll'), m('yardstick', 'gzipAll'));
+  recordFigure('load.loginLcp', m('login', 'lcp'), m('yardstick', 'lcp'));
   recordFigure('load.home', m('home', 'ready'), m('yardstick', 'ready'));
   recordFigure('load.homeCls', m('home', 'cls'));
   if (process.env.BENCH_VERBOSE) process.stdout.write(JSON.stringify(results, null, 1) + '\n');

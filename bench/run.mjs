@@ -45,8 +45,9 @@ await run('node', ['bench/chat-bench.mjs']);
 await run(join(root, 'node_modules/.bin/tsx'), ['bench/upload-bench.ts']);
 await phoneBundleBench(serviceUrl);
 await run('node', ['bench/userlist-bench.mjs']);
+await run('node', ['bench/tap-bench.mjs']);
 
 console.log(
-  '\nfigures beside their references (4× CPU; the shared machine makes them noisy: compare ratios):\n' +
+  '\nfigures beside their references and aims (4× CPU, 390×844, touch; the shared machine makes them noisy: compare ratios):\n' +
     printFigures(),
 );

@@ -319,8 +319,8 @@ describe('the conversations screen', () => {
   it('one pull reloads once, with one impulse', async () => {
     const a = await openConversations(true);
     try {
-      // The realtime connection's opening reloads page 1 to catch up: let it
-      // happen before the pull, so only the pull's own reload is counted.
+      // The realtime connection open first, and every request before the pull counted: only
+      // the pull's own reload is counted.
       await connected(DEMO);
       await watchRequests(a.page, () => false)();
       const requests = recordRequests(a.page);
@@ -329,11 +329,13 @@ describe('the conversations screen', () => {
       await a.page.locator('ion-loading').waitFor({ state: 'detached' });
       const row = visible(a.page, 'app-conversations-page .conv-row').first();
       const box = (await row.boundingBox())!;
-      // The finger still down when the reload's answer has come.
+      // Ionic's native refresher refreshes on the release; a finger held down past the end of
+      // the reload cannot start a second one.
       const answered = a.page.waitForResponse(
         (r) => r.url().includes('/private/conversations?') && r.url().includes('page=1&'),
       );
-      await touchDrag(a.page, box.x + box.width / 2, box.y + 10, 320, () => answered);
+      await touchDrag(a.page, box.x + box.width / 2, box.y + 10, 320);
+      await answered;
       await until(async () => pageOnes(requests).length > 0, 5000, 'reload');
       await a.page.locator('ion-loading').waitFor({ state: 'detached' });
       await visible(a.page, 'app-conversations-page .conv-row').first().waitFor();

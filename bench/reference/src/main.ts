@@ -1,6 +1,7 @@
 // Reference pages for the bench: the least the same stack needs to show the same data.
-// A plain CDK virtual-scroll member list and a bare chat that appends plain bubbles, both
-// talking to the stand-in with the member's token given in the address.
+// A plain CDK virtual-scroll member list, a bare chat that appends plain bubbles, and a tap that
+// sends given requests and draws their answers' texts, all talking to the stand-in with the
+// member's token given in the address.
 import {
   afterNextRender,
   Component,
@@ -256,17 +257,67 @@ class ReferenceChat {
   }
 }
 
+/** The texts and numbers of an answer, in order, as a plain screen would draw them. */
+function textsOf(value: unknown, into: string[] = []): string[] {
+  if (into.length >= 40) return into;
+  if (typeof value === 'number') into.push(String(value));
+  else if (typeof value === 'string' && value.trim() && !/^https?:|\.(jpe?g|png|webp)$/.test(value))
+    into.push(value);
+  else if (Array.isArray(value)) for (const v of value) textsOf(v, into);
+  else if (value && typeof value === 'object')
+    for (const v of Object.values(value)) textsOf(v, into);
+  return into;
+}
+
+/**
+ * A tap that opens a screen: the requests the client sent for it (given in the address), then
+ * their answers' texts drawn plainly.
+ */
+@Component({
+  selector: 'ref-tap',
+  template: `<button type="button" class="open" (click)="open()">Ouvrir</button>
+    @if (texts().length) {
+      <div class="content">
+        @for (t of texts(); track $index) {
+          <div class="line">{{ t }}</div>
+        }
+      </div>
+    }`,
+  styles: `
+    .open {
+      display: block;
+      width: 100%;
+      height: 94px;
+    }
+    .line {
+      padding: 8px 16px;
+      border-bottom: 1px solid #ddd;
+    }
+  `,
+})
+class ReferenceTap {
+  protected readonly texts = signal<string[]>([]);
+  private readonly urls = JSON.parse(params.get('urls') ?? '[]') as string[];
+
+  protected async open(): Promise<void> {
+    const answers = await Promise.all(this.urls.map((u) => call<unknown>(u)));
+    this.texts.set(textsOf(answers));
+  }
+}
+
 @Component({
   selector: 'ref-root',
-  imports: [ReferenceList, ReferenceChat],
-  template: `@if (chat) {
+  imports: [ReferenceList, ReferenceChat, ReferenceTap],
+  template: `@if (path.startsWith('/chat')) {
       <ref-chat />
+    } @else if (path.startsWith('/tap')) {
+      <ref-tap />
     } @else {
       <ref-list />
     }`,
 })
 class ReferenceRoot {
-  protected readonly chat = location.pathname.startsWith('/chat');
+  protected readonly path = location.pathname;
 }
 
 bootstrapApplication(ReferenceRoot, { providers: [provideZonelessChangeDetection()] }).catch(

@@ -42,6 +42,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, close, swapVertical } from 'ionicons/icons';
 import { CommonService } from '../common/common-service';
 import { OnePull } from '../common/navigation/one-pull';
+import { whilePulling } from '../common/navigation/pull-state';
 import { DialogsService, SheetButton } from '../common/dialogs/dialogs-service';
 import { ScreenCache } from '../common/navigation/screen-cache';
 import { ScreenChannel } from '../common/navigation/screen-channel';
@@ -154,7 +155,7 @@ export class UserlistPage
     this.options.removeViewer;
 
   private readonly unbindSpinners = this.dialogs.bindScrollSpinners({
-    refresher: () => this.refresher().nativeElement as HTMLIonRefresherElement,
+    refresher: () => whilePulling(this.refresher().nativeElement as HTMLIonRefresherElement),
   });
   private restored = false;
   /** The list goes back to its place: nothing of it shows until its rows are there. */
@@ -177,7 +178,7 @@ export class UserlistPage
   }
 
   completeSpinners(): void {
-    void (this.refresher().nativeElement as HTMLIonRefresherElement).complete();
+    void whilePulling(this.refresher().nativeElement as HTMLIonRefresherElement)?.complete();
   }
 
   closeOptions(): void {

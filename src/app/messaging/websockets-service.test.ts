@@ -309,6 +309,64 @@ describe('WebsocketsService in a desktop browser', () => {
     expect(api.sent.every((r) => r.url === '/private/realtime')).toBe(true);
   });
 
+  describe('attemptSettled, for a screen that asks its newest page after the opening', () => {
+    const settledAt = (p: Promise<void> | null) => {
+      const seen = { at: null as number | null };
+      void p?.then(() => (seen.at = Date.now()));
+      return seen;
+    };
+
+    it('waits for the first opening of a logged-in start, to come or under way, and no more after', async () => {
+      const { ws, api, sockets } = setup('browser');
+      api.answer('websokettoken', { websocket_token: 'w' });
+      const start = Date.now();
+      const before = settledAt(ws.attemptSettled());
+      ws.initService();
+      await flush();
+      const during = settledAt(ws.attemptSettled());
+      await vi.advanceTimersByTimeAsync(300);
+      expect([before.at, during.at]).toEqual([null, null]);
+      sockets[0].open();
+      await flush();
+      expect([before.at, during.at]).toEqual([start + 300, start + 300]);
+      // Open, then closed by the app going away: nothing is under way any more.
+      expect(ws.attemptSettled()).toBeNull();
+      ws.endService();
+      expect(ws.attemptSettled()).toBeNull();
+    });
+
+    it.each([
+      ['a refused token', { error: true }],
+      ['no answer', () => Promise.reject(new HttpErrorResponse({ status: 0 }))],
+    ])('stops waiting on %s', async (_n, answer) => {
+      const { ws, api } = setup('browser');
+      api.answer('websokettoken', answer);
+      const start = Date.now();
+      ws.initService();
+      const waited = settledAt(ws.attemptSettled());
+      await flush();
+      expect(waited.at).toBe(start);
+    });
+
+    it('waits 1500 ms at most for an opening that hangs, and not at all without a session', async () => {
+      const { ws, api } = setup('browser');
+      api.answer('websokettoken', () => new Promise(() => undefined));
+      const start = Date.now();
+      ws.initService();
+      const waited = settledAt(ws.attemptSettled());
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(waited.at).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waited.at).toBe(start + 1500);
+    });
+
+    it('waits for nothing when no member is logged in', () => {
+      const { ws } = setup('browser');
+      TestBed.inject(DeviceStore).del('userAccessToken');
+      expect(ws.attemptSettled()).toBeNull();
+    });
+  });
+
   it('opens no second connection while one is open or opening', async () => {
     const { ws, api, sockets } = setup('browser');
     api.answer('websokettoken', { websocket_token: 'a' }, { websocket_token: 'b' });

@@ -17,6 +17,9 @@ export const CLOSE_REASON = "I'm done!";
 export const DOWN_NOTICE_MS = 3000;
 
 /** The delay before the next attempt after `failures` failed openings in a row. */
+/** The longest a screen waits for a connection being opened before it asks its page anyway. */
+const OPENING_WAIT_MS = 1500;
+
 export function reconnectDelayMs(failures: number): number {
   return 1000 * Math.min(30, 2 ** failures);
 }
@@ -71,7 +74,9 @@ export class WebsocketsService {
   private readonly openBrowserSocket = inject(BROWSER_WEBSOCKET);
 
   private connected = false;
-  private connecting = false;
+  private attempting = false;
+  /** Told when an attempt ends, opened or failed. */
+  private attemptWaiters: (() => void)[] = [];
   private handle: RealtimeSocketHandle | null = null;
   private browserSocket: BrowserSocket | null = null;
   private failures = 0;
@@ -79,6 +84,8 @@ export class WebsocketsService {
   private downTimer: ReturnType<typeof setTimeout> | null = null;
   /** Between `initService` and `endService`: the member is logged in and the app in front. */
   private wanted = false;
+  /** `initService` has run once: the session's first opening is no longer to come. */
+  private started = false;
   /** Grows at each end: answers and frames of an ended connection are dropped. */
   private generation = 0;
   private readonly openedSubject = new Subject<void>();
@@ -93,11 +100,46 @@ export class WebsocketsService {
   }
 
   /**
+   * Null when no opening is under way or to come; else resolves when it opens or fails, or after
+   * `capMs`. A screen that asks its newest page after an opening misses nothing sent
+   * before it, and needs no second page when it opens.
+   */
+  attemptSettled(capMs = OPENING_WAIT_MS): Promise<void> | null {
+    // A logged-in start has not opened it yet: its first opening is on its way.
+    const firstToCome = !this.started && !!this.userdata.getToken();
+    if (!this.attempting && !firstToCome) return null;
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.attemptWaiters = this.attemptWaiters.filter((w) => w !== done);
+        resolve();
+      }, capMs);
+      this.attemptWaiters.push(done);
+    });
+  }
+
+  private get connecting(): boolean {
+    return this.attempting;
+  }
+
+  private set connecting(value: boolean) {
+    this.attempting = value;
+    if (value) return;
+    const waiters = this.attemptWaiters;
+    this.attemptWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  /**
    * Opens the connection, or probes it on a phone. A retry that was waiting goes now: the
    * callers are the session's start and the network or the app coming back.
    */
   initService(): void {
     this.wanted = true;
+    this.started = true;
     this.watchDown();
     if (this.retryTimer !== null) {
       clearTimeout(this.retryTimer);
@@ -283,8 +325,10 @@ export class WebsocketsService {
       return;
     }
     if (!current()) return;
-    this.connecting = false;
-    if (!answer || answer.error || !answer.websocket_token) return;
+    if (!answer || answer.error || !answer.websocket_token) {
+      this.connecting = false;
+      return;
+    }
     // One connection at a time: an earlier one is closed cleanly, without a retry.
     const previous = this.browserSocket;
     this.browserSocket = null;
@@ -297,11 +341,11 @@ export class WebsocketsService {
           encodeURIComponent(answer.websocket_token),
       );
     } catch {
+      this.connecting = false;
       this.retryLater(generation);
       return;
     }
     this.browserSocket = socket;
-    this.connecting = true;
     const mine = () => current() && this.browserSocket === socket;
     socket.onopen = () => {
       if (!mine()) return;

@@ -24,6 +24,7 @@ import { arrowDown, eye, flame, heartCircle, mail, mailOpen, star } from './firs
 import { CommonService } from '../../common/common-service';
 import { Connectivity } from '../../common/http/connectivity';
 import { OnePull } from '../../common/navigation/one-pull';
+import { whilePulling } from '../../common/navigation/pull-state';
 import { RebuiltScreen } from '../../common/navigation/rebuilt-screen';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { EventBus } from '../../common/event-bus';
@@ -77,7 +78,11 @@ const COUNTERS: readonly {
   template: `<ion-header><app-nav-bar title="Sarvelle" /></ion-header>
     <ion-content class="home">
       <ion-refresher #refresher slot="fixed" appOnePull (pulled)="refresh($event)">
-        <ion-refresher-content pullingIcon="arrow-down" pullingText="Tirer pour rafraîchir..." />
+        <ion-refresher-content
+          pullingIcon="circular"
+          refreshingSpinner="circular"
+          pullingText="Tirer pour rafraîchir..."
+        />
       </ion-refresher>
 
       <!-- The ad, the counters and the alerts read as one column on a wide window. -->
@@ -224,7 +229,7 @@ export class HomePage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave 
 
   ngOnInit(): void {
     this.unbindSpinner = this.dialogs.bindScrollSpinners({
-      refresher: () => this.refresher()?.nativeElement,
+      refresher: () => whilePulling(this.refresher()?.nativeElement),
     });
     this.screen.built();
   }

@@ -88,11 +88,6 @@ export class MemberRow {
     this.slid.emit();
   }
 
-  /** A finger sliding the row does not scroll the list as well. */
-  protected holdScroll(event: TouchEvent): void {
-    if (this.swipe.dragging() && event.cancelable) event.preventDefault();
-  }
-
   /** A tap on the row, unless it ends a slide; on an open row it shuts it. */
   protected tapped(what: OutputEmitterRef<void>): void {
     if (this.swipe.takeClick()) return;

@@ -82,6 +82,7 @@ export class ChatController {
     this.pager = new ChatPager({
       ...shared,
       demoMode: deps.demoMode,
+      channelSettled: deps.channelSettled,
       leave: () => this.deps.leave(),
       onContact: (user) => this.showContact(user),
       onNewest: (messages) => this.sender.settle(messages),

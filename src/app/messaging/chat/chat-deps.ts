@@ -63,6 +63,8 @@ export interface ChatDeps {
   events: Pick<EventBus, 'on'>;
   /** Each time the realtime connection opens again. */
   reconnected?: Stream;
+  /** Null when no realtime connection is being opened; else once it is open or has failed. */
+  channelSettled?: () => Promise<void> | null;
   /** The app or the network came back (the connection may have stayed open). */
   back?: Stream;
   /** The service is known out of reach. */

@@ -128,6 +128,7 @@ export class ChatPage
 
   private readonly route = inject(ActivatedRoute);
   private readonly discretion = inject(DiscretionSettings);
+  private readonly websockets = inject(WebsocketsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly connectivity = inject(Connectivity);
   private readonly messenger = inject(MessengerService);
@@ -144,7 +145,8 @@ export class ChatPage
     profileviewService: inject(ProfileviewService),
     pictureViewer: inject(PictureViewerService),
     events: inject(EventBus),
-    reconnected: inject(WebsocketsService).opened,
+    reconnected: this.websockets.opened,
+    channelSettled: () => this.websockets.attemptSettled(),
     back: this.messaging.back,
     offline: () => this.connectivity.offline(),
     keptPage: () => this.messenger.keptConversation(this.deps.contactId),
@@ -297,12 +299,16 @@ export class ChatPage
     const held = this.pressedWhileWriting;
     this.pressedWhileWriting = false;
     if (!field || !(held || this.host.ownerDocument.activeElement === field)) return;
-    field.focus();
+    // A field that kept the focus is left alone, and none is scrolled to: focusing one asks the
+    // browser for the page's layout, on the path from the tap to the new bubble.
+    const refocus = () => {
+      if (this.host.ownerDocument.activeElement !== field) field.focus({ preventScroll: true });
+    };
+    refocus();
     // Once more after the button's own handling, unless the member has put the focus elsewhere.
     setTimeout(() => {
       const active = this.host.ownerDocument.activeElement;
-      if (!active || active === this.host.ownerDocument.body || this.footerHas(active))
-        field.focus();
+      if (!active || active === this.host.ownerDocument.body || this.footerHas(active)) refocus();
     }, REFOCUS_AGAIN_MS);
   }
 

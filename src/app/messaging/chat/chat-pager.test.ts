@@ -10,6 +10,7 @@ import {
   user,
 } from '../../testing/chat-fixture';
 import { TRANSPARENT_PIXEL } from './chat-entries';
+import { ChatController } from './chat-controller';
 import { ChatPager } from './chat-pager';
 import type { ConversationAnswer } from '../messaging-types';
 
@@ -117,6 +118,28 @@ describe('ChatPager in the chat', () => {
     reconnected.next();
     await settled();
     expect(deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the realtime connection being opened, the first page waits for it and the opening asks no second one', async () => {
+    const f = fakes();
+    let opened!: () => void;
+    const opening = new Promise<void>((r) => (opened = r));
+    const chat = new ChatController({ ...f.deps, channelSettled: () => opening });
+    chat.attach(f.view);
+    f.page({ user, messages: [msg(1)] });
+    f.page({ user, messages: [msg(1), msg(2)] });
+    chat.init();
+    chat.didEnter();
+    await settled();
+    expect(f.deps.messengerService.getConversation).not.toHaveBeenCalled();
+    f.reconnected.next();
+    opened();
+    await firstPage(f.deps);
+    await settled();
+    expect(f.deps.messengerService.getConversation).toHaveBeenCalledTimes(1);
+    // An opening after that is a reconnection: the newest page is asked again.
+    f.reconnected.next();
+    await until(() => expect(ids(chat)).toEqual([1, 2]));
   });
 
   it('a first page that failed is asked again, quietly and whole, when the connection is back', async () => {

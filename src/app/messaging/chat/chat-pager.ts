@@ -26,6 +26,8 @@ export interface ChatPagerDeps {
   life: ChatLifeView;
   view: ChatViewRef;
   demoMode: boolean;
+  /** Null when no realtime connection is being opened; else once it is open or has failed. */
+  channelSettled?: () => Promise<void> | null;
   /** The conversation cannot be had: away from it. */
   leave(): void;
   /** The contact, as each page tells it. */
@@ -47,6 +49,7 @@ export class ChatPager {
   /** `first_id` of the next older page: the oldest stored entry's id. */
   private firstId = '0';
   private firstPending = false;
+  private awaitingOpening = false;
 
   constructor(private readonly deps: ChatPagerDeps) {}
 
@@ -57,13 +60,24 @@ export class ChatPager {
 
   /**
    * The first page, with the loading overlay; when a page of this chat was kept on the device,
-   * that page shows first, without the overlay, until the service's replaces it.
+   * that page shows first, without the overlay, until the service's replaces it. A connection
+   * being opened (a cold start) is waited for: a page asked after it misses nothing, and its
+   * opening needs no second one.
    */
   async first(): Promise<MessageRecord[] | null> {
-    if (!this.deps.kept) return this.loadPage();
-    const kept = await this.deps.kept().catch(() => undefined);
+    const opening = this.deps.channelSettled?.();
+    if (!this.deps.kept && !opening) return this.loadPage();
+    // Until the first page is asked, a catch-up leaves it to this one.
+    this.awaitingOpening = true;
+    let shown = false;
+    if (this.deps.kept) {
+      const kept = await this.deps.kept().catch(() => undefined);
+      if (this.deps.life.ended || this.deps.life.cleared) return null;
+      shown = kept !== undefined && this.page === 0 && this.showKept(kept);
+    }
+    if (opening) await opening;
+    this.awaitingOpening = false;
     if (this.deps.life.ended || this.deps.life.cleared) return null;
-    const shown = kept !== undefined && this.page === 0 && this.showKept(kept);
     return this.loadPage(shown);
   }
 
@@ -93,7 +107,8 @@ export class ChatPager {
   catchUp(): Promise<MessageRecord[] | null> {
     const { life, timeline } = this.deps;
     if (life.ended || life.cleared || !life.mayRead()) return Promise.resolve(null);
-    if (this.page === 0) return this.loadPage(true);
+    // The first page, once asked, will be the newest page.
+    if (this.page === 0) return this.awaitingOpening ? Promise.resolve(null) : this.loadPage(true);
     // The first page is on its way: it is the newest page already.
     if (this.page === 1 && this.firstPending) return Promise.resolve(null);
     return this.deps.messengerService.getConversation(this.deps.contactId, 1, '0', true).then(

@@ -29,7 +29,7 @@ function conv(id: number, change: Partial<ConversationRecord> = {}): Conversatio
   };
 }
 
-function setup(demoMode = false) {
+function setup(demoMode = false, channelSettled?: () => Promise<void> | null) {
   const refreshList = new Subject<Record<string, unknown> | undefined>();
   const reconnected = new Subject<void>();
   const answers: (() => Promise<ConversationsAnswer>)[] = [];
@@ -59,6 +59,7 @@ function setup(demoMode = false) {
     },
     events: { on: () => refreshList.asObservable() } as unknown as Pick<EventBus, 'on'>,
     reconnected,
+    channelSettled,
     onchat: signal<Onchat>(false),
     platform: fake.ports,
     demoMode,
@@ -87,6 +88,23 @@ describe('ConversationsController', () => {
     const { ctrl, order } = setup();
     ctrl.init();
     expect(order).toEqual(['reset', 'get 1']);
+  });
+
+  it('with the realtime connection being opened, asks page 1 once it has opened, and once only', async () => {
+    let opened!: () => void;
+    const opening = new Promise<void>((r) => (opened = r));
+    const { ctrl, reconnected, order } = setup(false, () => opening);
+    ctrl.init();
+    expect(order).toEqual(['reset']);
+    // The opening comes first, then the wait ends: its page is the newest one already.
+    reconnected.next();
+    opened();
+    await flush();
+    expect(order).toEqual(['reset', 'get 1']);
+    // A later opening is a reconnection: what came meanwhile is fetched.
+    reconnected.next();
+    await flush();
+    expect(order).toEqual(['reset', 'get 1', 'get 1']);
   });
 
   it('rewrites each row: picture, Photo, capitals, distance 0 as 1', async () => {

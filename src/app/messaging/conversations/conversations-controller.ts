@@ -44,6 +44,8 @@ export interface ConversationsDeps {
   reconnected?: { subscribe(next: () => void): { unsubscribe(): void } };
   /** The first page as last kept on the device, shown until the service's comes. */
   kept?: () => Promise<ConversationsAnswer | undefined>;
+  /** Null when no realtime connection is being opened; else once it is open or has failed. */
+  channelSettled?: () => Promise<void> | null;
   onchat: Pick<WritableSignal<Onchat>, 'set' | 'update'>;
   platform: Pick<PlatformPorts, 'device' | 'haptics'>;
   demoMode: boolean;
@@ -90,6 +92,9 @@ export class ConversationsController {
   /** Grows at each restart: a page asked for before it is not appended after it. */
   private loadRun = 0;
   private loading = false;
+  /** The first page has been asked: an opening before it needs no second one. */
+  private firstAsked = false;
+  private ended = false;
   private view: ConversationsView | null = null;
 
   constructor(private readonly deps: ConversationsDeps) {
@@ -110,20 +115,39 @@ export class ConversationsController {
     );
     if (this.deps.reconnected)
       this.subscriptions.push(
-        this.deps.reconnected.subscribe(() => void this.reload()) as Subscription,
+        // Before the first page is asked, it is the newest page already.
+        this.deps.reconnected.subscribe(
+          () => this.firstAsked && void this.reload(),
+        ) as Subscription,
       );
     this.deps.userdataService.resetAlerts();
-    if (this.deps.kept) void this.start(this.deps.kept);
-    else void this.loadPage(true);
+    // A connection being opened (a cold start here) is waited for: a page asked after it
+    // misses nothing, and its opening needs no second one. A kept page shows meanwhile.
+    const opening = this.deps.channelSettled?.() ?? null;
+    if (this.deps.kept) void this.start(this.deps.kept, opening);
+    else if (opening) void opening.then(() => this.askFirst(true));
+    else this.askFirst(true);
+  }
+
+  private askFirst(overlay: boolean): void {
+    if (this.ended) return;
+    this.firstAsked = true;
+    void this.loadPage(overlay);
   }
 
   /** The kept page first, when there is one, then the service's without the overlay over it. */
-  private async start(read: () => Promise<ConversationsAnswer | undefined>): Promise<void> {
+  private async start(
+    read: () => Promise<ConversationsAnswer | undefined>,
+    opening: Promise<void> | null,
+  ): Promise<void> {
     const run = this.loadRun;
     const kept = await read().catch(() => undefined);
     const shown = run === this.loadRun && this.conversations().length === 0 && kept !== undefined;
     if (shown) this.conversations.set((kept.messages ?? []).map((c, i) => this.row(c, i)));
-    if (run === this.loadRun) await this.loadPage(!shown);
+    if (opening) await opening;
+    if (run === this.loadRun) this.askFirst(!shown);
+    // A reload came first and asked page 1 itself.
+    else this.firstAsked = true;
   }
 
   /**
@@ -163,6 +187,7 @@ export class ConversationsController {
   }
 
   destroy(): void {
+    this.ended = true;
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.subscriptions.length = 0;
   }

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { CommonService } from '../../common/common-service';
 import { OnePull } from '../../common/navigation/one-pull';
+import { whilePulling } from '../../common/navigation/pull-state';
 import { DialogsService } from '../../common/dialogs/dialogs-service';
 import { EventBus } from '../../common/event-bus';
 import { screenClock } from '../../common/display/ticking-clock';
@@ -64,11 +65,12 @@ const END_THRESHOLD = 0.03;
     </ion-header>
     <ion-content class="conversations" [scrollY]="false">
       <ion-refresher #refresher slot="fixed" appOnePull (pulled)="refresh($event)">
-        <!-- The loading overlay says it is busy; no unnamed spinner. -->
+        <!-- The loading overlay says it is busy: the refreshing spinner is not drawn. -->
         <ion-refresher-content
-          pullingIcon="arrow-down"
+          class="refresher-quiet"
+          pullingIcon="circular"
+          refreshingSpinner="circular"
           pullingText="Tirer pour rafraîchir..."
-          [refreshingSpinner]="null"
         />
       </ion-refresher>
       @if (ctrl.showEmpty()) {
@@ -122,6 +124,7 @@ export class ConversationsPage
   private unbindSpinners: (() => void) | null = null;
 
   private readonly messenger = inject(MessengerService);
+  private readonly websockets = inject(WebsocketsService);
   protected readonly ctrl = new ConversationsController({
     messengerService: this.messenger,
     kept: () => this.messenger.keptConversations(),
@@ -131,7 +134,8 @@ export class ConversationsPage
     chatviewService: inject(ChatviewService),
     dialogsService: this.dialogs,
     events: inject(EventBus),
-    reconnected: inject(WebsocketsService).opened,
+    reconnected: this.websockets.opened,
+    channelSettled: () => this.websockets.attemptSettled(),
     onchat: this.messaging.onchat,
     platform: inject(PLATFORM),
     demoMode: config.demo_mode,
@@ -142,7 +146,7 @@ export class ConversationsPage
   }
 
   endSpinners(): void {
-    void this.refresher()?.nativeElement.complete();
+    void whilePulling(this.refresher()?.nativeElement)?.complete();
   }
 
   scrollToTop(): void {
@@ -161,7 +165,7 @@ export class ConversationsPage
 
   ngOnInit(): void {
     this.unbindSpinners = this.dialogs.bindScrollSpinners({
-      refresher: () => this.refresher()?.nativeElement,
+      refresher: () => whilePulling(this.refresher()?.nativeElement),
     });
     this.ctrl.init();
   }
