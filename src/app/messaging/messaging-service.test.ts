@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ApiClient } from '../common/http/api-client';
@@ -20,7 +21,12 @@ import { WebsocketsService } from './websockets-service';
 
 function setup(settings: object = { soundEnabled: true, pushEnabled: true }) {
   const fake = new FakePlatform();
-  const websockets = { initService: vi.fn(), endService: vi.fn(), opened: new Subject<void>() };
+  const websockets = {
+    initService: vi.fn(),
+    endService: vi.fn(),
+    opened: new Subject<void>(),
+    down: signal(false),
+  };
   const push = { on: vi.fn(), off: vi.fn(), clearNotifications: vi.fn() };
   const dialogs = {
     confirmAnswer: true,
