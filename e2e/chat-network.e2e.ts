@@ -186,9 +186,10 @@ describe('sending on a bad network', () => {
       );
       expect(await visible(a.page, '.chat-field').first().inputValue()).toBe('');
 
-      // Reloaded while the service still cannot be reached.
-      await a.context.setOffline(false);
+      // Reloaded while the service still cannot be reached: the service is cut before the
+      // network comes back, or the app would send the text in between.
       await a.page.route(serviceUrl() + '/**', (route) => route.abort('internetdisconnected'));
+      await a.context.setOffline(false);
       await a.page.reload();
       await visible(a.page, 'app-chat-page .chat-entry[data-id]').first().waitFor();
       // The conversation as last read, kept on the device, and the text waiting under it.
